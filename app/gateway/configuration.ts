@@ -44,10 +44,7 @@ export const OTHER_KEYS = [
 export const APP_SETTING_KEYS = ['MONITOR_HOST', 'CAR_SENSOR_URL', 'BLE_CYCLE_MS'] as const;
 
 export type ConfigurationKey =
-  | BaseUrlKey
-  | EndpointKey
-  | (typeof OTHER_KEYS)[number]
-  | (typeof APP_SETTING_KEYS)[number];
+  BaseUrlKey | EndpointKey | (typeof OTHER_KEYS)[number] | (typeof APP_SETTING_KEYS)[number];
 export type Configuration = Readonly<Record<ConfigurationKey, string>>;
 
 export const LOCAL_GATEWAY_ORIGIN = 'http://127.0.0.1:8080';
@@ -122,7 +119,10 @@ function checkBaseUrl(key: ConfigurationKey, value: string): void {
   const url = parseUrl(key, value);
   if (url.protocol === 'https:') return;
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return;
-  throw new ConfigurationError(key, `"${value}" must use https (plain http is allowed on loopback hosts only)`);
+  throw new ConfigurationError(
+    key,
+    `"${value}" must use https (plain http is allowed on loopback hosts only)`,
+  );
 }
 
 function checkPageUrl(key: ConfigurationKey, value: string): void {
@@ -143,7 +143,8 @@ function checkNonEmpty(key: ConfigurationKey, value: string): void {
 }
 
 function checkPositiveInteger(key: ConfigurationKey, value: string): void {
-  if (!/^[1-9]\d*$/.test(value)) throw new ConfigurationError(key, `"${value}" must be a positive whole number`);
+  if (!/^[1-9]\d*$/.test(value))
+    throw new ConfigurationError(key, `"${value}" must be a positive whole number`);
 }
 
 function checkHost(key: ConfigurationKey, value: string): void {
@@ -153,7 +154,10 @@ function checkHost(key: ConfigurationKey, value: string): void {
 }
 
 const CHECKS: Record<ConfigurationKey, (key: ConfigurationKey, value: string) => void> = {
-  ...(Object.fromEntries(BASE_URL_KEYS.map((k) => [k, checkBaseUrl])) as Record<BaseUrlKey, typeof checkBaseUrl>),
+  ...(Object.fromEntries(BASE_URL_KEYS.map((k) => [k, checkBaseUrl])) as Record<
+    BaseUrlKey,
+    typeof checkBaseUrl
+  >),
   ...(Object.fromEntries(ENDPOINT_KEYS.map((k) => [k, checkPath])) as Record<EndpointKey, typeof checkPath>),
   SEARCH_QUERY: checkPath,
   GATEWAY_API_KEY: checkNonEmpty,

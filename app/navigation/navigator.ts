@@ -1,0 +1,53 @@
+import { INITIAL_SCENE, SCENES, type SceneKey, type SceneParams } from './scenes';
+
+export interface StackEntry {
+  /** Unique per opening, so a scene opened twice is two screens. */
+  readonly id: number;
+  readonly scene: SceneKey;
+  readonly params: SceneParams;
+}
+
+/** Moves between screens: for screens through their props, for Workflows through their effects. */
+export interface Navigation {
+  open(scene: SceneKey, params?: SceneParams): void;
+  goBack(): void;
+}
+
+export interface Navigator extends Navigation {
+  stack(): readonly StackEntry[];
+  subscribe(listener: () => void): () => void;
+}
+
+export function createNavigator(initial: SceneKey = INITIAL_SCENE): Navigator {
+  let nextId = 1;
+  let stack: readonly StackEntry[] = [{ id: nextId++, scene: initial, params: {} }];
+  const listeners = new Set<() => void>();
+  const set = (next: readonly StackEntry[]): void => {
+    stack = next;
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    stack: () => stack,
+    open(scene, params = {}) {
+      const entry: StackEntry = { id: nextId++, scene, params };
+      switch (SCENES[scene].kind) {
+        case 'reset':
+          set([entry]);
+          break;
+        case 'replace':
+          set([...stack.slice(0, -1), entry]);
+          break;
+        default:
+          set([...stack, entry]);
+      }
+    },
+    goBack() {
+      // The only screen on the stack stays: there is nothing to go back to.
+      if (stack.length > 1) set(stack.slice(0, -1));
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import { createFakeAlert } from './alert/fake';
+import { createFakeAppState } from './app-state/fake';
+import { createFakeTransport, type FakeTransport } from './http/fake';
+import { createFakeLocale } from './locale/fake';
+import { createFakeUrlOpener } from './open-url/fake';
+import { createFakeStorage, type FakeStorage } from './storage/fake';
+import type { Platform, PlatformRoad } from './types';
+
+export interface FakePlatform extends Platform {
+  readonly storage: FakeStorage;
+  readonly http: FakeTransport;
+  readonly alert: ReturnType<typeof createFakeAlert>;
+  readonly urls: ReturnType<typeof createFakeUrlOpener>;
+  readonly appState: ReturnType<typeof createFakeAppState>;
+}
+
+export const ANDROID: PlatformRoad = { os: 'android', apiLevel: 34 };
+export const IOS: PlatformRoad = { os: 'ios', apiLevel: 0 };
+
+/** In-memory ports for unit tests; override any of them. */
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    road: ANDROID,
+    storage: createFakeStorage(),
+    http: createFakeTransport(),
+    locale: createFakeLocale(),
+    alert: createFakeAlert(),
+    urls: createFakeUrlOpener(),
+    appState: createFakeAppState(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,27 @@
+import type { ModalAlert } from './alert/types';
+import type { AppStateSource } from './app-state/types';
+import type { HttpTransport } from './http/types';
+import type { DeviceLocale } from './locale/types';
+import type { UrlOpener } from './open-url/types';
+import type { KeyValueStorage } from './storage/types';
+
+/**
+ * Which phone road the app takes where the phone platforms differ. The browser host behaves
+ * as Android unless told otherwise; the app asks this, never the browser.
+ */
+export interface PlatformRoad {
+  readonly os: 'android' | 'ios';
+  /** Android API level; 0 on iOS. */
+  readonly apiLevel: number;
+}
+
+/** Every phone service the app is handed at start-up. */
+export interface Platform {
+  readonly road: PlatformRoad;
+  readonly storage: KeyValueStorage;
+  readonly http: HttpTransport;
+  readonly locale: DeviceLocale;
+  readonly alert: ModalAlert;
+  readonly urls: UrlOpener;
+  readonly appState: AppStateSource;
+}

@@ -1,0 +1,51 @@
+import type { GatewayEnvelope } from '../gateway/endpoints';
+import { defineCreators } from './actions';
+import { defineSlice } from './slice';
+
+export interface SearchDocument {
+  FullName?: string[];
+  UserId?: string;
+  UserType?: string;
+  UserImage?: string;
+  [key: string]: unknown;
+}
+
+export interface AddFriendState {
+  fetching: boolean | null;
+  error: string | true | null;
+  friendRequestSent: boolean | null;
+  newFriends?: GatewayEnvelope<{ Users?: { response?: { docs?: SearchDocument[] } } }>;
+}
+
+export const addFriendCreators = defineCreators({
+  findNewFriendRequest: ['text', 'token'],
+  findNewFriendSuccess: ['newFriends'],
+  findNewFriendFailure: [],
+  addFriendRequest: ['friendId', 'token', 'name', 'userType', 'userId'],
+  addFriendSuccess: ['confirmation'],
+  addFriendFailure: ['error'],
+  removeAddFriendSuccessFlag: [],
+} as const);
+
+const c = addFriendCreators;
+
+export const addFriendSlice = defineSlice<AddFriendState>({
+  initial: { fetching: null, error: null, friendRequestSent: null },
+  transitions: {
+    [c.findNewFriendRequest.type]: () => ({ fetching: true }),
+    [c.findNewFriendSuccess.type]: (_s, a) => ({
+      fetching: false,
+      error: null,
+      newFriends: a.newFriends as AddFriendState['newFriends'],
+    }),
+    [c.findNewFriendFailure.type]: () => ({ fetching: false, error: true }),
+    [c.addFriendRequest.type]: () => ({ fetching: true }),
+    [c.addFriendSuccess.type]: () => ({ fetching: false, error: null, friendRequestSent: true }),
+    [c.addFriendFailure.type]: (_s, a) => ({
+      fetching: false,
+      error: a.error as string,
+      friendRequestSent: false,
+    }),
+    [c.removeAddFriendSuccessFlag.type]: () => ({ fetching: false, error: null, friendRequestSent: false }),
+  },
+});

@@ -1,0 +1,73 @@
+import { defineCreators } from './actions';
+import { defineSlice } from './slice';
+
+/** Who is signed in: what every authenticated request carries. */
+export interface SessionRecord {
+  tokenId: string;
+  UserType: string;
+  UserId: string;
+  FullName: string;
+}
+
+export interface LoginState {
+  username: string | null;
+  error: unknown;
+  fetching: boolean;
+  token: SessionRecord | null;
+  loggedIn: boolean;
+  logoutError: unknown;
+  loggingOut: boolean;
+}
+
+export const loginCreators = defineCreators({
+  loginRequest: ['username', 'password'],
+  loginSuccess: ['username', 'token'],
+  loginFailure: ['error'],
+  autoAuthRequest: ['token'],
+  autoAuthSuccess: ['username', 'token'],
+  autoAuthFailure: [],
+  logoutRequest: ['token'],
+  logoutSuccess: [],
+  logoutFailure: ['error'],
+} as const);
+
+const c = loginCreators;
+
+export const loginSlice = defineSlice<LoginState>({
+  initial: {
+    username: null,
+    error: null,
+    fetching: false,
+    token: null,
+    loggedIn: false,
+    logoutError: null,
+    loggingOut: false,
+  },
+  transitions: {
+    [c.loginRequest.type]: () => ({ fetching: true }),
+    [c.loginSuccess.type]: (_s, a) => ({
+      fetching: false,
+      error: null,
+      username: a.username as string,
+      token: a.token as SessionRecord,
+      loggedIn: true,
+    }),
+    [c.loginFailure.type]: (_s, a) => ({ fetching: false, error: a.error, loggedIn: false }),
+    [c.autoAuthRequest.type]: () => ({ fetching: true }),
+    [c.autoAuthSuccess.type]: (_s, a) => ({
+      fetching: false,
+      error: null,
+      username: a.username as string,
+      token: a.token as SessionRecord,
+      loggedIn: true,
+    }),
+    [c.autoAuthFailure.type]: () => ({ fetching: false }),
+    [c.logoutRequest.type]: () => ({ loggingOut: true }),
+    [c.logoutFailure.type]: (_s, a) => ({ loggingOut: false, logoutError: a.error }),
+  },
+});
+
+/** The token text that authenticated requests carry; empty while signed out. */
+export function sessionToken(state: LoginState): string {
+  return state.token?.tokenId ?? '';
+}

@@ -1,0 +1,42 @@
+import { DEFAULT_CONFIGURATION } from '../gateway/configuration';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakeTransport } from '../platform/http/fake';
+import type { HttpOutcome, HttpRequest } from '../platform/http/types';
+import { type AppServices, createAppServices } from '../services';
+import type { Binding } from '../workflows/effects';
+
+export interface TestApp extends AppServices {
+  readonly platform: FakePlatform;
+  readonly logged: { line: string; error?: unknown }[];
+}
+
+/** The whole app core on in-memory ports: `answer` plays the gateway. */
+export function createTestApp(
+  options: {
+    answer?: (request: HttpRequest) => HttpOutcome | Promise<HttpOutcome>;
+    platform?: Partial<FakePlatform>;
+    bindings?: readonly Binding[];
+  } = {},
+): TestApp {
+  const platform = createFakePlatform({ http: createFakeTransport(options.answer), ...options.platform });
+  const logged: { line: string; error?: unknown }[] = [];
+  const services = createAppServices(platform, DEFAULT_CONFIGURATION, {
+    log: (line, error) => logged.push({ line, error }),
+    ...(options.bindings ? { bindings: options.bindings } : {}),
+  });
+  return { ...services, platform, logged };
+}
+
+/** A promise with its resolve handle, to answer requests out of order. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** Where a request went, relative to the local gateway's origin. */
+export function pathOf(request: HttpRequest): string {
+  return new URL(request.url).pathname + new URL(request.url).search;
+}

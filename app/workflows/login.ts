@@ -1,0 +1,118 @@
+import { fullNameStorageKey, tokenStorageKey } from '../gateway/configuration';
+import { bodyOf, envelopeOf } from '../gateway/gatewayClient';
+import type { Action } from '../store/actions';
+import { loginCreators, type SessionRecord } from '../store/login';
+import type { Effects } from './effects';
+import { passCancellation } from './runner';
+
+const c = loginCreators;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The failure text of a sign-in is chosen by the HTTP status, not by the envelope. */
+export function loginFailureText(status: number | undefined): string {
+  switch (status) {
+    case 401:
+    case 404:
+      return 'Incorrect credentials.';
+    case 500:
+      return 'Internal Server Error.';
+    default:
+      return 'An unknown error occured.';
+  }
+}
+
+export async function autoAuth(action: Action, fx: Effects): Promise<void> {
+  const token = text(action.token);
+  if (token === '') {
+    fx.clearStorage();
+    fx.dispatch(c.autoAuthFailure());
+    return;
+  }
+  try {
+    const response = await fx.gateway('AUTH_URL').post(fx.config.AUTOAUTH_ENDPOINT, { token });
+    if (envelopeOf(response).statusCode !== 200) {
+      fx.clearStorage();
+      fx.dispatch(c.autoAuthFailure());
+      return;
+    }
+    const body = bodyOf(response);
+    const session: SessionRecord = {
+      tokenId: token,
+      UserType: body.UserType as string,
+      UserId: body.UserId as string,
+      FullName: body.uid as string,
+    };
+    fx.writeStorage(tokenStorageKey(fx.config), token);
+    fx.dispatch(c.autoAuthSuccess(body.uid, session));
+  } catch (error) {
+    passCancellation(error);
+    fx.clearStorage();
+    fx.dispatch(c.autoAuthFailure());
+  }
+}
+
+export async function login(action: Action, fx: Effects): Promise<void> {
+  const username = text(action.username);
+  const password = text(action.password);
+  if (username === '' || password === '') {
+    fx.navigate('login');
+    fx.dispatch(c.loginFailure('Login Failed'));
+    return;
+  }
+  try {
+    const response = await fx
+      .gateway('AUTH_URL')
+      .post(fx.config.LOGIN_ENDPOINT, { email: username, password });
+    if (envelopeOf(response).statusCode !== 200) {
+      fx.dispatch(c.loginFailure(loginFailureText(response.status)));
+      return;
+    }
+    const body = bodyOf(response);
+    const session: SessionRecord = {
+      tokenId: body.tokenId as string,
+      UserType: body.UserType as string,
+      UserId: body.UserId as string,
+      FullName: username,
+    };
+    fx.writeStorage(tokenStorageKey(fx.config), text(body.tokenId));
+    if (typeof body.FullName === 'string') fx.writeStorage(fullNameStorageKey(fx.config), body.FullName);
+    fx.dispatch(c.loginSuccess(username, session));
+  } catch (error) {
+    passCancellation(error);
+    fx.log('caught in login saga', error);
+    fx.dispatch(c.loginFailure(error));
+  }
+}
+
+export async function logout(action: Action, fx: Effects): Promise<void> {
+  const token = text(action.token);
+  if (token === '') {
+    fx.dispatch(c.logoutFailure());
+    return;
+  }
+  try {
+    const response = await fx
+      .gateway('AUTH_URL', { headers: { 'content-type': 'application/json' } })
+      .post(fx.config.LOGOUT_ENDPOINT, { token });
+    const envelope = envelopeOf(response);
+    if (envelope.statusCode === 200) {
+      fx.dispatch(c.logoutSuccess());
+      fx.clearStorage();
+      fx.navigate('login');
+      return;
+    }
+    if (typeof envelope.statusCode === 'number') {
+      fx.dispatch(c.logoutFailure());
+      return;
+    }
+    fx.dispatch(
+      c.logoutFailure(new Error(`no envelope in the sign-out answer (${response.problem ?? 'no body'})`)),
+    );
+  } catch (error) {
+    passCancellation(error);
+    fx.dispatch(c.logoutFailure(error));
+  }
+}
