@@ -5,7 +5,7 @@ import { readConfiguration } from './app/gateway/configuration';
 const configuration = readConfiguration(process.env);
 
 export default defineConfig({
-  root: 'app/web',
+  root: 'app',
   publicDir: false,
   resolve: {
     alias: { 'react-native': 'react-native-web' },
@@ -16,7 +16,7 @@ export default defineConfig({
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
   },
   build: {
-    outDir: '../../dist/web',
+    outDir: '../dist/web',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
   },

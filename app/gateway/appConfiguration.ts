@@ -1,0 +1,6 @@
+import type { Configuration } from './configuration';
+
+declare const __VELORA_CONFIGURATION__: Configuration;
+
+/** The settings the build read from its environment, checked there. */
+export const APP_CONFIGURATION: Configuration = Object.freeze(__VELORA_CONFIGURATION__);

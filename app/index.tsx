@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { AppRegistry, Text } from 'react-native';
+import type { Configuration } from './gateway/configuration';
+import { setupLocalisation } from './localisation/index';
+import type { Platform } from './platform/types';
+import { RootContainer } from './root/RootContainer';
+import { type AppServices, createAppServices } from './services';
+
+export const APP_NAME = 'Velora';
+
+/** Whether text follows the system font size. */
+export const allowTextFontScaling = false;
+
+export interface StartOptions {
+  /** Drawn above the stack: the host's own pieces, such as its modal alert. */
+  readonly overlay?: ReactNode;
+}
+
+/** Start-up: localisation, text scaling, the Store with its dispatcher, then the root view. */
+export function startApp(platform: Platform, config: Configuration, options: StartOptions = {}): AppServices {
+  setupLocalisation(platform.locale.current());
+  const textDefaults = Text as unknown as { defaultProps?: Record<string, unknown> };
+  textDefaults.defaultProps = { ...textDefaults.defaultProps, allowFontScaling: allowTextFontScaling };
+  const services = createAppServices(platform, config);
+  AppRegistry.registerComponent(APP_NAME, () => () => (
+    <RootContainer services={services} overlay={options.overlay} />
+  ));
+  return services;
+}

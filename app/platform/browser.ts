@@ -1,0 +1,27 @@
+import { type Configuration, tokenStorageKey } from '../gateway/configuration';
+import { type AlertQueue, createAlertQueue } from './alert/index';
+import { createBrowserAppState } from './app-state/index';
+import { createFetchTransport } from './http/index';
+import { createBrowserLocale } from './locale/index';
+import { createBrowserUrlOpener } from './open-url/index';
+import { createBrowserStorage } from './storage/index';
+import type { Platform, PlatformRoad } from './types';
+
+/** The browser stands in for Android; `?os=ios` takes the iOS road, so tests can cover both. */
+export function roadFromQuery(search: string): PlatformRoad {
+  return new URLSearchParams(search).get('os') === 'ios'
+    ? { os: 'ios', apiLevel: 0 }
+    : { os: 'android', apiLevel: 34 };
+}
+
+export function createBrowserPlatform(config: Configuration): Platform & { readonly alert: AlertQueue } {
+  return {
+    road: roadFromQuery(window.location.search),
+    storage: createBrowserStorage({ secretKeys: [tokenStorageKey(config)] }),
+    http: createFetchTransport(),
+    locale: createBrowserLocale(),
+    alert: createAlertQueue(),
+    urls: createBrowserUrlOpener(),
+    appState: createBrowserAppState(),
+  };
+}
