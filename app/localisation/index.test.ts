@@ -1,0 +1,215 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  createLocalisation,
+  STRING_KEYS,
+  type StringKey,
+  type StringTable,
+  setupLocalisation,
+  translate,
+} from './index';
+import { en } from './tables/en';
+import { fi } from './tables/fi';
+import { fil } from './tables/fil';
+import { id } from './tables/id';
+import { nb } from './tables/nb';
+import { no } from './tables/no';
+
+const ENGLISH_TEXTS: Record<StringKey, string> = {
+  signIn: 'Sign In',
+  signingIn: 'Signing in...',
+  invalidCredentials: 'Invalid email or password, please try again',
+  enterCredentials: 'Please enter your credentials',
+  registerInquiry: 'No Account yet? Register now.',
+  forgotPasswordText: 'Forgot Password',
+  emailAddress: 'Email Address',
+  password: 'Password',
+  fullname: 'Full Name',
+  registerText: 'Register',
+  registeringText: 'Registering...',
+  registeringUserTaken: 'User already exists',
+  registeringUnknownError: 'An unknown error occurred',
+  promptPswdTooShort: 'Password must be 8+ characters',
+  promptCredentials: 'All fields are required',
+  promptValidEmail: 'Please enter a valid email',
+  agreeText: 'I agree to ',
+  termsConditions: 'Terms and Conditions',
+  promptLicenseText: 'Please agree to Terms and Conditions',
+  requesting: 'Requesting...',
+  unknownErr: 'Unknown error occured',
+  checkEmail: 'Please check your email',
+  promptEmail: 'Please enter your email',
+  searchText: 'Type a name or public place...',
+  activityText: 'Activity',
+  settingsText: 'Settings',
+  logOut: 'Log Out',
+  loggingOut: 'Logging out...',
+  logoutError: 'Error logging out',
+};
+
+const ALL_CODES = [
+  'af',
+  'am',
+  'ar',
+  'bg',
+  'ca',
+  'cs',
+  'da',
+  'de',
+  'el',
+  'es',
+  'et',
+  'fi',
+  'fil',
+  'fr',
+  'he',
+  'hi',
+  'hr',
+  'hu',
+  'id',
+  'in',
+  'it',
+  'ja',
+  'ko',
+  'lt',
+  'lv',
+  'ms',
+  'nb',
+  'nl',
+  'no',
+  'pl',
+  'pt',
+  'ro',
+  'ru',
+  'sl',
+  'sk',
+  'sr',
+  'sv',
+  'sw',
+  'th',
+  'tr',
+  'uk',
+  'vi',
+  'zh',
+  'zu',
+];
+
+function everyText(translateKey: (key: StringKey) => string): Record<string, string> {
+  return Object.fromEntries(STRING_KEYS.map((key) => [key, translateKey(key)]));
+}
+
+describe('English table', () => {
+  it.each(Object.entries(ENGLISH_TEXTS))('%s reads %j', (key, text) => {
+    expect(en[key as StringKey]).toBe(text);
+  });
+
+  it('holds exactly the screen keys', () => {
+    expect(Object.keys(en).sort()).toEqual([...STRING_KEYS].sort());
+  });
+});
+
+describe('choosing the phone table', () => {
+  it.each([
+    ['fil-PH', 'fil', fil],
+    ['fi-FI', 'fi', fi],
+    ['fi', 'fi', fi],
+    ['in-ID', 'in', id],
+    ['id-ID', 'id', id],
+    ['nb-NO', 'nb', nb],
+    ['no-NO', 'no', no],
+    ['fr_FR', 'fr', undefined],
+    ['DE-de', 'de', undefined],
+  ])('%s adds only the %s table', (locale, code, table) => {
+    const { tables } = createLocalisation(locale);
+    expect(Object.keys(tables).sort()).toEqual(['en', code].sort());
+    if (table) expect(tables[code]).toBe(table);
+  });
+
+  it.each(['is-IS', 'xx', '', 'f', 'e'])('%j adds nothing beyond English', (locale) => {
+    expect(Object.keys(createLocalisation(locale).tables)).toEqual(['en']);
+  });
+
+  it('gives every listed language its table', () => {
+    for (const code of ALL_CODES) {
+      expect(Object.keys(createLocalisation(`${code}-XX`).tables), code).toContain(code);
+    }
+  });
+
+  it('keeps Finnish and Filipino apart', () => {
+    expect(createLocalisation('fil-PH').translate('settingsText')).toBe(fil.settingsText);
+    expect(createLocalisation('fi-FI').translate('settingsText')).toBe(fi.settingsText);
+    expect(fil.settingsText).not.toBe(fi.settingsText);
+  });
+
+  it('serves Indonesian under both codes', () => {
+    expect(createLocalisation('in-ID').translate('signIn')).toBe(id.signIn);
+    expect(createLocalisation('id-ID').translate('signIn')).toBe(id.signIn);
+    expect(id.signIn).not.toBe(en.signIn);
+  });
+
+  it('keeps nb and no as separate tables', () => {
+    expect(no).not.toBe(nb);
+    expect(createLocalisation('nb-NO').tables.no).toBeUndefined();
+    expect(createLocalisation('no-NO').tables.nb).toBeUndefined();
+  });
+});
+
+describe('lookup with fallback', () => {
+  it('shows every text in English on a phone without a table', () => {
+    expect(everyText(createLocalisation('is-IS').translate)).toEqual(ENGLISH_TEXTS);
+  });
+
+  it.each(['fr-FR', 'fr_FR', 'fr'])(
+    'on %s gives the three French texts and English for the rest',
+    (locale) => {
+      const texts = everyText(createLocalisation(locale).translate);
+      expect(texts).toEqual({
+        ...ENGLISH_TEXTS,
+        signIn: 'Se connecter',
+        logOut: 'Se déconnecter',
+        password: 'Mot de passe',
+      });
+    },
+  );
+
+  it('falls back to English for a key the phone table leaves out', () => {
+    const { translate: lookup } = createLocalisation('ja-JP');
+    expect(lookup('agreeText')).toBe('I agree to ');
+    expect(lookup('signIn')).toBe('ログイン');
+  });
+});
+
+describe('module-level translate', () => {
+  afterEach(() => setupLocalisation('en'));
+
+  it('answers English before setup and the phone language after', () => {
+    expect(translate('signIn')).toBe('Sign In');
+    setupLocalisation('fr-FR');
+    expect(translate('signIn')).toBe('Se connecter');
+    expect(translate('signingIn')).toBe('Signing in...');
+    setupLocalisation('is-IS');
+    expect(translate('signIn')).toBe('Sign In');
+  });
+});
+
+describe('translated tables', () => {
+  const tables = ALL_CODES.map((code) => [code, createLocalisation(code).tables[code]] as const);
+  const PROGRESS_KEYS: StringKey[] = [
+    'signingIn',
+    'registeringText',
+    'requesting',
+    'searchText',
+    'loggingOut',
+  ];
+
+  it.each(tables)('%s keeps the shape of the English texts', (_code, table: StringTable) => {
+    for (const [key, text] of Object.entries(table)) {
+      expect(text.trim(), key).not.toBe('');
+    }
+    if (table.agreeText !== undefined) expect(table.agreeText).toMatch(/\S $/);
+    // The sentence is split across two keys, so a table must translate both halves or neither.
+    expect(table.agreeText === undefined).toBe(table.termsConditions === undefined);
+    for (const key of PROGRESS_KEYS) {
+      if (table[key] !== undefined) expect(table[key], key).toMatch(/\S\.\.\.$/);
+    }
+  });
+});

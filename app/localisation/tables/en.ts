@@ -1,0 +1,35 @@
+import type { StringKey } from '../keys';
+
+// Texts are kept verbatim, including the "occured" spelling and the trailing
+// space of agreeText (the terms link follows it directly).
+export const en: Readonly<Record<StringKey, string>> = {
+  signIn: 'Sign In',
+  signingIn: 'Signing in...',
+  invalidCredentials: 'Invalid email or password, please try again',
+  enterCredentials: 'Please enter your credentials',
+  registerInquiry: 'No Account yet? Register now.',
+  forgotPasswordText: 'Forgot Password',
+  emailAddress: 'Email Address',
+  password: 'Password',
+  fullname: 'Full Name',
+  registerText: 'Register',
+  registeringText: 'Registering...',
+  registeringUserTaken: 'User already exists',
+  registeringUnknownError: 'An unknown error occurred',
+  promptPswdTooShort: 'Password must be 8+ characters',
+  promptCredentials: 'All fields are required',
+  promptValidEmail: 'Please enter a valid email',
+  agreeText: 'I agree to ',
+  termsConditions: 'Terms and Conditions',
+  promptLicenseText: 'Please agree to Terms and Conditions',
+  requesting: 'Requesting...',
+  unknownErr: 'Unknown error occured',
+  checkEmail: 'Please check your email',
+  promptEmail: 'Please enter your email',
+  searchText: 'Type a name or public place...',
+  activityText: 'Activity',
+  settingsText: 'Settings',
+  logOut: 'Log Out',
+  loggingOut: 'Logging out...',
+  logoutError: 'Error logging out',
+};

@@ -1,0 +1,32 @@
+import type { StringTable } from '../keys';
+
+// agreeText and termsConditions stay English: the link must end the sentence, which Hindi word order cannot do.
+export const hi: StringTable = {
+  signIn: 'साइन इन करें',
+  signingIn: 'साइन इन हो रहा है...',
+  invalidCredentials: 'ईमेल या पासवर्ड अमान्य है, कृपया फिर से कोशिश करें',
+  enterCredentials: 'कृपया अपनी लॉगिन जानकारी दर्ज करें',
+  registerInquiry: 'अभी तक खाता नहीं है? अभी रजिस्टर करें।',
+  forgotPasswordText: 'पासवर्ड भूल गए',
+  emailAddress: 'ईमेल पता',
+  password: 'पासवर्ड',
+  fullname: 'पूरा नाम',
+  registerText: 'रजिस्टर करें',
+  registeringText: 'रजिस्टर हो रहा है...',
+  registeringUserTaken: 'उपयोगकर्ता पहले से मौजूद है',
+  registeringUnknownError: 'एक अज्ञात त्रुटि हुई',
+  promptPswdTooShort: 'पासवर्ड कम से कम 8 वर्णों का होना चाहिए',
+  promptCredentials: 'सभी फ़ील्ड भरना ज़रूरी है',
+  promptValidEmail: 'कृपया एक मान्य ईमेल दर्ज करें',
+  promptLicenseText: 'कृपया नियम और शर्तों से सहमति दें',
+  requesting: 'अनुरोध भेजा जा रहा है...',
+  unknownErr: 'एक अज्ञात त्रुटि हुई',
+  checkEmail: 'कृपया अपना ईमेल देखें',
+  promptEmail: 'कृपया अपना ईमेल दर्ज करें',
+  searchText: 'कोई नाम या सार्वजनिक स्थान लिखें...',
+  activityText: 'गतिविधि',
+  settingsText: 'सेटिंग',
+  logOut: 'लॉग आउट करें',
+  loggingOut: 'लॉग आउट हो रहा है...',
+  logoutError: 'लॉग आउट करने में त्रुटि',
+};

@@ -1,0 +1,32 @@
+import type { StringTable } from '../keys';
+
+// agreeText and termsConditions stay English: the link must end the sentence, which Japanese word order cannot do.
+export const ja: StringTable = {
+  signIn: 'ログイン',
+  signingIn: 'ログイン中...',
+  invalidCredentials: 'メールアドレスまたはパスワードが正しくありません。もう一度お試しください',
+  enterCredentials: 'ログイン情報を入力してください',
+  registerInquiry: 'アカウントをお持ちでない場合は、今すぐ登録してください。',
+  forgotPasswordText: 'パスワードを忘れた場合',
+  emailAddress: 'メールアドレス',
+  password: 'パスワード',
+  fullname: '氏名',
+  registerText: '登録',
+  registeringText: '登録中...',
+  registeringUserTaken: 'このユーザーは既に存在します',
+  registeringUnknownError: '不明なエラーが発生しました',
+  promptPswdTooShort: 'パスワードは8文字以上で入力してください',
+  promptCredentials: 'すべての項目を入力してください',
+  promptValidEmail: '有効なメールアドレスを入力してください',
+  promptLicenseText: '利用規約に同意してください',
+  requesting: 'リクエスト中...',
+  unknownErr: '不明なエラーが発生しました',
+  checkEmail: 'メールを確認してください',
+  promptEmail: 'メールアドレスを入力してください',
+  searchText: '名前または公共の場所を入力...',
+  activityText: 'アクティビティ',
+  settingsText: '設定',
+  logOut: 'ログアウト',
+  loggingOut: 'ログアウト中...',
+  logoutError: 'ログアウト中にエラーが発生しました',
+};

@@ -1,0 +1,32 @@
+import type { StringTable } from '../keys';
+
+// agreeText and termsConditions stay English: the link must end the sentence, which Korean word order cannot do.
+export const ko: StringTable = {
+  signIn: '로그인',
+  signingIn: '로그인 중...',
+  invalidCredentials: '이메일 또는 비밀번호가 올바르지 않습니다. 다시 시도해 주세요',
+  enterCredentials: '로그인 정보를 입력해 주세요',
+  registerInquiry: '아직 계정이 없으신가요? 지금 가입하세요.',
+  forgotPasswordText: '비밀번호 찾기',
+  emailAddress: '이메일 주소',
+  password: '비밀번호',
+  fullname: '이름',
+  registerText: '가입하기',
+  registeringText: '가입 중...',
+  registeringUserTaken: '이미 존재하는 사용자입니다',
+  registeringUnknownError: '알 수 없는 오류가 발생했습니다',
+  promptPswdTooShort: '비밀번호는 8자 이상이어야 합니다',
+  promptCredentials: '모든 항목을 입력해 주세요',
+  promptValidEmail: '올바른 이메일 주소를 입력해 주세요',
+  promptLicenseText: '이용약관에 동의해 주세요',
+  requesting: '요청 중...',
+  unknownErr: '알 수 없는 오류가 발생했습니다',
+  checkEmail: '이메일을 확인해 주세요',
+  promptEmail: '이메일을 입력해 주세요',
+  searchText: '이름 또는 공공장소를 입력하세요...',
+  activityText: '활동',
+  settingsText: '설정',
+  logOut: '로그아웃',
+  loggingOut: '로그아웃 중...',
+  logoutError: '로그아웃 중 오류가 발생했습니다',
+};

@@ -1,0 +1,32 @@
+import type { StringTable } from '../keys';
+
+// agreeText and termsConditions stay English: the link must end the sentence, which Turkish word order cannot do.
+export const tr: StringTable = {
+  signIn: 'Giriş Yap',
+  signingIn: 'Giriş yapılıyor...',
+  invalidCredentials: 'Geçersiz e-posta veya şifre, lütfen tekrar deneyin',
+  enterCredentials: 'Lütfen giriş bilgilerinizi girin',
+  registerInquiry: 'Henüz hesabınız yok mu? Hemen kaydolun.',
+  forgotPasswordText: 'Şifremi Unuttum',
+  emailAddress: 'E-posta Adresi',
+  password: 'Şifre',
+  fullname: 'Ad Soyad',
+  registerText: 'Kaydol',
+  registeringText: 'Kaydınız yapılıyor...',
+  registeringUserTaken: 'Kullanıcı zaten mevcut',
+  registeringUnknownError: 'Bilinmeyen bir hata oluştu',
+  promptPswdTooShort: 'Şifre en az 8 karakter olmalıdır',
+  promptCredentials: 'Tüm alanların doldurulması zorunludur',
+  promptValidEmail: 'Lütfen geçerli bir e-posta adresi girin',
+  promptLicenseText: 'Lütfen Şartlar ve Koşulları kabul edin',
+  requesting: 'İstek gönderiliyor...',
+  unknownErr: 'Bilinmeyen bir hata oluştu',
+  checkEmail: 'Lütfen e-postanızı kontrol edin',
+  promptEmail: 'Lütfen e-posta adresinizi girin',
+  searchText: 'Bir ad veya halka açık bir yer yazın...',
+  activityText: 'Etkinlik',
+  settingsText: 'Ayarlar',
+  logOut: 'Çıkış Yap',
+  loggingOut: 'Çıkış yapılıyor...',
+  logoutError: 'Çıkış yapılırken hata oluştu',
+};
