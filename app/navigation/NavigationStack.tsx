@@ -89,7 +89,7 @@ function SceneView({ entry, isTop, canGoBack, navigator, Screen }: SceneViewProp
       aria-hidden={!isTop}
       testID={`scene-${entry.scene}`}
     >
-      <Screen params={entry.params} navigation={navigation} />
+      <Screen scene={entry.scene} params={entry.params} navigation={navigation} />
       {isTop && canGoBack && spec.swipeBack ? <View style={styles.edge} {...swipe.panHandlers} /> : null}
     </Animated.View>
   );
