@@ -1,0 +1,123 @@
+import { PixelRatio } from 'react-native';
+import sizes from '../assets/images/sizes.json';
+
+/** A picture as react-native's `Image` takes it as `source`; width and height are layout units. */
+export interface Picture {
+  readonly uri: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export type Density = 1 | 2 | 3;
+
+const DENSITIES: readonly Density[] = [1, 2, 3];
+
+const urls = import.meta.glob<string>('../assets/images/*.png', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+/** Every rendered file by name and density, e.g. `logo` → { 1: url, 2: url, 3: url }. */
+export const pictureFiles: Readonly<Record<string, Partial<Record<Density, string>>>> = (() => {
+  const files: Record<string, Partial<Record<Density, string>>> = {};
+  for (const [path, url] of Object.entries(urls)) {
+    const match = /\/([^/]+)@([123])x\.png$/.exec(path);
+    if (!match) continue;
+    const [, file, density] = match;
+    files[file] ??= {};
+    files[file][Number(density) as Density] = url;
+  }
+  return files;
+})();
+
+const naturalSizes: Readonly<Record<string, { width: number; height: number }>> = sizes;
+
+/** The density a screen of the given pixel ratio asks for: rounded up, 1 to 3. */
+export function densityFor(pixelRatio: number): Density {
+  return Math.min(3, Math.max(1, Math.ceil(pixelRatio))) as Density;
+}
+
+const wanted = densityFor(PixelRatio.get());
+
+/** The wanted density when shipped, else the sharpest one below it, else the nearest above it. */
+export function chooseDensity(available: readonly Density[], want: Density): Density | undefined {
+  const below = available.filter((d) => d <= want);
+  if (below.length > 0) return Math.max(...below) as Density;
+  const above = available.filter((d) => d > want);
+  return above.length > 0 ? (Math.min(...above) as Density) : undefined;
+}
+
+/** The picture of one rendered file at this screen's density; throws for a file that was never rendered. */
+export function loadPicture(file: string): Picture {
+  const byDensity = pictureFiles[file];
+  const size = naturalSizes[file];
+  const density =
+    byDensity &&
+    chooseDensity(
+      DENSITIES.filter((d) => byDensity[d] !== undefined),
+      wanted,
+    );
+  if (!byDensity || !size || density === undefined) {
+    throw new Error(`No rendered picture "${file}"; run npx tsx scripts/render-artwork.ts`);
+  }
+  return { uri: byDensity[density] as string, width: size.width, height: size.height };
+}
+
+/** Catalogue name → file name (without density and extension). */
+export const catalogueFiles = {
+  background: 'bgPhoto',
+  logo: 'logo',
+  logoSmall: 'logoSmall',
+  accountOff: 'accountOff',
+  iconNavBack: 'iconNavBack',
+  iconNavDown: 'iconNavDown',
+  iconNavDown3x: 'iconNavDown',
+  iconAdd: 'iconAdd',
+  iconCellPlus: 'iconCellPlus',
+  arrowChevron: 'arrowChevron',
+  colorbg0Gray: 'colorbg0Gray',
+  colorbg1Blue: 'colorbg1Blue',
+  colorbg2Green: 'colorbg2Green',
+  colorbg3Orange: 'colorbg3Orange',
+  colorbg4DarkOrange: 'colorbg4DarkOrange',
+  colorbg5Red: 'colorbg5Red',
+  mainIndoor: 'mainIndoor',
+  mainIndoorActive: 'mainIndoorActive',
+  mainCar: 'mainCar',
+  mainCarActive: 'mainCarActive',
+  mainOutdoor: 'mainOutdoor',
+  mainOutdoorActive: 'mainOutdoorActive',
+  mainDotOn: 'mainDotOn',
+  mainDotOnBig: 'mainDotOnBig',
+  mainDotActive: 'mainDotActive',
+  mainDotActiveBig: 'mainDotActiveBig',
+  mainDotOff: 'mainDotOff',
+  pointer: 'pointer',
+  pointerTransparent: 'pointerTransparent',
+  mapPinBigV2: 'mapPinBig_v2',
+  mapBubble: 'mapBubble',
+  mapEmpty: 'mapEmpty',
+  statusPlus: 'statusPlus',
+  statusCheck: 'statusCheck',
+  statusCheckOn: 'statusCheckOn',
+  emptyProfile: 'emptyProfile',
+} as const;
+
+export type PictureName = keyof typeof catalogueFiles;
+
+const loaded = new Map<string, Picture>();
+
+// One Picture object per file, so that names sharing a file give the very same picture.
+export function pictureOf(file: string): Picture {
+  let picture = loaded.get(file);
+  if (!picture) {
+    picture = loadPicture(file);
+    loaded.set(file, picture);
+  }
+  return picture;
+}
+
+export const images: Readonly<Record<PictureName, Picture>> = Object.fromEntries(
+  Object.entries(catalogueFiles).map(([name, file]) => [name, pictureOf(file)]),
+) as Record<PictureName, Picture>;
