@@ -4,7 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('react-native', () => ({ PixelRatio: { get: () => 3 } }));
 
-const { catalogueFiles, chooseDensity, densityFor, images, pictureFiles } = await import('./images');
+const { catalogueFiles, chooseDensity, densityFor, images, loadPicture, pictureFiles } = await import(
+  './images'
+);
 
 const ROOT = join(import.meta.dirname, '../..');
 
@@ -22,23 +24,28 @@ function pngSize(path: string): { width: number; height: number } {
 const entries = Object.entries(catalogueFiles);
 
 describe('the picture catalogue', () => {
-  it.each(entries)('ships %s (%s) at 1x and 2x at least', (_, file) => {
-    expect(Object.keys(pictureFiles[file] ?? {})).toEqual(expect.arrayContaining(['1', '2']));
+  it.each(entries)('ships %s (%s) at 1x and 2x at least, and points at one of them', (name, file) => {
+    const byDensity = pictureFiles[file] ?? {};
+    expect(Object.keys(byDensity)).toEqual(expect.arrayContaining(['1', '2']));
+    expect(Object.values(byDensity)).toContain(images[name as keyof typeof images].uri);
   });
 
-  it.each(entries)('%s resolves to real files, each its layout size times its density', (name, file) => {
-    const picture = images[name as keyof typeof images];
-    expect(picture.width).toBeGreaterThan(0);
-    expect(picture.height).toBeGreaterThan(0);
-    for (const [density, url] of Object.entries(pictureFiles[file] ?? {})) {
-      const path = fileOf(url as string);
-      expect(statSync(path).size).toBeGreaterThan(0);
-      expect(pngSize(path)).toEqual({
-        width: Math.round(picture.width * Number(density)),
-        height: Math.round(picture.height * Number(density)),
-      });
-    }
-  });
+  it.each(Object.keys(pictureFiles))(
+    '%s is a real file at each density, its layout size times the density',
+    (file) => {
+      const { width, height } = loadPicture(file);
+      expect(width).toBeGreaterThan(0);
+      expect(height).toBeGreaterThan(0);
+      for (const [density, url] of Object.entries(pictureFiles[file] ?? {})) {
+        const path = fileOf(url as string);
+        expect(statSync(path).size).toBeGreaterThan(0);
+        expect(pngSize(path)).toEqual({
+          width: Math.round(width * Number(density)),
+          height: Math.round(height * Number(density)),
+        });
+      }
+    },
+  );
 
   it('gives names that share a file the very same picture', () => {
     expect(images.iconNavDown3x).toBe(images.iconNavDown);
