@@ -1,0 +1,145 @@
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { type Configuration, readConfiguration } from '../app/gateway/configuration';
+import { Environment } from './domain/environment';
+import { type Gazetteer, worldGazetteer } from './domain/gazetteer';
+import { WorldView } from './domain/world';
+import { GatewayError, envelope } from './http/envelope';
+import { layoutOf } from './http/layout';
+import { loggerOptions, redactUrl } from './http/redact';
+import { type MailPort, FileOutbox } from './mail/outbox';
+import type { GatewayContext, ThrottleSettings } from './routes/context';
+import { gatewayRoutes } from './routes/gateway';
+import { pageRoutes, sendWebFile, webAppFile } from './routes/pages';
+import { sameSecret } from './security/secrets';
+import type { WorldStore } from './storage/world-store';
+
+export interface GatewayAppOptions {
+  store: WorldStore;
+  config?: Configuration;
+  mail?: MailPort;
+  /** Milliseconds since the epoch; tests pass a fixed or stepping clock. */
+  clock?: () => number;
+  /** The built web app; null serves none. Defaults to dist/web. */
+  webRoot?: string | null;
+  emptyProfileFile?: string;
+  gazetteer?: Gazetteer;
+  throttle?: Partial<ThrottleSettings>;
+  sessionTtlMs?: number;
+  /** Largest JSON body, in bytes. */
+  bodyLimit?: number;
+  pictureLimits?: { bodyBytes: number; pictureBytes: number };
+  /** false (the default) logs nothing; true or options log requests with secrets redacted. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+}
+
+export const DEFAULT_THROTTLE: ThrottleSettings = { windowMs: 15 * 60 * 1000, maxPerAccount: 10, maxPerAddress: 100 };
+const THIRTY_DAYS = 30 * 24 * 60 * 60 * 1000;
+const PICTURE_BYTES = 2 * 1024 * 1024;
+
+const ERROR_STATUS: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The body is not valid JSON.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The JSON body is empty.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The body is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'This content type is not accepted here.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The content length does not match the body.'],
+};
+
+/** Builds the gateway stand-in without listening; the caller owns the store. */
+export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
+  const config = options.config ?? readConfiguration(process.env);
+  const layout = layoutOf(config);
+  const gazetteer = options.gazetteer ?? worldGazetteer();
+  const clock = options.clock ?? Date.now;
+  const ctx: GatewayContext = {
+    config,
+    layout,
+    store: options.store,
+    gazetteer,
+    view: new WorldView(options.store, new Environment(gazetteer), gazetteer),
+    mail: options.mail ?? new FileOutbox(process.env.MAIL_OUTBOX ?? 'data/outbox', clock),
+    clock,
+    sessionTtlMs: options.sessionTtlMs ?? THIRTY_DAYS,
+    throttle: { ...DEFAULT_THROTTLE, ...options.throttle },
+    pictureLimits: options.pictureLimits ?? { bodyBytes: Math.ceil((PICTURE_BYTES * 4) / 3) + 1024, pictureBytes: PICTURE_BYTES },
+    webRoot: options.webRoot === undefined ? path.resolve('dist/web') : options.webRoot && path.resolve(options.webRoot),
+    emptyProfileFile: options.emptyProfileFile ?? path.resolve('app/assets/images/emptyProfile@3x.png'),
+  };
+
+  const app = Fastify({
+    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    logger: loggerOptions(options.logger),
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  app.decorate('gateway', ctx);
+
+  app.addContentTypeParser(['image/png', 'text/plain'], { parseAs: 'string', bodyLimit: ctx.pictureLimits.bodyBytes }, (_request, body, done) =>
+    done(null, body),
+  );
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  // Any origin may call: the web app is served from another port while it is developed.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('vary', 'origin');
+    if (request.method === 'OPTIONS') {
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('access-control-allow-headers', 'content-type, token, x-api-key')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+
+  const apiPrefixes = Object.values(layout.prefixes);
+  const isApiPath = (url: string): boolean => apiPrefixes.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
+  const browserPaths = new Set([`${layout.prefixes.AUTH_URL}/confirm`, `${layout.prefixes.AUTH_URL}/reset-password`]);
+
+  app.addHook('onRequest', async (request) => {
+    const pathOnly = request.url.split('?')[0].replace(/\/$/, '');
+    if (request.method === 'OPTIONS' || !isApiPath(request.url) || browserPaths.has(pathOnly)) return;
+    const key = request.headers['x-api-key'];
+    if (typeof key !== 'string' || !sameSecret(key, config.GATEWAY_API_KEY)) {
+      throw new GatewayError(401, 'A valid x-api-key header is required.');
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof GatewayError) return envelope(reply, error.status, { error: error.message });
+    if (error.validation) {
+      return envelope(reply, 400, { error: `Bad request: ${error.message}` });
+    }
+    const known = error.code ? ERROR_STATUS[error.code] : undefined;
+    if (known) return envelope(reply, known[0], { error: known[1] });
+    if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+      return envelope(reply, error.statusCode, { error: 'The request was refused.' });
+    }
+    request.log.error({ err: error, url: redactUrl(request.url) }, 'request failed');
+    return envelope(reply, 500, { error: 'Internal Server Error.' });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
+      const file = await webAppFile(ctx, request.url.split('?')[0]);
+      if (file) return sendWebFile(reply, file);
+    }
+    return envelope(reply, 404, { error: `No such endpoint: ${request.method} ${redactUrl(request.url).split('?')[0]}` });
+  });
+
+  app.register(async (scope) => {
+    await gatewayRoutes(scope, ctx);
+    await pageRoutes(scope, ctx);
+  });
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    gateway: GatewayContext;
+  }
+}

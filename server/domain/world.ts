@@ -1,0 +1,235 @@
+import { type Environment, type OutdoorRecord, type ReadingsRecord, type SimulationProfile, readingsRecord, simulatedReading } from './environment';
+import { type Gazetteer, distanceKm } from './gazetteer';
+import type { BuildingRow, DeviceRow, RoomRow, UserRow, WorldStore } from '../storage/world-store';
+
+/** Readings reported within this time win over a seeded device's simulation. */
+const FRESH_READING_MS = 60 * 60 * 1000;
+/** A monitor counts as "closest" only when the user is about at its place. */
+export const CLOSEST_DEVICE_RADIUS_KM = 1;
+const SIMULATION_PROFILES: readonly SimulationProfile[] = ['home', 'office', 'public'];
+
+export interface DeviceRecord {
+  DeviceName: string;
+  DeviceType: string;
+  CityName?: string;
+  Data: ReadingsRecord;
+}
+
+export interface BuildingRecord {
+  BuildingId: string;
+  BuildingName: string;
+  PropertyImage: string;
+  Address: string;
+  CityName: string;
+  Latitude: number;
+  Longitude: number;
+  Rooms: { DeviceId: string; RoomName: string; DeviceData?: DeviceRecord }[];
+  Breezometer: OutdoorRecord;
+  DeviceData?: Record<string, DeviceRecord>;
+}
+
+export interface FriendRecord {
+  UserId: string;
+  UserType: string;
+  FullName: string;
+  UserImage: string;
+  CityName?: string;
+  Latitude?: number;
+  Longitude?: number;
+  DeviceData: Record<string, DeviceRecord>;
+  Breezometer?: OutdoorRecord;
+}
+
+export interface UserRecord {
+  UserId: string;
+  UserType: string;
+  FullName: string;
+  UserImage: string;
+  CityName: string;
+  Latitude: number | null;
+  Longitude: number | null;
+  DeviceData: Record<string, DeviceRecord>;
+  ClosestDevice?: DeviceRecord;
+  Breezometer?: OutdoorRecord;
+  WeatherData?: { temperature: number; humidity: number; units: string };
+  FriendData: FriendRecord[];
+  FriendList: string[];
+  Building: Record<string, BuildingRecord>;
+  SharedBuildings: Record<string, BuildingRecord>;
+}
+
+const hasPosition = (row: { latitude: number | null; longitude: number | null }): row is { latitude: number; longitude: number } =>
+  typeof row.latitude === 'number' && typeof row.longitude === 'number';
+
+/** Turns stored rows into the records the app reads. */
+export class WorldView {
+  constructor(
+    private readonly store: WorldStore,
+    private readonly environment: Environment,
+    private readonly gazetteer: Gazetteer,
+  ) {}
+
+  currentReading(device: DeviceRow, now: number): Record<string, number> | null {
+    const stored = device.latest_reading ? (JSON.parse(device.latest_reading) as Record<string, number>) : null;
+    if (stored && device.latest_at !== null && now - device.latest_at <= FRESH_READING_MS) return stored;
+    if (device.simulation_seed !== null) {
+      const profile = SIMULATION_PROFILES[Math.abs(device.simulation_seed) % SIMULATION_PROFILES.length];
+      return simulatedReading(device.simulation_seed, profile, device.longitude ?? 0, now);
+    }
+    return stored;
+  }
+
+  deviceRecord(device: DeviceRow, now: number, options: { publicLevel?: boolean; withPlace?: boolean } = {}): DeviceRecord {
+    const data = readingsRecord(this.currentReading(device, now));
+    if (options.publicLevel) data.AirQualityIndex = data.airquality_index;
+    const record: DeviceRecord = { DeviceName: device.name, DeviceType: device.device_type, Data: data };
+    if (options.withPlace !== false) record.CityName = this.gazetteer.cityName(device.latitude, device.longitude);
+    return record;
+  }
+
+  outdoor(latitude: number, longitude: number, now: number, withIndoorAdvice = false): OutdoorRecord {
+    return this.environment.outdoorAir(latitude, longitude, now, withIndoorAdvice);
+  }
+
+  private buildingRecord(
+    building: BuildingRow,
+    rooms: RoomRow[],
+    now: number,
+    devices?: Map<string, DeviceRow>,
+  ): BuildingRecord {
+    const record: BuildingRecord = {
+      BuildingId: building.id,
+      BuildingName: building.name,
+      PropertyImage: building.image,
+      Address: building.address,
+      CityName: this.gazetteer.cityName(building.latitude, building.longitude),
+      Latitude: building.latitude,
+      Longitude: building.longitude,
+      Rooms: [],
+      Breezometer: this.outdoor(building.latitude, building.longitude, now),
+    };
+    if (devices) record.DeviceData = {};
+    for (const room of rooms) {
+      if (!room.device_id) continue;
+      const entry: BuildingRecord['Rooms'][number] = { DeviceId: room.device_id, RoomName: room.room_name };
+      const device = room.device_key ? devices?.get(room.device_key) : undefined;
+      if (device && record.DeviceData) {
+        entry.DeviceData = this.deviceRecord(device, now);
+        record.DeviceData[device.device_id] = entry.DeviceData;
+      }
+      record.Rooms.push(entry);
+    }
+    return record;
+  }
+
+  private async buildingMaps(
+    user: UserRow,
+    now: number,
+  ): Promise<{ own: Record<string, BuildingRecord>; shared: Record<string, BuildingRecord> }> {
+    const [owned, shared] = await Promise.all([this.store.buildingsOwnedBy(user.id), this.store.buildingsSharedWith(user.id)]);
+    const rooms = await this.store.roomsOf([...owned, ...shared].map((b) => b.id));
+    const roomsByBuilding = new Map<string, RoomRow[]>();
+    for (const room of rooms) {
+      const list = roomsByBuilding.get(room.building_id) ?? [];
+      list.push(room);
+      roomsByBuilding.set(room.building_id, list);
+    }
+    const sharedIds = new Set(shared.map((b) => b.id));
+    const sharedKeys = rooms.filter((r) => sharedIds.has(r.building_id) && r.device_key).map((r) => r.device_key as string);
+    const sharedDevices = new Map((await this.store.devicesByKeys([...new Set(sharedKeys)])).map((d) => [d.device_key, d]));
+
+    // The app keys buildings by name; a second building of the same name gets a number.
+    const keyed = (list: BuildingRow[], make: (b: BuildingRow) => BuildingRecord): Record<string, BuildingRecord> => {
+      const map: Record<string, BuildingRecord> = {};
+      for (const building of list) {
+        let key = building.name;
+        for (let n = 2; key in map; n++) key = `${building.name} (${n})`;
+        map[key] = make(building);
+      }
+      return map;
+    };
+    return {
+      own: keyed(owned, (b) => this.buildingRecord(b, roomsByBuilding.get(b.id) ?? [], now)),
+      shared: keyed(shared, (b) => this.buildingRecord(b, roomsByBuilding.get(b.id) ?? [], now, sharedDevices)),
+    };
+  }
+
+  private friendRecord(friend: UserRow, devices: DeviceRow[], now: number): FriendRecord {
+    const isPublic = friend.user_type === 'PublicDevice';
+    const showPlace = friend.share_location === 1 || isPublic;
+    const record: FriendRecord = {
+      UserId: friend.id,
+      UserType: friend.user_type,
+      FullName: friend.full_name,
+      UserImage: friend.image,
+      DeviceData: {},
+    };
+    if (showPlace && hasPosition(friend)) {
+      record.CityName = this.gazetteer.cityName(friend.latitude, friend.longitude);
+      record.Latitude = friend.latitude;
+      record.Longitude = friend.longitude;
+      record.Breezometer = this.outdoor(friend.latitude, friend.longitude, now);
+    }
+    if (friend.share_indoor === 1 || isPublic) {
+      for (const device of devices) {
+        // Friends see indoor monitors only: a car sensor travels with its owner.
+        if (device.device_type !== 'Tavo') continue;
+        record.DeviceData[device.device_id] = this.deviceRecord(device, now, { publicLevel: isPublic, withPlace: showPlace });
+      }
+    }
+    return record;
+  }
+
+  async userRecord(user: UserRow, now: number, position?: { latitude: number; longitude: number }): Promise<UserRecord> {
+    const here = position ?? (hasPosition(user) ? { latitude: user.latitude, longitude: user.longitude } : undefined);
+    const friendIds = await this.store.friendIds(user.id);
+    const [ownDevices, friends, buildings] = await Promise.all([
+      this.store.devicesOf([user.id]),
+      this.store.usersByIds(friendIds),
+      this.buildingMaps(user, now),
+    ]);
+    const friendDevices = await this.store.devicesOf(friends.filter((f) => f.share_indoor === 1 || f.user_type === 'PublicDevice').map((f) => f.id));
+    const devicesByOwner = new Map<string, DeviceRow[]>();
+    for (const device of friendDevices) {
+      const list = devicesByOwner.get(device.owner_id) ?? [];
+      list.push(device);
+      devicesByOwner.set(device.owner_id, list);
+    }
+    const friendsById = new Map(friends.map((f) => [f.id, f]));
+
+    const deviceData: Record<string, DeviceRecord> = {};
+    let closest: { km: number; record: DeviceRecord } | undefined;
+    for (const device of ownDevices) {
+      const record = this.deviceRecord(device, now);
+      deviceData[device.device_id] = record;
+      if (here && hasPosition(device)) {
+        const km = distanceKm(here.latitude, here.longitude, device.latitude, device.longitude);
+        if (km <= CLOSEST_DEVICE_RADIUS_KM && (!closest || km < closest.km)) closest = { km, record };
+      }
+    }
+
+    const record: UserRecord = {
+      UserId: user.id,
+      UserType: user.user_type,
+      FullName: user.full_name,
+      UserImage: user.image,
+      CityName: this.gazetteer.cityName(here?.latitude, here?.longitude),
+      Latitude: user.latitude,
+      Longitude: user.longitude,
+      DeviceData: deviceData,
+      FriendData: friendIds
+        .map((id) => friendsById.get(id))
+        .filter((f): f is UserRow => f !== undefined)
+        .map((f) => this.friendRecord(f, devicesByOwner.get(f.id) ?? [], now)),
+      FriendList: friendIds,
+      Building: buildings.own,
+      SharedBuildings: buildings.shared,
+    };
+    if (closest) record.ClosestDevice = closest.record;
+    if (here) {
+      record.Breezometer = this.outdoor(here.latitude, here.longitude, now, true);
+      record.WeatherData = this.environment.weather(here.latitude, here.longitude, now);
+    }
+    return record;
+  }
+}

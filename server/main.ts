@@ -1,0 +1,102 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { readConfiguration } from '../app/gateway/configuration';
+import { type GatewayAppOptions, buildGatewayApp } from './app';
+import { layoutOf } from './http/layout';
+import { FileOutbox } from './mail/outbox';
+import { seedDemoWorld } from './seed/seed';
+import { openWorldStore } from './storage/world-store';
+
+export interface StartOptions extends Partial<Omit<GatewayAppOptions, 'store'>> {
+  env?: Readonly<Record<string, string | undefined>>;
+  /** Port to listen on instead of the one in AUTH_URL (0 picks a free one). */
+  port?: number;
+  seed?: boolean;
+  /** Stop on SIGINT and SIGTERM (the default when run as a program). */
+  handleSignals?: boolean;
+}
+
+export interface RunningGateway {
+  app: FastifyInstance;
+  address: string;
+  close(): Promise<void>;
+}
+
+const positiveNumber = (value: string | undefined): number | undefined => {
+  const n = value === undefined ? Number.NaN : Number(value);
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+};
+
+/** Opens the storage (migrating and seeding it), listens on loopback and logs the address. */
+export async function startGateway(options: StartOptions = {}): Promise<RunningGateway> {
+  const env = options.env ?? process.env;
+  const config = options.config ?? readConfiguration(env);
+  const layout = layoutOf(config);
+  const databaseFile = path.resolve(env.DATABASE_FILE ?? 'data/velora.sqlite');
+  if (!env.DATABASE_URL) mkdirSync(path.dirname(databaseFile), { recursive: true });
+  const store = await openWorldStore({ databaseUrl: env.DATABASE_URL, databaseFile });
+  const clock = options.clock ?? Date.now;
+  try {
+    if (options.seed !== false) await seedDemoWorld(store, { origin: layout.origin, now: clock() });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+
+  const app = buildGatewayApp({
+    ...options,
+    config,
+    store,
+    clock,
+    mail: options.mail ?? new FileOutbox(path.resolve(env.MAIL_OUTBOX ?? 'data/outbox'), clock),
+    logger: options.logger ?? { level: env.LOG_LEVEL ?? 'info' },
+    throttle: {
+      ...options.throttle,
+      ...(positiveNumber(env.SIGNIN_MAX_FAILURES_PER_ACCOUNT) ? { maxPerAccount: positiveNumber(env.SIGNIN_MAX_FAILURES_PER_ACCOUNT) } : {}),
+      ...(positiveNumber(env.SIGNIN_MAX_FAILURES_PER_ADDRESS) ? { maxPerAddress: positiveNumber(env.SIGNIN_MAX_FAILURES_PER_ADDRESS) } : {}),
+    },
+  });
+
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      await app.close();
+      await store.close();
+    })();
+    return closing;
+  };
+
+  try {
+    // Loopback only: the stand-in is for this machine.
+    const host = layout.hostname === 'localhost' ? '127.0.0.1' : layout.hostname;
+    await app.listen({ host, port: options.port ?? layout.port });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const bound = app.server.address();
+  const address = typeof bound === 'object' && bound ? `http://${bound.address.includes(':') ? `[${bound.address}]` : bound.address}:${bound.port}` : layout.origin;
+  app.log.info(`Velora gateway stand-in listening on ${address} (storage: ${store.dialect})`);
+
+  if (options.handleSignals) {
+    const stop = (signal: string): void => {
+      app.log.info(`${signal}: closing`);
+      close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.once('SIGINT', () => stop('SIGINT'));
+    process.once('SIGTERM', () => stop('SIGTERM'));
+  }
+  return { app, address, close };
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  startGateway({ handleSignals: true }).catch((error: unknown) => {
+    console.error(`The gateway stand-in could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}

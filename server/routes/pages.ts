@@ -1,0 +1,146 @@
+import { existsSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { digest, hashPassword } from '../security/secrets';
+import { emptyProfilePng } from '../static/pictures';
+import { messagePage, resetPasswordPage, termsPage } from '../web/pages';
+import type { GatewayContext } from './context';
+import { MIN_PASSWORD_LENGTH } from './gateway';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+const html = (reply: FastifyReply, status: number, body: string): FastifyReply =>
+  reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(body);
+
+/** A file under the web root, or null: the path never leaves the root. */
+async function webFile(root: string, urlPath: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    return null;
+  }
+  const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+  if (file !== root && !file.startsWith(`${root}${path.sep}`)) return null;
+  try {
+    return (await stat(file)).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function sendWebFile(reply: FastifyReply, file: string): Promise<FastifyReply> {
+  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const immutable = /[.-][0-9a-zA-Z_-]{8,}\.(js|css|png|svg|woff2)$/.test(file);
+  return reply
+    .code(200)
+    .type(type)
+    .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+    .send(await readFile(file));
+}
+
+export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Promise<void> {
+  const { store, layout } = ctx;
+  const authPrefix = layout.prefixes.AUTH_URL;
+  const termsPath = new URL(ctx.config.PRIVACY_POLICY_URL).pathname;
+  const emptyProfilePath = new URL(ctx.config.EMPTY_PROFILE_IMAGE).pathname;
+  let generatedEmptyProfile: Buffer | undefined;
+
+  app.get(termsPath, async (_request, reply) => html(reply, 200, termsPage()));
+
+  app.get(emptyProfilePath, async (_request, reply) => {
+    if (existsSync(ctx.emptyProfileFile)) return sendWebFile(reply, ctx.emptyProfileFile);
+    generatedEmptyProfile ??= emptyProfilePng();
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(generatedEmptyProfile);
+  });
+
+  app.get('/pictures/:file', async (request, reply) => {
+    const match = /^([0-9a-f]{32})\.png$/.exec((request.params as { file: string }).file);
+    const picture = match ? await store.picture(match[1]) : undefined;
+    if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('No such picture.');
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(picture);
+  });
+
+  app.get(`${authPrefix}/confirm`, async (request, reply) => {
+    const code = (request.query as { code?: unknown }).code;
+    const userId = typeof code === 'string' && code.length <= 200 ? await store.useCode(digest(code), 'confirm', ctx.clock()) : undefined;
+    if (!userId) {
+      return html(reply, 400, messagePage('Link not valid', 'This confirmation link has expired or was used already.', false));
+    }
+    await store.confirmUser(userId);
+    return html(reply, 200, messagePage('Address confirmed', 'Your e-mail address is confirmed. You can sign in to Velora now.', true));
+  });
+
+  const resetPath = `${authPrefix}/reset-password`;
+  app.get(resetPath, async (request, reply) => {
+    const code = (request.query as { code?: unknown }).code;
+    const live = typeof code === 'string' && code.length <= 200 && (await store.liveCodeUser(digest(code), 'reset', ctx.clock()));
+    if (!live) return html(reply, 400, messagePage('Link not valid', 'This password-reset link has expired or was used already.', false));
+    return html(reply, 200, resetPasswordPage(code as string));
+  });
+
+  app.post(resetPath, async (request, reply) => {
+    const form = (request.body ?? {}) as Record<string, unknown>;
+    const code = typeof form.code === 'string' ? form.code : '';
+    const password = typeof form.password === 'string' ? form.password : '';
+    if (code === '' || code.length > 200) {
+      return html(reply, 400, messagePage('Link not valid', 'This password-reset link has expired or was used already.', false));
+    }
+    const problem =
+      [...password].length < MIN_PASSWORD_LENGTH
+        ? `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`
+        : password.length > 256
+          ? 'The password is too long.'
+          : password !== form.repeat
+            ? 'The two passwords differ.'
+            : null;
+    if (problem) {
+      const live = await store.liveCodeUser(digest(code), 'reset', ctx.clock());
+      if (!live) return html(reply, 400, messagePage('Link not valid', 'This password-reset link has expired or was used already.', false));
+      return html(reply, 400, resetPasswordPage(code, problem));
+    }
+    const passwordHash = await hashPassword(password);
+    const userId = await store.useCode(digest(code), 'reset', ctx.clock());
+    if (!userId) return html(reply, 400, messagePage('Link not valid', 'This password-reset link has expired or was used already.', false));
+    await store.transaction(async (tx) => {
+      await tx.setPasswordHash(userId, passwordHash);
+      // A reset ends every session: whoever knew the old password is signed out.
+      await tx.revokeSessionsOf(userId, ctx.clock());
+    });
+    return html(reply, 200, messagePage('Password changed', 'Your new password is set. Sign in to Velora with it.', true));
+  });
+}
+
+/** The built web app, when there is one: its files, and index.html for the app's own paths. */
+export async function webAppFile(ctx: GatewayContext, urlPath: string): Promise<string | null> {
+  if (!ctx.webRoot) return null;
+  const file = await webFile(ctx.webRoot, urlPath === '/' ? '/index.html' : urlPath);
+  if (file) return file;
+  return webFile(ctx.webRoot, '/index.html');
+}

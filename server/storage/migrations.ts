@@ -1,0 +1,177 @@
+import type { Dialect, SqlDb } from './sql';
+
+// Written once for both engines; the few type names that differ are filled in per dialect.
+const TYPES: Record<Dialect, Record<string, string>> = {
+  sqlite: { REAL: 'REAL', BLOB: 'BLOB', BIGINT: 'INTEGER' },
+  postgres: { REAL: 'DOUBLE PRECISION', BLOB: 'BYTEA', BIGINT: 'BIGINT' },
+};
+
+const MIGRATIONS: readonly { version: number; name: string; sql: string }[] = [
+  {
+    version: 1,
+    name: 'world model',
+    sql: `
+CREATE TABLE users (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  full_name TEXT NOT NULL,
+  name_search TEXT NOT NULL,
+  image TEXT NOT NULL,
+  user_type TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  confirmed INTEGER NOT NULL DEFAULT 0,
+  latitude {REAL},
+  longitude {REAL},
+  receive_notifications INTEGER NOT NULL DEFAULT 1,
+  share_location INTEGER NOT NULL DEFAULT 1,
+  share_indoor INTEGER NOT NULL DEFAULT 1,
+  created_at {BIGINT} NOT NULL
+);
+CREATE INDEX users_name_search ON users (name_search);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at {BIGINT} NOT NULL,
+  expires_at {BIGINT} NOT NULL,
+  revoked_at {BIGINT}
+);
+CREATE INDEX sessions_user ON sessions (user_id);
+
+CREATE TABLE auth_codes (
+  code_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  purpose TEXT NOT NULL,
+  expires_at {BIGINT} NOT NULL,
+  used_at {BIGINT}
+);
+
+CREATE TABLE devices (
+  device_key TEXT PRIMARY KEY,
+  owner_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  device_id TEXT NOT NULL,
+  device_type TEXT NOT NULL,
+  name TEXT NOT NULL,
+  is_public INTEGER NOT NULL DEFAULT 0,
+  mac TEXT,
+  latitude {REAL},
+  longitude {REAL},
+  simulation_seed INTEGER,
+  latest_reading TEXT,
+  latest_at {BIGINT},
+  created_at {BIGINT} NOT NULL,
+  UNIQUE (owner_id, device_id),
+  UNIQUE (owner_id, mac)
+);
+CREATE INDEX devices_owner ON devices (owner_id);
+CREATE INDEX devices_mac ON devices (mac);
+
+CREATE TABLE readings (
+  device_key TEXT NOT NULL REFERENCES devices (device_key) ON DELETE CASCADE,
+  at {BIGINT} NOT NULL,
+  data TEXT NOT NULL
+);
+CREATE INDEX readings_device_at ON readings (device_key, at);
+
+CREATE TABLE buildings (
+  id TEXT PRIMARY KEY,
+  owner_id TEXT REFERENCES users (id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  name_search TEXT NOT NULL,
+  address TEXT NOT NULL,
+  latitude {REAL} NOT NULL,
+  longitude {REAL} NOT NULL,
+  image TEXT NOT NULL,
+  is_public INTEGER NOT NULL DEFAULT 0,
+  created_at {BIGINT} NOT NULL
+);
+CREATE INDEX buildings_owner ON buildings (owner_id);
+CREATE INDEX buildings_public_name ON buildings (is_public, name_search);
+
+CREATE TABLE rooms (
+  building_id TEXT NOT NULL REFERENCES buildings (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  room_name TEXT NOT NULL,
+  device_key TEXT REFERENCES devices (device_key) ON DELETE SET NULL,
+  PRIMARY KEY (building_id, position)
+);
+
+CREATE TABLE building_shares (
+  building_id TEXT NOT NULL REFERENCES buildings (id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at {BIGINT} NOT NULL,
+  PRIMARY KEY (user_id, building_id)
+);
+
+CREATE TABLE building_requests (
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  building_id TEXT NOT NULL REFERENCES buildings (id) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  created_at {BIGINT} NOT NULL,
+  PRIMARY KEY (user_id, building_id)
+);
+
+CREATE TABLE friendships (
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  friend_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  created_at {BIGINT} NOT NULL,
+  PRIMARY KEY (user_id, friend_id)
+);
+
+CREATE TABLE friend_requests (
+  from_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  to_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  status TEXT NOT NULL,
+  created_at {BIGINT} NOT NULL,
+  updated_at {BIGINT} NOT NULL,
+  PRIMARY KEY (from_id, to_id)
+);
+CREATE INDEX friend_requests_to ON friend_requests (to_id);
+
+CREATE TABLE pictures (
+  id TEXT PRIMARY KEY,
+  data {BLOB} NOT NULL,
+  created_at {BIGINT} NOT NULL
+);
+
+CREATE TABLE sign_in_failures (
+  throttle_key TEXT NOT NULL,
+  at {BIGINT} NOT NULL
+);
+CREATE INDEX sign_in_failures_key_at ON sign_in_failures (throttle_key, at);
+
+CREATE TABLE meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`,
+  },
+];
+
+function render(sql: string, dialect: Dialect): string {
+  return sql.replace(/\{(\w+)\}/g, (_, name: string) => TYPES[dialect][name] ?? name);
+}
+
+/** Applies every migration not yet recorded, each in its own transaction. */
+export async function migrate(db: SqlDb): Promise<number[]> {
+  await db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+  );
+  const done = new Set(
+    (await db.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => Number(r.version)),
+  );
+  const applied: number[] = [];
+  for (const migration of MIGRATIONS) {
+    if (done.has(migration.version)) continue;
+    await db.transaction(async (tx) => {
+      await tx.exec(render(migration.sql, db.dialect));
+      await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+        migration.version,
+        migration.name,
+        new Date().toISOString(),
+      ]);
+    });
+    applied.push(migration.version);
+  }
+  return applied;
+}

@@ -1,0 +1,550 @@
+import { migrate } from './migrations';
+import { type SqlDb, type SqlValue, openPostgres, openSqlite } from './sql';
+
+export type UserType = 'Consumer' | 'PublicDevice' | 'Property';
+
+export interface UserRow {
+  id: string;
+  email: string;
+  full_name: string;
+  image: string;
+  user_type: UserType;
+  password_hash: string;
+  confirmed: number;
+  latitude: number | null;
+  longitude: number | null;
+  receive_notifications: number;
+  share_location: number;
+  share_indoor: number;
+  created_at: number;
+}
+
+export interface DeviceRow {
+  device_key: string;
+  owner_id: string;
+  device_id: string;
+  device_type: string;
+  name: string;
+  is_public: number;
+  mac: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  simulation_seed: number | null;
+  latest_reading: string | null;
+  latest_at: number | null;
+  created_at: number;
+}
+
+export interface BuildingRow {
+  id: string;
+  owner_id: string | null;
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  image: string;
+  is_public: number;
+}
+
+export interface RoomRow {
+  building_id: string;
+  position: number;
+  room_name: string;
+  device_key: string | null;
+  device_id: string | null;
+}
+
+export interface FriendRequestRow {
+  from_id: string;
+  to_id: string;
+  status: 'Pending' | 'Accepted';
+  created_at: number;
+  updated_at: number;
+}
+
+export interface NewUser {
+  id: string;
+  email: string;
+  fullName: string;
+  image: string;
+  userType: UserType;
+  passwordHash: string;
+  confirmed: boolean;
+  latitude: number | null;
+  longitude: number | null;
+  shareLocation?: boolean;
+  shareIndoor?: boolean;
+  receiveNotifications?: boolean;
+  createdAt: number;
+}
+
+export interface NewDevice {
+  deviceKey: string;
+  ownerId: string;
+  deviceId: string;
+  deviceType: string;
+  name: string;
+  isPublic: boolean;
+  mac: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  simulationSeed: number | null;
+  createdAt: number;
+}
+
+export interface NewBuilding {
+  id: string;
+  ownerId: string | null;
+  name: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  image: string;
+  isPublic: boolean;
+  createdAt: number;
+  rooms: readonly { roomName: string; deviceKey: string | null }[];
+}
+
+const bool = (value: boolean | undefined, fallback: boolean): number => ((value ?? fallback) ? 1 : 0);
+const placeholders = (count: number): string => Array.from({ length: count }, () => '?').join(', ');
+export const searchText = (text: string): string => text.normalize('NFC').toLowerCase();
+const likePattern = (text: string): string => `%${searchText(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+const USER_COLUMNS =
+  'u.id, u.email, u.full_name, u.image, u.user_type, u.password_hash, u.confirmed, u.latitude, u.longitude, u.receive_notifications, u.share_location, u.share_indoor, u.created_at';
+
+/** Every query the gateway makes, on either engine. */
+export class WorldStore {
+  constructor(readonly db: SqlDb) {}
+
+  get dialect(): SqlDb['dialect'] {
+    return this.db.dialect;
+  }
+
+  transaction<T>(work: (store: WorldStore) => Promise<T>): Promise<T> {
+    return this.db.transaction((tx) => work(new WorldStore(tx)));
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+
+  // Users
+
+  /** False when the address is taken. */
+  async createUser(user: NewUser): Promise<boolean> {
+    const changes = await this.db.run(
+      `INSERT INTO users (id, email, full_name, name_search, image, user_type, password_hash, confirmed, latitude, longitude,
+         receive_notifications, share_location, share_indoor, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
+      [
+        user.id,
+        user.email,
+        user.fullName,
+        searchText(user.fullName),
+        user.image,
+        user.userType,
+        user.passwordHash,
+        user.confirmed ? 1 : 0,
+        user.latitude,
+        user.longitude,
+        bool(user.receiveNotifications, true),
+        bool(user.shareLocation, true),
+        bool(user.shareIndoor, true),
+        user.createdAt,
+      ],
+    );
+    return changes === 1;
+  }
+
+  userByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.email = ?`, [email]);
+  }
+
+  userById(id: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`, [id]);
+  }
+
+  async usersByIds(ids: readonly string[]): Promise<UserRow[]> {
+    if (ids.length === 0) return [];
+    return this.db.all<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (${placeholders(ids.length)})`, ids);
+  }
+
+  async updateLocation(id: string, latitude: number, longitude: number): Promise<void> {
+    await this.db.run('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?', [latitude, longitude, id]);
+  }
+
+  async updateSettings(
+    id: string,
+    settings: { fullName: string; image: string; receiveNotifications: boolean; shareLocation: boolean; shareIndoor: boolean },
+  ): Promise<void> {
+    await this.db.run(
+      `UPDATE users SET full_name = ?, name_search = ?, image = ?, receive_notifications = ?, share_location = ?, share_indoor = ?
+       WHERE id = ?`,
+      [
+        settings.fullName,
+        searchText(settings.fullName),
+        settings.image,
+        settings.receiveNotifications ? 1 : 0,
+        settings.shareLocation ? 1 : 0,
+        settings.shareIndoor ? 1 : 0,
+        id,
+      ],
+    );
+  }
+
+  async setPasswordHash(id: string, hash: string): Promise<void> {
+    await this.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, id]);
+  }
+
+  async confirmUser(id: string): Promise<void> {
+    await this.db.run('UPDATE users SET confirmed = 1 WHERE id = ?', [id]);
+  }
+
+  searchUsers(text: string, excludeId: string, limit: number): Promise<UserRow[]> {
+    return this.db.all<UserRow>(
+      `SELECT ${USER_COLUMNS} FROM users u
+       WHERE u.name_search LIKE ? ESCAPE '\\' AND u.id <> ? AND u.confirmed = 1 AND u.user_type = 'Consumer'
+       ORDER BY u.full_name LIMIT ?`,
+      [likePattern(text), excludeId, limit],
+    );
+  }
+
+  // Sessions and single-use codes
+
+  async createSession(tokenHash: string, userId: string, now: number, expiresAt: number): Promise<void> {
+    await this.db.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+      tokenHash,
+      userId,
+      now,
+      expiresAt,
+    ]);
+  }
+
+  /** The user of a live session: not revoked, not expired, and with a confirmed address. */
+  sessionUser(tokenHash: string, now: number): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(
+      `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND u.confirmed = 1`,
+      [tokenHash, now],
+    );
+  }
+
+  async revokeSession(tokenHash: string, now: number): Promise<boolean> {
+    return (await this.db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [now, tokenHash])) === 1;
+  }
+
+  async revokeSessionsOf(userId: string, now: number): Promise<void> {
+    await this.db.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [now, userId]);
+  }
+
+  async createCode(codeHash: string, userId: string, purpose: 'confirm' | 'reset', expiresAt: number): Promise<void> {
+    await this.db.run('INSERT INTO auth_codes (code_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)', [
+      codeHash,
+      userId,
+      purpose,
+      expiresAt,
+    ]);
+  }
+
+  async liveCodeUser(codeHash: string, purpose: 'confirm' | 'reset', now: number): Promise<string | undefined> {
+    const row = await this.db.get<{ user_id: string }>(
+      'SELECT user_id FROM auth_codes WHERE code_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?',
+      [codeHash, purpose, now],
+    );
+    return row?.user_id;
+  }
+
+  /** Marks the code used; the user only when this call was the one that used it. */
+  async useCode(codeHash: string, purpose: 'confirm' | 'reset', now: number): Promise<string | undefined> {
+    const userId = await this.liveCodeUser(codeHash, purpose, now);
+    if (!userId) return undefined;
+    const changes = await this.db.run(
+      'UPDATE auth_codes SET used_at = ? WHERE code_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?',
+      [now, codeHash, purpose, now],
+    );
+    return changes === 1 ? userId : undefined;
+  }
+
+  // Sign-in throttle
+
+  async failuresSince(keys: readonly string[], since: number): Promise<Map<string, number>> {
+    const rows = await this.db.all<{ throttle_key: string; n: number }>(
+      `SELECT throttle_key, COUNT(*) AS n FROM sign_in_failures
+       WHERE throttle_key IN (${placeholders(keys.length)}) AND at > ? GROUP BY throttle_key`,
+      [...keys, since],
+    );
+    return new Map(rows.map((r) => [r.throttle_key, Number(r.n)]));
+  }
+
+  async recordFailures(keys: readonly string[], at: number, pruneBefore: number): Promise<void> {
+    for (const key of keys) await this.db.run('INSERT INTO sign_in_failures (throttle_key, at) VALUES (?, ?)', [key, at]);
+    await this.db.run('DELETE FROM sign_in_failures WHERE at <= ?', [pruneBefore]);
+  }
+
+  async clearFailures(key: string): Promise<void> {
+    await this.db.run('DELETE FROM sign_in_failures WHERE throttle_key = ?', [key]);
+  }
+
+  // Devices and readings
+
+  async addDevice(device: NewDevice): Promise<boolean> {
+    const changes = await this.db.run(
+      `INSERT INTO devices (device_key, owner_id, device_id, device_type, name, is_public, mac, latitude, longitude, simulation_seed, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      [
+        device.deviceKey,
+        device.ownerId,
+        device.deviceId,
+        device.deviceType,
+        device.name,
+        device.isPublic ? 1 : 0,
+        device.mac,
+        device.latitude,
+        device.longitude,
+        device.simulationSeed,
+        device.createdAt,
+      ],
+    );
+    return changes === 1;
+  }
+
+  async devicesOf(ownerIds: readonly string[]): Promise<DeviceRow[]> {
+    if (ownerIds.length === 0) return [];
+    return this.db.all<DeviceRow>(
+      `SELECT * FROM devices WHERE owner_id IN (${placeholders(ownerIds.length)}) ORDER BY created_at, device_id`,
+      ownerIds,
+    );
+  }
+
+  async devicesByKeys(keys: readonly string[]): Promise<DeviceRow[]> {
+    if (keys.length === 0) return [];
+    return this.db.all<DeviceRow>(`SELECT * FROM devices WHERE device_key IN (${placeholders(keys.length)})`, keys);
+  }
+
+  device(ownerId: string, deviceId: string): Promise<DeviceRow | undefined> {
+    return this.db.get<DeviceRow>('SELECT * FROM devices WHERE owner_id = ? AND device_id = ?', [ownerId, deviceId]);
+  }
+
+  deviceByMac(ownerId: string, mac: string): Promise<DeviceRow | undefined> {
+    return this.db.get<DeviceRow>('SELECT * FROM devices WHERE owner_id = ? AND mac = ?', [ownerId, mac]);
+  }
+
+  devicesWithMac(mac: string): Promise<DeviceRow[]> {
+    return this.db.all<DeviceRow>('SELECT * FROM devices WHERE mac = ?', [mac]);
+  }
+
+  async updateDeviceSettings(ownerId: string, deviceId: string, name: string, isPublic: boolean): Promise<boolean> {
+    return (
+      (await this.db.run('UPDATE devices SET name = ?, is_public = ? WHERE owner_id = ? AND device_id = ?', [
+        name,
+        isPublic ? 1 : 0,
+        ownerId,
+        deviceId,
+      ])) === 1
+    );
+  }
+
+  async recordReading(deviceKey: string, at: number, reading: Record<string, number>): Promise<void> {
+    const data = JSON.stringify(reading);
+    await this.db.run('INSERT INTO readings (device_key, at, data) VALUES (?, ?, ?)', [deviceKey, at, data]);
+    await this.db.run(
+      'UPDATE devices SET latest_reading = ?, latest_at = ? WHERE device_key = ? AND (latest_at IS NULL OR latest_at <= ?)',
+      [data, at, deviceKey, at],
+    );
+  }
+
+  readingsOf(deviceKey: string, limit: number): Promise<{ at: number; data: string }[]> {
+    return this.db.all('SELECT at, data FROM readings WHERE device_key = ? ORDER BY at DESC LIMIT ?', [deviceKey, limit]);
+  }
+
+  // Buildings
+
+  async addBuilding(building: NewBuilding): Promise<void> {
+    await this.db.run(
+      `INSERT INTO buildings (id, owner_id, name, name_search, address, latitude, longitude, image, is_public, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        building.id,
+        building.ownerId,
+        building.name,
+        searchText(building.name),
+        building.address,
+        building.latitude,
+        building.longitude,
+        building.image,
+        building.isPublic ? 1 : 0,
+        building.createdAt,
+      ],
+    );
+    let position = 0;
+    for (const room of building.rooms) {
+      await this.db.run('INSERT INTO rooms (building_id, position, room_name, device_key) VALUES (?, ?, ?, ?)', [
+        building.id,
+        position++,
+        room.roomName,
+        room.deviceKey,
+      ]);
+    }
+  }
+
+  buildingsOwnedBy(ownerId: string): Promise<BuildingRow[]> {
+    return this.db.all<BuildingRow>('SELECT * FROM buildings WHERE owner_id = ? ORDER BY created_at, id', [ownerId]);
+  }
+
+  buildingsSharedWith(userId: string): Promise<BuildingRow[]> {
+    return this.db.all<BuildingRow>(
+      `SELECT b.* FROM building_shares s JOIN buildings b ON b.id = s.building_id
+       WHERE s.user_id = ? ORDER BY s.created_at, b.id`,
+      [userId],
+    );
+  }
+
+  building(id: string): Promise<BuildingRow | undefined> {
+    return this.db.get<BuildingRow>('SELECT * FROM buildings WHERE id = ?', [id]);
+  }
+
+  async roomsOf(buildingIds: readonly string[]): Promise<RoomRow[]> {
+    if (buildingIds.length === 0) return [];
+    return this.db.all<RoomRow>(
+      `SELECT r.building_id, r.position, r.room_name, r.device_key, d.device_id FROM rooms r
+       LEFT JOIN devices d ON d.device_key = r.device_key
+       WHERE r.building_id IN (${placeholders(buildingIds.length)}) ORDER BY r.building_id, r.position`,
+      buildingIds,
+    );
+  }
+
+  searchPublicBuildings(text: string, limit: number): Promise<BuildingRow[]> {
+    return this.db.all<BuildingRow>(
+      `SELECT * FROM buildings WHERE is_public = 1 AND name_search LIKE ? ESCAPE '\\' ORDER BY name LIMIT ?`,
+      [likePattern(text), limit],
+    );
+  }
+
+  async shareBuilding(buildingId: string, userId: string, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO building_requests (user_id, building_id, status, created_at) VALUES (?, ?, 'Accepted', ?)
+       ON CONFLICT (user_id, building_id) DO UPDATE SET status = 'Accepted'`,
+      [userId, buildingId, now],
+    );
+    await this.db.run(
+      'INSERT INTO building_shares (building_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      [buildingId, userId, now],
+    );
+  }
+
+  async unshareBuilding(buildingId: string, userId: string): Promise<boolean> {
+    return (await this.db.run('DELETE FROM building_shares WHERE building_id = ? AND user_id = ?', [buildingId, userId])) > 0;
+  }
+
+  // Friends and requests
+
+  async friendIds(userId: string): Promise<string[]> {
+    const rows = await this.db.all<{ friend_id: string }>(
+      'SELECT friend_id FROM friendships WHERE user_id = ? ORDER BY created_at, friend_id',
+      [userId],
+    );
+    return rows.map((r) => r.friend_id);
+  }
+
+  async areFriends(a: string, b: string): Promise<boolean> {
+    return (await this.db.get('SELECT 1 AS one FROM friendships WHERE user_id = ? AND friend_id = ?', [a, b])) !== undefined;
+  }
+
+  async befriend(a: string, b: string, now: number): Promise<void> {
+    for (const [x, y] of [
+      [a, b],
+      [b, a],
+    ]) {
+      await this.db.run('INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [x, y, now]);
+    }
+  }
+
+  async unfriend(a: string, b: string): Promise<boolean> {
+    const changes = await this.db.run(
+      'DELETE FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)',
+      [a, b, b, a],
+    );
+    await this.db.run('DELETE FROM friend_requests WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)', [a, b, b, a]);
+    return changes > 0;
+  }
+
+  friendRequest(fromId: string, toId: string): Promise<FriendRequestRow | undefined> {
+    return this.db.get<FriendRequestRow>('SELECT * FROM friend_requests WHERE from_id = ? AND to_id = ?', [fromId, toId]);
+  }
+
+  async putFriendRequest(fromId: string, toId: string, status: 'Pending' | 'Accepted', now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO friend_requests (from_id, to_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (from_id, to_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
+      [fromId, toId, status, now, now],
+    );
+  }
+
+  /** Requests to the user still pending, and the user's own requests accepted since `since`. */
+  notificationsOf(userId: string, since: number): Promise<(FriendRequestRow & { other_id: string })[]> {
+    return this.db.all(
+      `SELECT from_id, to_id, status, created_at, updated_at, from_id AS other_id FROM friend_requests
+         WHERE to_id = ? AND status = 'Pending'
+       UNION ALL
+       SELECT from_id, to_id, status, created_at, updated_at, to_id AS other_id FROM friend_requests
+         WHERE from_id = ? AND status = 'Accepted' AND updated_at > ?
+       ORDER BY updated_at DESC`,
+      [userId, userId, since],
+    );
+  }
+
+  // Pictures
+
+  async savePicture(id: string, png: Buffer, now: number): Promise<void> {
+    await this.db.run('INSERT INTO pictures (id, data, created_at) VALUES (?, ?, ?)', [id, png, now]);
+  }
+
+  async picture(id: string): Promise<Buffer | undefined> {
+    const row = await this.db.get<{ data: Buffer }>('SELECT data FROM pictures WHERE id = ?', [id]);
+    return row?.data;
+  }
+
+  // Bookkeeping
+
+  async meta(key: string): Promise<string | undefined> {
+    return (await this.db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key]))?.value;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.db.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
+      key,
+      value,
+    ]);
+  }
+
+  /** Counts rows of a table, for tests that check nothing changed. */
+  async count(table: string, where = '1 = 1', params: readonly SqlValue[] = []): Promise<number> {
+    if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table: ${table}`);
+    const row = await this.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, params);
+    return Number(row?.n ?? 0);
+  }
+}
+
+export interface StorageOptions {
+  /** A PostgreSQL URL; when absent the SQLite file is used. */
+  databaseUrl?: string;
+  databaseFile?: string;
+  poolSize?: number;
+}
+
+/** Opens the engine the options name and brings its schema up to date. */
+export async function openWorldStore(options: StorageOptions): Promise<WorldStore> {
+  const url = options.databaseUrl?.trim();
+  const db =
+    url && /^postgres(ql)?:\/\//.test(url)
+      ? openPostgres(url, options.poolSize)
+      : openSqlite(options.databaseFile ?? 'data/velora.sqlite');
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
+  }
+  return new WorldStore(db);
+}
