@@ -1,0 +1,78 @@
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Configuration, readConfiguration } from '../../app/gateway/configuration';
+import { freePort, startService, stopService, waitForHttp } from '../../scripts/processes';
+import { buildWebApp } from '../../scripts/webBuild';
+
+export interface SystemOptions {
+  /** Further settings for the build and the stand-ins, e.g. a short BLE_CYCLE_MS. */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+export interface RunningSystem {
+  /** Where the app is served. */
+  readonly appUrl: string;
+  readonly config: Configuration;
+  readonly outboxDir: string;
+  readonly dataDir: string;
+  /** Every variable the build and the services were started with. */
+  readonly env: Readonly<Record<string, string>>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The whole system on ports of its own: the web app built for them, and the gateway stand-in
+ * with a fresh database and outbox in a temporary folder.
+ */
+export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velora-e2e-'));
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const outboxDir = join(dataDir, 'outbox');
+  const env: Record<string, string> = {
+    AUTH_URL: `${origin}/auth`,
+    BASE_URL: `${origin}/base`,
+    BASE_URL_PROD: `${origin}/prod`,
+    REQUESTS_URL: `${origin}/requests`,
+    EMPTY_PROFILE_IMAGE: `${origin}/static/empty-profile.png`,
+    PRIVACY_POLICY_URL: `${origin}/terms`,
+    DATABASE_FILE: join(dataDir, 'velora.sqlite'),
+    MAIL_OUTBOX: outboxDir,
+    WEB_ROOT: join(dataDir, 'web'),
+    ...options.env,
+  };
+  const config = readConfiguration(env);
+  await buildWebApp(env, join(dataDir, 'web').replace(`${process.cwd()}/`, ''));
+  const logs: string[] = [];
+  const gateway = startService('server/main.ts', env, logs);
+  try {
+    await waitForHttp(`${origin}/terms`, gateway, 30_000);
+  } catch (error) {
+    await stopService(gateway);
+    throw new Error(`${(error as Error).message}\n${logs.join('')}`);
+  }
+  return {
+    appUrl: `${origin}/`,
+    config,
+    outboxDir,
+    dataDir,
+    env,
+    async stop() {
+      await stopService(gateway);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The mails in the stand-in's outbox, oldest first, as text. */
+export async function readOutbox(system: RunningSystem): Promise<string[]> {
+  const names = (await readdir(system.outboxDir).catch(() => [] as string[])).sort();
+  return Promise.all(names.map((name) => readFile(join(system.outboxDir, name), 'utf8')));
+}
+
+/** The first link in a mail that starts with the given address prefix. */
+export function linkIn(mail: string, prefix: string): string | undefined {
+  const escaped = prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`${escaped}[^\\s"'<>)\\]]*`).exec(mail)?.[0]?.replace(/&amp;/g, '&');
+}
