@@ -30,7 +30,8 @@ export const homeCreators = defineCreators({
   deleteFriendRequest: ['token', 'userId'],
   deleteFriendSuccess: ['userId'],
   deleteFriendFailure: ['deleteError'],
-  updateLocationRequest: ['userId', 'latitude', 'longitude'],
+  // `token` rides along so the gateway can check that the report is the signed-in user's own.
+  updateLocationRequest: ['userId', 'latitude', 'longitude', 'token'],
   updateLocationSuccess: [],
   updateLocationFailure: ['error'],
 } as const);

@@ -1,10 +1,141 @@
+import type { BaseUrlKey } from '../gateway/configuration';
 import { envelopeOf } from '../gateway/gatewayClient';
 import { accountCreators } from '../store/account';
-import type { Action } from '../store/actions';
+import type { Action, ActionCreator } from '../store/actions';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
 
 const c = accountCreators;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A GET with the token header whose whole envelope goes to the success Action. */
+async function readEnvelope(
+  action: Action,
+  fx: Effects,
+  base: BaseUrlKey,
+  endpoint: 'NOTIFICATIONS_ENDPOINT' | 'GET_SETTINGS_ENDPOINT' | 'GET_DEVICE_SETTINGS_ENDPOINT',
+  outcome: { success: ActionCreator; failure: ActionCreator; logLine: string },
+): Promise<void> {
+  try {
+    const response = await fx
+      .gateway(base, { headers: { token: text(action.token) } })
+      .get(fx.config[endpoint]);
+    const envelope = envelopeOf(response);
+    if (envelope.statusCode === 200) fx.dispatch(outcome.success(envelope));
+    else fx.dispatch(outcome.failure());
+  } catch (error) {
+    passCancellation(error);
+    fx.log(outcome.logLine, error);
+    fx.dispatch(outcome.failure());
+  }
+}
+
+export function getNotifications(action: Action, fx: Effects): Promise<void> {
+  return readEnvelope(action, fx, 'REQUESTS_URL', 'NOTIFICATIONS_ENDPOINT', {
+    success: c.notificationSuccess,
+    failure: c.notificationFailure,
+    logLine: 'caught in notifications saga:',
+  });
+}
+
+export function getSettings(action: Action, fx: Effects): Promise<void> {
+  return readEnvelope(action, fx, 'AUTH_URL', 'GET_SETTINGS_ENDPOINT', {
+    success: c.getSettingsSuccess,
+    failure: c.getSettingsFailure,
+    logLine: 'caught in getSettings saga:',
+  });
+}
+
+export function getDeviceSettings(action: Action, fx: Effects): Promise<void> {
+  return readEnvelope(action, fx, 'BASE_URL_PROD', 'GET_DEVICE_SETTINGS_ENDPOINT', {
+    success: c.getDeviceSettingsSuccess,
+    failure: c.getDeviceSettingsFailure,
+    logLine: 'caught in getDeviceSettings saga:',
+  });
+}
+
+export async function updateSettings(action: Action, fx: Effects): Promise<void> {
+  if (!action.token) fx.log('no token in updateSettings');
+  try {
+    const response = await fx.gateway('AUTH_URL').put(fx.config.UPDATE_SETTINGS_ENDPOINT, {
+      token: action.token,
+      FullName: action.fullName,
+      ReceiveNotifications: action.receiveNotifications,
+      ShareLocation: action.shareLocation,
+      ShareIndoorAirQuality: action.shareIndoorAirQuality,
+      UserImage: action.userImage,
+    });
+    if (envelopeOf(response).statusCode === 200) {
+      fx.dispatch(
+        c.updateSettingsSuccess(
+          action.fullName,
+          action.receiveNotifications,
+          action.shareLocation,
+          action.shareIndoorAirQuality,
+          action.userImage,
+        ),
+      );
+    } else {
+      fx.dispatch(c.updateSettingsFailure());
+    }
+  } catch (error) {
+    passCancellation(error);
+    fx.log('caught in updateSettings saga:', error);
+    fx.dispatch(c.updateSettingsFailure());
+  }
+}
+
+export async function updateDeviceSettings(action: Action, fx: Effects): Promise<void> {
+  try {
+    const response = await fx.gateway('BASE_URL_PROD').put(fx.config.UPDATE_DEVICE_SETTINGS_ENDPOINT, {
+      token: action.token,
+      deviceid: action.deviceId,
+      name: action.deviceName,
+      public: action.publicFlag,
+    });
+    const envelope = envelopeOf(response);
+    if (envelope.statusCode === 200) fx.dispatch(c.updateDeviceSettingsSuccess(envelope));
+    else fx.dispatch(c.updateDeviceSettingsFailure());
+  } catch (error) {
+    passCancellation(error);
+    fx.log('caught in updateDeviceSettings saga:', error);
+    fx.dispatch(c.updateDeviceSettingsFailure());
+  }
+}
+
+/** The request entry already left the list with the request Action; a failure does not bring it back. */
+export async function acceptFriend(action: Action, fx: Effects): Promise<void> {
+  try {
+    const response = await fx
+      .gateway('REQUESTS_URL')
+      .put(fx.config.ACCEPT_REQUEST_ENDPOINT, { token: action.token, friend: action.requester });
+    if (envelopeOf(response).statusCode === 200) fx.dispatch(c.acceptFriendSuccess(action.requester));
+    else fx.dispatch(c.acceptFriendFailure());
+  } catch (error) {
+    passCancellation(error);
+    fx.dispatch(c.acceptFriendFailure());
+  }
+}
+
+/** Posts a car reading; the HTTP status decides, the envelope is not examined. */
+export async function bleInfo(action: Action, fx: Effects): Promise<void> {
+  try {
+    const response = await fx.gateway('BASE_URL_PROD').put(fx.config.DEVICE_DATA_ENDPOINT, {
+      token: action.token,
+      devicedata: action.message,
+      deviceid: action.deviceid,
+      type: action.deviceType,
+    });
+    if (response.ok) fx.dispatch(c.bleAddDeviceDataSuccess(response.data));
+    else fx.dispatch(c.bleAddDeviceDataFailure());
+  } catch (error) {
+    passCancellation(error);
+    fx.log('bleInfo saga error: ', error);
+  }
+}
 
 /** The account's upload: judged by the envelope status and a body that is present and not null. */
 export async function uploadAccountPicture(action: Action, fx: Effects): Promise<void> {

@@ -1,0 +1,184 @@
+import { describe, expect, it } from 'vitest';
+import { jsonAnswer } from '../platform/http/fake';
+import type { HttpOutcome, HttpRequest } from '../platform/http/types';
+import { accountCreators as a, CAR_SENSOR_DEVICE_ID } from '../store/account';
+import type { Action } from '../store/actions';
+import { createTestApp, deferred, pathOf } from '../testing/testApp';
+
+function requestOf(app: ReturnType<typeof createTestApp>, index = 0): HttpRequest {
+  return app.platform.http.sent[index] as HttpRequest;
+}
+
+describe('the reads of notifications, settings and device settings', () => {
+  it.each<[string, Action, string, string]>([
+    ['notifications', a.notificationRequest('tok'), '/requests/notifications', 'notifications'],
+    ['settings', a.getSettingsRequest('tok'), '/auth/settings', 'settings'],
+    ['device settings', a.getDeviceSettingsRequest('tok'), '/prod/devices/settings', 'deviceSettings'],
+  ])('get the %s with the token header and keep the body', async (_name, action, path, field) => {
+    const body = field === 'deviceSettings' ? [{ DeviceId: 'd1' }] : { requests: [], FullName: 'x' };
+    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200, body }) });
+    app.dispatch(action);
+    expect(app.store.getState().account.fetching).toBe(true);
+    await app.dispatcher.idle();
+    expect([requestOf(app).method, pathOf(requestOf(app)), requestOf(app).headers.token]).toEqual([
+      'GET',
+      path,
+      'tok',
+    ]);
+    expect(app.store.getState().account).toMatchObject({ fetching: false, error: null, [field]: body });
+  });
+
+  it.each<[string, Action, HttpOutcome]>([
+    ['notifications', a.notificationRequest('tok'), jsonAnswer(200, { statusCode: 401 })],
+    ['settings', a.getSettingsRequest('tok'), { kind: 'timeout' }],
+    ['device settings', a.getDeviceSettingsRequest('tok'), jsonAnswer(500, 'oops')],
+  ])('mark a failed read of the %s', async (_name, action, outcome) => {
+    const app = createTestApp({ answer: () => outcome });
+    app.dispatch(action);
+    await app.dispatcher.idle();
+    expect(app.store.getState().account).toMatchObject({ fetching: false, error: true });
+  });
+});
+
+describe('acceptFriend', () => {
+  const notifications = {
+    statusCode: 200,
+    body: { requests: [{ UserId: 'x' }, { UserId: 'y' }, { UserId: 'x' }], requestInfo: {} },
+  };
+
+  it.each<[string, HttpOutcome, unknown]>([
+    ['succeeds', jsonAnswer(200, { statusCode: 200 }), null],
+    ['fails', jsonAnswer(200, { statusCode: 404 }), true],
+  ])(
+    'removes the requester before the answer and keeps them out when the acceptance %s',
+    async (_n, outcome, error) => {
+      const answer = deferred<HttpOutcome>();
+      let first = true;
+      const app = createTestApp({
+        answer: () => {
+          if (!first) return answer.promise;
+          first = false;
+          return jsonAnswer(200, notifications);
+        },
+      });
+      app.dispatch(a.notificationRequest('tok'));
+      await app.dispatcher.idle();
+      app.dispatch(a.acceptFriendRequest('tok', 'x'));
+      expect(app.store.getState().account.notifications?.requests).toEqual([{ UserId: 'y' }]);
+      answer.resolve(outcome);
+      await app.dispatcher.idle();
+      expect(JSON.parse(requestOf(app, 1).body ?? '')).toEqual({ token: 'tok', friend: 'x' });
+      expect(requestOf(app, 1).method).toBe('PUT');
+      expect(app.store.getState().account.notifications?.requests).toEqual([{ UserId: 'y' }]);
+      expect(app.store.getState().account.error).toBe(error);
+    },
+  );
+});
+
+describe('updateSettings', () => {
+  const save = a.updateSettingsRequest('tok', 'Ada', true, false, true, 'http://pics/a.png');
+
+  it('replaces the settings with exactly the five saved fields', async () => {
+    let first = true;
+    const app = createTestApp({
+      answer: () => {
+        if (!first) return jsonAnswer(200, { statusCode: 200, body: { ignored: 1 } });
+        first = false;
+        return jsonAnswer(200, { statusCode: 200, body: { FullName: 'Old', Extra: 'kept?' } });
+      },
+    });
+    app.dispatch(a.getSettingsRequest('tok'));
+    await app.dispatcher.idle();
+    app.dispatch(save);
+    expect(app.store.getState().account.savingSettings).toBe(true);
+    await app.dispatcher.idle();
+    expect(JSON.parse(requestOf(app, 1).body ?? '')).toEqual({
+      token: 'tok',
+      FullName: 'Ada',
+      ReceiveNotifications: true,
+      ShareLocation: false,
+      ShareIndoorAirQuality: true,
+      UserImage: 'http://pics/a.png',
+    });
+    expect(requestOf(app, 1).headers.token).toBeUndefined();
+    expect(app.store.getState().account.settings).toStrictEqual({
+      FullName: 'Ada',
+      ReceiveNotifications: true,
+      ShareLocation: false,
+      ShareIndoorAirQuality: true,
+      UserImage: 'http://pics/a.png',
+    });
+  });
+
+  it('leaves the settings as they were after a failed save', async () => {
+    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 500 }) });
+    app.dispatch(save);
+    await app.dispatcher.idle();
+    expect(app.store.getState().account).toMatchObject({ settings: {}, savingSettings: false });
+  });
+
+  it('logs a missing token and still sends the save with the empty token', async () => {
+    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200 }) });
+    app.dispatch(a.updateSettingsRequest('', 'Ada', true, true, true, 'i'));
+    await app.dispatcher.idle();
+    expect(app.logged.map((l) => l.line)).toContain('no token in updateSettings');
+    expect(JSON.parse(requestOf(app).body ?? '').token).toBe('');
+  });
+});
+
+describe('updateDeviceSettings', () => {
+  it('puts the device’s name and public flag', async () => {
+    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200 }) });
+    app.dispatch(a.updateDeviceSettingsRequest('tok', 'd1', 'Hall', true));
+    await app.dispatcher.idle();
+    expect(JSON.parse(requestOf(app).body ?? '')).toEqual({
+      token: 'tok',
+      deviceid: 'd1',
+      name: 'Hall',
+      public: true,
+    });
+    expect(app.store.getState().account).toMatchObject({ fetching: false, error: null });
+  });
+});
+
+describe('bleInfo', () => {
+  const reading = a.bleScanSuccess({ 'PM2.5': 30 }, 'tok', CAR_SENSOR_DEVICE_ID, 'Rovanta');
+
+  it.each<[string, HttpOutcome, unknown]>([
+    ['HTTP 200 with a failing envelope', jsonAnswer(200, { statusCode: 500 }), null],
+    ['HTTP 500 with a succeeding envelope', jsonAnswer(500, { statusCode: 200 }), true],
+  ])('is judged by the HTTP status: %s', async (_name, outcome, error) => {
+    const app = createTestApp({ answer: () => outcome });
+    app.dispatch(reading);
+    expect(app.store.getState().account.devices).toEqual({ [CAR_SENSOR_DEVICE_ID]: { 'PM2.5': 30 } });
+    await app.dispatcher.idle();
+    expect(JSON.parse(requestOf(app).body ?? '')).toEqual({
+      token: 'tok',
+      devicedata: { 'PM2.5': 30 },
+      deviceid: CAR_SENSOR_DEVICE_ID,
+      type: 'Rovanta',
+    });
+    expect(pathOf(requestOf(app))).toBe('/prod/devices/data');
+    expect(app.store.getState().account.error).toBe(error);
+    expect(app.store.getState().account.deviceScan).toBe(error === null);
+  });
+});
+
+describe('the account’s picture upload', () => {
+  it.each<[string, HttpOutcome, string | null]>([
+    ['an address', jsonAnswer(200, { statusCode: 200, body: 'http://pics/p.png' }), 'http://pics/p.png'],
+    ['a null body', jsonAnswer(200, { statusCode: 200, body: null }), null],
+    ['no body', jsonAnswer(200, { statusCode: 200 }), null],
+  ])('with envelope 200 and %s', async (_name, outcome, uploaded) => {
+    // Only the account's own binding, so the registration's upload does not blur the outcome.
+    const { uploadAccountPicture } = await import('./account');
+    const app = createTestApp({
+      answer: () => outcome,
+      bindings: [[a.uploadPictureRequest.type, uploadAccountPicture]],
+    });
+    app.dispatch(a.uploadPictureRequest('iVBORw0KGgo='));
+    await app.dispatcher.idle();
+    expect(requestOf(app).body).toBe('iVBORw0KGgo=');
+    expect(app.store.getState().account).toMatchObject({ uploading: false, profileImageUploaded: uploaded });
+  });
+});

@@ -1,0 +1,103 @@
+import { envelopeOf } from '../gateway/gatewayClient';
+import type { Action } from '../store/actions';
+import { homeCreators } from '../store/home';
+import { type BuildingRecord, isRecord, type RoomEntry, type UserRecord } from '../store/userData';
+import type { Effects } from './effects';
+import { passCancellation } from './runner';
+
+const c = homeCreators;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** Each room of each building takes its monitor's record from the user's own devices. */
+export function withFilledRooms(user: UserRecord): UserRecord {
+  const buildings = isRecord(user.Building) ? (user.Building as Record<string, BuildingRecord>) : {};
+  const devices = isRecord(user.DeviceData) ? user.DeviceData : {};
+  const filled: Record<string, BuildingRecord> = {};
+  for (const [name, building] of Object.entries(buildings)) {
+    if (!isRecord(building) || !Array.isArray(building.Rooms)) {
+      filled[name] = building;
+      continue;
+    }
+    const rooms = building.Rooms.map((room: RoomEntry) => {
+      const id = isRecord(room) ? room.DeviceId : undefined;
+      return typeof id === 'string' && Object.hasOwn(devices, id)
+        ? { ...room, DeviceData: devices[id] }
+        : room;
+    });
+    filled[name] = { ...building, Rooms: rooms };
+  }
+  return isRecord(user.Building) ? { ...user, Building: filled } : user;
+}
+
+export async function fetchUserData(action: Action, fx: Effects): Promise<void> {
+  try {
+    const query =
+      isNumber(action.latitude) && isNumber(action.longitude)
+        ? { latitude: action.latitude, longitude: action.longitude }
+        : undefined;
+    const response = await fx
+      .gateway('AUTH_URL', { headers: { token: text(action.token) } })
+      .get(fx.config.USERDETAILS_ENDPOINT, query);
+    const envelope = envelopeOf(response);
+    if (envelope.statusCode !== 200) {
+      fx.dispatch(c.fetchDataFailure(envelope));
+      return;
+    }
+    const user = isRecord(envelope.body) ? (envelope.body as UserRecord) : {};
+    fx.dispatch(c.fetchDataSuccess({ ...envelope, body: withFilledRooms(user) }));
+  } catch (error) {
+    passCancellation(error);
+    fx.log('caught in fetchUserData saga:', error);
+    fx.dispatch(c.fetchDataFailure(error));
+  }
+}
+
+export async function deleteFriend(action: Action, fx: Effects): Promise<void> {
+  try {
+    const fields = { token: text(action.token), friend: text(action.userId) };
+    const response = await fx
+      .gateway('REQUESTS_URL')
+      .delete(fx.config.DELETE_FRIEND_ENDPOINT, fields, fields);
+    if (envelopeOf(response).statusCode === 200) fx.dispatch(c.deleteFriendSuccess(action.userId));
+    else fx.dispatch(c.deleteFriendFailure('Error deleting friend'));
+  } catch (error) {
+    passCancellation(error);
+    fx.log('caught in deleteFriend saga:', error);
+    fx.dispatch(c.deleteFriendFailure(error));
+  }
+}
+
+/**
+ * Reports a position under the given user. The session token goes along in a `token` header so
+ * that the gateway can refuse a report for anyone but the signed-in user.
+ */
+export async function updateLocation(action: Action, fx: Effects): Promise<void> {
+  const userId = text(action.userId);
+  if (userId === '') {
+    fx.log('caught in updateLocation saga: user id missing');
+    return;
+  }
+  try {
+    const token = text(action.token);
+    const response = await fx
+      .gateway('AUTH_URL', token === '' ? {} : { headers: { token } })
+      .put(fx.config.UPDATE_LOCATION_ENDPOINT, {
+        UserId: userId,
+        Latitude: action.latitude,
+        Longitude: action.longitude,
+      });
+    if (envelopeOf(response).statusCode === 200) fx.dispatch(c.updateLocationSuccess());
+    else fx.dispatch(c.updateLocationFailure());
+  } catch (error) {
+    passCancellation(error);
+    fx.log('caught in updateLocation saga:', error);
+    fx.dispatch(c.updateLocationFailure(error));
+  }
+}
