@@ -6,7 +6,7 @@ describe('isValidEmail', () => {
     'demo@velora.app',
     'first.last@mail.example.com',
     'a@b.co',
-    'o\'brien+tag@example.org',
+    "o'brien+tag@example.org",
     'jörg@example.de',
     '"john doe"@example.com',
     '"a.b..c"@example.com',

@@ -17,7 +17,9 @@ export async function passwordReset(action: Action, fx: Effects): Promise<void> 
     return;
   }
   try {
-    const response = await fx.gateway('AUTH_URL').post(fx.config.FORGOTPASSWORD_ENDPOINT, { email: username });
+    const response = await fx
+      .gateway('AUTH_URL')
+      .post(fx.config.FORGOTPASSWORD_ENDPOINT, { email: username });
     switch (envelopeOf(response).statusCode) {
       case 200:
         fx.dispatch(c.passwordResetSuccess(true));
