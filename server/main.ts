@@ -50,6 +50,7 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
     config,
     store,
     clock,
+    webRoot: options.webRoot ?? env.WEB_ROOT,
     mail: options.mail ?? new FileOutbox(path.resolve(env.MAIL_OUTBOX ?? 'data/outbox'), clock),
     logger: options.logger ?? { level: env.LOG_LEVEL ?? 'info' },
     throttle: {

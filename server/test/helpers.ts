@@ -1,0 +1,164 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { type Configuration, readConfiguration } from '../../app/gateway/configuration';
+import { type GatewayAppOptions, buildGatewayApp } from '../app';
+import { layoutOf } from '../http/layout';
+import { MemoryOutbox } from '../mail/outbox';
+import { DEMO_PASSWORD, DEMO_USER } from '../seed/demo-world';
+import { seedDemoWorld } from '../seed/seed';
+import { type WorldStore, openWorldStore } from '../storage/world-store';
+
+export const API_KEY = 'test-api-key-for-the-gateway';
+export const config: Configuration = readConfiguration({ GATEWAY_API_KEY: API_KEY });
+export const layout = layoutOf(config);
+/** A fixed moment: 23 December 2026, 17:30 UTC (evening rush hour in Zürich). */
+export const T0 = Date.UTC(2026, 11, 23, 17, 30);
+
+export interface Engine {
+  name: 'sqlite' | 'postgres';
+  open(): Promise<{ store: WorldStore; dispose(): Promise<void> }>;
+}
+
+const sqlite: Engine = {
+  name: 'sqlite',
+  async open() {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velora-server-test-'));
+    const store = await openWorldStore({ databaseFile: path.join(dir, 'world.sqlite') });
+    return {
+      store,
+      async dispose() {
+        await store.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  },
+};
+
+let schemaCounter = 0;
+const postgres = (url: string): Engine => ({
+  name: 'postgres',
+  async open() {
+    // Each world gets a schema of its own, so test files may run side by side.
+    const schema = `t_${process.pid}_${Date.now().toString(36)}_${schemaCounter++}`;
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const scoped = new URL(url);
+    scoped.searchParams.set('options', `-c search_path=${schema}`);
+    const store = await openWorldStore({ databaseUrl: scoped.toString(), poolSize: 4 });
+    return {
+      store,
+      async dispose() {
+        await store.close();
+        const cleanup = new pg.Client({ connectionString: url });
+        await cleanup.connect();
+        await cleanup.query(`DROP SCHEMA ${schema} CASCADE`);
+        await cleanup.end();
+      },
+    };
+  },
+});
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names one. */
+export const ENGINES: Engine[] = [sqlite, ...(process.env.TEST_DATABASE_URL ? [postgres(process.env.TEST_DATABASE_URL)] : [])];
+
+export interface World {
+  app: FastifyInstance;
+  store: WorldStore;
+  mail: MemoryOutbox;
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+export async function openWorld(engine: Engine, options: Partial<GatewayAppOptions> & { seed?: boolean } = {}): Promise<World> {
+  const { store, dispose } = await engine.open();
+  const clock = { now: T0 };
+  if (options.seed !== false) await seedDemoWorld(store, { origin: layout.origin, now: clock.now });
+  const mail = new MemoryOutbox();
+  const app = buildGatewayApp({ config, store, mail, clock: () => clock.now, webRoot: null, ...options });
+  await app.ready();
+  return {
+    app,
+    store,
+    mail,
+    clock,
+    async close() {
+      await app.close();
+      await dispose();
+    },
+  };
+}
+
+export interface Call {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  path: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+  query?: Record<string, string>;
+  apiKey?: string | null;
+}
+
+export function call(world: World, c: Call): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = { ...(c.headers ?? {}) };
+  if (c.apiKey !== null) headers['x-api-key'] = c.apiKey ?? API_KEY;
+  let payload: string | undefined;
+  if (c.body !== undefined) {
+    payload = typeof c.body === 'string' ? c.body : JSON.stringify(c.body);
+    headers['content-type'] ??= 'application/json';
+  }
+  return world.app.inject({ method: c.method ?? 'GET', url: c.path, headers, payload, query: c.query });
+}
+
+export const envelopeOf = (response: LightMyRequestResponse): { statusCode: number; body: any } => response.json();
+
+export async function signIn(world: World, email = DEMO_USER.email, password = DEMO_PASSWORD): Promise<string> {
+  const response = await call(world, { method: 'POST', path: layout.path('LOGIN_ENDPOINT'), body: { email, password } });
+  const envelope = envelopeOf(response);
+  if (envelope.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
+  return envelope.body.tokenId;
+}
+
+/** Registers and confirms a fresh account; returns its id, address and a session token. */
+export async function newConfirmedUser(world: World, name = 'Test Person'): Promise<{ id: string; email: string; token: string }> {
+  const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const password = 'a-long-password';
+  await call(world, {
+    method: 'POST',
+    path: layout.path('REGISTRATION_ENDPOINT'),
+    body: { email, password, full_name: name, image: config.EMPTY_PROFILE_IMAGE },
+  });
+  const link = world.mail.sent.at(-1)?.links.confirm;
+  if (!link) throw new Error('no confirmation mail');
+  const url = new URL(link);
+  await world.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+  const token = await signIn(world, email, password);
+  const user = await world.store.userByEmail(email);
+  return { id: user?.id as string, email, token };
+}
+
+/** Every row of every table (pictures by count), to show that a refused request changed nothing. */
+export async function snapshot(store: WorldStore): Promise<Record<string, unknown>> {
+  const tables = [
+    'users',
+    'sessions',
+    'auth_codes',
+    'devices',
+    'readings',
+    'buildings',
+    'rooms',
+    'building_shares',
+    'building_requests',
+    'friendships',
+    'friend_requests',
+  ];
+  const dump: Record<string, unknown> = { pictures: await store.count('pictures') };
+  for (const table of tables) {
+    const rows = await store.db.all(`SELECT * FROM ${table}`);
+    dump[table] = rows.map((r) => JSON.stringify(r)).sort();
+  }
+  return dump;
+}
