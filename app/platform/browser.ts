@@ -2,8 +2,11 @@ import { type Configuration, tokenStorageKey } from '../gateway/configuration';
 import { type AlertQueue, createAlertQueue } from './alert/index';
 import { createBrowserAppState } from './app-state/index';
 import { createFetchTransport } from './http/index';
+import { createBrowserImagePicker } from './image-picker/index';
+import { createBrowserKeyboard } from './keyboard/index';
 import { createBrowserLocale } from './locale/index';
 import { createBrowserUrlOpener } from './open-url/index';
+import { createBrowserPosition } from './position/index';
 import { createBrowserStorage } from './storage/index';
 import type { Platform, PlatformRoad } from './types';
 
@@ -23,5 +26,8 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
     alert: createAlertQueue(),
     urls: createBrowserUrlOpener(),
     appState: createBrowserAppState(),
+    position: createBrowserPosition(),
+    keyboard: createBrowserKeyboard(),
+    imagePicker: createBrowserImagePicker(),
   };
 }

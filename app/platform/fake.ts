@@ -1,8 +1,11 @@
 import { createFakeAlert } from './alert/fake';
 import { createFakeAppState } from './app-state/fake';
 import { createFakeTransport, type FakeTransport } from './http/fake';
+import { createFakeImagePicker, type FakeImagePicker } from './image-picker/fake';
+import { createFakeKeyboard, type FakeKeyboard } from './keyboard/fake';
 import { createFakeLocale } from './locale/fake';
 import { createFakeUrlOpener } from './open-url/fake';
+import { createFakePosition, type FakePosition } from './position/fake';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
 import type { Platform, PlatformRoad } from './types';
 
@@ -12,6 +15,9 @@ export interface FakePlatform extends Platform {
   readonly alert: ReturnType<typeof createFakeAlert>;
   readonly urls: ReturnType<typeof createFakeUrlOpener>;
   readonly appState: ReturnType<typeof createFakeAppState>;
+  readonly position: FakePosition;
+  readonly keyboard: FakeKeyboard;
+  readonly imagePicker: FakeImagePicker;
 }
 
 export const ANDROID: PlatformRoad = { os: 'android', apiLevel: 34 };
@@ -27,6 +33,9 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     alert: createFakeAlert(),
     urls: createFakeUrlOpener(),
     appState: createFakeAppState(),
+    position: createFakePosition(),
+    keyboard: createFakeKeyboard(),
+    imagePicker: createFakeImagePicker(),
     ...overrides,
   };
 }

@@ -1,8 +1,11 @@
 import type { ModalAlert } from './alert/types';
 import type { AppStateSource } from './app-state/types';
 import type { HttpTransport } from './http/types';
+import type { ImagePicker } from './image-picker/types';
+import type { KeyboardEvents } from './keyboard/types';
 import type { DeviceLocale } from './locale/types';
 import type { UrlOpener } from './open-url/types';
+import type { PositionSource } from './position/types';
 import type { KeyValueStorage } from './storage/types';
 
 /**
@@ -24,4 +27,7 @@ export interface Platform {
   readonly alert: ModalAlert;
   readonly urls: UrlOpener;
   readonly appState: AppStateSource;
+  readonly position: PositionSource;
+  readonly keyboard: KeyboardEvents;
+  readonly imagePicker: ImagePicker;
 }
