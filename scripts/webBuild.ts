@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { build, type InlineConfig } from 'vite';
 import { type Configuration, readConfiguration } from '../app/gateway/configuration';
 
@@ -17,7 +18,7 @@ export function webBuildConfig(configuration: Configuration, outDir = 'dist/web'
       __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     },
     build: {
-      outDir: `${process.cwd()}/${outDir}`,
+      outDir: resolve(outDir),
       emptyOutDir: true,
       chunkSizeWarningLimit: 2000,
       rolldownOptions: {

@@ -43,7 +43,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     ...options.env,
   };
   const config = readConfiguration(env);
-  await buildWebApp(env, join(dataDir, 'web').replace(`${process.cwd()}/`, ''));
+  await buildWebApp(env, env.WEB_ROOT);
   const logs: string[] = [];
   const gateway = startService('server/main.ts', env, logs);
   try {

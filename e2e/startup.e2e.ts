@@ -1,0 +1,50 @@
+import { mkdir } from 'node:fs/promises';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone } from './support/phone';
+import { type RunningSystem, startSystem } from './support/system';
+
+describe('start-up in the browser', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('opens on the login scene, alone on the stack, over its background artwork', async () => {
+    const { page } = await openPhone(browser, system);
+    await expect.poll(() => page.getByTestId('scene-login').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-testid^="scene-"]').count()).toBe(1);
+    // The background photo is drawn, not a blank square.
+    const drawn = await page.evaluate(async () => {
+      const urls = [...document.querySelectorAll<HTMLElement>('*')]
+        .map((el) => getComputedStyle(el).backgroundImage)
+        .concat([...document.images].map((img) => `url("${img.currentSrc}")`))
+        .filter((value) => value.includes('bgPhoto'));
+      return urls.length;
+    });
+    expect(drawn).toBeGreaterThan(0);
+    await mkdir('.screenshots', { recursive: true });
+    await page.screenshot({ path: '.screenshots/login.png' });
+  });
+
+  it('keeps every secret out of the page storage in the clear', async () => {
+    const { page } = await openPhone(browser, system);
+    await page.getByTestId('login-email').fill('demo@velora.app');
+    await page.getByTestId('login-password').fill('breathe-velora-2026');
+    await page.getByTestId('login-password').press('Enter');
+    await page.getByTestId('scene-home').waitFor({ state: 'attached', timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('@Velora:key'))))
+      .toBe(true);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain('breathe-velora-2026');
+    expect(stored).not.toMatch(/"velora:@Velora:key":"(?!v1:)/);
+  });
+});
