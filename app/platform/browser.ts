@@ -1,6 +1,7 @@
 import { type Configuration, tokenStorageKey } from '../gateway/configuration';
 import { type AlertQueue, createAlertQueue } from './alert/index';
 import { createBrowserAppState } from './app-state/index';
+import { createBrowserBle } from './ble/index';
 import { createFetchTransport } from './http/index';
 import { createBrowserImagePicker } from './image-picker/index';
 import { createBrowserKeyboard } from './keyboard/index';
@@ -18,14 +19,16 @@ export function roadFromQuery(search: string): PlatformRoad {
 }
 
 export function createBrowserPlatform(config: Configuration): Platform & { readonly alert: AlertQueue } {
+  const road = roadFromQuery(window.location.search);
   return {
-    road: roadFromQuery(window.location.search),
+    road,
     storage: createBrowserStorage({ secretKeys: [tokenStorageKey(config)] }),
     http: createFetchTransport(),
     locale: createBrowserLocale(),
     alert: createAlertQueue(),
     urls: createBrowserUrlOpener(),
     appState: createBrowserAppState(),
+    ble: createBrowserBle({ carSensorUrl: config.CAR_SENSOR_URL, road }),
     position: createBrowserPosition(),
     keyboard: createBrowserKeyboard(),
     imagePicker: createBrowserImagePicker(),

@@ -1,5 +1,6 @@
 import { createFakeAlert } from './alert/fake';
 import { createFakeAppState } from './app-state/fake';
+import { createFakeBle, type FakeBle } from './ble/fake';
 import { createFakeTransport, type FakeTransport } from './http/fake';
 import { createFakeImagePicker, type FakeImagePicker } from './image-picker/fake';
 import { createFakeKeyboard, type FakeKeyboard } from './keyboard/fake';
@@ -15,6 +16,7 @@ export interface FakePlatform extends Platform {
   readonly alert: ReturnType<typeof createFakeAlert>;
   readonly urls: ReturnType<typeof createFakeUrlOpener>;
   readonly appState: ReturnType<typeof createFakeAppState>;
+  readonly ble: FakeBle;
   readonly position: FakePosition;
   readonly keyboard: FakeKeyboard;
   readonly imagePicker: FakeImagePicker;
@@ -33,6 +35,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     alert: createFakeAlert(),
     urls: createFakeUrlOpener(),
     appState: createFakeAppState(),
+    ble: createFakeBle(),
     position: createFakePosition(),
     keyboard: createFakeKeyboard(),
     imagePicker: createFakeImagePicker(),

@@ -1,5 +1,6 @@
 import type { ModalAlert } from './alert/types';
 import type { AppStateSource } from './app-state/types';
+import type { BleWorkerFactory } from './ble/types';
 import type { HttpTransport } from './http/types';
 import type { ImagePicker } from './image-picker/types';
 import type { KeyboardEvents } from './keyboard/types';
@@ -27,6 +28,7 @@ export interface Platform {
   readonly alert: ModalAlert;
   readonly urls: UrlOpener;
   readonly appState: AppStateSource;
+  readonly ble: BleWorkerFactory;
   readonly position: PositionSource;
   readonly keyboard: KeyboardEvents;
   readonly imagePicker: ImagePicker;
