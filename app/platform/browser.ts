@@ -1,6 +1,7 @@
 import { type Configuration, tokenStorageKey } from '../gateway/configuration';
 import { type AlertQueue, createAlertQueue } from './alert/index';
 import { createBrowserAppState } from './app-state/index';
+import { createBrowserBackgroundLocation } from './background-location/index';
 import { createBrowserBle } from './ble/index';
 import { createFetchTransport } from './http/index';
 import { createBrowserImagePicker } from './image-picker/index';
@@ -30,6 +31,7 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
     appState: createBrowserAppState(),
     ble: createBrowserBle({ carSensorUrl: config.CAR_SENSOR_URL, road }),
     position: createBrowserPosition(),
+    backgroundLocation: createBrowserBackgroundLocation(),
     keyboard: createBrowserKeyboard(),
     imagePicker: createBrowserImagePicker(),
   };

@@ -1,5 +1,6 @@
 import { createFakeAlert } from './alert/fake';
 import { createFakeAppState } from './app-state/fake';
+import { createFakeBackgroundLocation, type FakeBackgroundLocation } from './background-location/fake';
 import { createFakeBle, type FakeBle } from './ble/fake';
 import { createFakeTransport, type FakeTransport } from './http/fake';
 import { createFakeImagePicker, type FakeImagePicker } from './image-picker/fake';
@@ -18,6 +19,7 @@ export interface FakePlatform extends Platform {
   readonly appState: ReturnType<typeof createFakeAppState>;
   readonly ble: FakeBle;
   readonly position: FakePosition;
+  readonly backgroundLocation: FakeBackgroundLocation;
   readonly keyboard: FakeKeyboard;
   readonly imagePicker: FakeImagePicker;
 }
@@ -37,6 +39,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     appState: createFakeAppState(),
     ble: createFakeBle(),
     position: createFakePosition(),
+    backgroundLocation: createFakeBackgroundLocation(),
     keyboard: createFakeKeyboard(),
     imagePicker: createFakeImagePicker(),
     ...overrides,

@@ -1,5 +1,6 @@
 import type { ModalAlert } from './alert/types';
 import type { AppStateSource } from './app-state/types';
+import type { BackgroundLocation } from './background-location/types';
 import type { BleWorkerFactory } from './ble/types';
 import type { HttpTransport } from './http/types';
 import type { ImagePicker } from './image-picker/types';
@@ -30,6 +31,7 @@ export interface Platform {
   readonly appState: AppStateSource;
   readonly ble: BleWorkerFactory;
   readonly position: PositionSource;
+  readonly backgroundLocation: BackgroundLocation;
   readonly keyboard: KeyboardEvents;
   readonly imagePicker: ImagePicker;
 }
