@@ -4,10 +4,10 @@ import { type Configuration, readConfiguration } from '../app/gateway/configurat
 import { Environment } from './domain/environment';
 import { type Gazetteer, worldGazetteer } from './domain/gazetteer';
 import { WorldView } from './domain/world';
-import { GatewayError, envelope } from './http/envelope';
+import { envelope, GatewayError } from './http/envelope';
 import { layoutOf } from './http/layout';
 import { loggerOptions, redactUrl } from './http/redact';
-import { type MailPort, FileOutbox } from './mail/outbox';
+import { FileOutbox, type MailPort } from './mail/outbox';
 import type { GatewayContext, ThrottleSettings } from './routes/context';
 import { gatewayRoutes } from './routes/gateway';
 import { pageRoutes, sendWebFile, webAppFile } from './routes/pages';
@@ -33,7 +33,11 @@ export interface GatewayAppOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }
 
-export const DEFAULT_THROTTLE: ThrottleSettings = { windowMs: 15 * 60 * 1000, maxPerAccount: 10, maxPerAddress: 100 };
+export const DEFAULT_THROTTLE: ThrottleSettings = {
+  windowMs: 15 * 60 * 1000,
+  maxPerAccount: 10,
+  maxPerAddress: 100,
+};
 const THIRTY_DAYS = 30 * 24 * 60 * 60 * 1000;
 const PICTURE_BYTES = 2 * 1024 * 1024;
 
@@ -61,8 +65,14 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
     clock,
     sessionTtlMs: options.sessionTtlMs ?? THIRTY_DAYS,
     throttle: { ...DEFAULT_THROTTLE, ...options.throttle },
-    pictureLimits: options.pictureLimits ?? { bodyBytes: Math.ceil((PICTURE_BYTES * 4) / 3) + 1024, pictureBytes: PICTURE_BYTES },
-    webRoot: options.webRoot === undefined ? path.resolve('dist/web') : options.webRoot && path.resolve(options.webRoot),
+    pictureLimits: options.pictureLimits ?? {
+      bodyBytes: Math.ceil((PICTURE_BYTES * 4) / 3) + 1024,
+      pictureBytes: PICTURE_BYTES,
+    },
+    webRoot:
+      options.webRoot === undefined
+        ? path.resolve('dist/web')
+        : options.webRoot && path.resolve(options.webRoot),
     emptyProfileFile: options.emptyProfileFile ?? path.resolve('app/assets/images/emptyProfile@3x.png'),
   };
 
@@ -75,11 +85,15 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
 
   app.decorate('gateway', ctx);
 
-  app.addContentTypeParser(['image/png', 'text/plain'], { parseAs: 'string', bodyLimit: ctx.pictureLimits.bodyBytes }, (_request, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    ['image/png', 'text/plain'],
+    { parseAs: 'string', bodyLimit: ctx.pictureLimits.bodyBytes },
+    (_request, body, done) => done(null, body),
   );
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
   // Any origin may call: the web app is served from another port while it is developed.
@@ -97,8 +111,12 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
   });
 
   const apiPrefixes = Object.values(layout.prefixes);
-  const isApiPath = (url: string): boolean => apiPrefixes.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
-  const browserPaths = new Set([`${layout.prefixes.AUTH_URL}/confirm`, `${layout.prefixes.AUTH_URL}/reset-password`]);
+  const isApiPath = (url: string): boolean =>
+    apiPrefixes.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
+  const browserPaths = new Set([
+    `${layout.prefixes.AUTH_URL}/confirm`,
+    `${layout.prefixes.AUTH_URL}/reset-password`,
+  ]);
 
   app.addHook('onRequest', async (request) => {
     const pathOnly = request.url.split('?')[0].replace(/\/$/, '');
@@ -128,7 +146,9 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
       const file = await webAppFile(ctx, request.url.split('?')[0]);
       if (file) return sendWebFile(reply, file);
     }
-    return envelope(reply, 404, { error: `No such endpoint: ${request.method} ${redactUrl(request.url).split('?')[0]}` });
+    return envelope(reply, 404, {
+      error: `No such endpoint: ${request.method} ${redactUrl(request.url).split('?')[0]}`,
+    });
   });
 
   app.register(async (scope) => {

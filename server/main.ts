@@ -3,7 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { readConfiguration } from '../app/gateway/configuration';
-import { type GatewayAppOptions, buildGatewayApp } from './app';
+import { buildGatewayApp, type GatewayAppOptions } from './app';
 import { layoutOf } from './http/layout';
 import { FileOutbox } from './mail/outbox';
 import { seedDemoWorld } from './seed/seed';
@@ -55,8 +55,12 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
     logger: options.logger ?? { level: env.LOG_LEVEL ?? 'info' },
     throttle: {
       ...options.throttle,
-      ...(positiveNumber(env.SIGNIN_MAX_FAILURES_PER_ACCOUNT) ? { maxPerAccount: positiveNumber(env.SIGNIN_MAX_FAILURES_PER_ACCOUNT) } : {}),
-      ...(positiveNumber(env.SIGNIN_MAX_FAILURES_PER_ADDRESS) ? { maxPerAddress: positiveNumber(env.SIGNIN_MAX_FAILURES_PER_ADDRESS) } : {}),
+      ...(positiveNumber(env.SIGNIN_MAX_FAILURES_PER_ACCOUNT)
+        ? { maxPerAccount: positiveNumber(env.SIGNIN_MAX_FAILURES_PER_ACCOUNT) }
+        : {}),
+      ...(positiveNumber(env.SIGNIN_MAX_FAILURES_PER_ADDRESS)
+        ? { maxPerAddress: positiveNumber(env.SIGNIN_MAX_FAILURES_PER_ADDRESS) }
+        : {}),
     },
   });
 
@@ -78,7 +82,10 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
     throw error;
   }
   const bound = app.server.address();
-  const address = typeof bound === 'object' && bound ? `http://${bound.address.includes(':') ? `[${bound.address}]` : bound.address}:${bound.port}` : layout.origin;
+  const address =
+    typeof bound === 'object' && bound
+      ? `http://${bound.address.includes(':') ? `[${bound.address}]` : bound.address}:${bound.port}`
+      : layout.origin;
   app.log.info(`Velora gateway stand-in listening on ${address} (storage: ${store.dialect})`);
 
   if (options.handleSignals) {
@@ -97,7 +104,9 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   startGateway({ handleSignals: true }).catch((error: unknown) => {
-    console.error(`The gateway stand-in could not start: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(
+      `The gateway stand-in could not start: ${error instanceof Error ? error.message : String(error)}`,
+    );
     process.exit(1);
   });
 }

@@ -1,10 +1,10 @@
-import { type Gazetteer, distanceKm } from './gazetteer';
+import { distanceKm, type Gazetteer } from './gazetteer';
 import {
   type IndoorParameter,
-  type Level,
-  type OutdoorPollutant,
   indoorAdvice,
   indoorLevel,
+  type Level,
+  type OutdoorPollutant,
   outdoorAdvice,
   outdoorLevel,
   worst,
@@ -142,7 +142,9 @@ export class Environment {
     const diurnal = dailySwing * Math.sin((2 * Math.PI * (h - 9)) / 24);
     const spell = 6 * (smoothNoise(`spell:${cell}`, hours / 72) - 0.5);
     const temperature = round(annualMean + seasonalSwing * season + diurnal + spell, 1);
-    const humidity = Math.round(Math.min(98, Math.max(25, 70 - diurnal * 4 + 20 * (smoothNoise(`damp:${cell}`, hours / 12) - 0.5))));
+    const humidity = Math.round(
+      Math.min(98, Math.max(25, 70 - diurnal * 4 + 20 * (smoothNoise(`damp:${cell}`, hours / 12) - 0.5))),
+    );
     return { temperature, humidity, units: 'C' };
   }
 }
@@ -176,7 +178,12 @@ export type SimulationProfile = 'home' | 'office' | 'public';
  * The readings of a seeded monitor at a moment: occupancy drives CO2 and VOC, cooking adds
  * fine dust in the evening, and every device has its own temperament from its seed.
  */
-export function simulatedReading(seed: number, profile: SimulationProfile, longitude: number, now: number): IndoorReading {
+export function simulatedReading(
+  seed: number,
+  profile: SimulationProfile,
+  longitude: number,
+  now: number,
+): IndoorReading {
   const minutes = now / 60_000;
   const h = localSolarHour(now, longitude);
   const key = `device:${seed}`;
@@ -191,7 +198,8 @@ export function simulatedReading(seed: number, profile: SimulationProfile, longi
   const cooking = profile === 'home' ? bump(h, 19, 0.8) + 0.5 * bump(h, 12.5, 0.5) : 0;
   const co2 = 420 + 900 * temperament * occupancy * (0.7 + 0.6 * wobble('co2', 40));
   const voc = 40 + 260 * temperament * (0.5 * occupancy + cooking) * (0.6 + 0.8 * wobble('voc', 30));
-  const dust = 2 + 10 * temperament * (0.4 + cooking) * (0.5 + wobble('dust', 20)) + (profile === 'public' ? 6 : 0);
+  const dust =
+    2 + 10 * temperament * (0.4 + cooking) * (0.5 + wobble('dust', 20)) + (profile === 'public' ? 6 : 0);
   const temp = 19.5 + 2.5 * occupancy + 1.5 * (wobble('temp', 120) - 0.5);
   const humidity = 36 + 14 * wobble('humidity', 180) + 8 * cooking;
   const pressure = 1013 + 12 * (smoothNoise(`pressure:${Math.round(longitude)}`, minutes / 2880) - 0.5);

@@ -18,7 +18,8 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
   const toRad = Math.PI / 180;
   const dLat = (lat2 - lat1) * toRad;
   const dLon = (lon2 - lon1) * toRad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLon / 2) ** 2;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
@@ -82,7 +83,8 @@ export class Gazetteer {
             best = place;
             bestKm = km;
           }
-          if (km <= builtUpRadiusKm(place) && (!within || place.population > within.population)) within = place;
+          if (km <= builtUpRadiusKm(place) && (!within || place.population > within.population))
+            within = place;
         }
       }
     }

@@ -1,6 +1,13 @@
-import { type Environment, type OutdoorRecord, type ReadingsRecord, type SimulationProfile, readingsRecord, simulatedReading } from './environment';
-import { type Gazetteer, distanceKm } from './gazetteer';
 import type { BuildingRow, DeviceRow, RoomRow, UserRow, WorldStore } from '../storage/world-store';
+import {
+  type Environment,
+  type OutdoorRecord,
+  type ReadingsRecord,
+  readingsRecord,
+  type SimulationProfile,
+  simulatedReading,
+} from './environment';
+import { distanceKm, type Gazetteer } from './gazetteer';
 
 /** Readings reported within this time win over a seeded device's simulation. */
 const FRESH_READING_MS = 60 * 60 * 1000;
@@ -58,7 +65,10 @@ export interface UserRecord {
   SharedBuildings: Record<string, BuildingRecord>;
 }
 
-const hasPosition = (row: { latitude: number | null; longitude: number | null }): row is { latitude: number; longitude: number } =>
+const hasPosition = (row: {
+  latitude: number | null;
+  longitude: number | null;
+}): row is { latitude: number; longitude: number } =>
   typeof row.latitude === 'number' && typeof row.longitude === 'number';
 
 /** Turns stored rows into the records the app reads. */
@@ -70,7 +80,9 @@ export class WorldView {
   ) {}
 
   currentReading(device: DeviceRow, now: number): Record<string, number> | null {
-    const stored = device.latest_reading ? (JSON.parse(device.latest_reading) as Record<string, number>) : null;
+    const stored = device.latest_reading
+      ? (JSON.parse(device.latest_reading) as Record<string, number>)
+      : null;
     if (stored && device.latest_at !== null && now - device.latest_at <= FRESH_READING_MS) return stored;
     if (device.simulation_seed !== null) {
       const profile = SIMULATION_PROFILES[Math.abs(device.simulation_seed) % SIMULATION_PROFILES.length];
@@ -79,11 +91,16 @@ export class WorldView {
     return stored;
   }
 
-  deviceRecord(device: DeviceRow, now: number, options: { publicLevel?: boolean; withPlace?: boolean } = {}): DeviceRecord {
+  deviceRecord(
+    device: DeviceRow,
+    now: number,
+    options: { publicLevel?: boolean; withPlace?: boolean } = {},
+  ): DeviceRecord {
     const data = readingsRecord(this.currentReading(device, now));
     if (options.publicLevel) data.AirQualityIndex = data.airquality_index;
     const record: DeviceRecord = { DeviceName: device.name, DeviceType: device.device_type, Data: data };
-    if (options.withPlace !== false) record.CityName = this.gazetteer.cityName(device.latitude, device.longitude);
+    if (options.withPlace !== false)
+      record.CityName = this.gazetteer.cityName(device.latitude, device.longitude);
     return record;
   }
 
@@ -126,7 +143,10 @@ export class WorldView {
     user: UserRow,
     now: number,
   ): Promise<{ own: Record<string, BuildingRecord>; shared: Record<string, BuildingRecord> }> {
-    const [owned, shared] = await Promise.all([this.store.buildingsOwnedBy(user.id), this.store.buildingsSharedWith(user.id)]);
+    const [owned, shared] = await Promise.all([
+      this.store.buildingsOwnedBy(user.id),
+      this.store.buildingsSharedWith(user.id),
+    ]);
     const rooms = await this.store.roomsOf([...owned, ...shared].map((b) => b.id));
     const roomsByBuilding = new Map<string, RoomRow[]>();
     for (const room of rooms) {
@@ -135,11 +155,18 @@ export class WorldView {
       roomsByBuilding.set(room.building_id, list);
     }
     const sharedIds = new Set(shared.map((b) => b.id));
-    const sharedKeys = rooms.filter((r) => sharedIds.has(r.building_id) && r.device_key).map((r) => r.device_key as string);
-    const sharedDevices = new Map((await this.store.devicesByKeys([...new Set(sharedKeys)])).map((d) => [d.device_key, d]));
+    const sharedKeys = rooms
+      .filter((r) => sharedIds.has(r.building_id) && r.device_key)
+      .map((r) => r.device_key as string);
+    const sharedDevices = new Map(
+      (await this.store.devicesByKeys([...new Set(sharedKeys)])).map((d) => [d.device_key, d]),
+    );
 
     // The app keys buildings by name; a second building of the same name gets a number.
-    const keyed = (list: BuildingRow[], make: (b: BuildingRow) => BuildingRecord): Record<string, BuildingRecord> => {
+    const keyed = (
+      list: BuildingRow[],
+      make: (b: BuildingRow) => BuildingRecord,
+    ): Record<string, BuildingRecord> => {
       const map: Record<string, BuildingRecord> = {};
       for (const building of list) {
         let key = building.name;
@@ -150,7 +177,9 @@ export class WorldView {
     };
     return {
       own: keyed(owned, (b) => this.buildingRecord(b, roomsByBuilding.get(b.id) ?? [], now)),
-      shared: keyed(shared, (b) => this.buildingRecord(b, roomsByBuilding.get(b.id) ?? [], now, sharedDevices)),
+      shared: keyed(shared, (b) =>
+        this.buildingRecord(b, roomsByBuilding.get(b.id) ?? [], now, sharedDevices),
+      ),
     };
   }
 
@@ -174,21 +203,31 @@ export class WorldView {
       for (const device of devices) {
         // Friends see indoor monitors only: a car sensor travels with its owner.
         if (device.device_type !== 'Tavo') continue;
-        record.DeviceData[device.device_id] = this.deviceRecord(device, now, { publicLevel: isPublic, withPlace: showPlace });
+        record.DeviceData[device.device_id] = this.deviceRecord(device, now, {
+          publicLevel: isPublic,
+          withPlace: showPlace,
+        });
       }
     }
     return record;
   }
 
-  async userRecord(user: UserRow, now: number, position?: { latitude: number; longitude: number }): Promise<UserRecord> {
-    const here = position ?? (hasPosition(user) ? { latitude: user.latitude, longitude: user.longitude } : undefined);
+  async userRecord(
+    user: UserRow,
+    now: number,
+    position?: { latitude: number; longitude: number },
+  ): Promise<UserRecord> {
+    const here =
+      position ?? (hasPosition(user) ? { latitude: user.latitude, longitude: user.longitude } : undefined);
     const friendIds = await this.store.friendIds(user.id);
     const [ownDevices, friends, buildings] = await Promise.all([
       this.store.devicesOf([user.id]),
       this.store.usersByIds(friendIds),
       this.buildingMaps(user, now),
     ]);
-    const friendDevices = await this.store.devicesOf(friends.filter((f) => f.share_indoor === 1 || f.user_type === 'PublicDevice').map((f) => f.id));
+    const friendDevices = await this.store.devicesOf(
+      friends.filter((f) => f.share_indoor === 1 || f.user_type === 'PublicDevice').map((f) => f.id),
+    );
     const devicesByOwner = new Map<string, DeviceRow[]>();
     for (const device of friendDevices) {
       const list = devicesByOwner.get(device.owner_id) ?? [];

@@ -1,4 +1,9 @@
-import { BASE_URL_KEYS, type BaseUrlKey, type Configuration, type EndpointKey } from '../../app/gateway/configuration';
+import {
+  BASE_URL_KEYS,
+  type BaseUrlKey,
+  type Configuration,
+  type EndpointKey,
+} from '../../app/gateway/configuration';
 import { ENDPOINTS, type EndpointName } from '../../app/gateway/endpoints';
 
 /** Where each configured address lands on this one server. */
@@ -26,11 +31,16 @@ export function layoutOf(config: Configuration): Layout {
     throw new LayoutError(
       `The gateway stand-in serves the four base URLs from one server, but they name different origins: ${urls
         .map(([key, url]) => `${key}=${url.origin}`)
-        .join(', ')}. Give AUTH_URL, BASE_URL, BASE_URL_PROD and REQUESTS_URL the same scheme, host and port.`,
+        .join(
+          ', ',
+        )}. Give AUTH_URL, BASE_URL, BASE_URL_PROD and REQUESTS_URL the same scheme, host and port.`,
     );
   }
   const first = urls[0][1];
-  const prefixes = Object.fromEntries(urls.map(([key, url]) => [key, trimSlash(url.pathname)])) as Record<BaseUrlKey, string>;
+  const prefixes = Object.fromEntries(urls.map(([key, url]) => [key, trimSlash(url.pathname)])) as Record<
+    BaseUrlKey,
+    string
+  >;
   const [searchPath, searchQuery] = config.SEARCH_QUERY.split('?', 2);
   const parameter = searchQuery === undefined ? null : searchQuery.replace(/=$/, '');
   const port = first.port ? Number(first.port) : first.protocol === 'https:' ? 443 : 80;

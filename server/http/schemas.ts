@@ -11,11 +11,18 @@ export const longitude: Schema = { type: 'number', minimum: -180, maximum: 180 }
 export const nullable = (schema: Schema): Schema => ({ anyOf: [schema, { type: 'null' }] });
 export const boolean: Schema = { type: 'boolean' };
 
-export function object(properties: Record<string, Schema>, required: string[] = Object.keys(properties)): Schema {
+export function object(
+  properties: Record<string, Schema>,
+  required: string[] = Object.keys(properties),
+): Schema {
   return { type: 'object', properties, required };
 }
 
 /** A number written as text in a query string. */
-export const numberText: Schema = { type: 'string', pattern: '^-?(\\d+\\.?\\d*|\\.\\d+)([eE][-+]?\\d+)?$', maxLength: 40 };
+export const numberText: Schema = {
+  type: 'string',
+  pattern: '^-?(\\d+\\.?\\d*|\\.\\d+)([eE][-+]?\\d+)?$',
+  maxLength: 40,
+};
 
 export const tokenHeader: Schema = object({ token }, []);

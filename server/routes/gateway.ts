@@ -4,7 +4,7 @@ import type { EndpointKey } from '../../app/gateway/configuration';
 import { fail, ok } from '../http/envelope';
 import { methodOf } from '../http/layout';
 import * as s from '../http/schemas';
-import { dummyPasswordHash, digest, hashPassword, newSecret, verifyPassword } from '../security/secrets';
+import { digest, dummyPasswordHash, hashPassword, newSecret, verifyPassword } from '../security/secrets';
 import { isPng } from '../static/pictures';
 import type { UserRow } from '../storage/world-store';
 import type { GatewayContext } from './context';
@@ -46,7 +46,10 @@ type Body = Record<string, unknown>;
 
 export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): Promise<void> {
   const { store, layout, clock } = ctx;
-  const route = (endpoint: EndpointKey, suffix = '') => ({ method: methodOf(endpoint), url: `${layout.path(endpoint)}${suffix}` });
+  const route = (endpoint: EndpointKey, suffix = '') => ({
+    method: methodOf(endpoint),
+    url: `${layout.path(endpoint)}${suffix}`,
+  });
   const now = (): number => clock();
 
   async function authenticate(tokenValue: unknown): Promise<UserRow> {
@@ -77,7 +80,10 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
       const at = now();
       const since = at - ctx.throttle.windowMs;
       const failures = await store.failuresSince(keys, since);
-      if ((failures.get(keys[0]) ?? 0) >= ctx.throttle.maxPerAccount || (failures.get(keys[1]) ?? 0) >= ctx.throttle.maxPerAddress) {
+      if (
+        (failures.get(keys[0]) ?? 0) >= ctx.throttle.maxPerAccount ||
+        (failures.get(keys[1]) ?? 0) >= ctx.throttle.maxPerAddress
+      ) {
         throw fail(429, 'Too many failed sign-ins; wait a few minutes and try again.');
       }
       const user = await store.userByEmail(address);
@@ -129,14 +135,23 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
       ),
     },
     handler: async (request, reply) => {
-      const body = request.body as { email: string; password: string; full_name: string; image?: string; latitude?: number; longitude?: number };
+      const body = request.body as {
+        email: string;
+        password: string;
+        full_name: string;
+        image?: string;
+        latitude?: number;
+        longitude?: number;
+      };
       const email = normaliseEmail(body.email);
       if (!EMAIL.test(email)) throw fail(400, 'The e-mail address is not valid.');
       // The app shows a 404 here as "Password must be 8+ characters".
-      if ([...body.password].length < MIN_PASSWORD_LENGTH) throw fail(404, `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+      if ([...body.password].length < MIN_PASSWORD_LENGTH)
+        throw fail(404, `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
       const fullName = body.full_name.trim();
       if (fullName === '') throw fail(400, 'The full name must not be empty.');
-      const image = body.image && /^https?:\/\//.test(body.image) ? body.image : ctx.config.EMPTY_PROFILE_IMAGE;
+      const image =
+        body.image && /^https?:\/\//.test(body.image) ? body.image : ctx.config.EMPTY_PROFILE_IMAGE;
       const hasPlace = typeof body.latitude === 'number' && typeof body.longitude === 'number';
       const userId = randomUUID();
       const passwordHash = await hashPassword(body.password);
@@ -197,7 +212,8 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
     bodyLimit: ctx.pictureLimits.bodyBytes,
     handler: async (request, reply) => {
       const raw = request.body;
-      if (typeof raw !== 'string' || raw.trim() === '') throw fail(400, 'The body must be the Base64 text of a PNG picture.');
+      if (typeof raw !== 'string' || raw.trim() === '')
+        throw fail(400, 'The body must be the Base64 text of a PNG picture.');
       const base64 = raw.replace(/^data:image\/png;base64,/, '').replace(/\s+/g, '');
       if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64) && !/^[A-Za-z0-9_-]+$/.test(base64)) {
         throw fail(400, 'The body is not Base64 text.');
@@ -215,7 +231,10 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
 
   app.route({
     ...route('USERDETAILS_ENDPOINT'),
-    schema: { headers: s.tokenHeader, querystring: s.object({ latitude: s.numberText, longitude: s.numberText }, []) },
+    schema: {
+      headers: s.tokenHeader,
+      querystring: s.object({ latitude: s.numberText, longitude: s.numberText }, []),
+    },
     handler: async (request, reply) => {
       const user = await authenticate(headerToken(request));
       const query = request.query as { latitude?: string; longitude?: string };
@@ -223,7 +242,8 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
       if (query.latitude !== undefined && query.longitude !== undefined) {
         const latitude = Number(query.latitude);
         const longitude = Number(query.longitude);
-        if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) throw fail(400, 'The position is out of range.');
+        if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
+          throw fail(400, 'The position is out of range.');
         position = { latitude, longitude };
       }
       return ok(reply, await ctx.view.userRecord(user, now(), position));
@@ -232,7 +252,13 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
 
   app.route({
     ...route('UPDATE_LOCATION_ENDPOINT'),
-    schema: { body: s.object({ UserId: s.id, Latitude: s.latitude, Longitude: s.longitude, token: s.token }, ['UserId', 'Latitude', 'Longitude']) },
+    schema: {
+      body: s.object({ UserId: s.id, Latitude: s.latitude, Longitude: s.longitude, token: s.token }, [
+        'UserId',
+        'Latitude',
+        'Longitude',
+      ]),
+    },
     handler: async (request, reply) => {
       const body = request.body as { UserId: string; Latitude: number; Longitude: number };
       const user = await authenticate(headerToken(request) ?? bodyToken(request));
@@ -261,7 +287,9 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
       const friend = query.friend ?? body.friend;
       const user = await authenticate(query.token ?? body.token);
       if (!friend) throw fail(400, 'Name the friend to remove in "friend".');
-      const removed = await store.transaction(async (tx) => (await tx.unfriend(user.id, friend)) || (await tx.unshareBuilding(friend, user.id)));
+      const removed = await store.transaction(
+        async (tx) => (await tx.unfriend(user.id, friend)) || (await tx.unshareBuilding(friend, user.id)),
+      );
       if (!removed) throw fail(404, 'No such friend or shared building.');
       return ok(reply, { removed: friend });
     },
@@ -277,15 +305,26 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
         layout.search.parameter === null
           ? decodeURIComponent((request.params as { '*': string })['*'] ?? '')
           : (request.query as Record<string, unknown>)[layout.search.parameter];
-      if (typeof raw !== 'string' || raw.trim() === '' || raw.length > 100) throw fail(400, 'Give a search text of 1 to 100 characters.');
+      if (typeof raw !== 'string' || raw.trim() === '' || raw.length > 100)
+        throw fail(400, 'Give a search text of 1 to 100 characters.');
       const term = raw.trim();
       const [users, buildings] = await Promise.all([
         store.searchUsers(term, user.id, SEARCH_LIMIT),
         store.searchPublicBuildings(term, SEARCH_LIMIT),
       ]);
       const docs = [
-        ...users.map((u) => ({ FullName: [u.full_name], UserId: u.id, UserType: u.user_type, UserImage: u.image })),
-        ...buildings.map((b) => ({ FullName: [b.name], UserId: b.id, UserType: 'Property', UserImage: b.image })),
+        ...users.map((u) => ({
+          FullName: [u.full_name],
+          UserId: u.id,
+          UserType: u.user_type,
+          UserImage: u.image,
+        })),
+        ...buildings.map((b) => ({
+          FullName: [b.name],
+          UserId: b.id,
+          UserType: 'Property',
+          UserImage: b.image,
+        })),
       ];
       return ok(reply, { Users: { response: { numFound: docs.length, docs } } });
     },
@@ -299,7 +338,7 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
       const user = await authenticate(bodyToken(request));
       if (user.id !== body.user) throw fail(403, 'A building request can only be made for your own account.');
       const building = await store.building(body.buildingid);
-      if (!building || building.is_public !== 1) throw fail(404, 'No such public building.');
+      if (building?.is_public !== 1) throw fail(404, 'No such public building.');
       // Public places are open to everyone: the request is granted at once.
       await store.shareBuilding(building.id, user.id, now());
       return ok(reply, { BuildingId: building.id, BuildingName: building.name, Status: 'Accepted' });
@@ -314,7 +353,7 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
       const user = await authenticate(bodyToken(request));
       if (friend === user.id) throw fail(400, 'You cannot befriend yourself.');
       const other = await store.userById(friend);
-      if (!other || other.confirmed !== 1 || other.user_type === 'Property') throw fail(404, 'No such user.');
+      if (other?.confirmed !== 1 || other.user_type === 'Property') throw fail(404, 'No such user.');
       const status = await store.transaction(async (tx) => {
         if (await tx.areFriends(user.id, other.id)) return 'Friends';
         const theirs = await tx.friendRequest(other.id, user.id);
@@ -340,9 +379,14 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
       const rows = await store.notificationsOf(user.id, now() - ACCEPTED_NOTICE_TTL);
       const people = await store.usersByIds([...new Set(rows.map((r) => r.other_id))]);
       const requestInfo: Record<string, { FullName: string; UserImage: string }> = {};
-      for (const person of people) requestInfo[person.id] = { FullName: person.full_name, UserImage: person.image };
+      for (const person of people)
+        requestInfo[person.id] = { FullName: person.full_name, UserImage: person.image };
       return ok(reply, {
-        requests: rows.map((r) => ({ UserId: r.other_id, Status: r.status, TimeStamp: new Date(Number(r.updated_at)).toISOString() })),
+        requests: rows.map((r) => ({
+          UserId: r.other_id,
+          Status: r.status,
+          TimeStamp: new Date(Number(r.updated_at)).toISOString(),
+        })),
         requestInfo,
       });
     },
@@ -387,7 +431,13 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
       }),
     },
     handler: async (request, reply) => {
-      const body = request.body as { FullName: string; UserImage: string; ReceiveNotifications: boolean; ShareLocation: boolean; ShareIndoorAirQuality: boolean };
+      const body = request.body as {
+        FullName: string;
+        UserImage: string;
+        ReceiveNotifications: boolean;
+        ShareLocation: boolean;
+        ShareIndoorAirQuality: boolean;
+      };
       const user = await authenticate(bodyToken(request));
       const fullName = body.FullName.trim();
       if (fullName === '') throw fail(400, 'The full name must not be empty.');
@@ -412,7 +462,12 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
       const devices = await store.devicesOf([user.id]);
       return ok(
         reply,
-        devices.map((d) => ({ DeviceId: d.device_id, DeviceName: d.name, DeviceType: d.device_type, isPublic: d.is_public === 1 })),
+        devices.map((d) => ({
+          DeviceId: d.device_id,
+          DeviceName: d.name,
+          DeviceType: d.device_type,
+          isPublic: d.is_public === 1,
+        })),
       );
     },
   });
@@ -425,7 +480,8 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
       const user = await authenticate(bodyToken(request));
       const name = body.name.trim();
       if (name === '') throw fail(400, 'The device name must not be empty.');
-      if (!(await store.updateDeviceSettings(user.id, body.deviceid, name, body.public))) throw fail(404, 'You have no device with this id.');
+      if (!(await store.updateDeviceSettings(user.id, body.deviceid, name, body.public)))
+        throw fail(404, 'You have no device with this id.');
       return ok(reply, { DeviceId: body.deviceid, DeviceName: name, isPublic: body.public });
     },
   });
@@ -436,13 +492,21 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
     schema: {
       body: s.object({
         token: s.token,
-        devicedata: { type: 'object', properties: { 'PM2.5': { type: ['number', 'null'], minimum: 0, maximum: 1000 } }, maxProperties: 16 },
+        devicedata: {
+          type: 'object',
+          properties: { 'PM2.5': { type: ['number', 'null'], minimum: 0, maximum: 1000 } },
+          maxProperties: 16,
+        },
         deviceid: s.id,
         type: { type: 'string', enum: ['Rovanta', 'Tavo'] },
       }),
     },
     handler: async (request, reply) => {
-      const body = request.body as { devicedata: Record<string, unknown>; deviceid: string; type: 'Rovanta' | 'Tavo' };
+      const body = request.body as {
+        devicedata: Record<string, unknown>;
+        deviceid: string;
+        type: 'Rovanta' | 'Tavo';
+      };
       const user = await authenticate(bodyToken(request));
       let device = await store.device(user.id, body.deviceid);
       if (!device && body.type === 'Rovanta') {
@@ -463,7 +527,8 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
         device = await store.device(user.id, body.deviceid);
       }
       if (!device) throw fail(404, 'You have no device with this id.');
-      if (device.device_type !== body.type) throw fail(400, `Device ${body.deviceid} is a ${device.device_type}, not a ${body.type}.`);
+      if (device.device_type !== body.type)
+        throw fail(400, `Device ${body.deviceid} is a ${device.device_type}, not a ${body.type}.`);
       const pm25 = body.devicedata['PM2.5'];
       if (typeof pm25 !== 'number') return ok(reply, { DeviceId: device.device_id, stored: false });
       await store.recordReading(device.device_key, now(), { dust: pm25 });
@@ -475,12 +540,25 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
     ...route('ADD_TAVO_DEVICE_ENDPOINT'),
     schema: {
       body: s.object(
-        { token: s.token, latitude: s.nullable(s.latitude), longitude: s.nullable(s.longitude), mac: s.text(32), name: s.text(60, 1), public: s.boolean },
+        {
+          token: s.token,
+          latitude: s.nullable(s.latitude),
+          longitude: s.nullable(s.longitude),
+          mac: s.text(32),
+          name: s.text(60, 1),
+          public: s.boolean,
+        },
         ['token', 'latitude', 'longitude', 'name', 'public'],
       ),
     },
     handler: async (request, reply) => {
-      const body = request.body as { latitude: number | null; longitude: number | null; mac?: string; name: string; public: boolean };
+      const body = request.body as {
+        latitude: number | null;
+        longitude: number | null;
+        mac?: string;
+        name: string;
+        public: boolean;
+      };
       const user = await authenticate(bodyToken(request));
       const mac = body.mac === undefined ? null : normaliseMac(body.mac);
       if (body.mac !== undefined && mac === null) throw fail(400, 'The MAC address is not valid.');
@@ -519,7 +597,16 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
         mac: s.text(32),
         readings: {
           type: 'object',
-          properties: { co2: reading, voc: reading, humidity: reading, temp: reading, dust: reading, pressure: reading, co: reading, ozone: reading },
+          properties: {
+            co2: reading,
+            voc: reading,
+            humidity: reading,
+            temp: reading,
+            dust: reading,
+            pressure: reading,
+            co: reading,
+            ozone: reading,
+          },
           additionalProperties: false,
           minProperties: 1,
         },
@@ -547,7 +634,12 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
     handler: async (request, reply) => {
       const term = (request.body as { buildingName: string }).buildingName.trim();
       const buildings = term === '' ? [] : await store.searchPublicBuildings(term, SEARCH_LIMIT);
-      const docs = buildings.map((b) => ({ FullName: b.name, UserId: b.id, UserImage: b.image, UserType: 'Property' }));
+      const docs = buildings.map((b) => ({
+        FullName: b.name,
+        UserId: b.id,
+        UserImage: b.image,
+        UserType: 'Property',
+      }));
       return ok(reply, { Properties: { numFound: docs.length, docs } });
     },
   });
@@ -557,7 +649,7 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
     schema: { params: s.object({ buildingId: s.id }) },
     handler: async (request, reply) => {
       const building = await store.building((request.params as { buildingId: string }).buildingId);
-      if (!building || building.is_public !== 1) throw fail(404, 'No such public building.');
+      if (building?.is_public !== 1) throw fail(404, 'No such public building.');
       return ok(reply, {
         BuildingId: building.id,
         BuildingName: building.name,

@@ -73,7 +73,10 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
   app.get(emptyProfilePath, async (_request, reply) => {
     if (existsSync(ctx.emptyProfileFile)) return sendWebFile(reply, ctx.emptyProfileFile);
     generatedEmptyProfile ??= emptyProfilePng();
-    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(generatedEmptyProfile);
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=3600')
+      .send(generatedEmptyProfile);
   });
 
   app.get('/pictures/:file', async (request, reply) => {
@@ -89,19 +92,42 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
 
   app.get(`${authPrefix}/confirm`, async (request, reply) => {
     const code = (request.query as { code?: unknown }).code;
-    const userId = typeof code === 'string' && code.length <= 200 ? await store.useCode(digest(code), 'confirm', ctx.clock()) : undefined;
+    const userId =
+      typeof code === 'string' && code.length <= 200
+        ? await store.spendCode(digest(code), 'confirm', ctx.clock())
+        : undefined;
     if (!userId) {
-      return html(reply, 400, messagePage('Link not valid', 'This confirmation link has expired or was used already.', false));
+      return html(
+        reply,
+        400,
+        messagePage('Link not valid', 'This confirmation link has expired or was used already.', false),
+      );
     }
     await store.confirmUser(userId);
-    return html(reply, 200, messagePage('Address confirmed', 'Your e-mail address is confirmed. You can sign in to Velora now.', true));
+    return html(
+      reply,
+      200,
+      messagePage(
+        'Address confirmed',
+        'Your e-mail address is confirmed. You can sign in to Velora now.',
+        true,
+      ),
+    );
   });
 
   const resetPath = `${authPrefix}/reset-password`;
   app.get(resetPath, async (request, reply) => {
     const code = (request.query as { code?: unknown }).code;
-    const live = typeof code === 'string' && code.length <= 200 && (await store.liveCodeUser(digest(code), 'reset', ctx.clock()));
-    if (!live) return html(reply, 400, messagePage('Link not valid', 'This password-reset link has expired or was used already.', false));
+    const live =
+      typeof code === 'string' &&
+      code.length <= 200 &&
+      (await store.liveCodeUser(digest(code), 'reset', ctx.clock()));
+    if (!live)
+      return html(
+        reply,
+        400,
+        messagePage('Link not valid', 'This password-reset link has expired or was used already.', false),
+      );
     return html(reply, 200, resetPasswordPage(code as string));
   });
 
@@ -110,7 +136,11 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
     const code = typeof form.code === 'string' ? form.code : '';
     const password = typeof form.password === 'string' ? form.password : '';
     if (code === '' || code.length > 200) {
-      return html(reply, 400, messagePage('Link not valid', 'This password-reset link has expired or was used already.', false));
+      return html(
+        reply,
+        400,
+        messagePage('Link not valid', 'This password-reset link has expired or was used already.', false),
+      );
     }
     const problem =
       [...password].length < MIN_PASSWORD_LENGTH
@@ -122,18 +152,32 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
             : null;
     if (problem) {
       const live = await store.liveCodeUser(digest(code), 'reset', ctx.clock());
-      if (!live) return html(reply, 400, messagePage('Link not valid', 'This password-reset link has expired or was used already.', false));
+      if (!live)
+        return html(
+          reply,
+          400,
+          messagePage('Link not valid', 'This password-reset link has expired or was used already.', false),
+        );
       return html(reply, 400, resetPasswordPage(code, problem));
     }
     const passwordHash = await hashPassword(password);
-    const userId = await store.useCode(digest(code), 'reset', ctx.clock());
-    if (!userId) return html(reply, 400, messagePage('Link not valid', 'This password-reset link has expired or was used already.', false));
+    const userId = await store.spendCode(digest(code), 'reset', ctx.clock());
+    if (!userId)
+      return html(
+        reply,
+        400,
+        messagePage('Link not valid', 'This password-reset link has expired or was used already.', false),
+      );
     await store.transaction(async (tx) => {
       await tx.setPasswordHash(userId, passwordHash);
       // A reset ends every session: whoever knew the old password is signed out.
       await tx.revokeSessionsOf(userId, ctx.clock());
     });
-    return html(reply, 200, messagePage('Password changed', 'Your new password is set. Sign in to Velora with it.', true));
+    return html(
+      reply,
+      200,
+      messagePage('Password changed', 'Your new password is set. Sign in to Velora with it.', true),
+    );
   });
 }
 

@@ -8,8 +8,8 @@ import {
   DEMO_FRIENDS,
   DEMO_MONITORS,
   DEMO_PASSWORD,
-  DEMO_REQUESTERS,
   DEMO_REQUEST_AGES_HOURS,
+  DEMO_REQUESTERS,
   DEMO_SHARED_BUILDINGS,
   DEMO_USER,
   PUBLIC_PLACES,
@@ -32,7 +32,10 @@ export const seedDeviceKey = (ownerId: string, deviceId: string): string => `${o
  * Creates the demo world once. Returns false when it exists already, so that every start
  * may call it.
  */
-export async function seedDemoWorld(store: WorldStore, options: { origin: string; now: number }): Promise<boolean> {
+export async function seedDemoWorld(
+  store: WorldStore,
+  options: { origin: string; now: number },
+): Promise<boolean> {
   if ((await store.meta(SEED_MARK)) !== undefined) return false;
   const { origin, now } = options;
   const pictureUrl = (id: string): string => `${origin}/pictures/${id}.png`;
@@ -90,7 +93,10 @@ export async function seedDemoWorld(store: WorldStore, options: { origin: string
         image: pictureUrl(seedPictureId(b.id)),
         isPublic: b.isPublic,
         createdAt: now - 86_400_000 + 1000 * tick++,
-        rooms: b.rooms.map((r) => ({ roomName: r.roomName, deviceKey: seedDeviceKey(b.ownerId, r.deviceId) })),
+        rooms: b.rooms.map((r) => ({
+          roomName: r.roomName,
+          deviceKey: seedDeviceKey(b.ownerId, r.deviceId),
+        })),
       });
     }
     let order = 0;
@@ -102,10 +108,19 @@ export async function seedDemoWorld(store: WorldStore, options: { origin: string
     }
     // One of the demo user's requests was accepted lately: it shows among the notifications.
     await tx.putFriendRequest(DEMO_USER.id, DEMO_FRIENDS.jonas.id, 'Accepted', now - 5 * HOUR);
-    for (const [key, requester] of Object.entries(DEMO_REQUESTERS) as [keyof typeof DEMO_REQUESTERS, (typeof DEMO_REQUESTERS)[keyof typeof DEMO_REQUESTERS]][]) {
-      await tx.putFriendRequest(requester.id, DEMO_USER.id, 'Pending', now - DEMO_REQUEST_AGES_HOURS[key] * HOUR);
+    for (const [key, requester] of Object.entries(DEMO_REQUESTERS) as [
+      keyof typeof DEMO_REQUESTERS,
+      (typeof DEMO_REQUESTERS)[keyof typeof DEMO_REQUESTERS],
+    ][]) {
+      await tx.putFriendRequest(
+        requester.id,
+        DEMO_USER.id,
+        'Pending',
+        now - DEMO_REQUEST_AGES_HOURS[key] * HOUR,
+      );
     }
-    for (const buildingId of DEMO_SHARED_BUILDINGS) await tx.shareBuilding(buildingId, DEMO_USER.id, now - 7 * 24 * HOUR);
+    for (const buildingId of DEMO_SHARED_BUILDINGS)
+      await tx.shareBuilding(buildingId, DEMO_USER.id, now - 7 * 24 * HOUR);
     await tx.setMeta(SEED_MARK, SEED_VERSION);
     return true;
   });

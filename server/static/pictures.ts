@@ -21,7 +21,11 @@ function colourFor(key: string): string {
 }
 
 function render(svg: string, size: number): Buffer {
-  return Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: true } }).render().asPng());
+  return Buffer.from(
+    new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: true } })
+      .render()
+      .asPng(),
+  );
 }
 
 /** Initials on a coloured circle. */
@@ -42,7 +46,9 @@ export function buildingPng(name: string, size = 160): Buffer {
   const windows: string[] = [];
   for (let row = 0; row < 4; row++) {
     for (let col = 0; col < 3; col++) {
-      windows.push(`<rect x="${58 + col * 16}" y="${46 + row * 16}" width="9" height="9" rx="1.5" fill="${fill}"/>`);
+      windows.push(
+        `<rect x="${58 + col * 16}" y="${46 + row * 16}" width="9" height="9" rx="1.5" fill="${fill}"/>`,
+      );
     }
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">

@@ -1,5 +1,5 @@
 import { migrate } from './migrations';
-import { type SqlDb, type SqlValue, openPostgres, openSqlite } from './sql';
+import { openPostgres, openSqlite, type SqlDb, type SqlValue } from './sql';
 
 export type UserType = 'Consumer' | 'PublicDevice' | 'Property';
 
@@ -167,7 +167,10 @@ export class WorldStore {
 
   async usersByIds(ids: readonly string[]): Promise<UserRow[]> {
     if (ids.length === 0) return [];
-    return this.db.all<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (${placeholders(ids.length)})`, ids);
+    return this.db.all<UserRow>(
+      `SELECT ${USER_COLUMNS} FROM users u WHERE u.id IN (${placeholders(ids.length)})`,
+      ids,
+    );
   }
 
   async updateLocation(id: string, latitude: number, longitude: number): Promise<void> {
@@ -176,7 +179,13 @@ export class WorldStore {
 
   async updateSettings(
     id: string,
-    settings: { fullName: string; image: string; receiveNotifications: boolean; shareLocation: boolean; shareIndoor: boolean },
+    settings: {
+      fullName: string;
+      image: string;
+      receiveNotifications: boolean;
+      shareLocation: boolean;
+      shareIndoor: boolean;
+    },
   ): Promise<void> {
     await this.db.run(
       `UPDATE users SET full_name = ?, name_search = ?, image = ?, receive_notifications = ?, share_location = ?, share_indoor = ?
@@ -213,12 +222,10 @@ export class WorldStore {
   // Sessions and single-use codes
 
   async createSession(tokenHash: string, userId: string, now: number, expiresAt: number): Promise<void> {
-    await this.db.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
-      tokenHash,
-      userId,
-      now,
-      expiresAt,
-    ]);
+    await this.db.run(
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      [tokenHash, userId, now, expiresAt],
+    );
   }
 
   /** The user of a live session: not revoked, not expired, and with a confirmed address. */
@@ -231,23 +238,38 @@ export class WorldStore {
   }
 
   async revokeSession(tokenHash: string, now: number): Promise<boolean> {
-    return (await this.db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [now, tokenHash])) === 1;
+    return (
+      (await this.db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [
+        now,
+        tokenHash,
+      ])) === 1
+    );
   }
 
   async revokeSessionsOf(userId: string, now: number): Promise<void> {
-    await this.db.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [now, userId]);
-  }
-
-  async createCode(codeHash: string, userId: string, purpose: 'confirm' | 'reset', expiresAt: number): Promise<void> {
-    await this.db.run('INSERT INTO auth_codes (code_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)', [
-      codeHash,
+    await this.db.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
+      now,
       userId,
-      purpose,
-      expiresAt,
     ]);
   }
 
-  async liveCodeUser(codeHash: string, purpose: 'confirm' | 'reset', now: number): Promise<string | undefined> {
+  async createCode(
+    codeHash: string,
+    userId: string,
+    purpose: 'confirm' | 'reset',
+    expiresAt: number,
+  ): Promise<void> {
+    await this.db.run(
+      'INSERT INTO auth_codes (code_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)',
+      [codeHash, userId, purpose, expiresAt],
+    );
+  }
+
+  async liveCodeUser(
+    codeHash: string,
+    purpose: 'confirm' | 'reset',
+    now: number,
+  ): Promise<string | undefined> {
     const row = await this.db.get<{ user_id: string }>(
       'SELECT user_id FROM auth_codes WHERE code_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?',
       [codeHash, purpose, now],
@@ -256,7 +278,7 @@ export class WorldStore {
   }
 
   /** Marks the code used; the user only when this call was the one that used it. */
-  async useCode(codeHash: string, purpose: 'confirm' | 'reset', now: number): Promise<string | undefined> {
+  async spendCode(codeHash: string, purpose: 'confirm' | 'reset', now: number): Promise<string | undefined> {
     const userId = await this.liveCodeUser(codeHash, purpose, now);
     if (!userId) return undefined;
     const changes = await this.db.run(
@@ -278,7 +300,8 @@ export class WorldStore {
   }
 
   async recordFailures(keys: readonly string[], at: number, pruneBefore: number): Promise<void> {
-    for (const key of keys) await this.db.run('INSERT INTO sign_in_failures (throttle_key, at) VALUES (?, ?)', [key, at]);
+    for (const key of keys)
+      await this.db.run('INSERT INTO sign_in_failures (throttle_key, at) VALUES (?, ?)', [key, at]);
     await this.db.run('DELETE FROM sign_in_failures WHERE at <= ?', [pruneBefore]);
   }
 
@@ -319,11 +342,17 @@ export class WorldStore {
 
   async devicesByKeys(keys: readonly string[]): Promise<DeviceRow[]> {
     if (keys.length === 0) return [];
-    return this.db.all<DeviceRow>(`SELECT * FROM devices WHERE device_key IN (${placeholders(keys.length)})`, keys);
+    return this.db.all<DeviceRow>(
+      `SELECT * FROM devices WHERE device_key IN (${placeholders(keys.length)})`,
+      keys,
+    );
   }
 
   device(ownerId: string, deviceId: string): Promise<DeviceRow | undefined> {
-    return this.db.get<DeviceRow>('SELECT * FROM devices WHERE owner_id = ? AND device_id = ?', [ownerId, deviceId]);
+    return this.db.get<DeviceRow>('SELECT * FROM devices WHERE owner_id = ? AND device_id = ?', [
+      ownerId,
+      deviceId,
+    ]);
   }
 
   deviceByMac(ownerId: string, mac: string): Promise<DeviceRow | undefined> {
@@ -334,7 +363,12 @@ export class WorldStore {
     return this.db.all<DeviceRow>('SELECT * FROM devices WHERE mac = ?', [mac]);
   }
 
-  async updateDeviceSettings(ownerId: string, deviceId: string, name: string, isPublic: boolean): Promise<boolean> {
+  async updateDeviceSettings(
+    ownerId: string,
+    deviceId: string,
+    name: string,
+    isPublic: boolean,
+  ): Promise<boolean> {
     return (
       (await this.db.run('UPDATE devices SET name = ?, is_public = ? WHERE owner_id = ? AND device_id = ?', [
         name,
@@ -355,7 +389,10 @@ export class WorldStore {
   }
 
   readingsOf(deviceKey: string, limit: number): Promise<{ at: number; data: string }[]> {
-    return this.db.all('SELECT at, data FROM readings WHERE device_key = ? ORDER BY at DESC LIMIT ?', [deviceKey, limit]);
+    return this.db.all('SELECT at, data FROM readings WHERE device_key = ? ORDER BY at DESC LIMIT ?', [
+      deviceKey,
+      limit,
+    ]);
   }
 
   // Buildings
@@ -379,17 +416,17 @@ export class WorldStore {
     );
     let position = 0;
     for (const room of building.rooms) {
-      await this.db.run('INSERT INTO rooms (building_id, position, room_name, device_key) VALUES (?, ?, ?, ?)', [
-        building.id,
-        position++,
-        room.roomName,
-        room.deviceKey,
-      ]);
+      await this.db.run(
+        'INSERT INTO rooms (building_id, position, room_name, device_key) VALUES (?, ?, ?, ?)',
+        [building.id, position++, room.roomName, room.deviceKey],
+      );
     }
   }
 
   buildingsOwnedBy(ownerId: string): Promise<BuildingRow[]> {
-    return this.db.all<BuildingRow>('SELECT * FROM buildings WHERE owner_id = ? ORDER BY created_at, id', [ownerId]);
+    return this.db.all<BuildingRow>('SELECT * FROM buildings WHERE owner_id = ? ORDER BY created_at, id', [
+      ownerId,
+    ]);
   }
 
   buildingsSharedWith(userId: string): Promise<BuildingRow[]> {
@@ -434,7 +471,12 @@ export class WorldStore {
   }
 
   async unshareBuilding(buildingId: string, userId: string): Promise<boolean> {
-    return (await this.db.run('DELETE FROM building_shares WHERE building_id = ? AND user_id = ?', [buildingId, userId])) > 0;
+    return (
+      (await this.db.run('DELETE FROM building_shares WHERE building_id = ? AND user_id = ?', [
+        buildingId,
+        userId,
+      ])) > 0
+    );
   }
 
   // Friends and requests
@@ -448,7 +490,10 @@ export class WorldStore {
   }
 
   async areFriends(a: string, b: string): Promise<boolean> {
-    return (await this.db.get('SELECT 1 AS one FROM friendships WHERE user_id = ? AND friend_id = ?', [a, b])) !== undefined;
+    return (
+      (await this.db.get('SELECT 1 AS one FROM friendships WHERE user_id = ? AND friend_id = ?', [a, b])) !==
+      undefined
+    );
   }
 
   async befriend(a: string, b: string, now: number): Promise<void> {
@@ -456,7 +501,10 @@ export class WorldStore {
       [a, b],
       [b, a],
     ]) {
-      await this.db.run('INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [x, y, now]);
+      await this.db.run(
+        'INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+        [x, y, now],
+      );
     }
   }
 
@@ -465,15 +513,26 @@ export class WorldStore {
       'DELETE FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)',
       [a, b, b, a],
     );
-    await this.db.run('DELETE FROM friend_requests WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)', [a, b, b, a]);
+    await this.db.run(
+      'DELETE FROM friend_requests WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)',
+      [a, b, b, a],
+    );
     return changes > 0;
   }
 
   friendRequest(fromId: string, toId: string): Promise<FriendRequestRow | undefined> {
-    return this.db.get<FriendRequestRow>('SELECT * FROM friend_requests WHERE from_id = ? AND to_id = ?', [fromId, toId]);
+    return this.db.get<FriendRequestRow>('SELECT * FROM friend_requests WHERE from_id = ? AND to_id = ?', [
+      fromId,
+      toId,
+    ]);
   }
 
-  async putFriendRequest(fromId: string, toId: string, status: 'Pending' | 'Accepted', now: number): Promise<void> {
+  async putFriendRequest(
+    fromId: string,
+    toId: string,
+    status: 'Pending' | 'Accepted',
+    now: number,
+  ): Promise<void> {
     await this.db.run(
       `INSERT INTO friend_requests (from_id, to_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (from_id, to_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
@@ -512,10 +571,10 @@ export class WorldStore {
   }
 
   async setMeta(key: string, value: string): Promise<void> {
-    await this.db.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
-      key,
-      value,
-    ]);
+    await this.db.run(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      [key, value],
+    );
   }
 
   /** Counts rows of a table, for tests that check nothing changed. */

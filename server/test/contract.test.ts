@@ -1,7 +1,26 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_BUILDINGS, DEMO_FRIENDS, DEMO_MONITORS, DEMO_REQUESTERS, DEMO_SHARED_BUILDINGS, DEMO_USER, PUBLIC_PLACES } from '../seed/demo-world';
-import { ENGINES, type World, call, config, envelopeOf, layout, newConfirmedUser, openWorld, signIn } from './helpers';
+import {
+  DEMO_BUILDINGS,
+  DEMO_FRIENDS,
+  DEMO_MONITORS,
+  DEMO_REQUESTERS,
+  DEMO_SHARED_BUILDINGS,
+  DEMO_USER,
+  PUBLIC_PLACES,
+} from '../seed/demo-world';
+import {
+  call,
+  config,
+  ENGINES,
+  envelopeOf,
+  type Json,
+  layout,
+  newConfirmedUser,
+  openWorld,
+  signIn,
+  type World,
+} from './helpers';
 
 const PNG_1PX =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
@@ -25,7 +44,12 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
       expect(response.statusCode).toBe(200);
       const { statusCode, body } = envelopeOf(response);
       expect(statusCode).toBe(200);
-      expect(body).toEqual({ tokenId: expect.any(String), UserType: 'Consumer', UserId: DEMO_USER.id, FullName: 'Alex Morgan' });
+      expect(body).toEqual({
+        tokenId: expect.any(String),
+        UserType: 'Consumer',
+        UserId: DEMO_USER.id,
+        FullName: 'Alex Morgan',
+      });
       expect(Buffer.from(body.tokenId, 'base64url').length).toBeGreaterThanOrEqual(16);
     });
 
@@ -33,20 +57,39 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
       ['a wrong password', DEMO_USER.email, 'not-the-password', 401],
       ['an unknown address', 'nobody@velora.app', 'breathe-velora-2026', 404],
     ])('refuses %s with the HTTP status the app reads', async (_case, email, password, status) => {
-      const response = await call(world, { method: 'POST', path: layout.path('LOGIN_ENDPOINT'), body: { email, password } });
+      const response = await call(world, {
+        method: 'POST',
+        path: layout.path('LOGIN_ENDPOINT'),
+        body: { email, password },
+      });
       expect(response.statusCode).toBe(status);
       expect(envelopeOf(response).statusCode).toBe(status);
     });
 
     it('signs in again from a token, then ends the session so the token stops working', async () => {
       const own = await signIn(world);
-      const again = await call(world, { method: 'POST', path: layout.path('AUTOAUTH_ENDPOINT'), body: { token: own } });
-      expect(envelopeOf(again)).toEqual({ statusCode: 200, body: { uid: DEMO_USER.email, UserType: 'Consumer', UserId: DEMO_USER.id } });
+      const again = await call(world, {
+        method: 'POST',
+        path: layout.path('AUTOAUTH_ENDPOINT'),
+        body: { token: own },
+      });
+      expect(envelopeOf(again)).toEqual({
+        statusCode: 200,
+        body: { uid: DEMO_USER.email, UserType: 'Consumer', UserId: DEMO_USER.id },
+      });
 
-      const out = await call(world, { method: 'POST', path: layout.path('LOGOUT_ENDPOINT'), body: { token: own } });
+      const out = await call(world, {
+        method: 'POST',
+        path: layout.path('LOGOUT_ENDPOINT'),
+        body: { token: own },
+      });
       expect(envelopeOf(out).statusCode).toBe(200);
       for (const endpoint of ['AUTOAUTH_ENDPOINT', 'LOGOUT_ENDPOINT'] as const) {
-        const response = await call(world, { method: 'POST', path: layout.path(endpoint), body: { token: own } });
+        const response = await call(world, {
+          method: 'POST',
+          path: layout.path(endpoint),
+          body: { token: own },
+        });
         expect([response.statusCode, envelopeOf(response).statusCode]).toEqual([401, 401]);
       }
     });
@@ -58,14 +101,29 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
       const registered = await call(world, {
         method: 'POST',
         path: layout.path('REGISTRATION_ENDPOINT'),
-        body: { email, password: 'eight-ch', full_name: 'New Person', image: config.EMPTY_PROFILE_IMAGE, latitude: 47.5, longitude: 8.7 },
+        body: {
+          email,
+          password: 'eight-ch',
+          full_name: 'New Person',
+          image: config.EMPTY_PROFILE_IMAGE,
+          latitude: 47.5,
+          longitude: 8.7,
+        },
       });
       expect(envelopeOf(registered)).toEqual({ statusCode: 200, body: { tokenId: expect.any(String) } });
-      const early = await call(world, { method: 'POST', path: layout.path('LOGIN_ENDPOINT'), body: { email, password: 'eight-ch' } });
+      const early = await call(world, {
+        method: 'POST',
+        path: layout.path('LOGIN_ENDPOINT'),
+        body: { email, password: 'eight-ch' },
+      });
       expect(early.statusCode).toBe(401);
       // The registration's token works only once the address is confirmed.
       const tokenId = envelopeOf(registered).body.tokenId;
-      expect(envelopeOf(await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: tokenId } })).statusCode).toBe(401);
+      expect(
+        envelopeOf(
+          await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: tokenId } }),
+        ).statusCode,
+      ).toBe(401);
 
       const mail = world.mail.sent.at(-1);
       expect(mail?.to).toBe(email);
@@ -77,10 +135,22 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
       const reused = await world.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
       expect(reused.statusCode).toBe(400);
 
-      const later = await call(world, { method: 'POST', path: layout.path('LOGIN_ENDPOINT'), body: { email, password: 'eight-ch' } });
+      const later = await call(world, {
+        method: 'POST',
+        path: layout.path('LOGIN_ENDPOINT'),
+        body: { email, password: 'eight-ch' },
+      });
       expect(envelopeOf(later).statusCode).toBe(200);
-      const details = envelopeOf(await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: tokenId } }));
-      expect(details.body).toMatchObject({ FullName: 'New Person', Latitude: 47.5, Longitude: 8.7, FriendData: [], Building: {} });
+      const details = envelopeOf(
+        await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: tokenId } }),
+      );
+      expect(details.body).toMatchObject({
+        FullName: 'New Person',
+        Latitude: 47.5,
+        Longitude: 8.7,
+        FriendData: [],
+        Building: {},
+      });
     });
 
     it.each([
@@ -98,7 +168,11 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
 
     it('resets a password through the mailed page, once, and ends the old sessions', async () => {
       const user = await newConfirmedUser(world, 'Reset Person');
-      const asked = await call(world, { method: 'POST', path: layout.path('FORGOTPASSWORD_ENDPOINT'), body: { email: user.email } });
+      const asked = await call(world, {
+        method: 'POST',
+        path: layout.path('FORGOTPASSWORD_ENDPOINT'),
+        body: { email: user.email },
+      });
       expect(envelopeOf(asked).statusCode).toBe(200);
       const link = new URL(world.mail.sent.at(-1)?.links.reset as string);
       const form = await world.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
@@ -117,12 +191,20 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
       expect((await post('new-password-1')).statusCode).toBe(200);
       expect((await post('new-password-2')).statusCode).toBe(400);
 
-      expect(envelopeOf(await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: user.token } })).statusCode).toBe(401);
+      expect(
+        envelopeOf(
+          await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: user.token } }),
+        ).statusCode,
+      ).toBe(401);
       await expect(signIn(world, user.email, 'new-password-1')).resolves.toEqual(expect.any(String));
     });
 
     it('answers 401 to a reset for an unknown address', async () => {
-      const response = await call(world, { method: 'POST', path: layout.path('FORGOTPASSWORD_ENDPOINT'), body: { email: 'ghost@example.com' } });
+      const response = await call(world, {
+        method: 'POST',
+        path: layout.path('FORGOTPASSWORD_ENDPOINT'),
+        body: { email: 'ghost@example.com' },
+      });
       expect(envelopeOf(response).statusCode).toBe(401);
     });
   });
@@ -149,14 +231,21 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
       ['text that is not Base64', '%%% not base64 %%%', 400],
       ['Base64 of something else than a PNG', Buffer.from('GIF89a-not-a-png-at-all').toString('base64'), 400],
     ])('refuses %s with the HTTP status', async (_case, body, status) => {
-      const response = await call(world, { method: 'POST', path: layout.path('UPLOAD_PICTURE_ENDPOINT'), body, headers: { 'content-type': 'image/png' } });
+      const response = await call(world, {
+        method: 'POST',
+        path: layout.path('UPLOAD_PICTURE_ENDPOINT'),
+        body,
+        headers: { 'content-type': 'image/png' },
+      });
       expect([response.statusCode, envelopeOf(response).statusCode]).toEqual([status, status]);
     });
   });
 
   describe('user data', () => {
     const details = async (query?: Record<string, string>, own = token) =>
-      envelopeOf(await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: own }, query }));
+      envelopeOf(
+        await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: own }, query }),
+      );
 
     it('answers the user record at the position sent, with the home monitor as the closest device', async () => {
       const { statusCode, body } = await details({ latitude: '47.3769', longitude: '8.5417' });
@@ -170,32 +259,50 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
         Longitude: DEMO_USER.longitude,
       });
       expect(body.ClosestDevice).toEqual(body.DeviceData[DEMO_MONITORS.home.deviceId]);
-      expect(body.ClosestDevice).toMatchObject({ DeviceName: 'Living Room', DeviceType: 'Tavo', CityName: 'Zürich' });
+      expect(body.ClosestDevice).toMatchObject({
+        DeviceName: 'Living Room',
+        DeviceType: 'Tavo',
+        CityName: 'Zürich',
+      });
       const data = body.ClosestDevice.Data;
       for (const key of ['temp', 'co2', 'humidity', 'dust', 'pressure', 'voc']) {
         expect(data[key]).toEqual({ value: expect.any(Number), airquality_index: expect.any(Number) });
       }
-      const levels = Object.values(data).flatMap((p: any) => (typeof p === 'object' ? [p.airquality_index] : []));
+      const levels = Object.values(data).flatMap((p: Json) =>
+        typeof p === 'object' ? [p.airquality_index] : [],
+      );
       expect(data.airquality_index).toBe(Math.max(...levels));
 
-      expect(body.Breezometer).toMatchObject({ airquality_index: expect.any(Number), outdoor_quality: expect.any(String), indoor_quality: expect.any(String) });
+      expect(body.Breezometer).toMatchObject({
+        airquality_index: expect.any(Number),
+        outdoor_quality: expect.any(String),
+        indoor_quality: expect.any(String),
+      });
       for (const key of ['PM25', 'PM10', 'O3', 'CO', 'NO2', 'SO2']) {
-        expect(body.Breezometer[key]).toEqual({ airquality_index: expect.any(Number), concentration: expect.any(Number), units: expect.any(String) });
+        expect(body.Breezometer[key]).toEqual({
+          airquality_index: expect.any(Number),
+          concentration: expect.any(Number),
+          units: expect.any(String),
+        });
       }
       expect(typeof body.WeatherData.temperature).toBe('number');
     });
 
-    it('finds no closest device far from the user\'s monitors, and no city in the open sea', async () => {
+    it("finds no closest device far from the user's monitors, and no city in the open sea", async () => {
       const { body } = await details({ latitude: '40.5', longitude: '-30.25' });
       expect(body).not.toHaveProperty('ClosestDevice');
       expect(body.CityName).toBe('Unable to resolve the city name');
     });
 
-    it('honours each friend\'s sharing settings and gives a public device its level as AirQualityIndex', async () => {
+    it("honours each friend's sharing settings and gives a public device its level as AirQualityIndex", async () => {
       const { body } = await details();
       expect(body.FriendList).toEqual(Object.values(DEMO_FRIENDS).map((f) => f.id));
-      const friend = (id: string) => body.FriendData.find((f: any) => f.UserId === id);
-      expect(friend(DEMO_FRIENDS.mia.id)).toMatchObject({ FullName: 'Mia Keller', CityName: 'Zürich', Latitude: DEMO_FRIENDS.mia.latitude });
+      const friend = (id: string) => body.FriendData.find((f: Json) => f.UserId === id);
+      expect(friend(DEMO_FRIENDS.mia.id)).toMatchObject({
+        FullName: 'Mia Keller',
+        CityName: 'Zürich',
+        Latitude: DEMO_FRIENDS.mia.latitude,
+      });
       expect(Object.keys(friend(DEMO_FRIENDS.mia.id).DeviceData)).toEqual([DEMO_MONITORS.mia.deviceId]);
       expect(friend(DEMO_FRIENDS.noah.id).DeviceData).toEqual({});
       const lea = friend(DEMO_FRIENDS.lea.id);
@@ -210,7 +317,9 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
 
     it('lists own buildings by name with rooms naming devices of DeviceData, and shared buildings with their devices', async () => {
       const { body } = await details();
-      expect(Object.keys(body.Building).sort()).toEqual([DEMO_BUILDINGS.cabin.name, DEMO_BUILDINGS.office.name].sort());
+      expect(Object.keys(body.Building).sort()).toEqual(
+        [DEMO_BUILDINGS.cabin.name, DEMO_BUILDINGS.office.name].sort(),
+      );
       const office = body.Building[DEMO_BUILDINGS.office.name];
       expect(office).toMatchObject({
         BuildingId: DEMO_BUILDINGS.office.id,
@@ -222,17 +331,26 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
         Breezometer: { airquality_index: expect.any(Number) },
       });
       for (const room of office.Rooms) expect(body.DeviceData[room.DeviceId]).toBeDefined();
-      const shared = Object.values(body.SharedBuildings) as any[];
+      const shared = Object.values(body.SharedBuildings) as Json[];
       expect(shared.map((b) => b.BuildingId)).toEqual([...DEMO_SHARED_BUILDINGS]);
-      expect(shared[0].Rooms.every((r: any) => r.DeviceData?.DeviceType === 'Tavo')).toBe(true);
+      expect(shared[0].Rooms.every((r: Json) => r.DeviceData?.DeviceType === 'Tavo')).toBe(true);
     });
 
-    it('stores a reported position only for the token\'s own user', async () => {
+    it("stores a reported position only for the token's own user", async () => {
       const user = await newConfirmedUser(world, 'Mover');
       const put = (userId: string) =>
-        call(world, { method: 'PUT', path: layout.path('UPDATE_LOCATION_ENDPOINT'), headers: { token: user.token }, body: { UserId: userId, Latitude: 46.2, Longitude: 6.14 } });
+        call(world, {
+          method: 'PUT',
+          path: layout.path('UPDATE_LOCATION_ENDPOINT'),
+          headers: { token: user.token },
+          body: { UserId: userId, Latitude: 46.2, Longitude: 6.14 },
+        });
       expect(envelopeOf(await put(user.id)).statusCode).toBe(200);
-      expect((await details(undefined, user.token)).body).toMatchObject({ Latitude: 46.2, Longitude: 6.14, CityName: 'Genève' });
+      expect((await details(undefined, user.token)).body).toMatchObject({
+        Latitude: 46.2,
+        Longitude: 6.14,
+        CityName: 'Genève',
+      });
       const other = await put(DEMO_USER.id);
       expect([other.statusCode, envelopeOf(other).statusCode]).toEqual([403, 403]);
       expect((await world.store.userById(DEMO_USER.id))?.latitude).toBe(DEMO_USER.latitude);
@@ -241,51 +359,88 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
 
   describe('friends, requests and buildings', () => {
     it('searches people and public places by name, as lists of names', async () => {
-      const response = await call(world, { path: `${layout.search.path}?q=${encodeURIComponent('Zürich')}`, headers: { token } });
+      const response = await call(world, {
+        path: `${layout.search.path}?q=${encodeURIComponent('Zürich')}`,
+        headers: { token },
+      });
       const docs = envelopeOf(response).body.Users.response.docs;
       expect(docs).toEqual(
-        expect.arrayContaining([{ FullName: ['Zürich Main Library'], UserId: PUBLIC_PLACES.library.id, UserType: 'Property', UserImage: expect.any(String) }]),
+        expect.arrayContaining([
+          {
+            FullName: ['Zürich Main Library'],
+            UserId: PUBLIC_PLACES.library.id,
+            UserType: 'Property',
+            UserImage: expect.any(String),
+          },
+        ]),
       );
-      const people = envelopeOf(await call(world, { path: `${layout.search.path}?q=alex`, headers: { token } })).body.Users.response.docs;
-      expect(people.map((d: any) => d.UserId)).toEqual(['user-alexandra-frei']);
+      const people = envelopeOf(
+        await call(world, { path: `${layout.search.path}?q=alex`, headers: { token } }),
+      ).body.Users.response.docs;
+      expect(people.map((d: Json) => d.UserId)).toEqual(['user-alexandra-frei']);
     });
 
     it('keeps a search text with &, ?, # and / as one value', async () => {
       const user = await newConfirmedUser(world, 'Tom & Jerry? #1/2');
       const docs = envelopeOf(
-        await call(world, { path: `${layout.search.path}?q=${encodeURIComponent('& Jerry? #1/')}`, headers: { token } }),
+        await call(world, {
+          path: `${layout.search.path}?q=${encodeURIComponent('& Jerry? #1/')}`,
+          headers: { token },
+        }),
       ).body.Users.response.docs;
-      expect(docs.map((d: any) => d.UserId)).toEqual([user.id]);
+      expect(docs.map((d: Json) => d.UserId)).toEqual([user.id]);
     });
 
     it('sends a friend request that shows as pending, and accepting it makes friends both ways', async () => {
       const a = await newConfirmedUser(world, 'Asker');
       const b = await newConfirmedUser(world, 'Answerer');
-      const sent = await call(world, { method: 'POST', path: layout.path('ADD_FRIEND_ENDPOINT'), body: { token: a.token, friend: b.id } });
+      const sent = await call(world, {
+        method: 'POST',
+        path: layout.path('ADD_FRIEND_ENDPOINT'),
+        body: { token: a.token, friend: b.id },
+      });
       expect(envelopeOf(sent)).toMatchObject({ statusCode: 200, body: { Status: 'Pending' } });
 
-      const notes = envelopeOf(await call(world, { path: layout.path('NOTIFICATIONS_ENDPOINT'), headers: { token: b.token } })).body;
-      expect(notes.requests).toEqual([{ UserId: a.id, Status: 'Pending', TimeStamp: new Date(world.clock.now).toISOString() }]);
+      const notes = envelopeOf(
+        await call(world, { path: layout.path('NOTIFICATIONS_ENDPOINT'), headers: { token: b.token } }),
+      ).body;
+      expect(notes.requests).toEqual([
+        { UserId: a.id, Status: 'Pending', TimeStamp: new Date(world.clock.now).toISOString() },
+      ]);
       expect(notes.requestInfo[a.id]).toEqual({ FullName: 'Asker', UserImage: config.EMPTY_PROFILE_IMAGE });
 
-      const accepted = await call(world, { method: 'PUT', path: layout.path('ACCEPT_REQUEST_ENDPOINT'), body: { token: b.token, friend: a.id } });
+      const accepted = await call(world, {
+        method: 'PUT',
+        path: layout.path('ACCEPT_REQUEST_ENDPOINT'),
+        body: { token: b.token, friend: a.id },
+      });
       expect(envelopeOf(accepted).statusCode).toBe(200);
-      const again = await call(world, { method: 'PUT', path: layout.path('ACCEPT_REQUEST_ENDPOINT'), body: { token: b.token, friend: a.id } });
+      const again = await call(world, {
+        method: 'PUT',
+        path: layout.path('ACCEPT_REQUEST_ENDPOINT'),
+        body: { token: b.token, friend: a.id },
+      });
       expect(envelopeOf(again).statusCode).toBe(404);
-      const aNotes = envelopeOf(await call(world, { path: layout.path('NOTIFICATIONS_ENDPOINT'), headers: { token: a.token } })).body;
+      const aNotes = envelopeOf(
+        await call(world, { path: layout.path('NOTIFICATIONS_ENDPOINT'), headers: { token: a.token } }),
+      ).body;
       expect(aNotes.requests).toEqual([{ UserId: b.id, Status: 'Accepted', TimeStamp: expect.any(String) }]);
       for (const [own, other] of [
         [a, b],
         [b, a],
       ]) {
-        const body = envelopeOf(await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: own.token } })).body;
+        const body = envelopeOf(
+          await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: own.token } }),
+        ).body;
         expect(body.FriendList).toEqual([other.id]);
       }
     });
 
     it('lists the seeded pending requests to the demo user', async () => {
-      const notes = envelopeOf(await call(world, { path: layout.path('NOTIFICATIONS_ENDPOINT'), headers: { token } })).body;
-      const pending = notes.requests.filter((r: any) => r.Status === 'Pending').map((r: any) => r.UserId);
+      const notes = envelopeOf(
+        await call(world, { path: layout.path('NOTIFICATIONS_ENDPOINT'), headers: { token } }),
+      ).body;
+      const pending = notes.requests.filter((r: Json) => r.Status === 'Pending').map((r: Json) => r.UserId);
       expect(pending).toEqual(Object.values(DEMO_REQUESTERS).map((r) => r.id));
       expect(notes.requestInfo[DEMO_REQUESTERS.sofia.id].FullName).toBe('Sofia Meier');
     });
@@ -293,10 +448,23 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
     it('deletes a friend given in the query and in the body, and answers 404 the second time', async () => {
       const a = await newConfirmedUser(world, 'Parting One');
       const b = await newConfirmedUser(world, 'Parting Two');
-      await call(world, { method: 'POST', path: layout.path('ADD_FRIEND_ENDPOINT'), body: { token: a.token, friend: b.id } });
-      await call(world, { method: 'PUT', path: layout.path('ACCEPT_REQUEST_ENDPOINT'), body: { token: b.token, friend: a.id } });
+      await call(world, {
+        method: 'POST',
+        path: layout.path('ADD_FRIEND_ENDPOINT'),
+        body: { token: a.token, friend: b.id },
+      });
+      await call(world, {
+        method: 'PUT',
+        path: layout.path('ACCEPT_REQUEST_ENDPOINT'),
+        body: { token: b.token, friend: a.id },
+      });
       const remove = () =>
-        call(world, { method: 'DELETE', path: layout.path('DELETE_FRIEND_ENDPOINT'), query: { token: a.token, friend: b.id }, body: { token: a.token, friend: b.id } });
+        call(world, {
+          method: 'DELETE',
+          path: layout.path('DELETE_FRIEND_ENDPOINT'),
+          query: { token: a.token, friend: b.id },
+          body: { token: a.token, friend: b.id },
+        });
       expect(envelopeOf(await remove()).statusCode).toBe(200);
       expect(await world.store.areFriends(b.id, a.id)).toBe(false);
       expect(envelopeOf(await remove()).statusCode).toBe(404);
@@ -308,16 +476,28 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
         call(world, {
           method: 'POST',
           path: layout.path('ADD_BUILDING_ENDPOINT'),
-          body: { token: user.token, buildingname: PUBLIC_PLACES.library.name, buildingid: PUBLIC_PLACES.library.id, user: forUser },
+          body: {
+            token: user.token,
+            buildingname: PUBLIC_PLACES.library.name,
+            buildingid: PUBLIC_PLACES.library.id,
+            user: forUser,
+          },
         });
       expect(envelopeOf(await ask(DEMO_USER.id)).statusCode).toBe(403);
       expect(envelopeOf(await ask(user.id)).statusCode).toBe(200);
-      const body = envelopeOf(await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: user.token } })).body;
+      const body = envelopeOf(
+        await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: user.token } }),
+      ).body;
       expect(Object.keys(body.SharedBuildings)).toEqual([PUBLIC_PLACES.library.name]);
       const missing = await call(world, {
         method: 'POST',
         path: layout.path('ADD_BUILDING_ENDPOINT'),
-        body: { token: user.token, buildingname: 'Office', buildingid: DEMO_BUILDINGS.office.id, user: user.id },
+        body: {
+          token: user.token,
+          buildingname: 'Office',
+          buildingid: DEMO_BUILDINGS.office.id,
+          user: user.id,
+        },
       });
       expect(envelopeOf(missing).statusCode).toBe(404);
     });
@@ -327,19 +507,49 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
     it('reads and saves the settings record, and a friend who stops sharing loses devices and position', async () => {
       const user = await newConfirmedUser(world, 'Sharer');
       const viewer = await newConfirmedUser(world, 'Viewer');
-      await call(world, { method: 'POST', path: layout.path('ADD_FRIEND_ENDPOINT'), body: { token: user.token, friend: viewer.id } });
-      await call(world, { method: 'PUT', path: layout.path('ACCEPT_REQUEST_ENDPOINT'), body: { token: viewer.token, friend: user.id } });
+      await call(world, {
+        method: 'POST',
+        path: layout.path('ADD_FRIEND_ENDPOINT'),
+        body: { token: user.token, friend: viewer.id },
+      });
+      await call(world, {
+        method: 'PUT',
+        path: layout.path('ACCEPT_REQUEST_ENDPOINT'),
+        body: { token: viewer.token, friend: user.id },
+      });
       await call(world, {
         method: 'POST',
         path: layout.path('ADD_TAVO_DEVICE_ENDPOINT'),
-        body: { token: user.token, latitude: 47.4, longitude: 8.5, mac: 'aa-bb-cc-dd-ee-01', name: 'Den', public: false },
+        body: {
+          token: user.token,
+          latitude: 47.4,
+          longitude: 8.5,
+          mac: 'aa-bb-cc-dd-ee-01',
+          name: 'Den',
+          public: false,
+        },
       });
-      await call(world, { method: 'PUT', path: layout.path('UPDATE_LOCATION_ENDPOINT'), headers: { token: user.token }, body: { UserId: user.id, Latitude: 47.4, Longitude: 8.5 } });
+      await call(world, {
+        method: 'PUT',
+        path: layout.path('UPDATE_LOCATION_ENDPOINT'),
+        headers: { token: user.token },
+        body: { UserId: user.id, Latitude: 47.4, Longitude: 8.5 },
+      });
 
-      const initial = envelopeOf(await call(world, { path: layout.path('GET_SETTINGS_ENDPOINT'), headers: { token: user.token } }));
-      expect(initial.body).toEqual({ FullName: 'Sharer', UserImage: config.EMPTY_PROFILE_IMAGE, ReceiveNotifications: true, ShareLocation: true, ShareIndoorAirQuality: true });
+      const initial = envelopeOf(
+        await call(world, { path: layout.path('GET_SETTINGS_ENDPOINT'), headers: { token: user.token } }),
+      );
+      expect(initial.body).toEqual({
+        FullName: 'Sharer',
+        UserImage: config.EMPTY_PROFILE_IMAGE,
+        ReceiveNotifications: true,
+        ShareLocation: true,
+        ShareIndoorAirQuality: true,
+      });
       const seen = async () =>
-        envelopeOf(await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: viewer.token } })).body.FriendData[0];
+        envelopeOf(
+          await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: viewer.token } }),
+        ).body.FriendData[0];
       expect(Object.keys((await seen()).DeviceData)).toHaveLength(1);
 
       const saved = {
@@ -349,9 +559,17 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
         ShareLocation: false,
         ShareIndoorAirQuality: false,
       };
-      const put = await call(world, { method: 'PUT', path: layout.path('UPDATE_SETTINGS_ENDPOINT'), body: { token: user.token, ...saved } });
+      const put = await call(world, {
+        method: 'PUT',
+        path: layout.path('UPDATE_SETTINGS_ENDPOINT'),
+        body: { token: user.token, ...saved },
+      });
       expect(envelopeOf(put)).toEqual({ statusCode: 200, body: saved });
-      expect(envelopeOf(await call(world, { path: layout.path('GET_SETTINGS_ENDPOINT'), headers: { token: user.token } })).body).toEqual(saved);
+      expect(
+        envelopeOf(
+          await call(world, { path: layout.path('GET_SETTINGS_ENDPOINT'), headers: { token: user.token } }),
+        ).body,
+      ).toEqual(saved);
       const hidden = await seen();
       expect(hidden).toMatchObject({ FullName: 'Private Sharer', DeviceData: {} });
       expect(hidden).not.toHaveProperty('Latitude');
@@ -364,7 +582,14 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
         call(world, {
           method: 'POST',
           path: layout.path('ADD_TAVO_DEVICE_ENDPOINT'),
-          body: { token: user.token, latitude: null, longitude: null, mac: 'a4:cf:12:99:00:01', name: 'Nursery', public: false },
+          body: {
+            token: user.token,
+            latitude: null,
+            longitude: null,
+            mac: 'a4:cf:12:99:00:01',
+            name: 'Nursery',
+            public: false,
+          },
         });
       const first = envelopeOf(await register());
       expect(first).toMatchObject({ statusCode: 200, body: { DeviceId: expect.any(String) } });
@@ -373,15 +598,27 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
       const reported = await call(world, {
         method: 'PUT',
         path: `${layout.prefixes.BASE_URL_PROD}/monitor/readings`,
-        body: { mac: 'A4CF12990001', readings: { co2: 1700, voc: 100, humidity: 50, temp: 21, dust: 5, pressure: 1012 } },
+        body: {
+          mac: 'A4CF12990001',
+          readings: { co2: 1700, voc: 100, humidity: 50, temp: 21, dust: 5, pressure: 1012 },
+        },
       });
       expect(envelopeOf(reported)).toMatchObject({ statusCode: 200, body: { devices: 1 } });
-      const body = envelopeOf(await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: user.token } })).body;
+      const body = envelopeOf(
+        await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: user.token } }),
+      ).body;
       const device = body.DeviceData[first.body.DeviceId];
-      expect(device.Data).toMatchObject({ airquality_index: 5, co2: { value: 1700, airquality_index: 5 }, pressure: { value: 1012, airquality_index: 0 } });
+      expect(device.Data).toMatchObject({
+        airquality_index: 5,
+        co2: { value: 1700, airquality_index: 5 },
+        pressure: { value: 1012, airquality_index: 0 },
+      });
 
-      const settings = () => call(world, { path: layout.path('GET_DEVICE_SETTINGS_ENDPOINT'), headers: { token: user.token } });
-      expect(envelopeOf(await settings()).body).toEqual([{ DeviceId: first.body.DeviceId, DeviceName: 'Nursery', DeviceType: 'Tavo', isPublic: false }]);
+      const settings = () =>
+        call(world, { path: layout.path('GET_DEVICE_SETTINGS_ENDPOINT'), headers: { token: user.token } });
+      expect(envelopeOf(await settings()).body).toEqual([
+        { DeviceId: first.body.DeviceId, DeviceName: 'Nursery', DeviceType: 'Tavo', isPublic: false },
+      ]);
       const renamed = await call(world, {
         method: 'PUT',
         path: layout.path('UPDATE_DEVICE_SETTINGS_ENDPOINT'),
@@ -398,7 +635,11 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
     });
 
     it('answers 404 to readings for a MAC nobody registered', async () => {
-      const response = await call(world, { method: 'PUT', path: `${layout.prefixes.BASE_URL_PROD}/monitor/readings`, body: { mac: '00:11:22:33:44:55', readings: { co2: 500 } } });
+      const response = await call(world, {
+        method: 'PUT',
+        path: `${layout.prefixes.BASE_URL_PROD}/monitor/readings`,
+        body: { mac: '00:11:22:33:44:55', readings: { co2: 500 } },
+      });
       expect([response.statusCode, envelopeOf(response).statusCode]).toEqual([404, 404]);
     });
 
@@ -406,31 +647,74 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
       const user = await newConfirmedUser(world, 'Driver');
       const carId = '3f451be0-c617-11e6-9039-e5b9a9a3c935';
       const post = (devicedata: object) =>
-        call(world, { method: 'PUT', path: layout.path('DEVICE_DATA_ENDPOINT'), body: { token: user.token, devicedata, deviceid: carId, type: 'Rovanta' } });
+        call(world, {
+          method: 'PUT',
+          path: layout.path('DEVICE_DATA_ENDPOINT'),
+          body: { token: user.token, devicedata, deviceid: carId, type: 'Rovanta' },
+        });
       expect((await post({ 'PM2.5': 70 })).statusCode).toBe(200);
       expect((await post({})).statusCode).toBe(200);
-      const body = envelopeOf(await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: user.token } })).body;
-      expect(body.DeviceData[carId]).toMatchObject({ DeviceType: 'Rovanta', Data: { airquality_index: 4, dust: { value: 70, airquality_index: 4 } } });
+      const body = envelopeOf(
+        await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: user.token } }),
+      ).body;
+      expect(body.DeviceData[carId]).toMatchObject({
+        DeviceType: 'Rovanta',
+        Data: { airquality_index: 4, dust: { value: 70, airquality_index: 4 } },
+      });
       expect(body).not.toHaveProperty('ClosestDevice');
-      const refused = await call(world, { method: 'PUT', path: layout.path('DEVICE_DATA_ENDPOINT'), body: { token: 'nope', devicedata: { 'PM2.5': 1 }, deviceid: carId, type: 'Rovanta' } });
+      const refused = await call(world, {
+        method: 'PUT',
+        path: layout.path('DEVICE_DATA_ENDPOINT'),
+        body: { token: 'nope', devicedata: { 'PM2.5': 1 }, deviceid: carId, type: 'Rovanta' },
+      });
       expect(refused.statusCode).toBe(401);
     });
   });
 
   describe('demo mode', () => {
     it('finds public places by name without a session and answers their outdoor air', async () => {
-      const search = envelopeOf(await call(world, { method: 'POST', path: layout.path('SEARCH_PROPERTY_ENDPOINT'), body: { buildingName: 'station' } }));
+      const search = envelopeOf(
+        await call(world, {
+          method: 'POST',
+          path: layout.path('SEARCH_PROPERTY_ENDPOINT'),
+          body: { buildingName: 'station' },
+        }),
+      );
       expect(search).toEqual({
         statusCode: 200,
-        body: { Properties: { numFound: 1, docs: [{ FullName: 'Central Station Hall', UserId: PUBLIC_PLACES.station.id, UserImage: expect.any(String), UserType: 'Property' }] } },
+        body: {
+          Properties: {
+            numFound: 1,
+            docs: [
+              {
+                FullName: 'Central Station Hall',
+                UserId: PUBLIC_PLACES.station.id,
+                UserImage: expect.any(String),
+                UserType: 'Property',
+              },
+            ],
+          },
+        },
       });
-      const detail = envelopeOf(await call(world, { path: `${layout.path('GET_PROPERTY_DETAIL_ENDPOINT')}/${PUBLIC_PLACES.station.id}` }));
-      expect(detail.body).toMatchObject({ Address: PUBLIC_PLACES.station.address, Breezometer: { airquality_index: expect.any(Number), outdoor_quality: expect.any(String) } });
+      const detail = envelopeOf(
+        await call(world, {
+          path: `${layout.path('GET_PROPERTY_DETAIL_ENDPOINT')}/${PUBLIC_PLACES.station.id}`,
+        }),
+      );
+      expect(detail.body).toMatchObject({
+        Address: PUBLIC_PLACES.station.address,
+        Breezometer: { airquality_index: expect.any(Number), outdoor_quality: expect.any(String) },
+      });
     });
 
-    it.each([[DEMO_BUILDINGS.office.id], ['no-such-place']])('answers 404 for %s, which is not a public place', async (id) => {
-      const response = await call(world, { path: `${layout.path('GET_PROPERTY_DETAIL_ENDPOINT')}/${encodeURIComponent(id)}` });
-      expect([response.statusCode, envelopeOf(response).statusCode]).toEqual([404, 404]);
-    });
+    it.each([[DEMO_BUILDINGS.office.id], ['no-such-place']])(
+      'answers 404 for %s, which is not a public place',
+      async (id) => {
+        const response = await call(world, {
+          path: `${layout.path('GET_PROPERTY_DETAIL_ENDPOINT')}/${encodeURIComponent(id)}`,
+        });
+        expect([response.statusCode, envelopeOf(response).statusCode]).toEqual([404, 404]);
+      },
+    );
   });
 });

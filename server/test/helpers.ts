@@ -4,12 +4,12 @@ import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { type Configuration, readConfiguration } from '../../app/gateway/configuration';
-import { type GatewayAppOptions, buildGatewayApp } from '../app';
+import { buildGatewayApp, type GatewayAppOptions } from '../app';
 import { layoutOf } from '../http/layout';
 import { MemoryOutbox } from '../mail/outbox';
 import { DEMO_PASSWORD, DEMO_USER } from '../seed/demo-world';
 import { seedDemoWorld } from '../seed/seed';
-import { type WorldStore, openWorldStore } from '../storage/world-store';
+import { openWorldStore, type WorldStore } from '../storage/world-store';
 
 export const API_KEY = 'test-api-key-for-the-gateway';
 export const config: Configuration = readConfiguration({ GATEWAY_API_KEY: API_KEY });
@@ -64,7 +64,10 @@ const postgres = (url: string): Engine => ({
 });
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names one. */
-export const ENGINES: Engine[] = [sqlite, ...(process.env.TEST_DATABASE_URL ? [postgres(process.env.TEST_DATABASE_URL)] : [])];
+export const ENGINES: Engine[] = [
+  sqlite,
+  ...(process.env.TEST_DATABASE_URL ? [postgres(process.env.TEST_DATABASE_URL)] : []),
+];
 
 export interface World {
   app: FastifyInstance;
@@ -74,7 +77,10 @@ export interface World {
   close(): Promise<void>;
 }
 
-export async function openWorld(engine: Engine, options: Partial<GatewayAppOptions> & { seed?: boolean } = {}): Promise<World> {
+export async function openWorld(
+  engine: Engine,
+  options: Partial<GatewayAppOptions> & { seed?: boolean } = {},
+): Promise<World> {
   const { store, dispose } = await engine.open();
   const clock = { now: T0 };
   if (options.seed !== false) await seedDemoWorld(store, { origin: layout.origin, now: clock.now });
@@ -113,17 +119,32 @@ export function call(world: World, c: Call): Promise<LightMyRequestResponse> {
   return world.app.inject({ method: c.method ?? 'GET', url: c.path, headers, payload, query: c.query });
 }
 
-export const envelopeOf = (response: LightMyRequestResponse): { statusCode: number; body: any } => response.json();
+// biome-ignore lint/suspicious/noExplicitAny: tests read answers field by field and check each one
+export type Json = any;
 
-export async function signIn(world: World, email = DEMO_USER.email, password = DEMO_PASSWORD): Promise<string> {
-  const response = await call(world, { method: 'POST', path: layout.path('LOGIN_ENDPOINT'), body: { email, password } });
+export const envelopeOf = (response: LightMyRequestResponse): { statusCode: number; body: Json } =>
+  response.json();
+
+export async function signIn(
+  world: World,
+  email = DEMO_USER.email,
+  password = DEMO_PASSWORD,
+): Promise<string> {
+  const response = await call(world, {
+    method: 'POST',
+    path: layout.path('LOGIN_ENDPOINT'),
+    body: { email, password },
+  });
   const envelope = envelopeOf(response);
   if (envelope.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
   return envelope.body.tokenId;
 }
 
 /** Registers and confirms a fresh account; returns its id, address and a session token. */
-export async function newConfirmedUser(world: World, name = 'Test Person'): Promise<{ id: string; email: string; token: string }> {
+export async function newConfirmedUser(
+  world: World,
+  name = 'Test Person',
+): Promise<{ id: string; email: string; token: string }> {
   const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${Math.random().toString(36).slice(2, 8)}@example.com`;
   const password = 'a-long-password';
   await call(world, {

@@ -77,7 +77,10 @@ account and its data deleted.</p>
 }
 
 export function messagePage(title: string, message: string, ok: boolean): string {
-  return page(title, `<h1>${escapeHtml(title)}</h1>\n<p class="${ok ? 'ok' : 'notice'}">${escapeHtml(message)}</p>`);
+  return page(
+    title,
+    `<h1>${escapeHtml(title)}</h1>\n<p class="${ok ? 'ok' : 'notice'}">${escapeHtml(message)}</p>`,
+  );
 }
 
 export function resetPasswordPage(code: string, problem?: string): string {

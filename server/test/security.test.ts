@@ -1,0 +1,207 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readConfiguration } from '../../app/gateway/configuration';
+import { LayoutError, layoutOf } from '../http/layout';
+import { DEMO_PASSWORD, DEMO_USER } from '../seed/demo-world';
+import {
+  call,
+  config,
+  ENGINES,
+  envelopeOf,
+  layout,
+  newConfirmedUser,
+  openWorld,
+  signIn,
+  type World,
+} from './helpers';
+
+const [sqlite] = ENGINES;
+const login = layout.path('LOGIN_ENDPOINT');
+
+describe('the sign-in throttle', () => {
+  let world: World;
+  beforeAll(async () => {
+    world = await openWorld(sqlite, { throttle: { maxPerAccount: 3, maxPerAddress: 5 } });
+  });
+  afterAll(async () => world?.close());
+
+  const attempt = (email: string, password: string, remoteAddress = '10.0.0.1') =>
+    world.app.inject({
+      method: 'POST',
+      url: login,
+      remoteAddress,
+      headers: { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' },
+      payload: JSON.stringify({ email, password }),
+    });
+
+  it('answers 429 after too many failures for one account, even with the right password, until the window passes', async () => {
+    const user = await newConfirmedUser(world, 'Throttled');
+    for (let i = 0; i < 3; i++)
+      expect((await attempt(user.email, 'wrong-password', `10.1.0.${i}`)).statusCode).toBe(401);
+    const blocked = await attempt(user.email, 'a-long-password', '10.1.0.9');
+    expect([blocked.statusCode, envelopeOf(blocked).statusCode]).toEqual([429, 429]);
+    world.clock.now += 16 * 60 * 1000;
+    expect((await attempt(user.email, 'a-long-password', '10.1.0.9')).statusCode).toBe(200);
+  });
+
+  it('answers 429 to one client address that tries many accounts', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await attempt(`nobody${i}@example.com`, 'whatever', '10.2.0.1')).statusCode).toBe(404);
+    expect((await attempt(DEMO_USER.email, DEMO_PASSWORD, '10.2.0.1')).statusCode).toBe(429);
+    expect((await attempt(DEMO_USER.email, DEMO_PASSWORD, '10.2.0.2')).statusCode).toBe(200);
+  });
+});
+
+describe('secrets', () => {
+  let world: World;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    world = await openWorld(sqlite, {
+      logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+    });
+  });
+  afterAll(async () => world?.close());
+
+  it('hashes passwords with scrypt and a salt of their own', async () => {
+    const a = await newConfirmedUser(world, 'Salt One');
+    const b = await newConfirmedUser(world, 'Salt Two');
+    const [ha, hb] = [
+      (await world.store.userById(a.id))?.password_hash,
+      (await world.store.userById(b.id))?.password_hash,
+    ];
+    expect(ha).toMatch(/^scrypt\$\d+\$\d+\$\d+\$/);
+    expect(ha).not.toContain('a-long-password');
+    expect(ha?.split('$')[4]).not.toBe(hb?.split('$')[4]);
+  });
+
+  it('writes no password, token or API key into the log', async () => {
+    const token = await signIn(world);
+    await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token } });
+    await call(world, {
+      method: 'DELETE',
+      path: layout.path('DELETE_FRIEND_ENDPOINT'),
+      query: { token, friend: 'someone' },
+    });
+    await call(world, {
+      method: 'POST',
+      path: layout.path('FORGOTPASSWORD_ENDPOINT'),
+      body: { email: DEMO_USER.email },
+    });
+    const reset = new URL(world.mail.sent.at(-1)?.links.reset as string);
+    await world.app.inject({ method: 'GET', url: `${reset.pathname}${reset.search}` });
+    const log = lines.join('\n');
+    expect(log).toContain(layout.path('DELETE_FRIEND_ENDPOINT'));
+    for (const secret of [
+      token,
+      DEMO_PASSWORD,
+      config.GATEWAY_API_KEY,
+      reset.searchParams.get('code') as string,
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('the web side', () => {
+  let world: World;
+  let webRoot: string;
+  beforeAll(async () => {
+    webRoot = mkdtempSync(path.join(tmpdir(), 'velora-web-'));
+    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Velora app</title>');
+    writeFileSync(path.join(webRoot, 'app.js'), 'console.log("app")');
+    world = await openWorld(sqlite, { webRoot, emptyProfileFile: path.join(webRoot, 'missing.png') });
+  });
+  afterAll(async () => {
+    await world?.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html', 'Velora app'],
+    ['/app.js', 'text/javascript', 'console.log'],
+    ['/login/anything', 'text/html', 'Velora app'],
+    ['/terms', 'text/html', 'Terms and Conditions'],
+  ])('serves %s', async (url, type, text) => {
+    const response = await world.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.body).toContain(text);
+  });
+
+  it('keeps paths outside the web root and unknown API paths out of the fallback', async () => {
+    const outside = await world.app.inject({ method: 'GET', url: '/%2e%2e/%2e%2e/etc/passwd' });
+    expect(outside.body).not.toContain('root:');
+    const api = await world.app.inject({
+      method: 'GET',
+      url: `${layout.prefixes.BASE_URL}/nothing-here`,
+      headers: { 'x-api-key': config.GATEWAY_API_KEY },
+    });
+    expect(envelopeOf(api).statusCode).toBe(404);
+  });
+
+  it('draws the placeholder picture when the artwork file is missing', async () => {
+    const response = await world.app.inject({
+      method: 'GET',
+      url: new URL(config.EMPTY_PROFILE_IMAGE).pathname,
+    });
+    expect(response.headers['content-type']).toBe('image/png');
+    expect(response.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('answers a CORS preflight from any origin, allowing the token and x-api-key headers', async () => {
+    const response = await world.app.inject({
+      method: 'OPTIONS',
+      url: login,
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'token, x-api-key, content-type',
+      },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(String(response.headers['access-control-allow-headers'])).toMatch(
+      /token.*x-api-key|x-api-key.*token/,
+    );
+  });
+});
+
+describe('the address layout', () => {
+  it('refuses base URLs on different origins with a message that names them', () => {
+    const split = readConfiguration({ REQUESTS_URL: 'http://127.0.0.1:9090/requests' });
+    expect(() => layoutOf(split)).toThrow(LayoutError);
+    expect(() => layoutOf(split)).toThrow(/REQUESTS_URL=http:\/\/127\.0\.0\.1:9090/);
+  });
+
+  it('serves the endpoints under other prefixes and a path-style search', async () => {
+    const moved = readConfiguration({
+      GATEWAY_API_KEY: 'k',
+      AUTH_URL: 'http://127.0.0.1:8080/v2/auth',
+      BASE_URL_PROD: 'http://127.0.0.1:8080/v2/prod',
+      SEARCH_QUERY: '/find/',
+    });
+    const world = await openWorld(sqlite, { config: moved });
+    try {
+      const response = await world.app.inject({
+        method: 'POST',
+        url: '/v2/auth/session',
+        headers: { 'x-api-key': 'k', 'content-type': 'application/json' },
+        payload: JSON.stringify({ email: DEMO_USER.email, password: DEMO_PASSWORD }),
+      });
+      const token = envelopeOf(response).body.tokenId;
+      const search = await world.app.inject({
+        method: 'GET',
+        url: `/v2/prod/find/${encodeURIComponent('Main Library')}`,
+        headers: { 'x-api-key': 'k', token },
+      });
+      expect(
+        envelopeOf(search).body.Users.response.docs.map((d: { FullName: string[] }) => d.FullName[0]),
+      ).toEqual(['Zürich Main Library']);
+    } finally {
+      await world.close();
+    }
+  });
+});
