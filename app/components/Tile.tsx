@@ -1,0 +1,116 @@
+import { memo, type ReactNode } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { pictureAddress } from '../gateway/pictures';
+import { useServices } from '../root/ServicesContext';
+import { colors, metrics, textReset } from '../theme/index';
+import { TileLevelRows } from './TileLevelRows';
+import { cut, LINE_LIMIT, NAME_LIMIT } from './tileText';
+
+export interface TileInputs {
+  readonly friend?: string;
+  readonly device?: string;
+  readonly indoorType?: string;
+  readonly indoorAQI?: unknown;
+  readonly outdoorAQI?: unknown;
+  readonly image?: unknown;
+  readonly userId: string;
+  readonly deletingTile?: string | null;
+  readonly cityName?: string;
+  /** Called with the tile's `userId`; stable callbacks keep untouched tiles from redrawing. */
+  readonly onPress?: (userId: string) => void;
+  readonly onLongPress?: (userId: string) => void;
+}
+
+/** The size of every tile and of the strip that holds them. */
+export function tileSize(): { width: number; height: number } {
+  return metrics.isLargeScreen ? { width: 180, height: 200 } : { width: 120, height: 140 };
+}
+
+function TileFrame({
+  inputs,
+  withCity,
+  picture,
+}: {
+  inputs: TileInputs;
+  withCity: boolean;
+  picture: number;
+}): ReactNode {
+  const { config } = useServices();
+  const { userId, onPress, onLongPress } = inputs;
+  const size = tileSize();
+  const deleting = inputs.deletingTile != null && inputs.deletingTile === userId;
+  return (
+    <Pressable
+      style={[styles.tile, size]}
+      onPress={onPress && (() => onPress(userId))}
+      onLongPress={onLongPress && (() => onLongPress(userId))}
+      disabled={deleting}
+      testID={`tile-${userId}`}
+      aria-label={inputs.friend ?? ''}
+    >
+      {deleting ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="small" color={colors.grass} testID="tile-spinner" />
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <View style={styles.column}>
+            <TileLevelRows
+              deviceType={inputs.indoorType}
+              indoorAQI={inputs.indoorAQI}
+              outdoorAQI={inputs.outdoorAQI}
+            />
+            <Text style={[textReset, styles.name]} numberOfLines={2}>
+              {cut(inputs.friend ?? '', NAME_LIMIT)}
+            </Text>
+            {withCity && inputs.cityName ? (
+              <Text style={[textReset, styles.line]} numberOfLines={1}>
+                {cut(inputs.cityName, LINE_LIMIT)}
+              </Text>
+            ) : null}
+            {inputs.device ? (
+              <Text style={[textReset, styles.line]} numberOfLines={1}>
+                {cut(inputs.device, LINE_LIMIT)}
+              </Text>
+            ) : null}
+          </View>
+          <Image
+            source={{ uri: pictureAddress(inputs.image, config.EMPTY_PROFILE_IMAGE) }}
+            style={[styles.picture, { width: picture, height: picture, borderRadius: picture / 2 }]}
+            testID="tile-picture"
+          />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** A friend's or a shared building's tile. */
+export const FriendTile = memo(function FriendTile(props: TileInputs): ReactNode {
+  return <TileFrame inputs={props} withCity picture={44} />;
+});
+
+/** One of the user's own buildings: no city line, a slightly smaller picture. */
+export const BuildingTile = memo(function BuildingTile(props: Omit<TileInputs, 'cityName'>): ReactNode {
+  return <TileFrame inputs={props} withCity={false} picture={42} />;
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    marginRight: 10,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255,255,255,0.94)',
+    padding: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 3,
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, flexDirection: 'column' },
+  column: { flex: 1 },
+  name: { marginTop: 6, fontSize: 13, fontWeight: '600', color: colors.coal, lineHeight: 16 },
+  line: { marginTop: 2, fontSize: 10, color: colors.charcoal },
+  picture: { position: 'absolute', right: 0, top: 0, backgroundColor: colors.frost },
+});

@@ -1,0 +1,48 @@
+import type { BuildingRecord } from '../store/userData';
+
+/** 0 not available, 1 best … 6 worst. */
+export type AqiLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+// Lower bounds are inside their band, upper bounds outside.
+const PM25_BANDS: readonly [limit: number, level: AqiLevel][] = [
+  [20, 1],
+  [40, 2],
+  [65, 3],
+  [125, 4],
+  [500, 5],
+];
+
+/** A car sensor's PM2.5 value as a level; a negative value or one that is not a number is 6. */
+export function parseIndex(value: unknown): AqiLevel {
+  if (typeof value !== 'number' || Number.isNaN(value) || value < 0) return 6;
+  for (const [limit, level] of PM25_BANDS) if (value < limit) return level;
+  return 6;
+}
+
+/** A level as the pictures draw it: anything missing or not a number is 0. */
+export function levelOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * The mean of the rooms' levels, fraction dropped and clamped to 0..6. A JSON null counts as 0;
+ * a text such as "Not Available" leaves the room out.
+ */
+export function buildingLevel(building: BuildingRecord | undefined): AqiLevel {
+  const rooms = Array.isArray(building?.Rooms) ? building.Rooms : [];
+  let sum = 0;
+  let count = 0;
+  for (const room of rooms) {
+    const data = room?.DeviceData?.Data;
+    if (typeof data !== 'object' || data === null || !Object.hasOwn(data, 'airquality_index')) continue;
+    const index = data.airquality_index;
+    if (index === null) {
+      count += 1;
+    } else if (typeof index === 'number' && Number.isFinite(index)) {
+      sum += index;
+      count += 1;
+    }
+  }
+  if (count === 0) return 0;
+  return Math.min(6, Math.max(0, Math.trunc(sum / count))) as AqiLevel;
+}

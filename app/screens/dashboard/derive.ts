@@ -1,0 +1,229 @@
+// Everything the dashboard shows, worked out from the Store without drawing anything.
+
+import { type BackgroundName, backgroundForLevel } from '../../lib/background';
+import { type AqiLevel, buildingLevel, levelOf, parseIndex } from '../../lib/levels';
+import type { SceneKey, SceneParams } from '../../navigation/scenes';
+import { CAR_SENSOR_DEVICE_ID, type CarReading, type NotificationsRecord } from '../../store/account';
+import type { HomeState } from '../../store/home';
+import {
+  type BuildingRecord,
+  type DeviceRecord,
+  type FriendRecord,
+  isRecord,
+  isRecordOrNull,
+  type UserRecord,
+} from '../../store/userData';
+
+export const ENABLE_LOCATION_TEXT = 'Enable location services to see your recommendation.';
+export const NO_CITY_TEXT = 'Unable to resolve the city name';
+
+/** The Store's part that the dashboard reads; each field keeps its identity between unrelated changes. */
+export interface DashboardSource {
+  readonly token: string;
+  readonly home: Pick<HomeState, 'data' | 'requesting' | 'indoorSelected' | 'deletingTile'>;
+  readonly devices: Readonly<Record<string, CarReading>>;
+  readonly notifications: NotificationsRecord | undefined;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function recordOr<T>(value: unknown, fallback: T): T {
+  return isRecord(value) ? (value as T) : fallback;
+}
+
+/** The user record of the last answer, or an empty record. */
+export function userRecordOf(home: Pick<HomeState, 'data'>): UserRecord {
+  return recordOr<UserRecord>(home.data?.body, {});
+}
+
+/** Halves go upwards: 21.5 → "22", −2.5 → "−2"; no temperature is "--". */
+export function temperatureText(temperature: unknown): string {
+  if (typeof temperature !== 'number' || !Number.isFinite(temperature)) return '--';
+  const rounded = Math.floor(temperature + 0.5);
+  return String(rounded === 0 ? 0 : rounded);
+}
+
+export function cityText(city: unknown): string {
+  const name = text(city);
+  return name === '' || name === NO_CITY_TEXT ? 'Your Location' : name;
+}
+
+/** "consumer" in any mix of upper and lower case may add friends. */
+export function mayAddFriends(userType: unknown): boolean {
+  return text(userType).toLowerCase() === 'consumer';
+}
+
+export interface Badge {
+  readonly count: number | '9+';
+  readonly show: boolean;
+}
+
+/** The badge for a notification list, or undefined (the badge stays as it was) without a list. */
+export function badgeOf(notifications: NotificationsRecord | undefined): Badge | undefined {
+  const requests = notifications?.requests;
+  if (!Array.isArray(requests)) return undefined;
+  return { count: requests.length > 9 ? '9+' : requests.length, show: requests.length > 0 };
+}
+
+/** The car reading held: the "PM2.5" of the first entry, when present and not 0. */
+export function carReadingOf(devices: Readonly<Record<string, CarReading>>): number | undefined {
+  const first = Object.values(devices)[0];
+  const value = first?.['PM2.5'];
+  return typeof value === 'number' && value !== 0 ? value : undefined;
+}
+
+/** A recommendation text for the indoor row: only when the record carries its devices at all. */
+export function indoorRecommendation(user: UserRecord): string {
+  if (!Object.hasOwn(user, 'DeviceData') || !isRecordOrNull(user.DeviceData)) return ENABLE_LOCATION_TEXT;
+  return text(user.Breezometer?.indoor_quality);
+}
+
+export function outdoorRecommendation(user: UserRecord): string {
+  return text(user.Breezometer?.outdoor_quality) || ENABLE_LOCATION_TEXT;
+}
+
+export type MainRowIcon = 'indoor' | 'car';
+
+export interface Summary {
+  readonly title: string;
+  readonly recommendation: string;
+  readonly city: string;
+  readonly temperature: string;
+  readonly indoorSelected: boolean;
+  readonly indoorLevel: AqiLevel | number;
+  readonly indoorIcon: MainRowIcon;
+  readonly outdoorLevel: number;
+  readonly mapDeviceType: 'Rovanta' | 'Tavo';
+  readonly background: BackgroundName;
+  /** `ClosestDevice`, or the text "No device". */
+  readonly closestDevice: unknown;
+}
+
+export function summaryOf(source: DashboardSource): Summary {
+  const user = userRecordOf(source.home);
+  const deviceData = recordOr<Record<string, DeviceRecord>>(user.DeviceData, {});
+  const closestDevice = Object.hasOwn(user, 'ClosestDevice') ? user.ClosestDevice : 'No device';
+  const closest =
+    isRecord(closestDevice) && isRecord(closestDevice.Data) ? (closestDevice as DeviceRecord) : undefined;
+  const closestName = closest ? text(closest.DeviceName) : 'No close devices';
+  const closestLevel = closest ? levelOf(closest.Data?.airquality_index) : 0;
+
+  const car = carReadingOf(source.devices);
+  const carName = text(deviceData[CAR_SENSOR_DEVICE_ID]?.DeviceName) || 'Car';
+  const indoorLevel = car === undefined ? closestLevel : parseIndex(car);
+  const outdoorLevel = levelOf(user.Breezometer?.airquality_index);
+  const indoorSelected = source.home.indoorSelected;
+
+  return {
+    title: indoorSelected ? (car === undefined ? closestName : carName) : 'Outdoor Air Quality',
+    recommendation: indoorSelected ? indoorRecommendation(user) : outdoorRecommendation(user),
+    city: cityText(user.CityName),
+    temperature: temperatureText(user.WeatherData?.temperature),
+    indoorSelected,
+    indoorLevel,
+    indoorIcon: car === undefined ? 'indoor' : 'car',
+    outdoorLevel,
+    mapDeviceType: car === undefined ? 'Tavo' : 'Rovanta',
+    background: backgroundForLevel(indoorSelected ? indoorLevel : outdoorLevel),
+    closestDevice,
+  };
+}
+
+export type TileKind = 'friend' | 'shared' | 'building';
+
+/** One tile of the strip: what it draws and where a tap leads. */
+export interface TileModel {
+  readonly key: string;
+  readonly kind: TileKind;
+  readonly friend: string;
+  readonly device: string;
+  readonly indoorType: string;
+  readonly indoorAQI: number;
+  readonly outdoorAQI: number;
+  readonly image: unknown;
+  readonly userId: string;
+  readonly cityName: string;
+  /** The title of the delete question; friends only. */
+  readonly deleteTitle?: 'Delete a Tile' | 'Delete a Friend';
+  readonly open: { readonly scene: SceneKey; readonly params: SceneParams };
+}
+
+function friendTile(friend: FriendRecord): Omit<TileModel, 'key'> | undefined {
+  const type = friend.UserType;
+  if (type !== 'Consumer' && type !== 'PublicDevice') return undefined;
+  const devices = recordOr<Record<string, DeviceRecord>>(friend.DeviceData, {});
+  const first = Object.values(devices)[0];
+  const data = first?.Data;
+  return {
+    kind: 'friend',
+    friend: text(friend.FullName),
+    device: first ? text(first.DeviceName) : '',
+    indoorType: first ? text(first.DeviceType) : 'Tavo',
+    indoorAQI: levelOf(type === 'PublicDevice' ? data?.AirQualityIndex : data?.airquality_index),
+    outdoorAQI: levelOf(friend.Breezometer?.airquality_index),
+    image: friend.UserImage,
+    userId: text(friend.UserId),
+    cityName: text(friend.CityName),
+    deleteTitle: type === 'PublicDevice' ? 'Delete a Friend' : 'Delete a Tile',
+    open: { scene: 'userDetail', params: { userData: friend } },
+  };
+}
+
+function sharedTile(name: string, building: BuildingRecord): Omit<TileModel, 'key'> {
+  return {
+    kind: 'shared',
+    friend: name,
+    device: '',
+    indoorType: '',
+    indoorAQI: 0,
+    outdoorAQI: levelOf(building.Breezometer?.airquality_index),
+    image: building.PropertyImage,
+    userId: text(building.BuildingId),
+    cityName: text(building.CityName),
+    open: {
+      scene: 'userDetail',
+      params: { propertyData: building, userData: building, name, location: building.CityName },
+    },
+  };
+}
+
+function buildingTile(name: string, building: BuildingRecord): Omit<TileModel, 'key'> {
+  const level = buildingLevel(building);
+  return {
+    kind: 'building',
+    friend: name,
+    device: '',
+    indoorType: 'Tavo',
+    indoorAQI: level,
+    outdoorAQI: levelOf(building.Breezometer?.airquality_index),
+    image: building.PropertyImage,
+    userId: text(building.BuildingId),
+    cityName: '',
+    open: {
+      scene: 'propertyDetail',
+      params: { propertyName: name, propertyData: building, indoorAQI: level },
+    },
+  };
+}
+
+/** Friends in the answer's order, then shared buildings, then the user's buildings. */
+export function tilesOf(user: UserRecord): TileModel[] {
+  const friends = Array.isArray(user.FriendData) ? user.FriendData : [];
+  const shared = recordOr<Record<string, BuildingRecord>>(user.SharedBuildings, {});
+  const buildings = recordOr<Record<string, BuildingRecord>>(user.Building, {});
+  const models: Omit<TileModel, 'key'>[] = [
+    ...friends.flatMap((f) => (isRecord(f) ? (friendTile(f) ?? []) : [])),
+    ...Object.entries(shared).flatMap(([name, b]) => (isRecord(b) ? [sharedTile(name, b)] : [])),
+    ...Object.entries(buildings).flatMap(([name, b]) => (isRecord(b) ? [buildingTile(name, b)] : [])),
+  ];
+  // Keys follow the tile's own id, so a deletion keeps every other tile's identity.
+  const seen = new Map<string, number>();
+  return models.map((model) => {
+    const base = `${model.kind}:${model.userId || model.friend}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return { ...model, key: n === 0 ? base : `${base}#${n}` };
+  });
+}
