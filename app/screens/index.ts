@@ -1,14 +1,16 @@
 import type { ComponentType } from 'react';
 import type { SceneKey } from '../navigation/scenes';
 import type { ScreenProps } from '../navigation/types';
+import { ForgotPasswordScreen } from './forgotPassword/ForgotPasswordScreen';
 import { LoginScreen } from './login/LoginScreen';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
+import { RegisterScreen } from './register/RegisterScreen';
 
 /** The screen of every scene of the catalogue. */
 export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
   login: LoginScreen,
-  register: PlaceholderScreen,
-  forgotPassword: PlaceholderScreen,
+  register: RegisterScreen,
+  forgotPassword: ForgotPasswordScreen,
   home: PlaceholderScreen,
   account: PlaceholderScreen,
   userDetail: PlaceholderScreen,

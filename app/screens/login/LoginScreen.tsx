@@ -1,12 +1,39 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { tokenStorageKey } from '../../gateway/configuration';
 import { translate } from '../../localisation/index';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
 import { loginCreators } from '../../store/login';
 import { useSelector } from '../../store/react';
-import { images } from '../../theme/index';
+import { colors, images } from '../../theme/index';
+import {
+  MainButton,
+  SessionBackdrop,
+  SessionField,
+  TextLink,
+  useKeyboardHeight,
+} from '../session/SessionChrome';
+import { forgetDraft, rememberDraft, takeDraft } from './draft';
+
+/** The failure the sign-in Workflow gives for an empty field, after resetting the stack to login. */
+const EMPTY_FIELD_FAILURE = 'Login Failed';
+
+export interface LoginLabelInputs {
+  readonly fetching: boolean;
+  readonly credentialsAdjusted: boolean;
+  readonly username: string;
+  readonly password: string;
+  readonly error: unknown;
+}
+
+/** The button's label, the screen's only feedback. */
+export function loginLabel(s: LoginLabelInputs): string {
+  if (s.fetching) return translate('signingIn');
+  if (s.credentialsAdjusted && s.username !== '' && s.password !== '') return translate('signIn');
+  if (s.error !== null && s.error !== undefined) return translate('invalidCredentials');
+  return translate('enterCredentials');
+}
 
 export function LoginScreen({ navigation }: ScreenProps): ReactNode {
   const { dispatch, platform, config } = useServices();
@@ -15,78 +42,125 @@ export function LoginScreen({ navigation }: ScreenProps): ReactNode {
     loggedIn: s.login.loggedIn,
     error: s.login.error,
   }));
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  const [initial] = useState(() => {
+    const typed = takeDraft();
+    return error === EMPTY_FIELD_FAILURE ? typed : { username: '', password: '' };
+  });
+  const [username, setUsername] = useState(initial.username);
+  const [password, setPassword] = useState(initial.password);
+  const [credentialsAdjusted, setCredentialsAdjusted] = useState(false);
   const passwordField = useRef<TextInput>(null);
+  const keyboardHeight = useKeyboardHeight();
 
+  const autoAuthRequest = (token: string): void => dispatch(loginCreators.autoAuthRequest(token));
+  const attemptLogin = (user: string, pass: string): void => dispatch(loginCreators.loginRequest(user, pass));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
   useEffect(() => {
     let open = true;
-    void platform.storage.read(tokenStorageKey(config)).then((token) => {
-      if (open && token) dispatch(loginCreators.autoAuthRequest(token));
-    });
+    void platform.storage.read(tokenStorageKey(config)).then(
+      (token) => {
+        if (open && token) autoAuthRequest(token);
+      },
+      () => undefined,
+    );
     return () => {
       open = false;
     };
-  }, [platform, config, dispatch]);
+  }, []);
 
+  // Every new value from the Store either leaves for the dashboard or ends the typing spell.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new error is a new Store value too
   useEffect(() => {
-    if (!fetching && loggedIn) navigation.open('home');
-  }, [fetching, loggedIn, navigation]);
+    if (!fetching && loggedIn) {
+      forgetDraft();
+      navigation.open('home');
+    } else {
+      setCredentialsAdjusted(false);
+    }
+  }, [fetching, loggedIn, error, navigation]);
 
-  const label = fetching
-    ? translate('signingIn')
-    : username && password
-      ? translate('signIn')
-      : error
-        ? translate('invalidCredentials')
-        : translate('enterCredentials');
-  const signIn = (): void => dispatch(loginCreators.loginRequest(username, password));
+  const handleChangeUsername = (text: string): void => {
+    setUsername(text);
+    setCredentialsAdjusted(true);
+    rememberDraft({ username: text, password });
+  };
+  const handleChangePassword = (text: string): void => {
+    setPassword(text);
+    setCredentialsAdjusted(true);
+    rememberDraft({ username, password: text });
+  };
+  const handlePressLogin = (): void => attemptLogin(username, password);
+  const handleResetPassword = (): void => navigation.open('forgotPassword');
+
+  const label = loginLabel({ fetching, credentialsAdjusted, username, password, error });
 
   return (
-    <ImageBackground source={images.background} style={styles.screen} resizeMode="cover">
-      <View style={styles.form}>
-        <TextInput
-          value={username}
-          onChangeText={setUsername}
-          placeholder={translate('emailAddress')}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          returnKeyType="next"
-          onSubmitEditing={() => passwordField.current?.focus()}
-          editable={!fetching}
-          style={styles.input}
-          testID="login-email"
-        />
-        <TextInput
-          ref={passwordField}
-          value={password}
-          onChangeText={setPassword}
-          placeholder={translate('password')}
-          secureTextEntry
-          returnKeyType="go"
-          onSubmitEditing={signIn}
-          editable={!fetching}
-          style={styles.input}
-          testID="login-password"
-        />
-        <Pressable role="button" onPress={signIn} style={styles.button} testID="login-button">
-          <Text style={styles.buttonText}>{label}</Text>
-        </Pressable>
-      </View>
-    </ImageBackground>
+    <SessionBackdrop>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: 40 + keyboardHeight }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.logoBox}>
+          <Image source={images.logo} style={styles.logo} resizeMode="contain" aria-label="Velora" />
+        </View>
+        <View style={styles.form}>
+          <SessionField
+            value={username}
+            onChangeText={handleChangeUsername}
+            placeholder={translate('emailAddress')}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            submitBehavior="submit"
+            locked={fetching}
+            testID="login-email"
+          />
+          <SessionField
+            ref={passwordField}
+            value={password}
+            onChangeText={handleChangePassword}
+            placeholder={translate('password')}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={handlePressLogin}
+            locked={fetching}
+            testID="login-password"
+          />
+          <MainButton
+            label={label}
+            onPress={handlePressLogin}
+            labelColor={colors.silver}
+            testID="login-button"
+          />
+          <View style={styles.links}>
+            <TextLink
+              label={translate('forgotPasswordText')}
+              onPress={handleResetPassword}
+              testID="login-forgot"
+            />
+            <TextLink
+              label={translate('registerInquiry')}
+              onPress={() => navigation.open('register')}
+              testID="login-register"
+            />
+            <TextLink label="Demo" onPress={() => navigation.open('demoSearch')} testID="login-demo" />
+          </View>
+        </View>
+      </ScrollView>
+    </SessionBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#1F0808', justifyContent: 'center' },
-  form: { paddingHorizontal: 32, gap: 12 },
-  input: { backgroundColor: 'white', borderRadius: 6, height: 44, paddingHorizontal: 12, color: '#2d2d2d' },
-  button: {
-    backgroundColor: '#00833d',
-    borderRadius: 22,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#F7F7F7', fontSize: 16, fontWeight: '600' },
+  content: { flexGrow: 1 },
+  logoBox: { marginTop: 75, alignItems: 'center' },
+  logo: { width: images.logo.width, height: images.logo.height },
+  form: { marginTop: 52, paddingHorizontal: 32 },
+  links: { marginTop: 16 },
 });
