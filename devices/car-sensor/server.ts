@@ -61,7 +61,12 @@ export function buildCarSensorApp(options: CarSensorOptions = {}): {
     for (const listener of [...listeners]) listener(advertisement);
   }, options.intervalMs ?? DEFAULT_INTERVAL_MS);
 
-  const app = Fastify({ logger: false });
+  // No coercion: a null value (switched off) must not turn into 0, nor "42" into 42.
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(CORS_HEADERS);
   });
@@ -94,7 +99,7 @@ export function buildCarSensorApp(options: CarSensorOptions = {}): {
     },
   );
 
-  app.get<{ Querystring: { service?: string; duration?: number } }>(
+  app.get<{ Querystring: { service?: string; duration?: string } }>(
     '/advertisements',
     {
       schema: {
@@ -102,7 +107,7 @@ export function buildCarSensorApp(options: CarSensorOptions = {}): {
           type: 'object',
           properties: {
             service: { type: 'string' },
-            duration: { type: 'integer', minimum: 1, maximum: MAX_SCAN_MS, default: 1000 },
+            duration: { type: 'string', pattern: '^[1-9][0-9]{0,4}$' },
           },
         },
       },
@@ -131,7 +136,7 @@ export function buildCarSensorApp(options: CarSensorOptions = {}): {
         if (!raw.writableEnded) raw.end();
       };
       openScans.add(end);
-      const timer = setTimeout(end, request.query.duration ?? 1000);
+      const timer = setTimeout(end, Math.min(Number(request.query.duration ?? 1000), MAX_SCAN_MS));
       request.raw.on('close', end);
       raw.on('close', end);
     },
