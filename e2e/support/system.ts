@@ -2,12 +2,15 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Configuration, readConfiguration } from '../../app/gateway/configuration';
+import { type CarSensor, startCarSensor } from '../../devices/car-sensor/server';
 import { freePort, startService, stopService, waitForHttp } from '../../scripts/processes';
 import { buildWebApp } from '../../scripts/webBuild';
 
 export interface SystemOptions {
   /** Further settings for the build and the stand-ins, e.g. a short BLE_CYCLE_MS. */
   readonly env?: Readonly<Record<string, string>>;
+  /** Starts the car-sensor stand-in with this PM2.5 (null: silent) and builds the app to hear it. */
+  readonly carSensor?: { readonly pm25: number | null; readonly cycleMs?: number };
 }
 
 export interface RunningSystem {
@@ -18,6 +21,7 @@ export interface RunningSystem {
   readonly dataDir: string;
   /** Every variable the build and the services were started with. */
   readonly env: Readonly<Record<string, string>>;
+  readonly carSensor?: CarSensor;
   stop(): Promise<void>;
 }
 
@@ -30,6 +34,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const outboxDir = join(dataDir, 'outbox');
+  const carSensor = options.carSensor ? await startCarSensor({ pm25: options.carSensor.pm25 }) : undefined;
   const env: Record<string, string> = {
     AUTH_URL: `${origin}/auth`,
     BASE_URL: `${origin}/base`,
@@ -40,6 +45,9 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     DATABASE_FILE: join(dataDir, 'velora.sqlite'),
     MAIL_OUTBOX: outboxDir,
     WEB_ROOT: join(dataDir, 'web'),
+    ...(carSensor
+      ? { CAR_SENSOR_URL: carSensor.url, BLE_CYCLE_MS: String(options.carSensor?.cycleMs ?? 2000) }
+      : {}),
     ...options.env,
   };
   const config = readConfiguration(env);
@@ -50,6 +58,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     await waitForHttp(`${origin}/terms`, gateway, 30_000);
   } catch (error) {
     await stopService(gateway);
+    await carSensor?.stop();
     throw new Error(`${(error as Error).message}\n${logs.join('')}`);
   }
   return {
@@ -58,8 +67,10 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     outboxDir,
     dataDir,
     env,
+    ...(carSensor ? { carSensor } : {}),
     async stop() {
       await stopService(gateway);
+      await carSensor?.stop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

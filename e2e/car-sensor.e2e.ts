@@ -1,0 +1,107 @@
+import { mkdir } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CAR_SENSOR_DEVICE_ID } from '../app/store/account';
+import { launchBrowser, openPhone } from './support/phone';
+import { type RunningSystem, startSystem } from './support/system';
+
+const DEMO = { email: 'demo@velora.app', password: 'breathe-velora-2026' };
+const CYCLE_MS = 2000;
+
+describe('the car sensor heard over Bluetooth LE', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([
+      startSystem({ carSensor: { pm25: null, cycleMs: CYCLE_MS } }),
+      launchBrowser(),
+    ]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  const sensor = () => {
+    if (!system.carSensor) throw new Error('the system runs without its car sensor');
+    return system.carSensor;
+  };
+
+  async function signIn(page: Page): Promise<void> {
+    await page.getByTestId('login-email').fill(DEMO.email);
+    await page.getByTestId('login-password').fill(DEMO.password);
+    await page.getByTestId('login-password').press('Enter');
+    await page.getByTestId('scene-home').waitFor({ state: 'attached', timeout: 20_000 });
+  }
+
+  /** The car reading the gateway holds for the demo user, read back through the user-data answer. */
+  async function gatewayReading(): Promise<unknown> {
+    const { config } = system;
+    const headers = { 'content-type': 'application/json', 'x-api-key': config.GATEWAY_API_KEY };
+    const login = await fetch(`${config.AUTH_URL}${config.LOGIN_ENDPOINT}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
+    });
+    const token = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
+    const user = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}`, {
+      headers: { ...headers, token },
+    });
+    const body = (
+      (await user.json()) as { body: { DeviceData?: Record<string, { Data?: { dust?: unknown } }> } }
+    ).body;
+    return body.DeviceData?.[CAR_SENSOR_DEVICE_ID]?.Data?.dust;
+  }
+
+  const indoorLevel = (page: Page) => page.getByTestId('dashboard-indoor-row').getAttribute('aria-label');
+  const showsCar = (page: Page) =>
+    page.getByTestId('dashboard-indoor-row').evaluate((row) => row.innerHTML.includes('mainCar'));
+
+  it.each([
+    ['android' as const, 42, 'Indoor level 3'],
+    ['ios' as const, 12, 'Indoor level 1'],
+  ])(
+    'on %s, shows PM2.5 %i as the car in the indoor row and posts it to the gateway',
+    async (os, pm25, level) => {
+      sensor().setPm25(null);
+      const { page, context } = await openPhone(browser, system, { os });
+      try {
+        await signIn(page);
+        await page.getByTestId('dashboard-indoor-row').waitFor({ timeout: 20_000 });
+        // Silent for a whole cycle: nothing heard, the closest device stays.
+        await page.waitForTimeout(CYCLE_MS + 500);
+        expect(await showsCar(page)).toBe(false);
+
+        sensor().setPm25(pm25);
+        await expect.poll(() => indoorLevel(page), { timeout: 4 * CYCLE_MS }).toBe(level);
+        expect(await showsCar(page)).toBe(true);
+        await expect.poll(gatewayReading, { timeout: 4 * CYCLE_MS }).toMatchObject({ value: pm25 });
+        await mkdir('.screenshots', { recursive: true });
+        await page.screenshot({ path: `.screenshots/car-sensor-${os}.png` });
+
+        // A silent sensor later on leaves the last reading in place.
+        sensor().setPm25(null);
+        await page.waitForTimeout(2 * CYCLE_MS);
+        expect(await indoorLevel(page)).toBe(level);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it('follows a new value at the next cycle', async () => {
+    sensor().setPm25(42);
+    const { page, context } = await openPhone(browser, system);
+    try {
+      await signIn(page);
+      await expect.poll(() => indoorLevel(page), { timeout: 4 * CYCLE_MS }).toBe('Indoor level 3');
+      sensor().setPm25(100);
+      await expect.poll(() => indoorLevel(page), { timeout: 4 * CYCLE_MS }).toBe('Indoor level 4');
+      await expect.poll(gatewayReading, { timeout: 4 * CYCLE_MS }).toMatchObject({ value: 100 });
+    } finally {
+      await context.close();
+    }
+  });
+});
