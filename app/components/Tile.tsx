@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, flexDirection: 'column' },
-  column: { flex: 1 },
+  column: { flex: 1, justifyContent: 'space-between' },
   name: { marginTop: 6, fontSize: 13, fontWeight: '600', color: colors.coal, lineHeight: 16 },
   line: { marginTop: 2, fontSize: 10, color: colors.charcoal },
   picture: { position: 'absolute', right: 0, top: 0, backgroundColor: colors.frost },

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { SceneKey } from '../navigation/scenes';
 import type { ScreenProps } from '../navigation/types';
+import { DashboardScreen } from './dashboard/DashboardScreen';
 import { ForgotPasswordScreen } from './forgotPassword/ForgotPasswordScreen';
 import { LoginScreen } from './login/LoginScreen';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
@@ -11,7 +12,7 @@ export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
   login: LoginScreen,
   register: RegisterScreen,
   forgotPassword: ForgotPasswordScreen,
-  home: PlaceholderScreen,
+  home: DashboardScreen,
   account: PlaceholderScreen,
   userDetail: PlaceholderScreen,
   propertyDetail: PlaceholderScreen,

@@ -1,0 +1,406 @@
+import {
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  ImageBackground,
+  type ListRenderItemInfo,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { generateAqiComponent } from '../../components/generateAqiComponent';
+import { BuildingTile, FriendTile, tileSize } from '../../components/Tile';
+import { createBleCycle } from '../../lib/bleCycle';
+import type { ScreenProps } from '../../navigation/types';
+import { useServices } from '../../root/ServicesContext';
+import { accountCreators } from '../../store/account';
+import { homeCreators } from '../../store/home';
+import { sessionToken } from '../../store/login';
+import { useSelector } from '../../store/react';
+import type { StoreState } from '../../store/store';
+import { colors, images, metrics, textReset } from '../../theme/index';
+import { reactionTo } from './appStateChange';
+import { setupBackgroundTracking } from './backgroundTracking';
+import {
+  type Badge,
+  badgeOf,
+  type DashboardSource,
+  mayAddFriends,
+  summaryOf,
+  type TileModel,
+  tilesOf,
+  userRecordOf,
+} from './derive';
+import { askLocationPermission, createLocationWatch } from './locationWatch';
+
+function selectSource(s: StoreState): DashboardSource & { requesting: boolean } {
+  return {
+    token: sessionToken(s.login),
+    home: s.home,
+    devices: s.account.devices,
+    notifications: s.account.notifications,
+    requesting: s.home.requesting,
+  };
+}
+
+/** The value a Store change last gave, kept while later changes give none. */
+function useLastGiven<T>(value: T | undefined, initial: T): T {
+  const last = useRef(initial);
+  if (value !== undefined) last.current = value;
+  return last.current;
+}
+
+export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
+  const services = useServices();
+  const { dispatch, platform, store, config, log } = services;
+  const source = useSelector(selectSource);
+  const { home } = source;
+  const user = useMemo(() => userRecordOf(home), [home]);
+  const summary = useMemo(() => summaryOf(source), [source]);
+  const tiles = useMemo(() => tilesOf(user), [user]);
+
+  const hasFields = Object.keys(user).length > 0;
+  const session = useLastGiven(
+    hasFields
+      ? {
+          userId: typeof user.UserId === 'string' ? user.UserId : '',
+          addFriend: mayAddFriends(user.UserType),
+        }
+      : undefined,
+    { userId: '', addFriend: false },
+  );
+  const badge = useLastGiven<Badge>(badgeOf(source.notifications), { count: 0, show: false });
+  const fetching = home.requesting && home.data === undefined;
+
+  // The platform callbacks read the token at the moment they fire.
+  const tokenNow = useCallback((): string => sessionToken(store.getState().login), [store]);
+
+  useLayoutEffect(() => {
+    setupBackgroundTracking({ service: platform.backgroundLocation, store, dispatch });
+    dispatch(accountCreators.notificationRequest(tokenNow()));
+  }, [platform, store, dispatch, tokenNow]);
+
+  useEffect(() => {
+    const watch = createLocationWatch({
+      road: platform.road,
+      position: platform.position,
+      load: (latitude, longitude) => dispatch(homeCreators.fetchDataRequest(tokenNow(), latitude, longitude)),
+    });
+    const ble = createBleCycle({ platform, store, dispatch, config });
+    const refresh = (): void => {
+      askLocationPermission(platform.road, platform.position);
+      watch.read();
+      ble.setupBleDataCheck();
+    };
+    let appState = platform.appState.current();
+    const stopListening = platform.appState.listen((next) => {
+      const reaction = reactionTo(appState, next);
+      appState = next;
+      if (reaction === 'foreground') log('App has come to the foreground!');
+      if (reaction === 'background') log('App is going background!');
+      else refresh();
+    });
+    refresh();
+    return () => {
+      stopListening();
+      ble.clear();
+      watch.close();
+    };
+  }, [platform, store, dispatch, config, log, tokenNow]);
+
+  // Tiles get stable callbacks and look their record up here, so a tile redraws only when its own
+  // inputs change.
+  const byKind = useRef(new Map<string, TileModel>());
+  byKind.current = new Map(tiles.map((t) => [`${t.kind}:${t.userId}`, t]));
+  const openTile = useCallback(
+    (kind: TileModel['kind']) => (userId: string) => {
+      const tile = byKind.current.get(`${kind}:${userId}`);
+      if (tile) navigation.open(tile.open.scene, tile.open.params);
+    },
+    [navigation],
+  );
+  const onFriendPress = useMemo(() => openTile('friend'), [openTile]);
+  const onSharedPress = useMemo(() => openTile('shared'), [openTile]);
+  const onBuildingPress = useMemo(() => openTile('building'), [openTile]);
+  const onFriendLongPress = useCallback(
+    (userId: string) => {
+      const tile = byKind.current.get(`friend:${userId}`);
+      if (!tile?.deleteTitle) return;
+      platform.alert.show({
+        title: tile.deleteTitle,
+        message: 'Are you sure you want to delete this tile?',
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'Delete',
+            style: 'destructive',
+            onPress: () => dispatch(homeCreators.deleteFriendRequest(tokenNow(), userId)),
+          },
+        ],
+      });
+    },
+    [platform, dispatch, tokenNow],
+  );
+
+  const deletingTile = home.deletingTile;
+  const renderTile = useCallback(
+    ({ item }: ListRenderItemInfo<TileModel>): ReactElement => {
+      const deleting = deletingTile !== null && deletingTile === item.userId ? deletingTile : null;
+      if (item.kind === 'building') {
+        return (
+          <BuildingTile
+            friend={item.friend}
+            device={item.device}
+            indoorType={item.indoorType}
+            indoorAQI={item.indoorAQI}
+            outdoorAQI={item.outdoorAQI}
+            image={item.image}
+            userId={item.userId}
+            deletingTile={deleting}
+            onPress={onBuildingPress}
+          />
+        );
+      }
+      return (
+        <FriendTile
+          friend={item.friend}
+          device={item.device}
+          indoorType={item.indoorType}
+          indoorAQI={item.indoorAQI}
+          outdoorAQI={item.outdoorAQI}
+          image={item.image}
+          userId={item.userId}
+          cityName={item.cityName}
+          deletingTile={item.kind === 'friend' ? deleting : null}
+          onPress={item.kind === 'friend' ? onFriendPress : onSharedPress}
+          onLongPress={item.kind === 'friend' ? onFriendLongPress : undefined}
+        />
+      );
+    },
+    [deletingTile, onBuildingPress, onFriendPress, onSharedPress, onFriendLongPress],
+  );
+
+  if (fetching) {
+    return (
+      <ImageBackground
+        source={images.colorbg0Gray}
+        style={styles.screen}
+        resizeMode="cover"
+        testID="dashboard-loading"
+      >
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.clearBlue} />
+        </View>
+      </ImageBackground>
+    );
+  }
+
+  const indoorIcon = summary.indoorIcon === 'car' ? images.mainCar : images.mainIndoor;
+  const indoorIconActive = summary.indoorIcon === 'car' ? images.mainCarActive : images.mainIndoorActive;
+  const strip = tileSize().height;
+  const openAccount = (): void => navigation.open('account');
+
+  return (
+    <ImageBackground
+      source={images[summary.background]}
+      style={styles.screen}
+      resizeMode="cover"
+      testID={`dashboard-${summary.background}`}
+    >
+      <View style={styles.topBar}>
+        <Image
+          source={images.logoSmall}
+          style={{ width: images.logoSmall.width, height: images.logoSmall.height }}
+        />
+        <View style={styles.topRight}>
+          <Text style={[textReset, styles.temperature]} testID="dashboard-temperature">
+            {`${summary.temperature} °`}
+          </Text>
+          <Pressable
+            onPress={openAccount}
+            style={styles.account}
+            testID="dashboard-account"
+            aria-label="Account"
+          >
+            <Image source={images.accountOff} style={styles.accountIcon} />
+            <View
+              style={[styles.badge, !badge.show && styles.hidden]}
+              testID="dashboard-badge"
+              aria-hidden={!badge.show}
+            >
+              <Text style={[textReset, styles.badgeText, { color: colors[summary.background] }]}>
+                {String(badge.count)}
+              </Text>
+            </View>
+          </Pressable>
+        </View>
+      </View>
+
+      <View style={styles.heading}>
+        <Text style={[textReset, styles.city]} numberOfLines={1} testID="dashboard-city">
+          {summary.city}
+        </Text>
+        <Pressable
+          onPress={() =>
+            navigation.open('userDetail', { userData: user, closestDevice: summary.closestDevice })
+          }
+          testID="dashboard-title"
+        >
+          <Text style={[textReset, styles.title]} numberOfLines={1}>
+            {summary.title}
+          </Text>
+        </Pressable>
+        <Text style={[textReset, styles.recommendation]} numberOfLines={2} testID="dashboard-recommendation">
+          {summary.recommendation}
+        </Text>
+      </View>
+
+      <View style={styles.rows}>
+        <Pressable
+          style={styles.row}
+          onPress={() => {
+            if (!summary.indoorSelected) dispatch(homeCreators.selectIndoor());
+          }}
+          testID="dashboard-indoor-row"
+          aria-selected={summary.indoorSelected}
+          aria-label={`Indoor level ${summary.indoorLevel}`}
+        >
+          {generateAqiComponent(summary.indoorSelected, summary.indoorLevel, indoorIcon, indoorIconActive)}
+        </Pressable>
+        <Pressable
+          style={styles.row}
+          onPress={() => {
+            if (summary.indoorSelected) dispatch(homeCreators.selectOutdoor());
+          }}
+          testID="dashboard-outdoor-row"
+          aria-selected={!summary.indoorSelected}
+          aria-label={`Outdoor level ${summary.outdoorLevel}`}
+        >
+          {generateAqiComponent(
+            !summary.indoorSelected,
+            summary.outdoorLevel,
+            images.mainOutdoor,
+            images.mainOutdoorActive,
+          )}
+        </Pressable>
+      </View>
+
+      <View style={[styles.strip, { height: strip }]}>
+        <FlatList
+          horizontal
+          data={tiles}
+          keyExtractor={(t) => t.key}
+          renderItem={renderTile}
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.stripContent}
+          initialNumToRender={6}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          testID="dashboard-tiles"
+        />
+      </View>
+
+      <View style={styles.bottomBar}>
+        <Pressable
+          onPress={() =>
+            navigation.open('mapView', {
+              indoorTypeAdjusted: summary.mapDeviceType,
+              indoorAQIAdjusted: summary.indoorLevel,
+            })
+          }
+          testID="dashboard-map"
+          aria-label="Map"
+        >
+          <Image source={images.iconNavDown} style={styles.barIcon} />
+        </Pressable>
+        {session.addFriend ? (
+          <Pressable
+            onPress={() => navigation.open('addNewFriend')}
+            testID="dashboard-add"
+            aria-label="Add a friend"
+          >
+            <Image source={images.iconAdd} style={styles.barIcon} />
+          </Pressable>
+        ) : (
+          <View style={styles.barIcon} />
+        )}
+      </View>
+    </ImageBackground>
+  );
+}
+
+const shadow = {
+  textShadowColor: 'rgba(0,0,0,0.18)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 3,
+};
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.colorbg0Gray },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingTop: metrics.doubleBaseMargin + metrics.baseMargin,
+    paddingHorizontal: metrics.doubleBaseMargin,
+  },
+  topRight: { flexDirection: 'row', alignItems: 'center' },
+  temperature: { color: colors.snow, fontSize: 20, fontWeight: '300', marginRight: 14, ...shadow },
+  account: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  accountIcon: { width: 32, height: 32 },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -4,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 5,
+    borderRadius: 10,
+    backgroundColor: colors.snow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 11, fontWeight: '800' },
+  hidden: { opacity: 0 },
+  heading: { paddingHorizontal: metrics.doubleBaseMargin, marginTop: 34 },
+  city: {
+    color: 'rgba(255,255,255,0.9)',
+    fontSize: 14,
+    fontWeight: '600',
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+    ...shadow,
+  },
+  title: { color: colors.snow, fontSize: 34, fontWeight: '800', marginTop: 6, ...shadow },
+  recommendation: {
+    color: colors.snow,
+    fontSize: 16,
+    lineHeight: 22,
+    marginTop: 10,
+    minHeight: 44,
+    ...shadow,
+  },
+  rows: { flex: 1, justifyContent: 'center', paddingHorizontal: metrics.doubleBaseMargin },
+  row: { flexDirection: 'row', alignItems: 'center', height: 64 },
+  strip: { marginBottom: metrics.doubleBaseMargin },
+  stripContent: { paddingHorizontal: metrics.doubleBaseMargin, alignItems: 'center' },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: metrics.doubleBaseMargin,
+    paddingBottom: metrics.doubleBaseMargin + metrics.baseMargin,
+  },
+  barIcon: { width: 40, height: 40 },
+});
