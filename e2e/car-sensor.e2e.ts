@@ -36,16 +36,22 @@ describe('the car sensor heard over Bluetooth LE', () => {
     await page.getByTestId('scene-home').waitFor({ state: 'attached', timeout: 20_000 });
   }
 
+  // One session of our own for reading back, so polling never trips the sign-in throttle.
+  let readerToken: string | undefined;
+
   /** The car reading the gateway holds for the demo user, read back through the user-data answer. */
   async function gatewayReading(): Promise<unknown> {
     const { config } = system;
     const headers = { 'content-type': 'application/json', 'x-api-key': config.GATEWAY_API_KEY };
-    const login = await fetch(`${config.AUTH_URL}${config.LOGIN_ENDPOINT}`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
-    });
-    const token = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
+    if (readerToken === undefined) {
+      const login = await fetch(`${config.AUTH_URL}${config.LOGIN_ENDPOINT}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
+      });
+      readerToken = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
+    }
+    const token = readerToken;
     const user = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}`, {
       headers: { ...headers, token },
     });
