@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { levelOf } from '../lib/levels';
 import { textReset } from '../theme/index';
 import { type TileRow, tileRows } from './levelRows';
 
@@ -31,7 +32,10 @@ export const TileLevelRows = memo(function TileLevelRows({
 }: TileLevelRowsProps): ReactNode {
   const [indoor, outdoor] = tileRows(deviceType ?? '', indoorAQI ?? 0, outdoorAQI ?? 0);
   return (
-    <View>
+    <View
+      aria-label={`Indoor level ${levelOf(indoorAQI)}, outdoor level ${levelOf(outdoorAQI)}`}
+      testID="tile-levels"
+    >
       <Row row={indoor} testID="tile-indoor-row" />
       <Row row={outdoor} testID="tile-outdoor-row" />
     </View>

@@ -1,0 +1,133 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backgroundForLevel } from '../app/lib/background';
+import { DEMO_FRIENDS, DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
+import { launchBrowser, openPhone } from './support/phone';
+import { type RunningSystem, startSystem } from './support/system';
+
+const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
+
+interface UserAnswer {
+  CityName?: string;
+  WeatherData?: { temperature?: number };
+  ClosestDevice?: { DeviceName?: string; Data?: { airquality_index?: unknown } };
+  Breezometer?: { airquality_index?: unknown; outdoor_quality?: string; indoor_quality?: string };
+  FriendData?: {
+    UserId: string;
+    FullName: string;
+    DeviceData?: Record<string, { Data?: { airquality_index?: unknown } }>;
+  }[];
+  FriendList?: string[];
+}
+
+const level = (value: unknown): number => (typeof value === 'number' ? value : 0);
+
+describe('the dashboard of the demo account', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+  let page: Page;
+  let readerToken: string;
+
+  /** The stand-in's own answer, asked over HTTP with a session of the test's own. */
+  async function userData(): Promise<UserAnswer> {
+    const { config } = system;
+    const headers = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
+    if (!readerToken) {
+      const login = await fetch(`${config.AUTH_URL}${config.LOGIN_ENDPOINT}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_PASSWORD }),
+      });
+      readerToken = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
+    }
+    const query = `?latitude=${HERE.latitude}&longitude=${HERE.longitude}`;
+    const answer = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}${query}`, {
+      headers: { ...headers, token: readerToken },
+    });
+    return ((await answer.json()) as { body: UserAnswer }).body;
+  }
+
+  const text = (id: string): Promise<string> => page.getByTestId(id).first().innerText();
+  const background = async (): Promise<string> =>
+    (await page.locator('[data-testid^="dashboard-colorbg"]').first().getAttribute('data-testid'))?.replace(
+      'dashboard-',
+      '',
+    ) ?? '';
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
+    ({ page } = await openPhone(browser, system, { geolocation: HERE }));
+    await page.getByTestId('login-email').fill(DEMO_USER.email);
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('shows the city, temperature, title, both rows and the tiles with the stand-in’s levels', async () => {
+    const user = await userData();
+    const indoor = level(user.ClosestDevice?.Data?.airquality_index);
+    const outdoor = level(user.Breezometer?.airquality_index);
+    expect(await text('dashboard-city')).toBe(user.CityName?.toUpperCase());
+    expect(await text('dashboard-temperature')).toBe(
+      `${Math.floor((user.WeatherData?.temperature ?? 0) + 0.5)} °`,
+    );
+    expect(await text('dashboard-title')).toBe(user.ClosestDevice?.DeviceName);
+    expect(indoor).toBeGreaterThan(0);
+    expect(outdoor).toBeGreaterThan(0);
+    expect(await page.getByTestId('dashboard-indoor-row').getAttribute('aria-label')).toBe(
+      `Indoor level ${indoor}`,
+    );
+    expect(await page.getByTestId('dashboard-outdoor-row').getAttribute('aria-label')).toBe(
+      `Outdoor level ${outdoor}`,
+    );
+    expect(await background()).toBe(backgroundForLevel(indoor));
+
+    const mia = user.FriendData?.find((f) => f.UserId === DEMO_FRIENDS.mia.id);
+    const miaIndoor = level(Object.values(mia?.DeviceData ?? {})[0]?.Data?.airquality_index);
+    expect(miaIndoor).toBeGreaterThan(0);
+    const tile = page.getByTestId(`tile-${DEMO_FRIENDS.mia.id}`);
+    expect(await tile.innerText()).toContain(DEMO_FRIENDS.mia.fullName);
+    expect(await tile.getByTestId('tile-levels').getAttribute('aria-label')).toMatch(
+      new RegExp(`^Indoor level ${miaIndoor}, outdoor level [1-6]$`),
+    );
+  });
+
+  it('switches title, recommendation and background when the outdoor row is tapped', async () => {
+    const user = await userData();
+    const indoorRecommendation = await text('dashboard-recommendation');
+    await page.getByTestId('dashboard-outdoor-row').click();
+    await expect.poll(() => text('dashboard-title')).toBe('Outdoor Air Quality');
+    expect(await text('dashboard-recommendation')).toBe(user.Breezometer?.outdoor_quality);
+    expect(await text('dashboard-recommendation')).not.toBe(indoorRecommendation);
+    expect(await background()).toBe(backgroundForLevel(level(user.Breezometer?.airquality_index)));
+    await page.getByTestId('dashboard-indoor-row').click();
+    await expect.poll(() => text('dashboard-title')).toBe(user.ClosestDevice?.DeviceName);
+    expect(await background()).toBe(backgroundForLevel(level(user.ClosestDevice?.Data?.airquality_index)));
+  });
+
+  it('deletes a friend after a long press and "Delete", and the stand-in forgets the friendship', async () => {
+    const id = DEMO_FRIENDS.mia.id;
+    expect((await userData()).FriendList).toContain(id);
+    const box = await page.getByTestId(`tile-${id}`).boundingBox();
+    if (!box) throw new Error('no tile to press');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    const alert = page.getByTestId('alert');
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('Delete a Tile');
+    expect(await alert.innerText()).toContain('Are you sure you want to delete this tile?');
+    await page.getByTestId('alert-button-Delete').click();
+    await page.getByTestId(`tile-${id}`).waitFor({ state: 'detached', timeout: 15_000 });
+    const after = await userData();
+    expect(after.FriendList).not.toContain(id);
+    expect(after.FriendData?.map((f) => f.UserId)).not.toContain(id);
+    expect(await page.getByTestId(`tile-${DEMO_FRIENDS.jonas.id}`).count()).toBe(1);
+  });
+});
