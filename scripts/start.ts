@@ -1,28 +1,51 @@
 // `npm start`: builds the web app on the embedded defaults (or the environment's settings),
-// starts the gateway stand-in and the device stand-ins, and says where to open Velora.
+// starts the gateway stand-in and the car-sensor stand-in, and says where to open Velora.
+import type { ChildProcess } from 'node:child_process';
 import { ConfigurationError, readConfiguration } from '../app/gateway/configuration';
 import { startService, stopService, waitForHttp } from './processes';
 import { buildWebApp } from './webBuild';
+
+function relay(child: ChildProcess): void {
+  child.stdout?.pipe(process.stdout);
+  child.stderr?.pipe(process.stderr);
+}
 
 async function main(): Promise<void> {
   const config = readConfiguration(process.env);
   await buildWebApp(process.env);
   const origin = new URL(config.AUTH_URL).origin;
+  const sensorUrl = new URL(config.CAR_SENSOR_URL);
+  // Request lines only when asked for: the console is for the address and the stand-ins' news.
+  const env = { LOG_LEVEL: 'warn', ...process.env } as Record<string, string>;
   const logs: string[] = [];
-  const env = { ...process.env } as Record<string, string>;
   const gateway = startService('server/main.ts', env, logs);
-  gateway.stdout?.pipe(process.stdout);
-  gateway.stderr?.pipe(process.stderr);
-  await waitForHttp(`${origin}/terms`, gateway, 60_000);
+  const carSensor = startService(
+    'devices/car-sensor/main.ts',
+    { ...env, CAR_SENSOR_PORT: sensorUrl.port || '80' },
+    logs,
+  );
+  const services = [gateway, carSensor];
+  for (const child of services) relay(child);
+  await Promise.all([
+    waitForHttp(`${origin}/terms`, gateway, 60_000),
+    waitForHttp(`${sensorUrl.origin}/pm25`, carSensor, 30_000),
+  ]);
   console.log(`\nVelora is running. Open ${origin}/ in a browser (a phone-sized window reads best).`);
-  console.log('Demo account: demo@velora.app / breathe-velora-2026. Press Ctrl+C to stop.\n');
-  const stop = async (): Promise<void> => {
-    await stopService(gateway);
-    process.exit(0);
+  console.log('Demo account: demo@velora.app / breathe-velora-2026.');
+  console.log(
+    `The car sensor advertises PM2.5 at ${sensorUrl.origin}/pm25 (PUT {"value": 42} to change it).`,
+  );
+  console.log('Press Ctrl+C to stop.\n');
+  let stopping = false;
+  const stop = async (code: number): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.all(services.map(stopService));
+    process.exit(code);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  gateway.once('exit', (code) => process.exit(code ?? 1));
+  process.once('SIGINT', () => void stop(0));
+  process.once('SIGTERM', () => void stop(0));
+  for (const child of services) child.once('exit', (code) => void stop(code ?? 1));
 }
 
 main().catch((error: unknown) => {
