@@ -172,6 +172,9 @@ export function RegisterScreen({ navigation }: ScreenProps): ReactNode {
           testID="register-picture"
         >
           <Image source={{ uri: shown }} style={styles.picture} testID="register-picture-image" />
+          <View style={styles.pictureBadge} pointerEvents="none">
+            <Text style={[textReset, styles.pictureBadgeText]}>+</Text>
+          </View>
           {slice.uploading ? (
             <View style={styles.pictureBusy}>
               <ActivityIndicator color={colors.clearBlue} size="large" />
@@ -272,6 +275,20 @@ const styles = StyleSheet.create({
     borderRadius: PICTURE_SIZE / 2,
     backgroundColor: colors.frost,
   },
+  pictureBadge: {
+    position: 'absolute',
+    right: 6,
+    bottom: 6,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 2,
+    borderColor: colors.snow,
+    backgroundColor: colors.grass,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pictureBadgeText: { color: colors.snow, fontSize: 22, fontWeight: 'bold', lineHeight: 24 },
   pictureBusy: {
     position: 'absolute',
     top: 0,
