@@ -181,6 +181,13 @@ describe('session in the browser', () => {
     await form.getByTestId('register-button').click();
     await expect.poll(labelOf(page, 'register-button')).toBe('User already exists');
     expect(await form.getByTestId('register-full-name').inputValue()).toBe('Someone Else');
+
+    const terms = context.waitForEvent('page');
+    await form.getByTestId('register-terms').click();
+    const opened = await terms;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(system.config.PRIVACY_POLICY_URL);
+    expect(await opened.title()).not.toBe('');
     await context.close();
   });
 
