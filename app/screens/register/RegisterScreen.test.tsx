@@ -298,10 +298,17 @@ describe('RegisterScreen', () => {
   });
 
   it.each<[string, (app: TestApp) => void]>([
-    ['a cancelled choice', (app) => void (app.platform.imagePicker.next = { kind: 'cancelled' })],
+    [
+      'a cancelled choice',
+      (app) => {
+        app.platform.imagePicker.next = { kind: 'cancelled' };
+      },
+    ],
     [
       'a chooser error',
-      (app) => void (app.platform.imagePicker.next = { kind: 'error', message: 'no camera' }),
+      (app) => {
+        app.platform.imagePicker.next = { kind: 'error', message: 'no camera' };
+      },
     ],
     [
       'an unreadable file',
