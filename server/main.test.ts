@@ -8,7 +8,11 @@ import { DEMO_PASSWORD, DEMO_USER } from './seed/demo-world';
 import { openWorldStore } from './storage/world-store';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'velora-main-test-'));
-const env = { DATABASE_FILE: path.join(dir, 'world.sqlite'), MAIL_OUTBOX: path.join(dir, 'outbox'), GATEWAY_API_KEY: 'main-test-key' };
+const env = {
+  DATABASE_FILE: path.join(dir, 'world.sqlite'),
+  MAIL_OUTBOX: path.join(dir, 'outbox'),
+  GATEWAY_API_KEY: 'main-test-key',
+};
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('startGateway', () => {

@@ -73,11 +73,38 @@ const round = (value: number, digits: number): number => {
   return Math.round(value * f) / f;
 };
 
+/** A small memo that forgets everything once full: answers repeat per place and hour. */
+class Memo<T> {
+  private readonly entries = new Map<string, T>();
+  constructor(private readonly limit: number) {}
+
+  get(key: string, make: () => T): T {
+    let value = this.entries.get(key);
+    if (value === undefined) {
+      value = make();
+      if (this.entries.size >= this.limit) this.entries.clear();
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+}
+
+// The model works on cells of 0.05° (about 5 km): finer detail would be false precision.
+const quantise = (degrees: number): number => Math.round(degrees * 20) / 20;
+
 export class Environment {
+  private readonly urbanityMemo = new Memo<number>(50_000);
+  private readonly outdoorMemo = new Memo<OutdoorRecord>(50_000);
+  private readonly weatherMemo = new Memo<Weather>(50_000);
+
   constructor(private readonly gazetteer: Gazetteer) {}
 
   /** 0 (countryside) .. 1 (large city), from the size of the place nearby. */
   private urbanity(latitude: number, longitude: number): number {
+    return this.urbanityMemo.get(`${latitude}:${longitude}`, () => this.measureUrbanity(latitude, longitude));
+  }
+
+  private measureUrbanity(latitude: number, longitude: number): number {
     const place = this.gazetteer.nearest(latitude, longitude);
     if (!place) return 0.05;
     const km = distanceKm(latitude, longitude, place.latitude, place.longitude);
@@ -85,8 +112,22 @@ export class Environment {
     return size * Math.max(0.2, 1 - km / 30);
   }
 
+  /** The outdoor record at a place in the hour of `now`; the same object for the same place and hour. */
   outdoorAir(latitude: number, longitude: number, now: number, withIndoorAdvice = false): OutdoorRecord {
     const at = Math.floor(now / HOUR) * HOUR;
+    const lat = quantise(latitude);
+    const lon = quantise(longitude);
+    return this.outdoorMemo.get(`${lat}:${lon}:${at}:${withIndoorAdvice}`, () =>
+      this.modelOutdoorAir(lat, lon, at, withIndoorAdvice),
+    );
+  }
+
+  private modelOutdoorAir(
+    latitude: number,
+    longitude: number,
+    at: number,
+    withIndoorAdvice: boolean,
+  ): OutdoorRecord {
     const cell = `${Math.round(latitude * 20)}:${Math.round(longitude * 20)}`;
     const u = this.urbanity(latitude, longitude);
     const h = localSolarHour(at, longitude);
@@ -129,6 +170,12 @@ export class Environment {
 
   weather(latitude: number, longitude: number, now: number): Weather {
     const at = Math.floor(now / HOUR) * HOUR;
+    const lat = quantise(latitude);
+    const lon = quantise(longitude);
+    return this.weatherMemo.get(`${lat}:${lon}:${at}`, () => this.modelWeather(lat, lon, at));
+  }
+
+  private modelWeather(latitude: number, longitude: number, at: number): Weather {
     const cell = `${Math.round(latitude * 10)}:${Math.round(longitude * 10)}`;
     const hours = at / HOUR;
     const h = localSolarHour(at, longitude);

@@ -11,7 +11,7 @@ export interface Place {
 
 export const UNRESOLVED_CITY = 'Unable to resolve the city name';
 const SEARCH_RADIUS_KM = 30;
-const CELL_DEGREES = 0.5;
+const CELL_DEGREES = 0.1;
 const EARTH_RADIUS_KM = 6371;
 
 export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -33,21 +33,34 @@ function cleanName(name: string): string {
 }
 
 function cellKey(row: number, col: number): number {
-  return row * 1000 + col;
+  return row * 4000 + col;
 }
 
-/** A grid of half-degree cells built once, so that a lookup reads only a few cells. */
+/** Flat-earth distance: within the search radius it is as good as the great circle, and cheaper. */
+function nearbyKm(lat1: number, lon1: number, cosLat: number, lat2: number, lon2: number): number {
+  let dLon = Math.abs(lon2 - lon1);
+  if (dLon > 180) dLon = 360 - dLon;
+  const dx = dLon * cosLat * 111.32;
+  const dy = (lat2 - lat1) * 110.57;
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
+/** A grid of tenth-of-a-degree cells built once, so that a lookup reads only a few cells. */
 export class Gazetteer {
-  private readonly cells = new Map<number, Place[]>();
+  private readonly places: Place[] = [];
+  private readonly radii: number[] = [];
+  private readonly cells = new Map<number, number[]>();
   private readonly columns = Math.round(360 / CELL_DEGREES);
   private readonly memo = new Map<string, string>();
 
   constructor(places: Iterable<Place>) {
     for (const place of places) {
+      const index = this.places.push(place) - 1;
+      this.radii.push(builtUpRadiusKm(place));
       const key = cellKey(this.row(place.latitude), this.col(place.longitude));
       const list = this.cells.get(key);
-      if (list) list.push(place);
-      else this.cells.set(key, [place]);
+      if (list) list.push(index);
+      else this.cells.set(key, [index]);
     }
   }
 
@@ -70,35 +83,37 @@ export class Gazetteer {
     const latCells = Math.ceil(radiusKm / 111 / CELL_DEGREES);
     const cosLat = Math.max(Math.cos((Math.min(Math.abs(latitude), 89) * Math.PI) / 180), 0.01);
     const lonCells = Math.min(Math.ceil(radiusKm / (111 * cosLat) / CELL_DEGREES), this.columns / 2);
-    let best: Place | undefined;
+    let best = -1;
     let bestKm = radiusKm;
-    let within: Place | undefined;
+    let within = -1;
     for (let r = row - latCells; r <= row + latCells; r++) {
       for (let c = col - lonCells; c <= col + lonCells; c++) {
         const list = this.cells.get(cellKey(r, ((c % this.columns) + this.columns) % this.columns));
         if (!list) continue;
-        for (const place of list) {
-          const km = distanceKm(latitude, longitude, place.latitude, place.longitude);
+        for (const index of list) {
+          const place = this.places[index];
+          const km = nearbyKm(latitude, longitude, cosLat, place.latitude, place.longitude);
           if (km <= bestKm) {
-            best = place;
+            best = index;
             bestKm = km;
           }
-          if (km <= builtUpRadiusKm(place) && (!within || place.population > within.population))
-            within = place;
+          if (km <= this.radii[index] && (within < 0 || place.population > this.places[within].population))
+            within = index;
         }
       }
     }
-    return within ?? best;
+    const chosen = within >= 0 ? within : best;
+    return chosen >= 0 ? this.places[chosen] : undefined;
   }
 
   cityName(latitude: number | null | undefined, longitude: number | null | undefined): string {
     if (typeof latitude !== 'number' || typeof longitude !== 'number') return UNRESOLVED_CITY;
-    // Positions repeat (homes, buildings): remember answers per ~100 m square.
-    const key = `${Math.round(latitude * 1000)},${Math.round(longitude * 1000)}`;
+    // Positions repeat (homes, buildings): remember answers per ~1 km square.
+    const key = `${Math.round(latitude * 100)},${Math.round(longitude * 100)}`;
     let name = this.memo.get(key);
     if (name === undefined) {
       name = this.nearest(latitude, longitude)?.name ?? UNRESOLVED_CITY;
-      if (this.memo.size >= 50_000) this.memo.clear();
+      if (this.memo.size >= 100_000) this.memo.clear();
       this.memo.set(key, name);
     }
     return name;

@@ -9,14 +9,16 @@ export interface UserRow {
   full_name: string;
   image: string;
   user_type: UserType;
-  password_hash: string;
   confirmed: number;
   latitude: number | null;
   longitude: number | null;
   receive_notifications: number;
   share_location: number;
   share_indoor: number;
-  created_at: number;
+}
+
+export interface UserWithPassword extends UserRow {
+  password_hash: string;
 }
 
 export interface DeviceRow {
@@ -32,7 +34,6 @@ export interface DeviceRow {
   simulation_seed: number | null;
   latest_reading: string | null;
   latest_at: number | null;
-  created_at: number;
 }
 
 export interface BuildingRow {
@@ -110,8 +111,12 @@ const placeholders = (count: number): string => Array.from({ length: count }, ()
 export const searchText = (text: string): string => text.normalize('NFC').toLowerCase();
 const likePattern = (text: string): string => `%${searchText(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+// Only what answers need: every column read costs time on the user-data road.
 const USER_COLUMNS =
-  'u.id, u.email, u.full_name, u.image, u.user_type, u.password_hash, u.confirmed, u.latitude, u.longitude, u.receive_notifications, u.share_location, u.share_indoor, u.created_at';
+  'u.id, u.email, u.full_name, u.image, u.user_type, u.confirmed, u.latitude, u.longitude, u.receive_notifications, u.share_location, u.share_indoor';
+const BUILDING_COLUMNS = 'b.id, b.owner_id, b.name, b.address, b.latitude, b.longitude, b.image, b.is_public';
+const DEVICE_COLUMNS =
+  'device_key, owner_id, device_id, device_type, name, is_public, mac, latitude, longitude, simulation_seed, latest_reading, latest_at';
 
 /** Every query the gateway makes, on either engine. */
 export class WorldStore {
@@ -157,12 +162,18 @@ export class WorldStore {
     return changes === 1;
   }
 
-  userByEmail(email: string): Promise<UserRow | undefined> {
-    return this.db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.email = ?`, [email]);
+  userByEmail(email: string): Promise<UserWithPassword | undefined> {
+    return this.db.get<UserWithPassword>(
+      `SELECT ${USER_COLUMNS}, u.password_hash FROM users u WHERE u.email = ?`,
+      [email],
+    );
   }
 
-  userById(id: string): Promise<UserRow | undefined> {
-    return this.db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`, [id]);
+  userById(id: string): Promise<UserWithPassword | undefined> {
+    return this.db.get<UserWithPassword>(
+      `SELECT ${USER_COLUMNS}, u.password_hash FROM users u WHERE u.id = ?`,
+      [id],
+    );
   }
 
   async usersByIds(ids: readonly string[]): Promise<UserRow[]> {
@@ -335,7 +346,7 @@ export class WorldStore {
   async devicesOf(ownerIds: readonly string[]): Promise<DeviceRow[]> {
     if (ownerIds.length === 0) return [];
     return this.db.all<DeviceRow>(
-      `SELECT * FROM devices WHERE owner_id IN (${placeholders(ownerIds.length)}) ORDER BY created_at, device_id`,
+      `SELECT ${DEVICE_COLUMNS} FROM devices WHERE owner_id IN (${placeholders(ownerIds.length)}) ORDER BY created_at, device_id`,
       ownerIds,
     );
   }
@@ -343,24 +354,27 @@ export class WorldStore {
   async devicesByKeys(keys: readonly string[]): Promise<DeviceRow[]> {
     if (keys.length === 0) return [];
     return this.db.all<DeviceRow>(
-      `SELECT * FROM devices WHERE device_key IN (${placeholders(keys.length)})`,
+      `SELECT ${DEVICE_COLUMNS} FROM devices WHERE device_key IN (${placeholders(keys.length)})`,
       keys,
     );
   }
 
   device(ownerId: string, deviceId: string): Promise<DeviceRow | undefined> {
-    return this.db.get<DeviceRow>('SELECT * FROM devices WHERE owner_id = ? AND device_id = ?', [
-      ownerId,
-      deviceId,
-    ]);
+    return this.db.get<DeviceRow>(
+      `SELECT ${DEVICE_COLUMNS} FROM devices WHERE owner_id = ? AND device_id = ?`,
+      [ownerId, deviceId],
+    );
   }
 
   deviceByMac(ownerId: string, mac: string): Promise<DeviceRow | undefined> {
-    return this.db.get<DeviceRow>('SELECT * FROM devices WHERE owner_id = ? AND mac = ?', [ownerId, mac]);
+    return this.db.get<DeviceRow>(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE owner_id = ? AND mac = ?`, [
+      ownerId,
+      mac,
+    ]);
   }
 
   devicesWithMac(mac: string): Promise<DeviceRow[]> {
-    return this.db.all<DeviceRow>('SELECT * FROM devices WHERE mac = ?', [mac]);
+    return this.db.all<DeviceRow>(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE mac = ?`, [mac]);
   }
 
   async updateDeviceSettings(
@@ -424,21 +438,22 @@ export class WorldStore {
   }
 
   buildingsOwnedBy(ownerId: string): Promise<BuildingRow[]> {
-    return this.db.all<BuildingRow>('SELECT * FROM buildings WHERE owner_id = ? ORDER BY created_at, id', [
-      ownerId,
-    ]);
+    return this.db.all<BuildingRow>(
+      `SELECT ${BUILDING_COLUMNS} FROM buildings b WHERE b.owner_id = ? ORDER BY b.created_at, b.id`,
+      [ownerId],
+    );
   }
 
   buildingsSharedWith(userId: string): Promise<BuildingRow[]> {
     return this.db.all<BuildingRow>(
-      `SELECT b.* FROM building_shares s JOIN buildings b ON b.id = s.building_id
+      `SELECT ${BUILDING_COLUMNS} FROM building_shares s JOIN buildings b ON b.id = s.building_id
        WHERE s.user_id = ? ORDER BY s.created_at, b.id`,
       [userId],
     );
   }
 
   building(id: string): Promise<BuildingRow | undefined> {
-    return this.db.get<BuildingRow>('SELECT * FROM buildings WHERE id = ?', [id]);
+    return this.db.get<BuildingRow>(`SELECT ${BUILDING_COLUMNS} FROM buildings b WHERE b.id = ?`, [id]);
   }
 
   async roomsOf(buildingIds: readonly string[]): Promise<RoomRow[]> {
@@ -453,7 +468,7 @@ export class WorldStore {
 
   searchPublicBuildings(text: string, limit: number): Promise<BuildingRow[]> {
     return this.db.all<BuildingRow>(
-      `SELECT * FROM buildings WHERE is_public = 1 AND name_search LIKE ? ESCAPE '\\' ORDER BY name LIMIT ?`,
+      `SELECT ${BUILDING_COLUMNS} FROM buildings b WHERE b.is_public = 1 AND b.name_search LIKE ? ESCAPE '\\' ORDER BY b.name LIMIT ?`,
       [likePattern(text), limit],
     );
   }

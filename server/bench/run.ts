@@ -1,0 +1,425 @@
+// Load benchmark of the gateway stand-in on loopback: the user-data endpoint and sign-in, on
+// a world of 10,000 users and 50,000 readings, for SQLite and (when a URL is given) PostgreSQL.
+//   npx tsx server/bench/run.ts                      # SQLite only
+//   BENCH_DATABASE_URL=postgres://... npx tsx server/bench/run.ts
+// Every run is bounded in time and stops by itself.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { readConfiguration } from '../../app/gateway/configuration';
+import { layoutOf } from '../http/layout';
+import { digest, hashPassword, newSecret } from '../security/secrets';
+import { seedDemoWorld } from '../seed/seed';
+import type { SqlDb, SqlValue } from '../storage/sql';
+import { openWorldStore, searchText, type WorldStore } from '../storage/world-store';
+
+const USERS = Number(process.env.BENCH_USERS ?? 10_000);
+const READINGS_PER_DEVICE = 5;
+const FRIENDS_PER_USER = 3;
+const BENCH_PASSWORD = 'bench-password-2026';
+const API_KEY = 'bench-api-key';
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** Many rows per statement, so that seeding PostgreSQL takes seconds, not minutes. */
+async function insertMany(db: SqlDb, table: string, columns: string[], rows: SqlValue[][]): Promise<void> {
+  const perStatement = Math.max(1, Math.floor(5000 / columns.length));
+  for (let i = 0; i < rows.length; i += perStatement) {
+    const chunk = rows.slice(i, i + perStatement);
+    const values = chunk.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ');
+    await db.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`, chunk.flat());
+  }
+}
+
+interface BenchWorld {
+  tokens: string[];
+  emails: string[];
+}
+
+// A repeatable spread of positions over Switzerland and its neighbours.
+const spread = (i: number, salt: number): number =>
+  (((Math.sin(i * 12.9898 + salt * 78.233) * 43758.5453) % 1) + 1) % 1;
+
+async function seedBenchWorld(store: WorldStore, origin: string, now: number): Promise<BenchWorld> {
+  await seedDemoWorld(store, { origin, now });
+  // One scrypt hash for all bench accounts: 10,000 hashes would take minutes. The salt is
+  // then shared, which is fine for throw-away accounts and changes nothing in the cost of a
+  // sign-in, which still runs the full scrypt.
+  const passwordHash = await hashPassword(BENCH_PASSWORD);
+  const users: SqlValue[][] = [];
+  const devices: SqlValue[][] = [];
+  const readings: SqlValue[][] = [];
+  const friendships: SqlValue[][] = [];
+  const sessions: SqlValue[][] = [];
+  const buildings: SqlValue[][] = [];
+  const rooms: SqlValue[][] = [];
+  const tokens: string[] = [];
+  const emails: string[] = [];
+  for (let i = 0; i < USERS; i++) {
+    const id = `bench-user-${i}`;
+    const latitude = 45.9 + 1.9 * spread(i, 1);
+    const longitude = 6.0 + 4.4 * spread(i, 2);
+    const email = `bench${i}@example.com`;
+    const name = `Bench User ${i}`;
+    emails.push(email);
+    users.push([
+      id,
+      email,
+      name,
+      searchText(name),
+      `${origin}/static/empty-profile.png`,
+      'Consumer',
+      passwordHash,
+      1,
+      latitude,
+      longitude,
+      1,
+      1,
+      1,
+      now,
+    ]);
+    const deviceKey = `bench-device-${i}`;
+    devices.push([
+      deviceKey,
+      id,
+      `tavo-bench-${i}`,
+      'Tavo',
+      'Living Room',
+      0,
+      null,
+      latitude + 0.0005,
+      longitude,
+      null,
+      null,
+      null,
+      now,
+    ]);
+    for (let r = 0; r < READINGS_PER_DEVICE; r++) {
+      const at = now - (READINGS_PER_DEVICE - r) * 10 * 60_000;
+      const data = JSON.stringify({
+        co2: 500 + ((i * 37 + r * 91) % 1400),
+        voc: 60 + ((i + r) % 300),
+        humidity: 35 + ((i + r) % 30),
+        temp: 19 + ((i + r) % 6),
+        dust: (i + r) % 40,
+        pressure: 1010 + (r % 8),
+      });
+      readings.push([deviceKey, at, data]);
+      if (r === READINGS_PER_DEVICE - 1) devices[devices.length - 1].splice(10, 2, data, now - 60_000);
+    }
+    for (let f = 1; f <= FRIENDS_PER_USER; f++) {
+      const j = (i + f * 7919) % USERS;
+      if (j !== i) friendships.push([id, `bench-user-${j}`, now], [`bench-user-${j}`, id, now]);
+    }
+    if (i % 5 === 0) {
+      const buildingId = `bench-building-${i}`;
+      buildings.push([
+        buildingId,
+        id,
+        `Office ${i}`,
+        searchText(`Office ${i}`),
+        `Bench Street ${i}`,
+        latitude,
+        longitude + 0.01,
+        `${origin}/static/empty-profile.png`,
+        0,
+        now,
+      ]);
+      rooms.push([buildingId, 0, 'Room', deviceKey]);
+    }
+    const token = newSecret();
+    tokens.push(token);
+    sessions.push([digest(token), id, now, now + 30 * 86_400_000]);
+  }
+  await store.db.transaction(async (tx) => {
+    await insertMany(
+      tx,
+      'users',
+      [
+        'id',
+        'email',
+        'full_name',
+        'name_search',
+        'image',
+        'user_type',
+        'password_hash',
+        'confirmed',
+        'latitude',
+        'longitude',
+        'receive_notifications',
+        'share_location',
+        'share_indoor',
+        'created_at',
+      ],
+      users,
+    );
+    await insertMany(
+      tx,
+      'devices',
+      [
+        'device_key',
+        'owner_id',
+        'device_id',
+        'device_type',
+        'name',
+        'is_public',
+        'mac',
+        'latitude',
+        'longitude',
+        'simulation_seed',
+        'latest_reading',
+        'latest_at',
+        'created_at',
+      ],
+      devices,
+    );
+    await insertMany(tx, 'readings', ['device_key', 'at', 'data'], readings);
+    await insertMany(tx, 'friendships', ['user_id', 'friend_id', 'created_at'], dedupe(friendships));
+    await insertMany(
+      tx,
+      'buildings',
+      [
+        'id',
+        'owner_id',
+        'name',
+        'name_search',
+        'address',
+        'latitude',
+        'longitude',
+        'image',
+        'is_public',
+        'created_at',
+      ],
+      buildings,
+    );
+    await insertMany(tx, 'rooms', ['building_id', 'position', 'room_name', 'device_key'], rooms);
+    await insertMany(tx, 'sessions', ['token_hash', 'user_id', 'created_at', 'expires_at'], sessions);
+  });
+  if (store.dialect === 'postgres') await store.db.exec('ANALYZE');
+  return { tokens, emails };
+}
+
+function dedupe(rows: SqlValue[][]): SqlValue[][] {
+  const seen = new Set<string>();
+  return rows.filter((r) => {
+    const key = `${r[0]}|${r[1]}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+async function startServer(env: Record<string, string>, origin: string): Promise<ChildProcess> {
+  const profile = process.env.BENCH_CPU_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  let exited: number | null | undefined;
+  child.once('exit', (code) => {
+    exited = code;
+  });
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (exited !== undefined) throw new Error(`the gateway exited with ${exited}`);
+    try {
+      if ((await fetch(`${origin}/terms`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  child.kill('SIGKILL');
+  throw new Error('the gateway did not start within 60 s');
+}
+
+function stopServer(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+    setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+  });
+}
+
+interface Figures {
+  label: string;
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+async function load(label: string, options: autocannon.Options): Promise<Figures> {
+  const result = await autocannon({ ...options, duration: options.duration ?? DURATION_S });
+  return {
+    label,
+    requestsPerSecond: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  };
+}
+
+async function benchEngine(
+  name: string,
+  storage: { databaseFile?: string; databaseUrl?: string },
+): Promise<Figures[]> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const urls = {
+    AUTH_URL: `${origin}/auth`,
+    BASE_URL: `${origin}/base`,
+    BASE_URL_PROD: `${origin}/prod`,
+    REQUESTS_URL: `${origin}/requests`,
+  };
+  const config = readConfiguration({ ...urls, GATEWAY_API_KEY: API_KEY });
+  const layout = layoutOf(config);
+  const now = Date.now();
+  const started = Date.now();
+  const store = await openWorldStore(storage);
+  const world = await seedBenchWorld(store, origin, now);
+  const counts = { users: await store.count('users'), readings: await store.count('readings') };
+  await store.close();
+  console.log(
+    `[${name}] seeded ${counts.users} users and ${counts.readings} readings in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+
+  const child = await startServer(
+    {
+      ...urls,
+      GATEWAY_API_KEY: API_KEY,
+      LOG_LEVEL: 'warn',
+      MAIL_OUTBOX: path.join(tmpdir(), 'velora-bench-outbox'),
+      // Sign-in succeeds in the bench, but raise the limits all the same: every request comes from one address.
+      SIGNIN_MAX_FAILURES_PER_ACCOUNT: '1000000',
+      SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000',
+      ...(storage.databaseUrl
+        ? { DATABASE_URL: storage.databaseUrl }
+        : { DATABASE_FILE: storage.databaseFile as string, DATABASE_URL: '' }),
+    },
+    origin,
+  );
+  try {
+    let next = 0;
+    const userData = layout.path('USERDETAILS_ENDPOINT');
+    const userDataRequest = {
+      method: 'GET' as const,
+      setupRequest: (request: autocannon.Request) => {
+        const i = next++ % world.tokens.length;
+        request.path = `${userData}?latitude=${(46 + (i % 100) / 60).toFixed(4)}&longitude=${(7 + (i % 97) / 30).toFixed(4)}`;
+        request.headers = { ...request.headers, token: world.tokens[i] };
+        return request;
+      },
+    };
+    const base = { url: origin, headers: { 'x-api-key': API_KEY } };
+    // Warm up the statement caches and the JIT.
+    await load('warm-up', { ...base, connections: 10, duration: 3, requests: [userDataRequest] });
+    const figures: Figures[] = [];
+    // autocannon paces a connection by sending its quota for each second back to back, and
+    // its coordinated-omission correction assumes a 1 ms interval whatever the rate; few
+    // connections and the correction off measure the service time at that load instead.
+    const paced = { connections: 4, ignoreCoordinatedOmission: true };
+    figures.push(
+      await load('user data at 500 req/s', {
+        ...base,
+        ...paced,
+        overallRate: 500,
+        requests: [userDataRequest],
+      }),
+    );
+    figures.push(
+      await load('user data, as fast as it goes', { ...base, connections: 20, requests: [userDataRequest] }),
+    );
+    let account = 0;
+    const signIn = {
+      method: 'POST' as const,
+      setupRequest: (request: autocannon.Request) => {
+        request.path = layout.path('LOGIN_ENDPOINT');
+        request.headers = { ...request.headers, 'content-type': 'application/json' };
+        request.body = JSON.stringify({
+          email: world.emails[account++ % world.emails.length],
+          password: BENCH_PASSWORD,
+        });
+        return request;
+      },
+    };
+    figures.push(
+      await load('sign-in at 40 req/s', { ...base, ...paced, overallRate: 40, requests: [signIn] }),
+    );
+    figures.push(await load('sign-in, as fast as it goes', { ...base, connections: 16, requests: [signIn] }));
+    return figures;
+  } finally {
+    await stopServer(child);
+  }
+}
+
+async function postgresSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `bench_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: scoped.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+function print(engine: string, figures: Figures[]): void {
+  console.log(`\n${engine}`);
+  console.log('| run | req/s | p50 ms | p99 ms | non-2xx | errors |');
+  console.log('|---|---:|---:|---:|---:|---:|');
+  for (const f of figures)
+    console.log(`| ${f.label} | ${f.requestsPerSecond} | ${f.p50} | ${f.p99} | ${f.non2xx} | ${f.errors} |`);
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velora-bench-'));
+  try {
+    print('SQLite', await benchEngine('sqlite', { databaseFile: path.join(dir, 'bench.sqlite') }));
+    const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+    if (url) {
+      const schema = await postgresSchema(url);
+      try {
+        print('PostgreSQL', await benchEngine('postgres', { databaseUrl: schema.url }));
+      } finally {
+        await schema.drop();
+      }
+    } else {
+      console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL, e.g. from scripts/start-test-postgres.sh)');
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
