@@ -1,8 +1,11 @@
 import { accountCreators } from '../store/account';
+import { addFriendCreators } from '../store/addFriend';
+import { demoCreators } from '../store/demo';
+import { homeCreators } from '../store/home';
 import { loginCreators } from '../store/login';
+import { onboardDeviceCreators } from '../store/onboardDevice';
 import { passwordResetCreators } from '../store/passwordReset';
 import { registerCreators } from '../store/register';
-import { homeCreators } from '../store/home';
 import {
   acceptFriend,
   bleInfo,
@@ -13,9 +16,12 @@ import {
   updateSettings,
   uploadAccountPicture,
 } from './account';
+import { addFriend, fetchNewFriend } from './addFriend';
+import { getPropertyInfo, searchProperty } from './demo';
 import type { Binding } from './effects';
 import { deleteFriend, fetchUserData, updateLocation } from './home';
 import { autoAuth, login, logout } from './login';
+import { addProfile, addTavoDevice, getDeviceVersion, moveStateMachine } from './onboardDevice';
 import { passwordReset } from './passwordReset';
 import { register, uploadRegistrationPicture } from './register';
 
@@ -30,6 +36,8 @@ export const DISPATCH_TABLE: readonly Binding[] = [
   [homeCreators.fetchDataRequest.type, fetchUserData],
   [homeCreators.deleteFriendRequest.type, deleteFriend],
   [homeCreators.updateLocationRequest.type, updateLocation],
+  [addFriendCreators.findNewFriendRequest.type, fetchNewFriend],
+  [addFriendCreators.addFriendRequest.type, addFriend],
   [accountCreators.notificationRequest.type, getNotifications],
   [accountCreators.acceptFriendRequest.type, acceptFriend],
   [accountCreators.bleScanSuccess.type, bleInfo],
@@ -38,4 +46,10 @@ export const DISPATCH_TABLE: readonly Binding[] = [
   [accountCreators.getDeviceSettingsRequest.type, getDeviceSettings],
   [accountCreators.updateDeviceSettingsRequest.type, updateDeviceSettings],
   [accountCreators.uploadPictureRequest.type, uploadAccountPicture],
+  [onboardDeviceCreators.getDeviceVersionRequest.type, getDeviceVersion],
+  [onboardDeviceCreators.addProfileRequest.type, addProfile],
+  [onboardDeviceCreators.moveStateMachineRequest.type, moveStateMachine],
+  [onboardDeviceCreators.addTavoDeviceRequest.type, addTavoDevice],
+  [demoCreators.searchPropertyRequest.type, searchProperty],
+  [demoCreators.getPropertyInfoRequest.type, getPropertyInfo],
 ];

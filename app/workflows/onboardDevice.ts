@@ -1,0 +1,106 @@
+import { ADD_TAVO_DEVICE_TIMEOUT_MS } from '../gateway/endpoints';
+import { envelopeOf } from '../gateway/gatewayClient';
+import {
+  confirmationForm,
+  confirmationPathOf,
+  profileForm,
+  profilePathOf,
+  VERSION_PATH,
+} from '../lib/provisioning';
+import type { Action } from '../store/actions';
+import { onboardDeviceCreators } from '../store/onboardDevice';
+import type { Effects } from './effects';
+import { passCancellation } from './runner';
+
+const c = onboardDeviceCreators;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function coordinate(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+export async function getDeviceVersion(_action: Action, fx: Effects): Promise<void> {
+  try {
+    const response = await fx.provisioning().get(VERSION_PATH);
+    if (response.ok) fx.dispatch(c.getDeviceVersionSuccess(text(response.data)));
+    else fx.dispatch(c.getDeviceVersionFailure(response.problem));
+  } catch (error) {
+    passCancellation(error);
+    fx.dispatch(c.getDeviceVersionFailure(error));
+  }
+}
+
+export async function addProfile(action: Action, fx: Effects): Promise<void> {
+  try {
+    const path = profilePathOf(action.version);
+    if (path === undefined) {
+      // No family, no path: the monitor would not understand whatever we sent.
+      fx.dispatch(
+        c.addProfileFailure(new Error(`no profile path for the family "${String(action.version)}"`)),
+      );
+      return;
+    }
+    const response = await fx
+      .provisioning()
+      .post(path, profileForm(text(action.ssid), text(action.password)));
+    if (response.ok) fx.dispatch(c.addProfileSuccess());
+    else fx.dispatch(c.addProfileFailure(response.problem));
+  } catch (error) {
+    passCancellation(error);
+    fx.dispatch(c.addProfileFailure(error));
+  }
+}
+
+export async function moveStateMachine(action: Action, fx: Effects): Promise<void> {
+  try {
+    const path = confirmationPathOf(action.version);
+    if (path === undefined) {
+      fx.dispatch(
+        c.moveStateMachineFailure(
+          new Error(`no confirmation path for the family "${String(action.version)}"`),
+        ),
+      );
+      return;
+    }
+    const client = fx.provisioning();
+    const response =
+      action.version === 'R1'
+        ? await client.post(path, confirmationForm(text(action.ssid)))
+        : await client.post(path);
+    if (response.ok) fx.dispatch(c.moveStateMachineSuccess());
+    else fx.dispatch(c.moveStateMachineFailure(response.problem));
+  } catch (error) {
+    passCancellation(error);
+    fx.dispatch(c.moveStateMachineFailure(error));
+  }
+}
+
+export async function addTavoDevice(action: Action, fx: Effects): Promise<void> {
+  const token = text(action.token);
+  // Without a session the gateway would refuse it anyway; the screen tries again later.
+  if (token === '') return;
+  try {
+    const response = await fx
+      .gateway('BASE_URL', { timeoutMs: ADD_TAVO_DEVICE_TIMEOUT_MS })
+      .post(fx.config.ADD_TAVO_DEVICE_ENDPOINT, {
+        token,
+        latitude: coordinate(action.latitude),
+        longitude: coordinate(action.longitude),
+        // Left out, not null, when the access point's name held no MAC.
+        mac: typeof action.mac === 'string' ? action.mac : undefined,
+        name: action.name,
+        public: action.publicDevice,
+      });
+    const envelope = envelopeOf(response);
+    // 409: the monitor is registered already, which is what the user wanted.
+    if (envelope.statusCode === 200 || envelope.statusCode === 409) fx.dispatch(c.addTavoDeviceSuccess());
+    else fx.dispatch(c.addTavoDeviceFailure(envelope));
+  } catch (error) {
+    passCancellation(error);
+    fx.log('caught in addTavoDevice saga', error instanceof Error ? error.message : error);
+    fx.dispatch(c.addTavoDeviceFailure(error));
+  }
+}
