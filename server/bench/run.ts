@@ -337,7 +337,7 @@ async function benchEngine(
     // autocannon paces a connection by sending its quota for each second back to back, and
     // its coordinated-omission correction assumes a 1 ms interval whatever the rate; few
     // connections and the correction off measure the service time at that load instead.
-    const paced = { connections: 4, ignoreCoordinatedOmission: true };
+    const paced = { connections: 8, ignoreCoordinatedOmission: true };
     figures.push(
       await load('user data at 500 req/s', {
         ...base,

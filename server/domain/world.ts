@@ -143,24 +143,16 @@ export class WorldView {
     user: UserRow,
     now: number,
   ): Promise<{ own: Record<string, BuildingRecord>; shared: Record<string, BuildingRecord> }> {
-    const [owned, shared] = await Promise.all([
-      this.store.buildingsOwnedBy(user.id),
-      this.store.buildingsSharedWith(user.id),
-    ]);
-    const rooms = await this.store.roomsOf([...owned, ...shared].map((b) => b.id));
+    const buildings = await this.store.buildingsOf(user.id);
+    const rooms = await this.store.roomsOf(buildings.map((b) => b.id));
     const roomsByBuilding = new Map<string, RoomRow[]>();
+    const devices = new Map<string, DeviceRow>();
     for (const room of rooms) {
       const list = roomsByBuilding.get(room.building_id) ?? [];
       list.push(room);
       roomsByBuilding.set(room.building_id, list);
+      if (room.device) devices.set(room.device.device_key, room.device);
     }
-    const sharedIds = new Set(shared.map((b) => b.id));
-    const sharedKeys = rooms
-      .filter((r) => sharedIds.has(r.building_id) && r.device_key)
-      .map((r) => r.device_key as string);
-    const sharedDevices = new Map(
-      (await this.store.devicesByKeys([...new Set(sharedKeys)])).map((d) => [d.device_key, d]),
-    );
 
     // The app keys buildings by name; a second building of the same name gets a number.
     const keyed = (
@@ -176,9 +168,14 @@ export class WorldView {
       return map;
     };
     return {
-      own: keyed(owned, (b) => this.buildingRecord(b, roomsByBuilding.get(b.id) ?? [], now)),
-      shared: keyed(shared, (b) =>
-        this.buildingRecord(b, roomsByBuilding.get(b.id) ?? [], now, sharedDevices),
+      own: keyed(
+        buildings.filter((b) => Number(b.shared) === 0),
+        (b) => this.buildingRecord(b, roomsByBuilding.get(b.id) ?? [], now),
+      ),
+      // Shared buildings carry their monitors' records: the user's own map does not hold them.
+      shared: keyed(
+        buildings.filter((b) => Number(b.shared) === 1),
+        (b) => this.buildingRecord(b, roomsByBuilding.get(b.id) ?? [], now, devices),
       ),
     };
   }
@@ -219,10 +216,9 @@ export class WorldView {
   ): Promise<UserRecord> {
     const here =
       position ?? (hasPosition(user) ? { latitude: user.latitude, longitude: user.longitude } : undefined);
-    const friendIds = await this.store.friendIds(user.id);
     const [ownDevices, friends, buildings] = await Promise.all([
       this.store.devicesOf([user.id]),
-      this.store.usersByIds(friendIds),
+      this.store.friendsOf(user.id),
       this.buildingMaps(user, now),
     ]);
     const friendDevices = await this.store.devicesOf(
@@ -234,7 +230,6 @@ export class WorldView {
       list.push(device);
       devicesByOwner.set(device.owner_id, list);
     }
-    const friendsById = new Map(friends.map((f) => [f.id, f]));
 
     const deviceData: Record<string, DeviceRecord> = {};
     let closest: { km: number; record: DeviceRecord } | undefined;
@@ -256,11 +251,8 @@ export class WorldView {
       Latitude: user.latitude,
       Longitude: user.longitude,
       DeviceData: deviceData,
-      FriendData: friendIds
-        .map((id) => friendsById.get(id))
-        .filter((f): f is UserRow => f !== undefined)
-        .map((f) => this.friendRecord(f, devicesByOwner.get(f.id) ?? [], now)),
-      FriendList: friendIds,
+      FriendData: friends.map((f) => this.friendRecord(f, devicesByOwner.get(f.id) ?? [], now)),
+      FriendList: friends.map((f) => f.id),
       Building: buildings.own,
       SharedBuildings: buildings.shared,
     };

@@ -53,6 +53,8 @@ export interface RoomRow {
   room_name: string;
   device_key: string | null;
   device_id: string | null;
+  /** The room's monitor, read in the same query. */
+  device: DeviceRow | null;
 }
 
 export interface FriendRequestRow {
@@ -351,14 +353,6 @@ export class WorldStore {
     );
   }
 
-  async devicesByKeys(keys: readonly string[]): Promise<DeviceRow[]> {
-    if (keys.length === 0) return [];
-    return this.db.all<DeviceRow>(
-      `SELECT ${DEVICE_COLUMNS} FROM devices WHERE device_key IN (${placeholders(keys.length)})`,
-      keys,
-    );
-  }
-
   device(ownerId: string, deviceId: string): Promise<DeviceRow | undefined> {
     return this.db.get<DeviceRow>(
       `SELECT ${DEVICE_COLUMNS} FROM devices WHERE owner_id = ? AND device_id = ?`,
@@ -402,13 +396,6 @@ export class WorldStore {
     );
   }
 
-  readingsOf(deviceKey: string, limit: number): Promise<{ at: number; data: string }[]> {
-    return this.db.all('SELECT at, data FROM readings WHERE device_key = ? ORDER BY at DESC LIMIT ?', [
-      deviceKey,
-      limit,
-    ]);
-  }
-
   // Buildings
 
   async addBuilding(building: NewBuilding): Promise<void> {
@@ -437,32 +424,58 @@ export class WorldStore {
     }
   }
 
-  buildingsOwnedBy(ownerId: string): Promise<BuildingRow[]> {
-    return this.db.all<BuildingRow>(
-      `SELECT ${BUILDING_COLUMNS} FROM buildings b WHERE b.owner_id = ? ORDER BY b.created_at, b.id`,
-      [ownerId],
-    );
-  }
-
-  buildingsSharedWith(userId: string): Promise<BuildingRow[]> {
-    return this.db.all<BuildingRow>(
-      `SELECT ${BUILDING_COLUMNS} FROM building_shares s JOIN buildings b ON b.id = s.building_id
-       WHERE s.user_id = ? ORDER BY s.created_at, b.id`,
-      [userId],
-    );
-  }
-
   building(id: string): Promise<BuildingRow | undefined> {
     return this.db.get<BuildingRow>(`SELECT ${BUILDING_COLUMNS} FROM buildings b WHERE b.id = ?`, [id]);
   }
 
   async roomsOf(buildingIds: readonly string[]): Promise<RoomRow[]> {
     if (buildingIds.length === 0) return [];
-    return this.db.all<RoomRow>(
-      `SELECT r.building_id, r.position, r.room_name, r.device_key, d.device_id FROM rooms r
-       LEFT JOIN devices d ON d.device_key = r.device_key
+    const rows = await this.db.all<Record<string, unknown>>(
+      `SELECT r.building_id AS r_building_id, r.position AS r_position, r.room_name AS r_room_name, ${DEVICE_COLUMNS.split(
+        ', ',
+      )
+        .map((c) => `d.${c}`)
+        .join(', ')}
+       FROM rooms r LEFT JOIN devices d ON d.device_key = r.device_key
        WHERE r.building_id IN (${placeholders(buildingIds.length)}) ORDER BY r.building_id, r.position`,
       buildingIds,
+    );
+    return rows.map((row) => {
+      const device = row.device_key
+        ? (Object.fromEntries(
+            Object.entries(row).filter(([k]) => !k.startsWith('r_')),
+          ) as unknown as DeviceRow)
+        : null;
+      return {
+        building_id: row.r_building_id as string,
+        position: Number(row.r_position),
+        room_name: row.r_room_name as string,
+        device_key: device?.device_key ?? null,
+        device_id: device?.device_id ?? null,
+        device,
+      };
+    });
+  }
+
+  /** The user's own buildings, then those shared with the user, each in the order they came. */
+  async buildingsOf(userId: string): Promise<(BuildingRow & { shared: number })[]> {
+    return this.db.all(
+      `SELECT * FROM (
+         SELECT ${BUILDING_COLUMNS}, 0 AS shared, b.created_at AS since FROM buildings b WHERE b.owner_id = ?
+         UNION ALL
+         SELECT ${BUILDING_COLUMNS}, 1 AS shared, s.created_at AS since FROM building_shares s JOIN buildings b ON b.id = s.building_id
+         WHERE s.user_id = ?
+       ) x ORDER BY shared, since, id`,
+      [userId, userId],
+    );
+  }
+
+  /** The user's friends in the order they became friends. */
+  friendsOf(userId: string): Promise<UserRow[]> {
+    return this.db.all<UserRow>(
+      `SELECT ${USER_COLUMNS} FROM friendships f JOIN users u ON u.id = f.friend_id
+       WHERE f.user_id = ? ORDER BY f.created_at, f.friend_id`,
+      [userId],
     );
   }
 
@@ -495,14 +508,6 @@ export class WorldStore {
   }
 
   // Friends and requests
-
-  async friendIds(userId: string): Promise<string[]> {
-    const rows = await this.db.all<{ friend_id: string }>(
-      'SELECT friend_id FROM friendships WHERE user_id = ? ORDER BY created_at, friend_id',
-      [userId],
-    );
-    return rows.map((r) => r.friend_id);
-  }
 
   async areFriends(a: string, b: string): Promise<boolean> {
     return (
