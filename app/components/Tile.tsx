@@ -49,17 +49,15 @@ function TileFrame({
       aria-label={inputs.friend ?? ''}
     >
       {deleting ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="small" color={colors.grass} testID="tile-spinner" />
-        </View>
+        <ActivityIndicator size="small" color={colors.grass} style={styles.centre} testID="tile-spinner" />
       ) : (
-        <View style={styles.body}>
-          <View style={styles.column}>
-            <TileLevelRows
-              deviceType={inputs.indoorType}
-              indoorAQI={inputs.indoorAQI}
-              outdoorAQI={inputs.outdoorAQI}
-            />
+        <>
+          <TileLevelRows
+            deviceType={inputs.indoorType}
+            indoorAQI={inputs.indoorAQI}
+            outdoorAQI={inputs.outdoorAQI}
+          />
+          <View>
             <Text style={[textReset, styles.name]} numberOfLines={2}>
               {cut(inputs.friend ?? '', NAME_LIMIT)}
             </Text>
@@ -79,7 +77,7 @@ function TileFrame({
             style={[styles.picture, { width: picture, height: picture, borderRadius: picture / 2 }]}
             testID="tile-picture"
           />
-        </View>
+        </>
       )}
     </Pressable>
   );
@@ -101,16 +99,15 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: 'rgba(255,255,255,0.94)',
     padding: 8,
+    justifyContent: 'space-between',
     shadowColor: '#000',
     shadowOpacity: 0.18,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
     elevation: 3,
   },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, flexDirection: 'column' },
-  column: { flex: 1, justifyContent: 'space-between' },
+  centre: { flex: 1 },
   name: { marginTop: 6, fontSize: 13, fontWeight: '600', color: colors.coal, lineHeight: 16 },
   line: { marginTop: 2, fontSize: 10, color: colors.charcoal },
-  picture: { position: 'absolute', right: 0, top: 0, backgroundColor: colors.frost },
+  picture: { position: 'absolute', right: 8, top: 8, backgroundColor: colors.frost },
 });

@@ -10,16 +10,29 @@ export interface TileLevelRowsProps {
   readonly outdoorAQI?: unknown;
 }
 
+/** Neighbouring dots of one colour share a text run: the same six characters, fewer elements. */
+function runs(dots: readonly string[]): { color: string; text: string }[] {
+  const out: { color: string; text: string }[] = [];
+  for (const color of dots) {
+    const last = out[out.length - 1];
+    if (last && last.color === color) last.text += '●';
+    else out.push({ color, text: '●' });
+  }
+  return out;
+}
+
 function Row({ row, testID }: { row: TileRow; testID: string }): ReactNode {
   return (
     <View style={styles.row} testID={testID}>
       {row.icon ? <Image source={row.icon} style={styles.icon} /> : <View style={styles.icon} />}
-      {row.dots.map((color, k) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the six slots are fixed places
-        <Text key={k} style={[textReset, styles.dot, { color }]}>
-          ●
-        </Text>
-      ))}
+      <Text style={[textReset, styles.dots]}>
+        {runs(row.dots).map((run, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: at most two runs, in a fixed order
+          <Text key={i} style={{ color: run.color }}>
+            {run.text}
+          </Text>
+        ))}
+      </Text>
     </View>
   );
 }
@@ -45,5 +58,5 @@ export const TileLevelRows = memo(function TileLevelRows({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: 18 },
   icon: { width: 16, height: 16, marginRight: 3 },
-  dot: { fontSize: 8, lineHeight: 10, marginHorizontal: 0.5 },
+  dots: { fontSize: 8, lineHeight: 10, letterSpacing: 1 },
 });

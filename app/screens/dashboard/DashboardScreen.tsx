@@ -266,33 +266,35 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
       </View>
 
       <View style={styles.rows}>
-        <Pressable
-          style={styles.row}
-          onPress={() => {
-            if (!summary.indoorSelected) dispatch(homeCreators.selectIndoor());
-          }}
-          testID="dashboard-indoor-row"
-          aria-selected={summary.indoorSelected}
-          aria-label={`Indoor level ${summary.indoorLevel}`}
-        >
-          {generateAqiComponent(summary.indoorSelected, summary.indoorLevel, indoorIcon, indoorIconActive)}
-        </Pressable>
-        <Pressable
-          style={styles.row}
-          onPress={() => {
-            if (summary.indoorSelected) dispatch(homeCreators.selectOutdoor());
-          }}
-          testID="dashboard-outdoor-row"
-          aria-selected={!summary.indoorSelected}
-          aria-label={`Outdoor level ${summary.outdoorLevel}`}
-        >
-          {generateAqiComponent(
-            !summary.indoorSelected,
-            summary.outdoorLevel,
-            images.mainOutdoor,
-            images.mainOutdoorActive,
-          )}
-        </Pressable>
+        <View style={styles.rowsCard}>
+          <Pressable
+            style={styles.row}
+            onPress={() => {
+              if (!summary.indoorSelected) dispatch(homeCreators.selectIndoor());
+            }}
+            testID="dashboard-indoor-row"
+            aria-selected={summary.indoorSelected}
+            aria-label={`Indoor level ${summary.indoorLevel}`}
+          >
+            {generateAqiComponent(summary.indoorSelected, summary.indoorLevel, indoorIcon, indoorIconActive)}
+          </Pressable>
+          <Pressable
+            style={styles.row}
+            onPress={() => {
+              if (summary.indoorSelected) dispatch(homeCreators.selectOutdoor());
+            }}
+            testID="dashboard-outdoor-row"
+            aria-selected={!summary.indoorSelected}
+            aria-label={`Outdoor level ${summary.outdoorLevel}`}
+          >
+            {generateAqiComponent(
+              !summary.indoorSelected,
+              summary.outdoorLevel,
+              images.mainOutdoor,
+              images.mainOutdoorActive,
+            )}
+          </Pressable>
+        </View>
       </View>
 
       <View style={[styles.strip, { height: strip }]}>
@@ -303,7 +305,7 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
           renderItem={renderTile}
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.stripContent}
-          initialNumToRender={6}
+          initialNumToRender={3}
           maxToRenderPerBatch={8}
           windowSize={5}
           testID="dashboard-tiles"
@@ -392,6 +394,16 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   rows: { flex: 1, justifyContent: 'center', paddingHorizontal: metrics.doubleBaseMargin },
+  rowsCard: {
+    backgroundColor: 'rgba(255,255,255,0.13)',
+    borderRadius: 24,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.28)',
+    paddingVertical: 8,
+    paddingLeft: 14,
+    paddingRight: 22,
+    alignSelf: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'center', height: 64 },
   strip: { marginBottom: metrics.doubleBaseMargin },
   stripContent: { paddingHorizontal: metrics.doubleBaseMargin, alignItems: 'center' },
