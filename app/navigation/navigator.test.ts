@@ -43,3 +43,16 @@ describe('the navigator', () => {
     expect(moves).toBe(2);
   });
 });
+
+describe('a reset to the screen already alone on the stack', () => {
+  it('keeps that screen, with new values', () => {
+    const nav = createNavigator();
+    const [before] = nav.stack();
+    nav.open('login', { again: true });
+    expect(nav.stack()).toEqual([{ id: before?.id, scene: 'login', params: { again: true } }]);
+    nav.open('home');
+    nav.open('home');
+    expect(nav.stack()).toHaveLength(1);
+    expect(nav.stack()[0]?.id).not.toBe(before?.id);
+  });
+});

@@ -32,7 +32,13 @@ export function createNavigator(initial: SceneKey = INITIAL_SCENE): Navigator {
       const entry: StackEntry = { id: nextId++, scene, params };
       switch (SCENES[scene].kind) {
         case 'reset':
-          set([entry]);
+          // Resetting to the screen that is already alone on the stack keeps that screen, and
+          // with it what the user typed there.
+          set(
+            stack.length === 1 && stack[0]?.scene === scene
+              ? [{ ...(stack[0] as StackEntry), params }]
+              : [entry],
+          );
           break;
         case 'replace':
           set([...stack.slice(0, -1), entry]);

@@ -14,10 +14,6 @@ import {
   TextLink,
   useKeyboardHeight,
 } from '../session/SessionChrome';
-import { forgetDraft, rememberDraft, takeDraft } from './draft';
-
-/** The failure the sign-in Workflow gives for an empty field, after resetting the stack to login. */
-const EMPTY_FIELD_FAILURE = 'Login Failed';
 
 export interface LoginLabelInputs {
   readonly fetching: boolean;
@@ -42,12 +38,8 @@ export function LoginScreen({ navigation }: ScreenProps): ReactNode {
     loggedIn: s.login.loggedIn,
     error: s.login.error,
   }));
-  const [initial] = useState(() => {
-    const typed = takeDraft();
-    return error === EMPTY_FIELD_FAILURE ? typed : { username: '', password: '' };
-  });
-  const [username, setUsername] = useState(initial.username);
-  const [password, setPassword] = useState(initial.password);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
   const [credentialsAdjusted, setCredentialsAdjusted] = useState(false);
   const passwordField = useRef<TextInput>(null);
   const keyboardHeight = useKeyboardHeight();
@@ -73,7 +65,6 @@ export function LoginScreen({ navigation }: ScreenProps): ReactNode {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new error is a new Store value too
   useEffect(() => {
     if (!fetching && loggedIn) {
-      forgetDraft();
       navigation.open('home');
     } else {
       setCredentialsAdjusted(false);
@@ -83,12 +74,10 @@ export function LoginScreen({ navigation }: ScreenProps): ReactNode {
   const handleChangeUsername = (text: string): void => {
     setUsername(text);
     setCredentialsAdjusted(true);
-    rememberDraft({ username: text, password });
   };
   const handleChangePassword = (text: string): void => {
     setPassword(text);
     setCredentialsAdjusted(true);
-    rememberDraft({ username, password: text });
   };
   const handlePressLogin = (): void => attemptLogin(username, password);
   const handleResetPassword = (): void => navigation.open('forgotPassword');
