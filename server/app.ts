@@ -85,6 +85,34 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
 
   app.decorate('gateway', ctx);
 
+  // Handlers still running when the server closes (a client that hung up) must finish
+  // before the store closes under them.
+  let running = 0;
+  let drained: (() => void) | null = null;
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler;
+    route.handler = async function tracked(this: FastifyInstance, request, reply) {
+      running++;
+      try {
+        return await handler.call(this, request, reply);
+      } finally {
+        running--;
+        if (running === 0) drained?.();
+      }
+    };
+  });
+  app.decorate('drain', (timeoutMs: number) =>
+    running === 0
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, timeoutMs);
+          drained = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        }),
+  );
+
   app.addContentTypeParser(
     ['image/png', 'text/plain'],
     { parseAs: 'string', bodyLimit: ctx.pictureLimits.bodyBytes },
@@ -161,5 +189,7 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
 declare module 'fastify' {
   interface FastifyInstance {
     gateway: GatewayContext;
+    /** Resolves once no handler runs any more, or after the time-out. */
+    drain(timeoutMs: number): Promise<void>;
   }
 }

@@ -68,6 +68,7 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
   const close = (): Promise<void> => {
     closing ??= (async () => {
       await app.close();
+      await app.drain(10_000);
       await store.close();
     })();
     return closing;
