@@ -235,6 +235,8 @@ export class WorldStore {
   // Sessions and single-use codes
 
   async createSession(tokenHash: string, userId: string, now: number, expiresAt: number): Promise<void> {
+    // Sessions that ended long ago are of no use: drop the user's expired ones on the way.
+    await this.db.run('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?', [userId, now]);
     await this.db.run(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       [tokenHash, userId, now, expiresAt],

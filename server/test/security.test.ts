@@ -77,6 +77,38 @@ describe('secrets', () => {
     expect(ha?.split('$')[4]).not.toBe(hb?.split('$')[4]);
   });
 
+  it('lets a confirmation link expire, and stores codes only as digests', async () => {
+    const email = 'late.confirmer@example.com';
+    await call(world, {
+      method: 'POST',
+      path: layout.path('REGISTRATION_ENDPOINT'),
+      body: {
+        email,
+        password: 'a-long-password',
+        full_name: 'Late Confirmer',
+        image: config.EMPTY_PROFILE_IMAGE,
+      },
+    });
+    const link = new URL(world.mail.sent.at(-1)?.links.confirm as string);
+    const code = link.searchParams.get('code') as string;
+    const stored = await world.store.db.all('SELECT * FROM auth_codes');
+    expect(JSON.stringify(stored)).not.toContain(code);
+
+    world.clock.now += 49 * 60 * 60 * 1000;
+    try {
+      const page = await world.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
+      expect(page.statusCode).toBe(400);
+      const login = await call(world, {
+        method: 'POST',
+        path: layout.path('LOGIN_ENDPOINT'),
+        body: { email, password: 'a-long-password' },
+      });
+      expect(login.statusCode).toBe(401);
+    } finally {
+      world.clock.now -= 49 * 60 * 60 * 1000;
+    }
+  });
+
   it('writes no password, token or API key into the log', async () => {
     const token = await signIn(world);
     await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token } });
