@@ -1,9 +1,11 @@
+import type { HttpClient } from '../gateway/client';
 import { DEFAULT_CONFIGURATION } from '../gateway/configuration';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { ANDROID, createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createFakeTransport } from '../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../platform/http/types';
 import { type AppServices, createAppServices } from '../services';
-import type { Binding } from '../workflows/effects';
+import type { Action } from '../store/actions';
+import type { Binding, Effects } from '../workflows/effects';
 
 export interface TestApp extends AppServices {
   readonly platform: FakePlatform;
@@ -39,4 +41,37 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => voi
 /** Where a request went, relative to the local gateway's origin. */
 export function pathOf(request: HttpRequest): string {
   return new URL(request.url).pathname + new URL(request.url).search;
+}
+
+/**
+ * Effects whose every request rejects, for the catch paths of Workflows: the real clients never
+ * throw, so only hand-made effects reach them. Records what the run logs and dispatches.
+ */
+export function failingEffects(
+  error: unknown,
+): Effects & { readonly dispatched: Action[]; readonly logged: unknown[][] } {
+  const failing: HttpClient = {
+    get: () => Promise.reject(error),
+    delete: () => Promise.reject(error),
+    post: () => Promise.reject(error),
+    put: () => Promise.reject(error),
+  };
+  const dispatched: Action[] = [];
+  const logged: unknown[][] = [];
+  return {
+    dispatched,
+    logged,
+    config: DEFAULT_CONFIGURATION,
+    road: ANDROID,
+    gateway: () => failing,
+    provisioning: () => failing,
+    readStorage: async () => undefined,
+    writeStorage: () => undefined,
+    clearStorage: () => undefined,
+    wait: async () => undefined,
+    navigate: () => undefined,
+    goBack: () => undefined,
+    log: (line, value) => logged.push(value === undefined ? [line] : [line, value]),
+    dispatch: (action) => dispatched.push(action),
+  };
 }

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpClient } from '../gateway/client';
 import { DEFAULT_CONFIGURATION } from '../gateway/configuration';
-import { ANDROID } from '../platform/fake';
 import { jsonAnswer } from '../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../platform/http/types';
-import type { Action } from '../store/actions';
 import { addFriendCreators } from '../store/addFriend';
-import { createTestApp, deferred } from '../testing/testApp';
+import { createTestApp, deferred, failingEffects } from '../testing/testApp';
 import { addFriend } from './addFriend';
-import type { Effects } from './effects';
 
 const c = addFriendCreators;
 const cfg = DEFAULT_CONFIGURATION;
@@ -161,28 +157,8 @@ describe('addFriend', () => {
     ['Property', 'catch in addFriend Property saga ', 'Error Adding Building'],
   ])('logs an unexpected error of a "%s" request', async (userType, line, failure) => {
     const error = new Error('stream reset');
-    const dispatched: Action[] = [];
-    const logged: unknown[][] = [];
-    const failing: HttpClient = {
-      get: () => Promise.reject(error),
-      delete: () => Promise.reject(error),
-      post: () => Promise.reject(error),
-      put: () => Promise.reject(error),
-    };
-    const fx: Effects = {
-      config: cfg,
-      road: ANDROID,
-      gateway: () => failing,
-      provisioning: () => failing,
-      readStorage: async () => undefined,
-      writeStorage: () => undefined,
-      clearStorage: () => undefined,
-      wait: async () => undefined,
-      navigate: () => undefined,
-      goBack: () => undefined,
-      log: (text, value) => logged.push([text, value]),
-      dispatch: (action) => dispatched.push(action),
-    };
+    const fx = failingEffects(error);
+    const { dispatched, logged } = fx;
     await addFriend(c.addFriendRequest('id-2', 'tok-1', 'Name', userType, 'u-1'), fx);
     expect(logged).toEqual([[line, error]]);
     expect(dispatched).toEqual([c.addFriendFailure(failure)]);

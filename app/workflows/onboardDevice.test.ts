@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpClient } from '../gateway/client';
 import { DEFAULT_CONFIGURATION } from '../gateway/configuration';
-import { ANDROID } from '../platform/fake';
 import { jsonAnswer } from '../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../platform/http/types';
-import type { Action } from '../store/actions';
 import { onboardDeviceCreators } from '../store/onboardDevice';
-import { createTestApp, deferred, pathOf } from '../testing/testApp';
-import type { Effects } from './effects';
+import { createTestApp, deferred, failingEffects, pathOf } from '../testing/testApp';
 import { addTavoDevice } from './onboardDevice';
 
 const c = onboardDeviceCreators;
@@ -279,28 +275,8 @@ describe('addTavoDevice', () => {
 
   it('logs the message of an unexpected error and fails with the error', async () => {
     const error = new Error('stream reset');
-    const dispatched: Action[] = [];
-    const logged: unknown[][] = [];
-    const failing: HttpClient = {
-      get: () => Promise.reject(error),
-      delete: () => Promise.reject(error),
-      post: () => Promise.reject(error),
-      put: () => Promise.reject(error),
-    };
-    const fx: Effects = {
-      config: DEFAULT_CONFIGURATION,
-      road: ANDROID,
-      gateway: () => failing,
-      provisioning: () => failing,
-      readStorage: async () => undefined,
-      writeStorage: () => undefined,
-      clearStorage: () => undefined,
-      wait: async () => undefined,
-      navigate: () => undefined,
-      goBack: () => undefined,
-      log: (line, value) => logged.push([line, value]),
-      dispatch: (action) => dispatched.push(action),
-    };
+    const fx = failingEffects(error);
+    const { dispatched, logged } = fx;
     await addTavoDevice(c.addTavoDeviceRequest('tok-1', 1, 2, 'MAC', 'Kitchen', false), fx);
     expect(logged).toEqual([['caught in addTavoDevice saga', 'stream reset']]);
     expect(dispatched).toEqual([c.addTavoDeviceFailure(error)]);
