@@ -72,35 +72,60 @@ export class Gazetteer {
     return ((Math.floor((lon + 180) / CELL_DEGREES) % this.columns) + this.columns) % this.columns;
   }
 
+  /** Places that may lie within the radius of some point of a cell, found once per cell. */
+  private readonly candidates = new Map<number, Int32Array>();
+
+  private candidatesOf(row: number, col: number, radiusKm: number): Int32Array {
+    const key = cellKey(row, col) * 100 + Math.min(99, Math.round(radiusKm));
+    let list = this.candidates.get(key);
+    if (list) return list;
+    const centreLat = (row + 0.5) * CELL_DEGREES - 90;
+    const centreLon = (col + 0.5) * CELL_DEGREES - 180;
+    const cosLat = Math.max(
+      Math.cos((Math.min(Math.abs(centreLat) + CELL_DEGREES, 89) * Math.PI) / 180),
+      0.01,
+    );
+    // Half the cell's diagonal, at the cell's widest.
+    const reach = radiusKm + 0.5 * Math.hypot(CELL_DEGREES * 110.57, CELL_DEGREES * 111.32);
+    const latCells = Math.ceil(reach / 110.57 / CELL_DEGREES);
+    const lonCells = Math.min(Math.ceil(reach / (111.32 * cosLat) / CELL_DEGREES), this.columns / 2);
+    const found: number[] = [];
+    for (let r = row - latCells; r <= row + latCells; r++) {
+      for (let c = col - lonCells; c <= col + lonCells; c++) {
+        const cell = this.cells.get(cellKey(r, ((c % this.columns) + this.columns) % this.columns));
+        if (!cell) continue;
+        for (const index of cell) {
+          const place = this.places[index];
+          if (nearbyKm(centreLat, centreLon, cosLat, place.latitude, place.longitude) <= reach)
+            found.push(index);
+        }
+      }
+    }
+    list = Int32Array.from(found);
+    if (this.candidates.size >= 200_000) this.candidates.clear();
+    this.candidates.set(key, list);
+    return list;
+  }
+
   /**
    * The place a position belongs to: the most populous place whose built-up area (a radius
    * that grows with the square root of its population) holds the position; failing that, the
    * nearest place within the search radius; else undefined.
    */
   nearest(latitude: number, longitude: number, radiusKm = SEARCH_RADIUS_KM): Place | undefined {
-    const row = this.row(latitude);
-    const col = this.col(longitude);
-    const latCells = Math.ceil(radiusKm / 111 / CELL_DEGREES);
     const cosLat = Math.max(Math.cos((Math.min(Math.abs(latitude), 89) * Math.PI) / 180), 0.01);
-    const lonCells = Math.min(Math.ceil(radiusKm / (111 * cosLat) / CELL_DEGREES), this.columns / 2);
     let best = -1;
     let bestKm = radiusKm;
     let within = -1;
-    for (let r = row - latCells; r <= row + latCells; r++) {
-      for (let c = col - lonCells; c <= col + lonCells; c++) {
-        const list = this.cells.get(cellKey(r, ((c % this.columns) + this.columns) % this.columns));
-        if (!list) continue;
-        for (const index of list) {
-          const place = this.places[index];
-          const km = nearbyKm(latitude, longitude, cosLat, place.latitude, place.longitude);
-          if (km <= bestKm) {
-            best = index;
-            bestKm = km;
-          }
-          if (km <= this.radii[index] && (within < 0 || place.population > this.places[within].population))
-            within = index;
-        }
+    for (const index of this.candidatesOf(this.row(latitude), this.col(longitude), radiusKm)) {
+      const place = this.places[index];
+      const km = nearbyKm(latitude, longitude, cosLat, place.latitude, place.longitude);
+      if (km <= bestKm) {
+        best = index;
+        bestKm = km;
       }
+      if (km <= this.radii[index] && (within < 0 || place.population > this.places[within].population))
+        within = index;
     }
     const chosen = within >= 0 ? within : best;
     return chosen >= 0 ? this.places[chosen] : undefined;
