@@ -47,4 +47,24 @@ describe('start-up in the browser', () => {
     expect(stored).not.toContain('breathe-velora-2026');
     expect(stored).not.toMatch(/"velora:@Velora:key":"(?!v1:)/);
   });
+
+  it('signs in again from the stored token after a reload, and the dashboard stays up', async () => {
+    const { page } = await openPhone(browser, system);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.getByTestId('login-email').fill('demo@velora.app');
+    await page.getByTestId('login-password').fill('breathe-velora-2026');
+    await page.getByTestId('login-password').press('Enter');
+    await page.getByTestId('scene-home').waitFor({ state: 'attached', timeout: 20_000 });
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('@Velora:key'))))
+      .toBe(true);
+    await page.reload();
+    await page.getByTestId('scene-home').waitFor({ state: 'visible', timeout: 20_000 });
+    // Past the login scene's enter animation, which the automatic sign-in interrupts.
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('scene-home').isVisible()).toBe(true);
+    expect(await page.getByTestId('scene-login').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

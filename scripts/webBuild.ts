@@ -16,6 +16,8 @@ export function webBuildConfig(configuration: Configuration, outDir = 'dist/web'
     define: {
       __VELORA_CONFIGURATION__: JSON.stringify(configuration),
       __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+      // react-native-web's animations reach for the phone's `global`.
+      global: 'globalThis',
     },
     build: {
       outDir: resolve(outDir),

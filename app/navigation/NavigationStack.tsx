@@ -56,13 +56,14 @@ function SceneView({ entry, isTop, canGoBack, navigator, Screen }: SceneViewProp
   const drag = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
+    if (spec.kind === 'reset') return;
     Animated.timing(progress, {
       toValue: 1,
       duration: ENTER_MS,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
     }).start();
-  }, [progress]);
+  }, [progress, spec.kind]);
 
   const swipe = useMemo(
     () =>
