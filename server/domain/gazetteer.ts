@@ -51,7 +51,7 @@ export class Gazetteer {
   private readonly radii: number[] = [];
   private readonly cells = new Map<number, number[]>();
   private readonly columns = Math.round(360 / CELL_DEGREES);
-  private readonly memo = new Map<string, string>();
+  private readonly memo = new Map<number, string>();
 
   constructor(places: Iterable<Place>) {
     for (const place of places) {
@@ -134,7 +134,7 @@ export class Gazetteer {
   cityName(latitude: number | null | undefined, longitude: number | null | undefined): string {
     if (typeof latitude !== 'number' || typeof longitude !== 'number') return UNRESOLVED_CITY;
     // Positions repeat (homes, buildings): remember answers per ~1 km square.
-    const key = `${Math.round(latitude * 100)},${Math.round(longitude * 100)}`;
+    const key = Math.round(latitude * 100) * 100_000 + Math.round(longitude * 100);
     let name = this.memo.get(key);
     if (name === undefined) {
       name = this.nearest(latitude, longitude)?.name ?? UNRESOLVED_CITY;
