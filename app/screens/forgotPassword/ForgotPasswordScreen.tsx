@@ -7,7 +7,7 @@ import { useServices } from '../../root/ServicesContext';
 import { passwordResetCreators } from '../../store/passwordReset';
 import { useSelector } from '../../store/react';
 import { colors, metrics } from '../../theme/index';
-import { MainButton, SessionBackdrop, SessionField, TopBar } from '../session/SessionChrome';
+import { EmailField, MainButton, SessionBackdrop, TopBar } from '../session/SessionChrome';
 
 const RESIZE_MS = 250;
 
@@ -67,14 +67,9 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps): ReactNode {
       <Animated.View style={[styles.visible, { height: visibleHeight }]} testID="forgot-visible">
         <TopBar title="Forgot Password" onBack={navigation.goBack} />
         <View style={styles.form}>
-          <SessionField
+          <EmailField
             value={username}
             onChangeText={handleChangeUsername}
-            placeholder={translate('emailAddress')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
             returnKeyType="done"
             locked={fetching}
             testID="forgot-email"

@@ -8,6 +8,7 @@ import { loginCreators } from '../../store/login';
 import { useSelector } from '../../store/react';
 import { colors, images } from '../../theme/index';
 import {
+  EmailField,
   MainButton,
   SessionBackdrop,
   SessionField,
@@ -94,14 +95,9 @@ export function LoginScreen({ navigation }: ScreenProps): ReactNode {
           <Image source={images.logo} style={styles.logo} resizeMode="contain" aria-label="Velora" />
         </View>
         <View style={styles.form}>
-          <SessionField
+          <EmailField
             value={username}
             onChangeText={handleChangeUsername}
-            placeholder={translate('emailAddress')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
             returnKeyType="next"
             onSubmitEditing={() => passwordField.current?.focus()}
             submitBehavior="submit"

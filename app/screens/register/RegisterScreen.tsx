@@ -18,6 +18,7 @@ import { useSelector } from '../../store/react';
 import { registerCreators } from '../../store/register';
 import { colors, textReset } from '../../theme/index';
 import {
+  EmailField,
   MainButton,
   SessionBackdrop,
   SessionField,
@@ -194,15 +195,10 @@ export function RegisterScreen({ navigation }: ScreenProps): ReactNode {
             locked={slice.fetching}
             testID="register-full-name"
           />
-          <SessionField
+          <EmailField
             ref={emailField}
             value={username}
             onChangeText={handleChangeUsername}
-            placeholder={translate('emailAddress')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
             returnKeyType="next"
             onSubmitEditing={() => passwordField.current?.focus()}
             submitBehavior="submit"

@@ -9,6 +9,7 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
+import { translate } from '../../localisation/index';
 import { useServices } from '../../root/ServicesContext';
 import { colors, images, textReset } from '../../theme/index';
 
@@ -60,6 +61,21 @@ export const SessionField = forwardRef<TextInput, FieldProps>(function SessionFi
       editable={!locked}
       placeholderTextColor={locked ? colors.steel : colors.silverGrey}
       style={[styles.field, locked && styles.fieldLocked]}
+    />
+  );
+});
+
+/** The e-mail field of the three session screens: e-mail keyboard, no capitals, no corrections. */
+export const EmailField = forwardRef<TextInput, FieldProps>(function EmailField(props, ref) {
+  return (
+    <SessionField
+      ref={ref}
+      placeholder={translate('emailAddress')}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      {...props}
     />
   );
 });
