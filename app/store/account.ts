@@ -159,10 +159,13 @@ export const accountSlice = defineSlice<AccountState>({
     [c.acceptFriendRequest.type]: (s, a) => ({
       fetching: false,
       error: null,
-      notifications: s.notifications && {
-        ...s.notifications,
-        requests: s.notifications.requests?.filter((r) => r?.UserId !== a.requester),
-      },
+      notifications:
+        s.notifications && Array.isArray(s.notifications.requests)
+          ? {
+              ...s.notifications,
+              requests: s.notifications.requests.filter((r) => r?.UserId !== a.requester),
+            }
+          : s.notifications,
     }),
     [c.acceptFriendSuccess.type]: () => ({ fetching: false, error: null }),
     [c.acceptFriendFailure.type]: () => ({ fetching: false, error: true }),
