@@ -7,7 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
@@ -363,7 +363,7 @@ async function benchEngine(
       },
     };
     figures.push(
-      await load('sign-in at 40 req/s', { ...base, ...paced, overallRate: 40, requests: [signIn] }),
+      await load('sign-in at 25 req/s', { ...base, ...paced, overallRate: 25, requests: [signIn] }),
     );
     figures.push(await load('sign-in, as fast as it goes', { ...base, connections: 16, requests: [signIn] }));
     return figures;
@@ -399,7 +399,20 @@ function print(engine: string, figures: Figures[]): void {
     console.log(`| ${f.label} | ${f.requestsPerSecond} | ${f.p50} | ${f.p99} | ${f.non2xx} | ${f.errors} |`);
 }
 
+/** How fast this machine is right now: figures on a shared machine move with its load. */
+async function calibrate(): Promise<void> {
+  const started = performance.now();
+  for (let i = 0; i < 5; i++) await hashPassword('calibration');
+  const scryptMs = (performance.now() - started) / 5;
+  console.log(
+    `machine: ${cpus().length} CPUs, load average ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}, one scrypt hash ${scryptMs.toFixed(0)} ms, node ${process.version}`,
+  );
+}
+
 async function main(): Promise<void> {
+  await calibrate();
   const dir = mkdtempSync(path.join(tmpdir(), 'velora-bench-'));
   try {
     print('SQLite', await benchEngine('sqlite', { databaseFile: path.join(dir, 'bench.sqlite') }));
