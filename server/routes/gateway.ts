@@ -113,7 +113,9 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
     schema: { body: s.object({ token: s.token }) },
     handler: async (request, reply) => {
       const tokenValue = (request.body as { token: string }).token;
-      await authenticate(tokenValue);
+      if (tokenValue === '') throw fail(401, 'A session token is required.');
+      // Ending a session that has ended already succeeds: otherwise a phone holding an
+      // expired token could never sign out.
       await store.revokeSession(digest(tokenValue), now());
       return ok(reply, 'Signed out.');
     },

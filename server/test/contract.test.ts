@@ -66,7 +66,7 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
       expect(envelopeOf(response).statusCode).toBe(status);
     });
 
-    it('signs in again from a token, then ends the session so the token stops working', async () => {
+    it('signs in again from a token, then ends the session so that the token stops working', async () => {
       const own = await signIn(world);
       const again = await call(world, {
         method: 'POST',
@@ -84,14 +84,19 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
         body: { token: own },
       });
       expect(envelopeOf(out).statusCode).toBe(200);
-      for (const endpoint of ['AUTOAUTH_ENDPOINT', 'LOGOUT_ENDPOINT'] as const) {
-        const response = await call(world, {
-          method: 'POST',
-          path: layout.path(endpoint),
-          body: { token: own },
-        });
-        expect([response.statusCode, envelopeOf(response).statusCode]).toEqual([401, 401]);
-      }
+      const after = await call(world, {
+        method: 'POST',
+        path: layout.path('AUTOAUTH_ENDPOINT'),
+        body: { token: own },
+      });
+      expect([after.statusCode, envelopeOf(after).statusCode]).toEqual([401, 401]);
+      // A second sign-out succeeds, so that a phone with a dead token can always sign out.
+      const twice = await call(world, {
+        method: 'POST',
+        path: layout.path('LOGOUT_ENDPOINT'),
+        body: { token: own },
+      });
+      expect(envelopeOf(twice).statusCode).toBe(200);
     });
   });
 
