@@ -143,8 +143,10 @@ export class WorldView {
     user: UserRow,
     now: number,
   ): Promise<{ own: Record<string, BuildingRecord>; shared: Record<string, BuildingRecord> }> {
-    const buildings = await this.store.buildingsOf(user.id);
-    const rooms = await this.store.roomsOf(buildings.map((b) => b.id));
+    const [buildings, rooms] = await Promise.all([
+      this.store.buildingsOf(user.id),
+      this.store.roomsSeenBy(user.id),
+    ]);
     const roomsByBuilding = new Map<string, RoomRow[]>();
     const devices = new Map<string, DeviceRow>();
     for (const room of rooms) {
@@ -216,14 +218,13 @@ export class WorldView {
   ): Promise<UserRecord> {
     const here =
       position ?? (hasPosition(user) ? { latitude: user.latitude, longitude: user.longitude } : undefined);
-    const [ownDevices, friends, buildings] = await Promise.all([
+    // Independent reads, so that PostgreSQL answers them side by side.
+    const [ownDevices, friends, friendDevices, buildings] = await Promise.all([
       this.store.devicesOf([user.id]),
       this.store.friendsOf(user.id),
+      this.store.friendDevicesOf(user.id),
       this.buildingMaps(user, now),
     ]);
-    const friendDevices = await this.store.devicesOf(
-      friends.filter((f) => f.share_indoor === 1 || f.user_type === 'PublicDevice').map((f) => f.id),
-    );
     const devicesByOwner = new Map<string, DeviceRow[]>();
     for (const device of friendDevices) {
       const list = devicesByOwner.get(device.owner_id) ?? [];

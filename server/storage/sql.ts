@@ -171,7 +171,7 @@ export function openSqlite(file: string): SqlDb {
   return new SqliteDb(db);
 }
 
-export function openPostgres(url: string, poolSize = 10): SqlDb {
+export function openPostgres(url: string, poolSize = 20): SqlDb {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,

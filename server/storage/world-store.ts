@@ -430,8 +430,8 @@ export class WorldStore {
     return this.db.get<BuildingRow>(`SELECT ${BUILDING_COLUMNS} FROM buildings b WHERE b.id = ?`, [id]);
   }
 
-  async roomsOf(buildingIds: readonly string[]): Promise<RoomRow[]> {
-    if (buildingIds.length === 0) return [];
+  /** The rooms of every building the user owns or has been shared, with their monitors. */
+  async roomsSeenBy(userId: string): Promise<RoomRow[]> {
     const rows = await this.db.all<Record<string, unknown>>(
       `SELECT r.building_id AS r_building_id, r.position AS r_position, r.room_name AS r_room_name, ${DEVICE_COLUMNS.split(
         ', ',
@@ -439,8 +439,12 @@ export class WorldStore {
         .map((c) => `d.${c}`)
         .join(', ')}
        FROM rooms r LEFT JOIN devices d ON d.device_key = r.device_key
-       WHERE r.building_id IN (${placeholders(buildingIds.length)}) ORDER BY r.building_id, r.position`,
-      buildingIds,
+       WHERE r.building_id IN (
+         SELECT id FROM buildings WHERE owner_id = ?
+         UNION SELECT building_id FROM building_shares WHERE user_id = ?
+       )
+       ORDER BY r.building_id, r.position`,
+      [userId, userId],
     );
     return rows.map((row) => {
       const device = row.device_key
@@ -457,6 +461,20 @@ export class WorldStore {
         device,
       };
     });
+  }
+
+  /** The devices of the user's friends who share indoor air, and of public monitors they follow. */
+  friendDevicesOf(userId: string): Promise<DeviceRow[]> {
+    return this.db.all<DeviceRow>(
+      `SELECT ${DEVICE_COLUMNS.split(', ')
+        .map((c) => `d.${c}`)
+        .join(', ')} FROM friendships f
+       JOIN users u ON u.id = f.friend_id
+       JOIN devices d ON d.owner_id = f.friend_id
+       WHERE f.user_id = ? AND (u.share_indoor = 1 OR u.user_type = 'PublicDevice')
+       ORDER BY d.created_at, d.device_id`,
+      [userId],
+    );
   }
 
   /** The user's own buildings, then those shared with the user, each in the order they came. */
