@@ -363,7 +363,13 @@ async function benchEngine(
       },
     };
     figures.push(
-      await load('sign-in at 25 req/s', { ...base, ...paced, overallRate: 25, requests: [signIn] }),
+      await load('sign-in at 25 req/s', {
+        ...base,
+        ...paced,
+        connections: 2,
+        overallRate: 25,
+        requests: [signIn],
+      }),
     );
     figures.push(await load('sign-in, as fast as it goes', { ...base, connections: 16, requests: [signIn] }));
     return figures;
@@ -415,9 +421,12 @@ async function main(): Promise<void> {
   await calibrate();
   const dir = mkdtempSync(path.join(tmpdir(), 'velora-bench-'));
   try {
-    print('SQLite', await benchEngine('sqlite', { databaseFile: path.join(dir, 'bench.sqlite') }));
+    const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+    if (engines.includes('sqlite')) {
+      print('SQLite', await benchEngine('sqlite', { databaseFile: path.join(dir, 'bench.sqlite') }));
+    }
     const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-    if (url) {
+    if (url && engines.includes('postgres')) {
       const schema = await postgresSchema(url);
       try {
         print('PostgreSQL', await benchEngine('postgres', { databaseUrl: schema.url }));
