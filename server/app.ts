@@ -13,6 +13,7 @@ import { gatewayRoutes } from './routes/gateway';
 import { pageRoutes, sendWebFile, webAppFile } from './routes/pages';
 import { sameSecret } from './security/secrets';
 import type { WorldStore } from './storage/world-store';
+import { messagePage } from './web/pages';
 
 export interface GatewayAppOptions {
   store: WorldStore;
@@ -138,22 +139,10 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
     }
   });
 
-  const apiPrefixes = Object.values(layout.prefixes);
+  // A base URL at the origin's root has no prefix of its own: no path counts as its.
+  const apiPrefixes = Object.values(layout.prefixes).filter((p) => p !== '');
   const isApiPath = (url: string): boolean =>
     apiPrefixes.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`));
-  const browserPaths = new Set([
-    `${layout.prefixes.AUTH_URL}/confirm`,
-    `${layout.prefixes.AUTH_URL}/reset-password`,
-  ]);
-
-  app.addHook('onRequest', async (request) => {
-    const pathOnly = request.url.split('?')[0].replace(/\/$/, '');
-    if (request.method === 'OPTIONS' || !isApiPath(request.url) || browserPaths.has(pathOnly)) return;
-    const key = request.headers['x-api-key'];
-    if (typeof key !== 'string' || !sameSecret(key, config.GATEWAY_API_KEY)) {
-      throw new GatewayError(401, 'A valid x-api-key header is required.');
-    }
-  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof GatewayError) return envelope(reply, error.status, { error: error.message });
@@ -173,16 +162,36 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
       const file = await webAppFile(ctx, request.url.split('?')[0]);
       if (file) return sendWebFile(reply, file);
+      if (String(request.headers.accept ?? '').includes('text/html')) {
+        return reply
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .send(
+            messagePage(
+              'Velora is not built yet',
+              'This is the gateway stand-in. Build the web app (npm run build) to open Velora here.',
+              false,
+            ),
+          );
+      }
     }
     return envelope(reply, 404, {
       error: `No such endpoint: ${request.method} ${redactUrl(request.url).split('?')[0]}`,
     });
   });
 
-  app.register(async (scope) => {
-    await gatewayRoutes(scope, ctx);
-    await pageRoutes(scope, ctx);
+  // The gateway's endpoints want the API key; the pages behind mail links, the terms and the
+  // pictures are opened by a browser, which has none.
+  app.register(async (api) => {
+    api.addHook('onRequest', async (request) => {
+      const key = request.headers['x-api-key'];
+      if (typeof key !== 'string' || !sameSecret(key, config.GATEWAY_API_KEY)) {
+        throw new GatewayError(401, 'A valid x-api-key header is required.');
+      }
+    });
+    await gatewayRoutes(api, ctx);
   });
+  app.register(async (pages) => pageRoutes(pages, ctx));
   return app;
 }
 
