@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -103,11 +104,58 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
   return { app, address, close };
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  startGateway({ handleSignals: true }).catch((error: unknown) => {
-    console.error(
-      `The gateway stand-in could not start: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    process.exit(1);
+/** Migrates and seeds once, before any worker starts, so that workers never race to do it. */
+async function prepareStorage(env: Readonly<Record<string, string | undefined>>): Promise<void> {
+  const config = readConfiguration(env);
+  const layout = layoutOf(config);
+  const databaseFile = path.resolve(env.DATABASE_FILE ?? 'data/velora.sqlite');
+  if (!env.DATABASE_URL) mkdirSync(path.dirname(databaseFile), { recursive: true });
+  const store = await openWorldStore({ databaseUrl: env.DATABASE_URL, databaseFile });
+  try {
+    await seedDemoWorld(store, { origin: layout.origin, now: Date.now() });
+  } finally {
+    await store.close();
+  }
+}
+
+/**
+ * Several processes on one port (GATEWAY_WORKERS): the service keeps no state of its own, so
+ * the workers share the database and the kernel shares out the connections.
+ */
+async function runWorkers(count: number): Promise<void> {
+  await prepareStorage(process.env);
+  let stopping = false;
+  for (let i = 0; i < count; i++) cluster.fork();
+  cluster.on('exit', (worker, code) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`gateway worker ${worker.process.pid} ended with ${code}; stopping`);
+    stopping = true;
+    for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+    process.exitCode = 1;
   });
+  const stop = (): void => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+function fail(error: unknown): never {
+  console.error(
+    `The gateway stand-in could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const workers = Number(process.env.GATEWAY_WORKERS ?? '1');
+  if (cluster.isPrimary && Number.isInteger(workers) && workers > 1) {
+    runWorkers(workers).catch(fail);
+  } else {
+    startGateway({ handleSignals: true, seed: cluster.isPrimary }).catch(fail);
+  }
 }

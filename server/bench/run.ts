@@ -224,6 +224,16 @@ function dedupe(rows: SqlValue[][]): SqlValue[][] {
   });
 }
 
+// The gateway under test, ended with this process whatever way it ends.
+let current: ChildProcess | undefined;
+process.on('exit', () => current?.kill('SIGKILL'));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    current?.kill('SIGKILL');
+    process.exit(130);
+  });
+}
+
 async function startServer(env: Record<string, string>, origin: string): Promise<ChildProcess> {
   const profile = process.env.BENCH_CPU_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`]
@@ -232,6 +242,7 @@ async function startServer(env: Record<string, string>, origin: string): Promise
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
+  current = child;
   let exited: number | null | undefined;
   child.once('exit', (code) => {
     exited = code;
@@ -282,6 +293,7 @@ async function load(label: string, options: autocannon.Options): Promise<Figures
 async function benchEngine(
   name: string,
   storage: { databaseFile?: string; databaseUrl?: string },
+  options: { workers?: number; signIn?: boolean } = {},
 ): Promise<Figures[]> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -307,6 +319,7 @@ async function benchEngine(
     {
       ...urls,
       GATEWAY_API_KEY: API_KEY,
+      GATEWAY_WORKERS: String(options.workers ?? 1),
       LOG_LEVEL: 'warn',
       MAIL_OUTBOX: path.join(tmpdir(), 'velora-bench-outbox'),
       // Sign-in succeeds in the bench, but raise the limits all the same: every request comes from one address.
@@ -349,6 +362,7 @@ async function benchEngine(
     figures.push(
       await load('user data, as fast as it goes', { ...base, connections: 20, requests: [userDataRequest] }),
     );
+    if (options.signIn === false) return figures;
     let account = 0;
     const signIn = {
       method: 'POST' as const,
@@ -424,6 +438,14 @@ async function main(): Promise<void> {
     const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
     if (engines.includes('sqlite')) {
       print('SQLite', await benchEngine('sqlite', { databaseFile: path.join(dir, 'bench.sqlite') }));
+      print(
+        'SQLite, 4 worker processes',
+        await benchEngine(
+          'sqlite',
+          { databaseFile: path.join(dir, 'bench-workers.sqlite') },
+          { workers: 4, signIn: false },
+        ),
+      );
     }
     const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
     if (url && engines.includes('postgres')) {
