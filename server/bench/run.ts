@@ -290,6 +290,49 @@ async function load(label: string, options: autocannon.Options): Promise<Figures
   };
 }
 
+/**
+ * A steady rate. autocannon paces a connection by sending its quota for each second back to
+ * back, and all connections start their second together, which turns a rate into bursts.
+ * So the rate is split over one-connection runs started evenly across the second; their
+ * requests add up, the median of their p50s and the worst of their p99s are reported (the
+ * latter is no better than the true p99). autocannon's coordinated-omission correction assumes
+ * a 1 ms interval whatever the rate, so it is off.
+ */
+async function steadyLoad(
+  label: string,
+  options: autocannon.Options & { overallRate: number },
+  slices: number,
+): Promise<Figures> {
+  const runs = await Promise.all(
+    Array.from(
+      { length: slices },
+      (_, i) =>
+        new Promise<Figures>((resolve, reject) => {
+          setTimeout(
+            () => {
+              load(label, {
+                ...options,
+                connections: 1,
+                overallRate: options.overallRate / slices,
+                ignoreCoordinatedOmission: true,
+              }).then(resolve, reject);
+            },
+            (i * 1000) / slices,
+          );
+        }),
+    ),
+  );
+  const p50s = runs.map((r) => r.p50).sort((a, b) => a - b);
+  return {
+    label,
+    requestsPerSecond: runs.reduce((sum, r) => sum + r.requestsPerSecond, 0),
+    p50: p50s[Math.floor(p50s.length / 2)],
+    p99: Math.max(...runs.map((r) => r.p99)),
+    non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
 async function benchEngine(
   name: string,
   storage: { databaseFile?: string; databaseUrl?: string },
@@ -347,17 +390,12 @@ async function benchEngine(
     // Warm up the statement caches and the JIT.
     await load('warm-up', { ...base, connections: 10, duration: 3, requests: [userDataRequest] });
     const figures: Figures[] = [];
-    // autocannon paces a connection by sending its quota for each second back to back, and
-    // its coordinated-omission correction assumes a 1 ms interval whatever the rate; few
-    // connections and the correction off measure the service time at that load instead.
-    const paced = { connections: 8, ignoreCoordinatedOmission: true };
     figures.push(
-      await load('user data at 500 req/s', {
-        ...base,
-        ...paced,
-        overallRate: 500,
-        requests: [userDataRequest],
-      }),
+      await steadyLoad(
+        'user data at 500 req/s',
+        { ...base, overallRate: 500, requests: [userDataRequest] },
+        10,
+      ),
     );
     figures.push(
       await load('user data, as fast as it goes', { ...base, connections: 20, requests: [userDataRequest] }),
@@ -377,13 +415,7 @@ async function benchEngine(
       },
     };
     figures.push(
-      await load('sign-in at 25 req/s', {
-        ...base,
-        ...paced,
-        connections: 2,
-        overallRate: 25,
-        requests: [signIn],
-      }),
+      await steadyLoad('sign-in at 25 req/s', { ...base, overallRate: 25, requests: [signIn] }, 5),
     );
     figures.push(await load('sign-in, as fast as it goes', { ...base, connections: 16, requests: [signIn] }));
     return figures;
