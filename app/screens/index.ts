@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { SceneKey } from '../navigation/scenes';
 import type { ScreenProps } from '../navigation/types';
+import { AccountScreen } from './account/AccountScreen';
 import { DashboardScreen } from './dashboard/DashboardScreen';
 import { ForgotPasswordScreen } from './forgotPassword/ForgotPasswordScreen';
 import { LoginScreen } from './login/LoginScreen';
@@ -13,7 +14,7 @@ export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
   register: RegisterScreen,
   forgotPassword: ForgotPasswordScreen,
   home: DashboardScreen,
-  account: PlaceholderScreen,
+  account: AccountScreen,
   userDetail: PlaceholderScreen,
   propertyDetail: PlaceholderScreen,
   mapView: PlaceholderScreen,
