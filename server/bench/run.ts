@@ -481,11 +481,18 @@ async function main(): Promise<void> {
     }
     const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
     if (url && engines.includes('postgres')) {
-      const schema = await postgresSchema(url);
-      try {
-        print('PostgreSQL', await benchEngine('postgres', { databaseUrl: schema.url }));
-      } finally {
-        await schema.drop();
+      for (const workers of [1, 4]) {
+        const schema = await postgresSchema(url);
+        try {
+          const figures = await benchEngine(
+            'postgres',
+            { databaseUrl: schema.url },
+            { workers, signIn: workers === 1 },
+          );
+          print(workers === 1 ? 'PostgreSQL' : `PostgreSQL, ${workers} worker processes`, figures);
+        } finally {
+          await schema.drop();
+        }
       }
     } else {
       console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL, e.g. from scripts/start-test-postgres.sh)');
