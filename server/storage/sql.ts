@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
@@ -105,7 +106,7 @@ type Queryable = pg.Pool | pg.PoolClient;
 
 class PostgresDb implements SqlDb {
   readonly dialect = 'postgres' as const;
-  private readonly texts = new Map<string, string>();
+  private readonly texts = new Map<string, { name: string; text: string }>();
 
   constructor(
     private readonly target: Queryable,
@@ -113,17 +114,18 @@ class PostgresDb implements SqlDb {
     private readonly insideTransaction = false,
   ) {}
 
-  private text(sql: string): string {
-    let converted = this.texts.get(sql);
-    if (converted === undefined) {
-      converted = toPostgres(sql);
-      this.texts.set(sql, converted);
+  // Named statements: PostgreSQL parses and plans each text once per connection.
+  private statement(sql: string, params: readonly SqlValue[]): pg.QueryConfig {
+    let prepared = this.texts.get(sql);
+    if (prepared === undefined) {
+      prepared = { name: `s${createHash('sha1').update(sql).digest('hex').slice(0, 16)}`, text: toPostgres(sql) };
+      this.texts.set(sql, prepared);
     }
-    return converted;
+    return { ...prepared, values: params as SqlValue[] };
   }
 
   async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    const result = await this.target.query(this.text(sql), params as SqlValue[]);
+    const result = await this.target.query(this.statement(sql, params));
     return result.rows as T[];
   }
 
@@ -133,7 +135,7 @@ class PostgresDb implements SqlDb {
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    const result = await this.target.query(this.text(sql), params as SqlValue[]);
+    const result = await this.target.query(this.statement(sql, params));
     return result.rowCount ?? 0;
   }
 
