@@ -7,7 +7,7 @@ declare module 'autocannon' {
       headers?: Record<string, string>;
       body?: string;
     }
-    interface RequestSpec extends Request {
+    interface RequestTemplate extends Request {
       setupRequest?: (request: Request) => Request;
     }
     interface Options {
@@ -17,7 +17,7 @@ declare module 'autocannon' {
       overallRate?: number;
       ignoreCoordinatedOmission?: boolean;
       headers?: Record<string, string>;
-      requests?: RequestSpec[];
+      requests?: RequestTemplate[];
     }
     interface Histogram {
       average: number;
