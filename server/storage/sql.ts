@@ -118,7 +118,10 @@ class PostgresDb implements SqlDb {
   private statement(sql: string, params: readonly SqlValue[]): pg.QueryConfig {
     let prepared = this.texts.get(sql);
     if (prepared === undefined) {
-      prepared = { name: `s${createHash('sha1').update(sql).digest('hex').slice(0, 16)}`, text: toPostgres(sql) };
+      prepared = {
+        name: `s${createHash('sha1').update(sql).digest('hex').slice(0, 16)}`,
+        text: toPostgres(sql),
+      };
       this.texts.set(sql, prepared);
     }
     return { ...prepared, values: params as SqlValue[] };
