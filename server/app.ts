@@ -56,12 +56,14 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
   const layout = layoutOf(config);
   const gazetteer = options.gazetteer ?? worldGazetteer();
   const clock = options.clock ?? Date.now;
+  const picture = (stored: string): string => (stored.startsWith('/') ? `${layout.origin}${stored}` : stored);
   const ctx: GatewayContext = {
+    picture,
     config,
     layout,
     store: options.store,
     gazetteer,
-    view: new WorldView(options.store, new Environment(gazetteer), gazetteer),
+    view: new WorldView(options.store, new Environment(gazetteer), gazetteer, picture),
     mail: options.mail ?? new FileOutbox(process.env.MAIL_OUTBOX ?? 'data/outbox', clock),
     clock,
     sessionTtlMs: options.sessionTtlMs ?? THIRTY_DAYS,

@@ -40,7 +40,7 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
   const store = await openWorldStore({ databaseUrl: env.DATABASE_URL, databaseFile });
   const clock = options.clock ?? Date.now;
   try {
-    if (options.seed !== false) await seedDemoWorld(store, { origin: layout.origin, now: clock() });
+    if (options.seed !== false) await seedDemoWorld(store, { now: clock() });
   } catch (error) {
     await store.close();
     throw error;
@@ -106,13 +106,13 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
 
 /** Migrates and seeds once, before any worker starts, so that workers never race to do it. */
 async function prepareStorage(env: Readonly<Record<string, string | undefined>>): Promise<void> {
-  const config = readConfiguration(env);
-  const layout = layoutOf(config);
+  // Refuses base URLs on different origins before anything starts.
+  layoutOf(readConfiguration(env));
   const databaseFile = path.resolve(env.DATABASE_FILE ?? 'data/velora.sqlite');
   if (!env.DATABASE_URL) mkdirSync(path.dirname(databaseFile), { recursive: true });
   const store = await openWorldStore({ databaseUrl: env.DATABASE_URL, databaseFile });
   try {
-    await seedDemoWorld(store, { origin: layout.origin, now: Date.now() });
+    await seedDemoWorld(store, { now: Date.now() });
   } finally {
     await store.close();
   }

@@ -56,7 +56,7 @@ const spread = (i: number, salt: number): number =>
   (((Math.sin(i * 12.9898 + salt * 78.233) * 43758.5453) % 1) + 1) % 1;
 
 async function seedBenchWorld(store: WorldStore, origin: string, now: number): Promise<BenchWorld> {
-  await seedDemoWorld(store, { origin, now });
+  await seedDemoWorld(store, { now });
   // One scrypt hash for all bench accounts: 10,000 hashes would take minutes. The salt is
   // then shared, which is fine for throw-away accounts and changes nothing in the cost of a
   // sign-in, which still runs the full scrypt.

@@ -77,6 +77,7 @@ export class WorldView {
     private readonly store: WorldStore,
     private readonly environment: Environment,
     private readonly gazetteer: Gazetteer,
+    private readonly picture: (stored: string) => string = (stored) => stored,
   ) {}
 
   currentReading(device: DeviceRow, now: number): Record<string, number> | null {
@@ -117,7 +118,7 @@ export class WorldView {
     const record: BuildingRecord = {
       BuildingId: building.id,
       BuildingName: building.name,
-      PropertyImage: building.image,
+      PropertyImage: this.picture(building.image),
       Address: building.address,
       CityName: this.gazetteer.cityName(building.latitude, building.longitude),
       Latitude: building.latitude,
@@ -189,7 +190,7 @@ export class WorldView {
       UserId: friend.id,
       UserType: friend.user_type,
       FullName: friend.full_name,
-      UserImage: friend.image,
+      UserImage: this.picture(friend.image),
       DeviceData: {},
     };
     if (showPlace && hasPosition(friend)) {
@@ -247,7 +248,7 @@ export class WorldView {
       UserId: user.id,
       UserType: user.user_type,
       FullName: user.full_name,
-      UserImage: user.image,
+      UserImage: this.picture(user.image),
       CityName: this.gazetteer.cityName(here?.latitude, here?.longitude),
       Latitude: user.latitude,
       Longitude: user.longitude,

@@ -24,5 +24,7 @@ export interface GatewayContext {
   throttle: ThrottleSettings;
   pictureLimits: { bodyBytes: number; pictureBytes: number };
   webRoot: string | null;
+  /** A stored picture address as answers carry it: seeded pictures are stored as paths. */
+  picture(stored: string): string;
   emptyProfileFile: string;
 }

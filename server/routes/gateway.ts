@@ -32,10 +32,10 @@ export function normaliseMac(mac: string): string | null {
 
 const pictureUrl = { type: 'string', maxLength: 2048, pattern: '^https?://' };
 
-function settingsRecord(user: UserRow): Record<string, unknown> {
+function settingsRecord(user: UserRow, picture: (stored: string) => string): Record<string, unknown> {
   return {
     FullName: user.full_name,
-    UserImage: user.image,
+    UserImage: picture(user.image),
     ReceiveNotifications: user.receive_notifications === 1,
     ShareLocation: user.share_location === 1,
     ShareIndoorAirQuality: user.share_indoor === 1,
@@ -319,13 +319,13 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
           FullName: [u.full_name],
           UserId: u.id,
           UserType: u.user_type,
-          UserImage: u.image,
+          UserImage: ctx.picture(u.image),
         })),
         ...buildings.map((b) => ({
           FullName: [b.name],
           UserId: b.id,
           UserType: 'Property',
-          UserImage: b.image,
+          UserImage: ctx.picture(b.image),
         })),
       ];
       return ok(reply, { Users: { response: { numFound: docs.length, docs } } });
@@ -382,7 +382,7 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
       const people = await store.usersByIds([...new Set(rows.map((r) => r.other_id))]);
       const requestInfo: Record<string, { FullName: string; UserImage: string }> = {};
       for (const person of people)
-        requestInfo[person.id] = { FullName: person.full_name, UserImage: person.image };
+        requestInfo[person.id] = { FullName: person.full_name, UserImage: ctx.picture(person.image) };
       return ok(reply, {
         requests: rows.map((r) => ({
           UserId: r.other_id,
@@ -417,7 +417,8 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
   app.route({
     ...route('GET_SETTINGS_ENDPOINT'),
     schema: { headers: s.tokenHeader },
-    handler: async (request, reply) => ok(reply, settingsRecord(await authenticate(headerToken(request)))),
+    handler: async (request, reply) =>
+      ok(reply, settingsRecord(await authenticate(headerToken(request)), ctx.picture)),
   });
 
   app.route({
@@ -450,7 +451,7 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
         shareLocation: body.ShareLocation,
         shareIndoor: body.ShareIndoorAirQuality,
       });
-      return ok(reply, settingsRecord((await store.userById(user.id)) as UserRow));
+      return ok(reply, settingsRecord((await store.userById(user.id)) as UserRow, ctx.picture));
     },
   });
 
@@ -639,7 +640,7 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
       const docs = buildings.map((b) => ({
         FullName: b.name,
         UserId: b.id,
-        UserImage: b.image,
+        UserImage: ctx.picture(b.image),
         UserType: 'Property',
       }));
       return ok(reply, { Properties: { numFound: docs.length, docs } });
@@ -655,7 +656,7 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
       return ok(reply, {
         BuildingId: building.id,
         BuildingName: building.name,
-        PropertyImage: building.image,
+        PropertyImage: ctx.picture(building.image),
         Address: building.address,
         CityName: ctx.gazetteer.cityName(building.latitude, building.longitude),
         Latitude: building.latitude,

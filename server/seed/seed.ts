@@ -32,13 +32,11 @@ export const seedDeviceKey = (ownerId: string, deviceId: string): string => `${o
  * Creates the demo world once. Returns false when it exists already, so that every start
  * may call it.
  */
-export async function seedDemoWorld(
-  store: WorldStore,
-  options: { origin: string; now: number },
-): Promise<boolean> {
+export async function seedDemoWorld(store: WorldStore, options: { now: number }): Promise<boolean> {
   if ((await store.meta(SEED_MARK)) !== undefined) return false;
-  const { origin, now } = options;
-  const pictureUrl = (id: string): string => `${origin}/pictures/${id}.png`;
+  const { now } = options;
+  // A path, not an address: answers add the origin the gateway runs on at the time.
+  const pictureUrl = (id: string): string => `/pictures/${id}.png`;
   const passwordHash = await hashPassword(DEMO_PASSWORD);
   const pictures = new Map<string, Buffer>();
   for (const p of ALL_SEED_PEOPLE) pictures.set(seedPictureId(p.id), avatarPng(p.fullName));

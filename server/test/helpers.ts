@@ -83,7 +83,7 @@ export async function openWorld(
 ): Promise<World> {
   const { store, dispose } = await engine.open();
   const clock = { now: T0 };
-  if (options.seed !== false) await seedDemoWorld(store, { origin: layout.origin, now: clock.now });
+  if (options.seed !== false) await seedDemoWorld(store, { now: clock.now });
   const mail = new MemoryOutbox();
   const app = buildGatewayApp({ config, store, mail, clock: () => clock.now, webRoot: null, ...options });
   await app.ready();
