@@ -2,6 +2,7 @@
 # Every test: types and lint, unit, component and server tests, then the end-to-end tests in Chromium.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+bash scripts/setup.sh --browser
 echo "== types and lint"
 npx tsc --noEmit -p .
 npx biome check .
