@@ -1,15 +1,12 @@
 import type { BaseUrlKey } from '../gateway/configuration';
 import { envelopeOf } from '../gateway/gatewayClient';
+import { text } from '../lib/text';
 import { accountCreators } from '../store/account';
 import type { Action, ActionCreator } from '../store/actions';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
 
 const c = accountCreators;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** A GET with the token header whose whole envelope goes to the success Action. */
 async function readEnvelope(

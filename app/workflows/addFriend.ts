@@ -1,15 +1,12 @@
 import { encodeComponent } from '../gateway/encoding';
 import { envelopeOf } from '../gateway/gatewayClient';
+import { text } from '../lib/text';
 import type { Action } from '../store/actions';
 import { addFriendCreators } from '../store/addFriend';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
 
 const c = addFriendCreators;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The search text goes as one query value, whatever "&", "?", "#" or spaces it holds. */
 export function searchPath(prefix: string, searchText: string): string {

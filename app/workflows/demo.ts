@@ -1,15 +1,12 @@
 import { encodeComponent } from '../gateway/encoding';
 import { bodyOf, envelopeOf } from '../gateway/gatewayClient';
+import { text } from '../lib/text';
 import type { Action } from '../store/actions';
 import { demoCreators } from '../store/demo';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
 
 const c = demoCreators;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 // Demo mode has no session: both requests carry the API key and nothing else.
 

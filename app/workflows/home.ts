@@ -1,4 +1,5 @@
 import { envelopeOf } from '../gateway/gatewayClient';
+import { text } from '../lib/text';
 import type { Action } from '../store/actions';
 import { homeCreators } from '../store/home';
 import { type BuildingRecord, isRecord, type RoomEntry, type UserRecord } from '../store/userData';
@@ -6,10 +7,6 @@ import type { Effects } from './effects';
 import { passCancellation } from './runner';
 
 const c = homeCreators;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);

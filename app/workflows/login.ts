@@ -1,15 +1,12 @@
 import { fullNameStorageKey, tokenStorageKey } from '../gateway/configuration';
 import { bodyOf, envelopeOf } from '../gateway/gatewayClient';
+import { text } from '../lib/text';
 import type { Action } from '../store/actions';
 import { loginCreators, type SessionRecord } from '../store/login';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
 
 const c = loginCreators;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The failure text of a sign-in is chosen by the HTTP status, not by the envelope. */
 export function loginFailureText(status: number | undefined): string {

@@ -7,16 +7,13 @@ import {
   profilePathOf,
   VERSION_PATH,
 } from '../lib/provisioning';
+import { text } from '../lib/text';
 import type { Action } from '../store/actions';
 import { onboardDeviceCreators } from '../store/onboardDevice';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
 
 const c = onboardDeviceCreators;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 function coordinate(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;

@@ -2,6 +2,7 @@
 
 import { type BackgroundName, backgroundForLevel } from '../../lib/background';
 import { type AqiLevel, buildingLevel, levelOf, parseIndex } from '../../lib/levels';
+import { text } from '../../lib/text';
 import type { SceneKey, SceneParams } from '../../navigation/scenes';
 import { CAR_SENSOR_DEVICE_ID, type CarReading, type NotificationsRecord } from '../../store/account';
 import type { HomeState } from '../../store/home';
@@ -23,10 +24,6 @@ export interface DashboardSource {
   readonly home: Pick<HomeState, 'data' | 'requesting' | 'indoorSelected' | 'deletingTile'>;
   readonly devices: Readonly<Record<string, CarReading>>;
   readonly notifications: NotificationsRecord | undefined;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function recordOr<T>(value: unknown, fallback: T): T {
