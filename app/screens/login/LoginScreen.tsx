@@ -10,8 +10,8 @@ import { colors, images } from '../../theme/index';
 import {
   EmailField,
   MainButton,
+  PasswordField,
   SessionBackdrop,
-  SessionField,
   TextLink,
   useKeyboardHeight,
 } from '../session/SessionChrome';
@@ -104,13 +104,10 @@ export function LoginScreen({ navigation }: ScreenProps): ReactNode {
             locked={fetching}
             testID="login-email"
           />
-          <SessionField
+          <PasswordField
             ref={passwordField}
             value={password}
             onChangeText={handleChangePassword}
-            placeholder={translate('password')}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="current-password"
             returnKeyType="go"
             onSubmitEditing={handlePressLogin}

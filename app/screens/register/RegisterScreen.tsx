@@ -20,6 +20,7 @@ import { colors, textReset } from '../../theme/index';
 import {
   EmailField,
   MainButton,
+  PasswordField,
   SessionBackdrop,
   SessionField,
   TopBar,
@@ -205,13 +206,10 @@ export function RegisterScreen({ navigation }: ScreenProps): ReactNode {
             locked={slice.fetching}
             testID="register-email"
           />
-          <SessionField
+          <PasswordField
             ref={passwordField}
             value={password}
             onChangeText={handleChangePassword}
-            placeholder={translate('password')}
-            secureTextEntry
-            autoCapitalize="none"
             autoComplete="new-password"
             returnKeyType="done"
             locked={slice.fetching}

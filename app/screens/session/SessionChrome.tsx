@@ -80,6 +80,19 @@ export const EmailField = forwardRef<TextInput, FieldProps>(function EmailField(
   );
 });
 
+/** The password field: hidden characters, no capitals. */
+export const PasswordField = forwardRef<TextInput, FieldProps>(function PasswordField(props, ref) {
+  return (
+    <SessionField
+      ref={ref}
+      placeholder={translate('password')}
+      secureTextEntry
+      autoCapitalize="none"
+      {...props}
+    />
+  );
+});
+
 /** The rounded green bar whose label is the screen's feedback. */
 export function MainButton({
   label,
