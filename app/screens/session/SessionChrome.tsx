@@ -7,6 +7,7 @@ import {
   Text,
   TextInput,
   type TextInputProps,
+  type TextStyle,
   View,
 } from 'react-native';
 import { translate } from '../../localisation/index';
@@ -51,16 +52,25 @@ type FieldProps = Omit<TextInputProps, 'editable' | 'style'> & { readonly locked
  * then without its white background and in steel grey.
  */
 export const SessionField = forwardRef<TextInput, FieldProps>(function SessionField(
-  { locked, ...props },
+  { locked, onFocus, onBlur, ...props },
   ref,
 ) {
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       ref={ref}
       {...props}
       editable={!locked}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
       placeholderTextColor={locked ? colors.steel : colors.silverGrey}
-      style={[styles.field, locked && styles.fieldLocked]}
+      style={[styles.field, focused && !locked && styles.fieldFocused, locked && styles.fieldLocked]}
     />
   );
 });
@@ -151,6 +161,10 @@ export function useKeyboardHeight(): number {
 
 export const FIELD_HEIGHT = 50;
 
+// The fields draw their own focus border, so the browser's focus ring must not sit on top of it.
+// The phone's style types know only the outline styles a phone can draw.
+const NO_BROWSER_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.background },
   topBar: {
@@ -173,7 +187,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     fontSize: 16,
     marginBottom: 14,
+    ...NO_BROWSER_FOCUS_RING,
   },
+  // The app's own focus mark, in place of the browser's black outline.
+  fieldFocused: { borderColor: colors.grass, borderWidth: 2, paddingHorizontal: 15 },
   fieldLocked: {
     backgroundColor: colors.transparent,
     borderColor: 'rgba(204,204,204,0.55)',
