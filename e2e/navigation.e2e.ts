@@ -1,0 +1,57 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone } from './support/phone';
+import { type RunningSystem, startSystem } from './support/system';
+
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  await page.mouse.move(6, 420);
+  await page.mouse.down();
+  await page.mouse.move(320, 420, { steps: 12 });
+  await page.mouse.up();
+}
+
+const scenes = (page: Page): Promise<string[]> =>
+  page
+    .locator('[data-testid^="scene-"]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
+
+describe('moving between screens', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('goes back with the back button and with a swipe from the left edge', async () => {
+    const { page } = await openPhone(browser, system);
+    await page.getByTestId('login-register').click();
+    await expect.poll(() => scenes(page)).toEqual(['scene-login', 'scene-register']);
+    await page.getByTestId('nav-back').click();
+    await expect.poll(() => scenes(page)).toEqual(['scene-login']);
+
+    await page.getByTestId('login-forgot').click();
+    await expect.poll(() => scenes(page)).toEqual(['scene-login', 'scene-forgotPassword']);
+    await page.waitForTimeout(400); // past the enter animation
+    await swipeFromLeftEdge(page);
+    await expect.poll(() => scenes(page)).toEqual(['scene-login']);
+  });
+
+  it('leaves the dashboard alone on the stack, where a swipe goes nowhere', async () => {
+    const { page } = await openPhone(browser, system, {
+      geolocation: { latitude: 47.3769, longitude: 8.5417 },
+    });
+    await page.getByTestId('login-email').fill('demo@velora.app');
+    await page.getByTestId('login-password').fill('breathe-velora-2026');
+    await page.getByTestId('login-password').press('Enter');
+    await expect.poll(() => scenes(page), { timeout: 20_000 }).toEqual(['scene-home']);
+    await swipeFromLeftEdge(page);
+    await page.waitForTimeout(300);
+    expect(await scenes(page)).toEqual(['scene-home']);
+  });
+});
