@@ -6,7 +6,9 @@ import { DashboardScreen } from './dashboard/DashboardScreen';
 import { ForgotPasswordScreen } from './forgotPassword/ForgotPasswordScreen';
 import { LoginScreen } from './login/LoginScreen';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
+import { PropertyDetailScreen } from './propertyDetail/PropertyDetailScreen';
 import { RegisterScreen } from './register/RegisterScreen';
+import { UserDetailScreen } from './userDetail/UserDetailScreen';
 
 /** The screen of every scene of the catalogue. */
 export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
@@ -15,8 +17,8 @@ export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
   forgotPassword: ForgotPasswordScreen,
   home: DashboardScreen,
   account: AccountScreen,
-  userDetail: PlaceholderScreen,
-  propertyDetail: PlaceholderScreen,
+  userDetail: UserDetailScreen,
+  propertyDetail: PropertyDetailScreen,
   mapView: PlaceholderScreen,
   addNewFriend: PlaceholderScreen,
   addEditDevice: PlaceholderScreen,
