@@ -3,6 +3,8 @@ import type { SceneKey } from '../navigation/scenes';
 import type { ScreenProps } from '../navigation/types';
 import { AccountScreen } from './account/AccountScreen';
 import { DashboardScreen } from './dashboard/DashboardScreen';
+import { DemoPropertyDetailScreen } from './demoPropertyDetail/DemoPropertyDetailScreen';
+import { DemoSearchScreen } from './demoSearch/DemoSearchScreen';
 import { ForgotPasswordScreen } from './forgotPassword/ForgotPasswordScreen';
 import { LoginScreen } from './login/LoginScreen';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
@@ -27,6 +29,6 @@ export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
   onboardDevice: PlaceholderScreen,
   onboardSucceeded: PlaceholderScreen,
   onboardFailed: PlaceholderScreen,
-  demoSearch: PlaceholderScreen,
-  demoPropertyDetail: PlaceholderScreen,
+  demoSearch: DemoSearchScreen,
+  demoPropertyDetail: DemoPropertyDetailScreen,
 };
