@@ -28,9 +28,9 @@ export function DotRow({ level }: { level: AqiLevel }): ReactNode {
   );
 }
 
-function Row({ row }: { row: PanelRow }): ReactNode {
+function Row({ row, last }: { row: PanelRow; last: boolean }): ReactNode {
   return (
-    <View style={styles.row} testID={`panel-row-${row.key}`}>
+    <View style={[styles.row, last && styles.lastRow]} testID={`panel-row-${row.key}`}>
       <Text style={[textReset, styles.rowName, row.kind === 'note' && styles.note]} numberOfLines={1}>
         {row.name}
       </Text>
@@ -76,8 +76,8 @@ export const ReadingsPanel = memo(function ReadingsPanel({
       </View>
       {model.rows.length > 0 ? (
         <View style={styles.body}>
-          {model.rows.map((row) => (
-            <Row key={row.key} row={row} />
+          {model.rows.map((row, i) => (
+            <Row key={row.key} row={row} last={i === model.rows.length - 1} />
           ))}
         </View>
       ) : null}
@@ -117,6 +117,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.frost,
   },
+  lastRow: { borderBottomWidth: 0 },
   rowName: { width: 110, fontSize: 14, color: colors.coal },
   note: { flex: 1, width: undefined, textAlign: 'center', color: colors.charcoal, fontStyle: 'italic' },
   rowDots: { flex: 1, alignItems: 'center', marginRight: 110 },

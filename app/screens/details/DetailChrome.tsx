@@ -15,7 +15,7 @@ export function DetailBackdrop({ children, testID }: { children: ReactNode; test
       style={[styles.screen, { backgroundColor: colors[background] }]}
       testID={testID}
     >
-      <View testID={`background-${background}`} style={styles.fill}>
+      <View testID={`background-${background}`} style={styles.fill} role="main">
         <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
       </View>
     </ImageBackground>
@@ -74,14 +74,18 @@ export function DetailTopBar({
 /** The outdoor recommendation under the cards. */
 export function Recommendation({ text }: { text: string }): ReactNode {
   return (
-    <Text style={[textReset, styles.recommendation]} testID="detail-recommendation">
-      {text}
-    </Text>
+    <View style={styles.scrimCard}>
+      <Text style={[textReset, styles.recommendation]} testID="detail-recommendation">
+        {text}
+      </Text>
+    </View>
   );
 }
 
 export const NO_RECOMMENDATION = 'Outdoor Air Quality recommention is not available.';
 export const NO_NAME = 'Currently Not Available';
+
+const SCRIM = 'rgba(12,12,12,0.45)';
 
 const shadow = {
   textShadowColor: 'rgba(0,0,0,0.28)',
@@ -93,12 +97,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   fill: { flex: 1 },
   content: { paddingBottom: 40 },
+  // White text needs a darker ground than the brightest level pictures give.
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingTop: 34,
-    paddingBottom: 20,
+    paddingBottom: 16,
     paddingHorizontal: 8,
+    marginBottom: 16,
+    backgroundColor: SCRIM,
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 28, height: 28 },
@@ -114,13 +121,14 @@ const styles = StyleSheet.create({
   titles: { flex: 1, marginLeft: 14, marginRight: 12, maxWidth: 220 },
   title: { fontSize: 19, fontWeight: '700', color: colors.snow, ...shadow },
   line: { fontSize: 15, color: colors.snow, marginTop: 2, ...shadow },
-  recommendation: {
-    fontSize: 20,
-    lineHeight: 27,
-    color: colors.snow,
-    marginHorizontal: 22,
-    marginTop: 8,
-    ...shadow,
+  scrimCard: {
+    marginHorizontal: 16,
+    marginTop: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 18,
+    backgroundColor: SCRIM,
   },
+  recommendation: { fontSize: 20, lineHeight: 27, color: colors.snow },
   pressed: { opacity: 0.7 },
 });
