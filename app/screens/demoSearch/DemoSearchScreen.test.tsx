@@ -129,6 +129,19 @@ describe('the demo search', () => {
     expect(alerts(app)).toEqual(['Sign Up']);
   });
 
+  it('re-arms the invitation when new results arrive before it shows, and shows it once', async () => {
+    const { app } = setup([found(doc('Kunsthaus')), found(doc('Library'))]);
+    type('kunst');
+    await submit(app);
+    await act(() => vi.advanceTimersByTimeAsync(PROMOTION_DELAY_MS - 200));
+    type('lib');
+    await submit(app);
+    await act(() => vi.advanceTimersByTimeAsync(PROMOTION_DELAY_MS - 1));
+    expect(alerts(app)).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(5 * PROMOTION_DELAY_MS));
+    expect(alerts(app)).toEqual(['Sign Up']);
+  });
+
   it('cancels the invitation when the screen closes within 500 ms, and invites again on a new visit', async () => {
     const first = setup([found(doc('Kunsthaus')), found(doc('Library'))]);
     type('kunst');
