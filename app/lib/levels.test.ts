@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BuildingRecord } from '../store/userData';
-import { buildingLevel, parseIndex } from './levels';
+import { buildingLevel, levelOf, parseIndex } from './levels';
 
 describe('parseIndex', () => {
   it.each([
@@ -44,5 +44,31 @@ describe('the building level', () => {
     ['levels below 0 clamped', building(-4, -2), 0],
   ])('is %s', (_name, record, level) => {
     expect(buildingLevel(record)).toBe(level);
+  });
+});
+
+describe('a level as the pictures draw it', () => {
+  it.each<[unknown, number]>([
+    [0, 0],
+    [4, 4],
+    [6, 6],
+    [2.9, 2],
+    [0.5, 0],
+    [7, 6],
+    [250, 6],
+    [-1, 0],
+    ['3', 3],
+    [' 5.5 ', 5],
+    ['12', 6],
+    ['Not Available', 0],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [true, 0],
+    [{ value: 3 }, 0],
+  ])('draws %j as %i', (value, level) => {
+    expect(levelOf(value)).toBe(level);
   });
 });

@@ -19,9 +19,20 @@ export function parseIndex(value: unknown): AqiLevel {
   return 6;
 }
 
-/** A level as the pictures draw it: anything missing or not a number is 0. */
-export function levelOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+/**
+ * A level as every picture draws it (tiles, summary rows, readings panels, map): a number, or a
+ * text that reads as one, has its fraction dropped and is held to 0..6, as the building level is;
+ * anything else, "Not Available" included, is 0.
+ */
+export function levelOf(value: unknown): AqiLevel {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  if (!Number.isFinite(n)) return 0;
+  return Math.min(6, Math.max(0, Math.trunc(n))) as AqiLevel;
 }
 
 /**

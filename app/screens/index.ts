@@ -3,10 +3,14 @@ import type { SceneKey } from '../navigation/scenes';
 import type { ScreenProps } from '../navigation/types';
 import { AccountScreen } from './account/AccountScreen';
 import { DashboardScreen } from './dashboard/DashboardScreen';
+import { DemoPropertyDetailScreen } from './demoPropertyDetail/DemoPropertyDetailScreen';
+import { DemoSearchScreen } from './demoSearch/DemoSearchScreen';
 import { ForgotPasswordScreen } from './forgotPassword/ForgotPasswordScreen';
 import { LoginScreen } from './login/LoginScreen';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
+import { PropertyDetailScreen } from './propertyDetail/PropertyDetailScreen';
 import { RegisterScreen } from './register/RegisterScreen';
+import { UserDetailScreen } from './userDetail/UserDetailScreen';
 
 /** The screen of every scene of the catalogue. */
 export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
@@ -15,8 +19,8 @@ export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
   forgotPassword: ForgotPasswordScreen,
   home: DashboardScreen,
   account: AccountScreen,
-  userDetail: PlaceholderScreen,
-  propertyDetail: PlaceholderScreen,
+  userDetail: UserDetailScreen,
+  propertyDetail: PropertyDetailScreen,
   mapView: PlaceholderScreen,
   addNewFriend: PlaceholderScreen,
   addEditDevice: PlaceholderScreen,
@@ -25,6 +29,6 @@ export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
   onboardDevice: PlaceholderScreen,
   onboardSucceeded: PlaceholderScreen,
   onboardFailed: PlaceholderScreen,
-  demoSearch: PlaceholderScreen,
-  demoPropertyDetail: PlaceholderScreen,
+  demoSearch: DemoSearchScreen,
+  demoPropertyDetail: DemoPropertyDetailScreen,
 };

@@ -250,6 +250,9 @@ export function simulatedReading(
   const temp = 19.5 + 2.5 * occupancy + 1.5 * (wobble('temp', 120) - 0.5);
   const humidity = 36 + 14 * wobble('humidity', 180) + 8 * cooking;
   const pressure = 1013 + 12 * (smoothNoise(`pressure:${Math.round(longitude)}`, minutes / 2880) - 0.5);
+  // Indoors, carbon monoxide rises a little with cooking; ozone drifts in from outside at midday.
+  const co = 0.2 + 0.6 * cooking + 0.3 * wobble('co', 60);
+  const ozone = 4 + 18 * bump(h, 14, 4) * (0.6 + 0.8 * wobble('ozone', 90));
   return {
     temp: round(temp, 1),
     co2: Math.round(co2),
@@ -257,5 +260,7 @@ export function simulatedReading(
     dust: round(dust, 1),
     pressure: round(pressure, 1),
     voc: Math.round(voc),
+    co: round(co, 1),
+    ozone: Math.round(ozone),
   };
 }

@@ -244,6 +244,31 @@ export const DEMO_MONITORS = {
     isPublic: false,
     seed: 21,
   },
+  /** Jonas shares two monitors, so his detail screen stacks two cards. */
+  jonasBedroom: {
+    deviceId: 'tavo-jonas-bedroom',
+    ownerId: DEMO_FRIENDS.jonas.id,
+    name: 'Bedroom',
+    mac: 'A4:CF:12:00:01:05',
+    latitude: 47.5597,
+    longitude: 7.5887,
+    isPublic: false,
+    seed: 24,
+  },
+  /**
+   * Noah's monitor stands in the ski room of Alex's cabin; he shares no indoor air, so the room
+   * names a monitor whose readings Alex's answer does not carry.
+   */
+  noahSkiRoom: {
+    deviceId: 'tavo-noah-ski-room',
+    ownerId: DEMO_FRIENDS.noah.id,
+    name: 'Ski Room',
+    mac: 'A4:CF:12:00:01:06',
+    latitude: 46.8027,
+    longitude: 9.836,
+    isPublic: false,
+    seed: 27,
+  },
   lakeStation: {
     deviceId: 'tavo-lake-station',
     ownerId: DEMO_FRIENDS.lakeStation.id,
@@ -331,6 +356,7 @@ export const DEMO_BUILDINGS = {
     isPublic: false,
     rooms: [
       { roomName: 'Living Room', deviceId: DEMO_MONITORS.cabinLiving.deviceId },
+      { roomName: 'Ski Room', deviceId: DEMO_MONITORS.noahSkiRoom.deviceId },
       { roomName: 'Bedroom', deviceId: DEMO_MONITORS.cabinBedroom.deviceId },
     ],
   },

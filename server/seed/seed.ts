@@ -80,6 +80,10 @@ export async function seedDemoWorld(store: WorldStore, options: { now: number })
         createdAt: now - 86_400_000 + 1000 * tick++,
       });
     }
+    // A room's monitor is usually the building owner's, but may be someone else's.
+    const monitorOwners = new Map<string, string>(
+      Object.values(DEMO_MONITORS).map((m) => [m.deviceId, m.ownerId]),
+    );
     for (const b of buildings) {
       await tx.addBuilding({
         id: b.id,
@@ -93,7 +97,7 @@ export async function seedDemoWorld(store: WorldStore, options: { now: number })
         createdAt: now - 86_400_000 + 1000 * tick++,
         rooms: b.rooms.map((r) => ({
           roomName: r.roomName,
-          deviceKey: seedDeviceKey(b.ownerId, r.deviceId),
+          deviceKey: seedDeviceKey(monitorOwners.get(r.deviceId) ?? b.ownerId, r.deviceId),
         })),
       });
     }

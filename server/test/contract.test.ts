@@ -270,7 +270,7 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
         CityName: 'Zürich',
       });
       const data = body.ClosestDevice.Data;
-      for (const key of ['temp', 'co2', 'humidity', 'dust', 'pressure', 'voc']) {
+      for (const key of ['temp', 'co2', 'humidity', 'dust', 'pressure', 'voc', 'co', 'ozone']) {
         expect(data[key]).toEqual({ value: expect.any(Number), airquality_index: expect.any(Number) });
       }
       const levels = Object.values(data).flatMap((p: Json) =>
@@ -339,6 +339,26 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
       const shared = Object.values(body.SharedBuildings) as Json[];
       expect(shared.map((b) => b.BuildingId)).toEqual([...DEMO_SHARED_BUILDINGS]);
       expect(shared[0].Rooms.every((r: Json) => r.DeviceData?.DeviceType === 'Tavo')).toBe(true);
+    });
+
+    it('gives a friend two monitors with full readings, and a building a room whose monitor it cannot read', async () => {
+      const { body } = await details();
+      const jonas = body.FriendData.find((f: Json) => f.UserId === DEMO_FRIENDS.jonas.id);
+      expect(Object.keys(jonas.DeviceData)).toEqual([
+        DEMO_MONITORS.jonas.deviceId,
+        DEMO_MONITORS.jonasBedroom.deviceId,
+      ]);
+      const indoorKeys = ['temp', 'co2', 'humidity', 'dust', 'pressure', 'voc', 'co', 'ozone'];
+      const sharing = body.FriendData.filter((f: Json) => Object.keys(f.DeviceData).length > 0);
+      for (const device of [
+        ...Object.values(body.DeviceData),
+        ...sharing.flatMap((f: Json) => Object.values(f.DeviceData)),
+      ])
+        expect(Object.keys((device as Json).Data)).toEqual(expect.arrayContaining(indoorKeys));
+
+      const cabin = body.Building[DEMO_BUILDINGS.cabin.name];
+      expect(cabin.Rooms.map((r: Json) => r.RoomName)).toEqual(['Living Room', 'Ski Room', 'Bedroom']);
+      expect(cabin.Rooms.map((r: Json) => r.DeviceId in body.DeviceData)).toEqual([true, false, true]);
     });
 
     it("stores a reported position only for the token's own user", async () => {

@@ -1,0 +1,126 @@
+import { memo, type ReactNode } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import type { AqiLevel } from '../lib/levels';
+import { colors, textReset } from '../theme/index';
+import { dotColors, type PanelRow, panelModel } from './readingsPanel';
+
+export interface ReadingsPanelProps {
+  readonly deviceType?: unknown;
+  readonly deviceData?: unknown;
+  readonly userLocation?: unknown;
+}
+
+/** Six " ● " texts: the level's count in its colour, the rest grey. Read out as one level. */
+export function DotRow({ level }: { level: AqiLevel }): ReactNode {
+  return (
+    <Text role="img" aria-label={`Level ${level} of 6`} style={[textReset, styles.dots]} testID="dot-row">
+      {dotColors(level).map((color, i) => (
+        <Text
+          // biome-ignore lint/suspicious/noArrayIndexKey: six fixed places
+          key={i}
+          style={{ color }}
+          testID={i < level ? 'dot-on' : 'dot-off'}
+        >
+          {' ● '}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
+function Row({ row, last }: { row: PanelRow; last: boolean }): ReactNode {
+  return (
+    <View style={[styles.row, last && styles.lastRow]} testID={`panel-row-${row.key}`}>
+      <Text style={[textReset, styles.rowName, row.kind === 'note' && styles.note]} numberOfLines={1}>
+        {row.name}
+      </Text>
+      {row.kind === 'level' ? (
+        <View style={styles.rowDots}>
+          <DotRow level={row.level} />
+        </View>
+      ) : null}
+      {row.kind === 'value' ? (
+        <Text style={[textReset, styles.value]} testID="panel-value">
+          {row.value}
+          <Text style={styles.unit}>{` ${row.unit}`}</Text>
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** One card of readings: a monitor, a car sensor or the outdoor air at a place. */
+export const ReadingsPanel = memo(function ReadingsPanel({
+  deviceType,
+  deviceData,
+  userLocation,
+}: ReadingsPanelProps): ReactNode {
+  const model = panelModel(deviceType, deviceData, userLocation);
+  if (!model) return null;
+  return (
+    <View style={styles.card} testID="readings-panel" aria-label={model.name} role="group">
+      <View style={styles.header}>
+        <Image source={model.icon} style={styles.icon} aria-hidden testID="panel-icon" />
+        <View style={styles.heading}>
+          <Text style={[textReset, styles.name]} numberOfLines={2} role="heading" aria-level={2}>
+            {model.name}
+          </Text>
+          {model.place !== undefined ? (
+            <Text style={[textReset, styles.place]} numberOfLines={1} testID="panel-place">
+              {model.place}
+            </Text>
+          ) : null}
+          <DotRow level={model.level} />
+        </View>
+        <View style={styles.icon} />
+      </View>
+      {model.rows.length > 0 ? (
+        <View style={styles.body}>
+          {model.rows.map((row, i) => (
+            <Row key={row.key} row={row} last={i === model.rows.length - 1} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginBottom: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255,255,255,0.95)',
+    shadowColor: '#000',
+    shadowOpacity: 0.16,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 3,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 44, height: 44 },
+  heading: { flex: 1, alignItems: 'center', paddingHorizontal: 6 },
+  name: { fontSize: 17, fontWeight: '700', color: colors.coal, textAlign: 'center' },
+  place: { fontSize: 13, color: colors.charcoal, marginTop: 1, minHeight: 16, textAlign: 'center' },
+  dots: { fontSize: 9, marginTop: 4 },
+  body: {
+    marginTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.steel,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 34,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.frost,
+  },
+  lastRow: { borderBottomWidth: 0 },
+  rowName: { width: 110, fontSize: 14, color: colors.coal },
+  note: { flex: 1, width: undefined, textAlign: 'center', color: colors.charcoal, fontStyle: 'italic' },
+  rowDots: { flex: 1, alignItems: 'center', marginRight: 110 },
+  value: { flex: 1, textAlign: 'right', fontSize: 15, fontWeight: '600', color: colors.coal },
+  unit: { fontWeight: '400', color: colors.charcoal },
+});
