@@ -6,9 +6,9 @@ import type { HttpTransport } from './http/types';
 import type { ImagePicker } from './image-picker/types';
 import type { KeyboardEvents } from './keyboard/types';
 import type { DeviceLocale } from './locale/types';
+import type { NetworkReachability } from './network/types';
 import type { UrlOpener } from './open-url/types';
 import type { PositionSource } from './position/types';
-import type { NetworkReachability } from './network/types';
 import type { KeyValueStorage } from './storage/types';
 import type { WifiInfo } from './wifi/types';
 

@@ -5,6 +5,11 @@ import { AccountScreen } from './account/AccountScreen';
 import { DashboardScreen } from './dashboard/DashboardScreen';
 import { ForgotPasswordScreen } from './forgotPassword/ForgotPasswordScreen';
 import { LoginScreen } from './login/LoginScreen';
+import { OnboardDetectDeviceScreen } from './onboarding/OnboardDetectDeviceScreen';
+import { OnboardDeviceScreen } from './onboarding/OnboardDeviceScreen';
+import { OnboardFailedScreen } from './onboarding/OnboardFailedScreen';
+import { OnboardInstructionScreen } from './onboarding/OnboardInstructionScreen';
+import { OnboardSucceededScreen } from './onboarding/OnboardSucceededScreen';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
 import { RegisterScreen } from './register/RegisterScreen';
 
@@ -20,11 +25,11 @@ export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
   mapView: PlaceholderScreen,
   addNewFriend: PlaceholderScreen,
   addEditDevice: PlaceholderScreen,
-  onboardInstruction: PlaceholderScreen,
-  onboardDetectDevice: PlaceholderScreen,
-  onboardDevice: PlaceholderScreen,
-  onboardSucceeded: PlaceholderScreen,
-  onboardFailed: PlaceholderScreen,
+  onboardInstruction: OnboardInstructionScreen,
+  onboardDetectDevice: OnboardDetectDeviceScreen,
+  onboardDevice: OnboardDeviceScreen,
+  onboardSucceeded: OnboardSucceededScreen,
+  onboardFailed: OnboardFailedScreen,
   demoSearch: PlaceholderScreen,
   demoPropertyDetail: PlaceholderScreen,
 };
