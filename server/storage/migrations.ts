@@ -146,6 +146,28 @@ CREATE TABLE meta (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'manufactured monitors and one owner per MAC',
+    sql: `
+CREATE TABLE manufactured_monitors (
+  mac TEXT PRIMARY KEY,
+  secret TEXT NOT NULL,
+  last_report_at {BIGINT},
+  created_at {BIGINT} NOT NULL
+);
+
+-- A MAC belongs to one account: where two claimed it, the first claim keeps it.
+UPDATE devices SET mac = NULL
+WHERE mac IS NOT NULL AND EXISTS (
+  SELECT 1 FROM devices earlier
+  WHERE earlier.mac = devices.mac
+    AND (earlier.created_at < devices.created_at
+      OR (earlier.created_at = devices.created_at AND earlier.device_key < devices.device_key))
+);
+CREATE UNIQUE INDEX devices_mac_one_owner ON devices (mac);
+`,
+  },
 ];
 
 function render(sql: string, dialect: Dialect): string {
