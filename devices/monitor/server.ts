@@ -228,11 +228,14 @@ export function buildMonitorApp(options: MonitorOptions): {
 export async function startMonitor(options: MonitorOptions): Promise<Monitor> {
   const { app, monitor } = buildMonitorApp(options);
   const url = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  let closing: Promise<void> | undefined;
   return {
     ...monitor,
     url,
-    async stop() {
-      await app.close();
+    // A test may switch the monitor off halfway; the system's stop then finds it off.
+    stop() {
+      closing ??= app.close();
+      return closing;
     },
   };
 }
