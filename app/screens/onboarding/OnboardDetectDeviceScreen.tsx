@@ -107,5 +107,5 @@ export function OnboardDetectDeviceScreen({ navigation }: ScreenProps): ReactNod
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 32, paddingTop: 36, gap: 26 },
+  body: { paddingHorizontal: 28, paddingTop: 28, gap: 26 },
 });

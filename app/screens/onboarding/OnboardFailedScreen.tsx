@@ -29,6 +29,6 @@ export function OnboardFailedScreen({ navigation }: ScreenProps): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 32, paddingTop: 56, gap: 30 },
+  body: { paddingHorizontal: 28, paddingTop: 56, gap: 30 },
   lines: { gap: 12 },
 });

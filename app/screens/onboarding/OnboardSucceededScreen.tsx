@@ -20,6 +20,6 @@ export function OnboardSucceededScreen({ navigation }: ScreenProps): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 32, paddingTop: 70, gap: 30 },
+  body: { paddingHorizontal: 28, paddingTop: 70, gap: 30 },
   mark: { alignSelf: 'center', width: 88, height: 88 },
 });

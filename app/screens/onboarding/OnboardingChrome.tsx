@@ -59,7 +59,7 @@ export function MonitorPicture({ size = 96 }: { size?: number }): ReactNode {
 export function Busy({ label, testID }: { label: string; testID: string }): ReactNode {
   return (
     <View style={styles.busy}>
-      <ActivityIndicator size="large" color={colors.clearBlue} aria-label={label} testID={testID} />
+      <ActivityIndicator size={64} color={colors.clearBlue} aria-label={label} testID={testID} />
     </View>
   );
 }
