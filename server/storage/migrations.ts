@@ -174,8 +174,8 @@ function render(sql: string, dialect: Dialect): string {
   return sql.replace(/\{(\w+)\}/g, (_, name: string) => TYPES[dialect][name] ?? name);
 }
 
-/** Applies every migration not yet recorded, each in its own transaction. */
-export async function migrate(db: SqlDb): Promise<number[]> {
+/** Applies every migration not yet recorded (up to a version, for tests), each in its own transaction. */
+export async function migrate(db: SqlDb, upTo = Number.POSITIVE_INFINITY): Promise<number[]> {
   await db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
   );
@@ -186,7 +186,7 @@ export async function migrate(db: SqlDb): Promise<number[]> {
   );
   const applied: number[] = [];
   for (const migration of MIGRATIONS) {
-    if (done.has(migration.version)) continue;
+    if (done.has(migration.version) || migration.version > upTo) continue;
     await db.transaction(async (tx) => {
       await tx.exec(render(migration.sql, db.dialect));
       await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
