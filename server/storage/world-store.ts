@@ -362,17 +362,6 @@ export class WorldStore {
     );
   }
 
-  deviceByMac(ownerId: string, mac: string): Promise<DeviceRow | undefined> {
-    return this.db.get<DeviceRow>(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE owner_id = ? AND mac = ?`, [
-      ownerId,
-      mac,
-    ]);
-  }
-
-  devicesWithMac(mac: string): Promise<DeviceRow[]> {
-    return this.db.all<DeviceRow>(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE mac = ?`, [mac]);
-  }
-
   /** The device that holds this MAC, whoever owns it. */
   deviceWithMac(mac: string): Promise<DeviceRow | undefined> {
     return this.db.get<DeviceRow>(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE mac = ?`, [mac]);

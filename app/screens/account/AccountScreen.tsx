@@ -45,13 +45,12 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
         {/* Until the full account screen lands: the way into adding a monitor. */}
         <Pressable
           role="button"
-          aria-label="Add a device"
           onPress={() => navigation.open('onboardInstruction')}
           style={({ pressed }) => [styles.addDevice, pressed && styles.pressed]}
           testID="account-add-device"
         >
           <Image source={images.iconAdd} style={styles.addIcon} aria-hidden />
-          <Text style={[textReset, styles.addLabel]}>MY OWN DEVICES</Text>
+          <Text style={[textReset, styles.addLabel]}>Add a device</Text>
         </Pressable>
         <MainButton
           label={logoutLabel(loggingOut, logoutError)}
