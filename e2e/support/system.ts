@@ -41,14 +41,16 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   const outboxDir = join(dataDir, 'outbox');
   const carSensor = options.carSensor ? await startCarSensor({ pm25: options.carSensor.pm25 }) : undefined;
   const identity = SHIPPED_MONITORS[options.monitor?.shipped ?? 0];
+  // The gateway's address and key as the build will see them, for the monitor's reports.
+  const reporting = readConfiguration({ BASE_URL_PROD: `${origin}/prod`, ...options.env });
   const monitor = options.monitor
     ? await startMonitor({
         family: options.monitor.family,
         silent: options.monitor.silent ?? false,
         mac: identity.mac,
         secret: identity.seededSecret,
-        reportUrl: `${origin}/prod/monitor/readings`,
-        apiKey: readConfiguration({}).GATEWAY_API_KEY,
+        reportUrl: `${reporting.BASE_URL_PROD}/monitor/readings`,
+        apiKey: reporting.GATEWAY_API_KEY,
         reportIntervalMs: 1000,
       })
     : undefined;
