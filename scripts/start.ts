@@ -1,5 +1,5 @@
 // `npm start`: builds the web app on the embedded defaults (or the environment's settings),
-// starts the gateway stand-in and the car-sensor stand-in, and says where to open Velora.
+// starts the gateway stand-in, the car-sensor and the monitor stand-ins, and says where to open Velora.
 import type { ChildProcess } from 'node:child_process';
 import { ConfigurationError, readConfiguration } from '../app/gateway/configuration';
 import { startService, stopService, waitForHttp } from './processes';
@@ -24,16 +24,21 @@ async function main(): Promise<void> {
     { ...env, CAR_SENSOR_PORT: sensorUrl.port || '80' },
     logs,
   );
-  const services = [gateway, carSensor];
+  const monitor = startService('devices/monitor/main.ts', env, logs);
+  const services = [gateway, carSensor, monitor];
   for (const child of services) relay(child);
   await Promise.all([
     waitForHttp(`${origin}/terms`, gateway, 60_000),
     waitForHttp(`${sensorUrl.origin}/pm25`, carSensor, 30_000),
+    waitForHttp(`http://${config.MONITOR_HOST}/stand-in`, monitor, 30_000),
   ]);
   console.log(`\nVelora is running. Open ${origin}/ in a browser (a phone-sized window reads best).`);
   console.log('Demo account: demo@velora.app / breathe-velora-2026.');
   console.log(
     `The car sensor advertises PM2.5 at ${sensorUrl.origin}/pm25 (PUT {"value": 42} to change it).`,
+  );
+  console.log(
+    `A new indoor monitor waits at ${config.MONITOR_HOST} (${env.MONITOR_FAMILY ?? 'R1'}); add it from the account screen's plus.`,
   );
   console.log('Press Ctrl+C to stop.\n');
   let stopping = false;

@@ -10,6 +10,7 @@ import { loggerOptions, redactUrl } from './http/redact';
 import { FileOutbox, type MailPort } from './mail/outbox';
 import type { GatewayContext, ThrottleSettings } from './routes/context';
 import { gatewayRoutes } from './routes/gateway';
+import { monitorRoutes } from './routes/monitors';
 import { pageRoutes, sendWebFile, webAppFile } from './routes/pages';
 import { sameSecret } from './security/secrets';
 import type { WorldStore } from './storage/world-store';
@@ -192,6 +193,7 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
       }
     });
     await gatewayRoutes(api, ctx);
+    api.register(async (monitors) => monitorRoutes(monitors, ctx));
   });
   app.register(async (pages) => pageRoutes(pages, ctx));
   return app;

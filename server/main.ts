@@ -40,7 +40,7 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
   const store = await openWorldStore({ databaseUrl: env.DATABASE_URL, databaseFile });
   const clock = options.clock ?? Date.now;
   try {
-    if (options.seed !== false) await seedDemoWorld(store, { now: clock() });
+    if (options.seed !== false) await seedDemoWorld(store, { now: clock(), env });
   } catch (error) {
     await store.close();
     throw error;

@@ -7,10 +7,12 @@ import { createFetchTransport } from './http/index';
 import { createBrowserImagePicker } from './image-picker/index';
 import { createBrowserKeyboard } from './keyboard/index';
 import { createBrowserLocale } from './locale/index';
+import { createBrowserNetwork } from './network/index';
 import { createBrowserUrlOpener } from './open-url/index';
 import { createBrowserPosition } from './position/index';
 import { createBrowserStorage } from './storage/index';
 import type { Platform, PlatformRoad } from './types';
+import { createBrowserWifi } from './wifi/index';
 
 /** The browser stands in for Android; `?os=ios` takes the iOS road, so tests can cover both. */
 export function roadFromQuery(search: string): PlatformRoad {
@@ -34,5 +36,7 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
     backgroundLocation: createBrowserBackgroundLocation(),
     keyboard: createBrowserKeyboard(),
     imagePicker: createBrowserImagePicker(),
+    network: createBrowserNetwork(config.MONITOR_HOST),
+    wifi: createBrowserWifi(config.MONITOR_HOST),
   };
 }

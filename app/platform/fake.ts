@@ -6,10 +6,12 @@ import { createFakeTransport, type FakeTransport } from './http/fake';
 import { createFakeImagePicker, type FakeImagePicker } from './image-picker/fake';
 import { createFakeKeyboard, type FakeKeyboard } from './keyboard/fake';
 import { createFakeLocale } from './locale/fake';
+import { createFakeNetwork, type FakeNetwork } from './network/fake';
 import { createFakeUrlOpener } from './open-url/fake';
 import { createFakePosition, type FakePosition } from './position/fake';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
 import type { Platform, PlatformRoad } from './types';
+import { createFakeWifi, type FakeWifi } from './wifi/fake';
 
 export interface FakePlatform extends Platform {
   readonly storage: FakeStorage;
@@ -22,6 +24,8 @@ export interface FakePlatform extends Platform {
   readonly backgroundLocation: FakeBackgroundLocation;
   readonly keyboard: FakeKeyboard;
   readonly imagePicker: FakeImagePicker;
+  readonly network: FakeNetwork;
+  readonly wifi: FakeWifi;
 }
 
 export const ANDROID: PlatformRoad = { os: 'android', apiLevel: 34 };
@@ -42,6 +46,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     backgroundLocation: createFakeBackgroundLocation(),
     keyboard: createFakeKeyboard(),
     imagePicker: createFakeImagePicker(),
+    network: createFakeNetwork(),
+    wifi: createFakeWifi(),
     ...overrides,
   };
 }

@@ -6,9 +6,11 @@ import type { HttpTransport } from './http/types';
 import type { ImagePicker } from './image-picker/types';
 import type { KeyboardEvents } from './keyboard/types';
 import type { DeviceLocale } from './locale/types';
+import type { NetworkReachability } from './network/types';
 import type { UrlOpener } from './open-url/types';
 import type { PositionSource } from './position/types';
 import type { KeyValueStorage } from './storage/types';
+import type { WifiInfo } from './wifi/types';
 
 /**
  * Which phone road the app takes where the phone platforms differ. The browser host behaves
@@ -34,4 +36,6 @@ export interface Platform {
   readonly backgroundLocation: BackgroundLocation;
   readonly keyboard: KeyboardEvents;
   readonly imagePicker: ImagePicker;
+  readonly network: NetworkReachability;
+  readonly wifi: WifiInfo;
 }

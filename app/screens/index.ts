@@ -7,6 +7,11 @@ import { DemoPropertyDetailScreen } from './demoPropertyDetail/DemoPropertyDetai
 import { DemoSearchScreen } from './demoSearch/DemoSearchScreen';
 import { ForgotPasswordScreen } from './forgotPassword/ForgotPasswordScreen';
 import { LoginScreen } from './login/LoginScreen';
+import { OnboardDetectDeviceScreen } from './onboarding/OnboardDetectDeviceScreen';
+import { OnboardDeviceScreen } from './onboarding/OnboardDeviceScreen';
+import { OnboardFailedScreen } from './onboarding/OnboardFailedScreen';
+import { OnboardInstructionScreen } from './onboarding/OnboardInstructionScreen';
+import { OnboardSucceededScreen } from './onboarding/OnboardSucceededScreen';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
 import { PropertyDetailScreen } from './propertyDetail/PropertyDetailScreen';
 import { RegisterScreen } from './register/RegisterScreen';
@@ -24,11 +29,11 @@ export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
   mapView: PlaceholderScreen,
   addNewFriend: PlaceholderScreen,
   addEditDevice: PlaceholderScreen,
-  onboardInstruction: PlaceholderScreen,
-  onboardDetectDevice: PlaceholderScreen,
-  onboardDevice: PlaceholderScreen,
-  onboardSucceeded: PlaceholderScreen,
-  onboardFailed: PlaceholderScreen,
+  onboardInstruction: OnboardInstructionScreen,
+  onboardDetectDevice: OnboardDetectDeviceScreen,
+  onboardDevice: OnboardDeviceScreen,
+  onboardSucceeded: OnboardSucceededScreen,
+  onboardFailed: OnboardFailedScreen,
   demoSearch: DemoSearchScreen,
   demoPropertyDetail: DemoPropertyDetailScreen,
 };

@@ -3,14 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Configuration, readConfiguration } from '../../app/gateway/configuration';
 import { type CarSensor, startCarSensor } from '../../devices/car-sensor/server';
+import { type Monitor, type RequestFamily, startMonitor } from '../../devices/monitor/server';
 import { freePort, startService, stopService, waitForHttp } from '../../scripts/processes';
 import { buildWebApp } from '../../scripts/webBuild';
+import { SHIPPED_MONITORS } from '../../server/seed/shipped-monitors';
 
 export interface SystemOptions {
   /** Further settings for the build and the stand-ins, e.g. a short BLE_CYCLE_MS. */
   readonly env?: Readonly<Record<string, string>>;
   /** Starts the car-sensor stand-in with this PM2.5 (null: silent) and builds the app to hear it. */
   readonly carSensor?: { readonly pm25: number | null; readonly cycleMs?: number };
+  /** Starts an unconfigured monitor stand-in (one of the shipped ones) and builds the app to find it. */
+  readonly monitor?: { readonly family: RequestFamily; readonly silent?: boolean; readonly shipped?: 0 | 1 };
 }
 
 export interface RunningSystem {
@@ -22,6 +26,7 @@ export interface RunningSystem {
   /** Every variable the build and the services were started with. */
   readonly env: Readonly<Record<string, string>>;
   readonly carSensor?: CarSensor;
+  readonly monitor?: Monitor;
   stop(): Promise<void>;
 }
 
@@ -35,6 +40,20 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   const origin = `http://127.0.0.1:${port}`;
   const outboxDir = join(dataDir, 'outbox');
   const carSensor = options.carSensor ? await startCarSensor({ pm25: options.carSensor.pm25 }) : undefined;
+  const identity = SHIPPED_MONITORS[options.monitor?.shipped ?? 0];
+  // The gateway's address and key as the build will see them, for the monitor's reports.
+  const reporting = readConfiguration({ BASE_URL_PROD: `${origin}/prod`, ...options.env });
+  const monitor = options.monitor
+    ? await startMonitor({
+        family: options.monitor.family,
+        silent: options.monitor.silent ?? false,
+        mac: identity.mac,
+        secret: identity.seededSecret,
+        reportUrl: `${reporting.BASE_URL_PROD}/monitor/readings`,
+        apiKey: reporting.GATEWAY_API_KEY,
+        reportIntervalMs: 1000,
+      })
+    : undefined;
   const env: Record<string, string> = {
     AUTH_URL: `${origin}/auth`,
     BASE_URL: `${origin}/base`,
@@ -48,6 +67,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     ...(carSensor
       ? { CAR_SENSOR_URL: carSensor.url, BLE_CYCLE_MS: String(options.carSensor?.cycleMs ?? 2000) }
       : {}),
+    ...(monitor ? { MONITOR_HOST: new URL(monitor.url).host } : {}),
     ...options.env,
   };
   const config = readConfiguration(env);
@@ -59,6 +79,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   } catch (error) {
     await stopService(gateway);
     await carSensor?.stop();
+    await monitor?.stop();
     throw new Error(`${(error as Error).message}\n${logs.join('')}`);
   }
   return {
@@ -68,9 +89,11 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     dataDir,
     env,
     ...(carSensor ? { carSensor } : {}),
+    ...(monitor ? { monitor } : {}),
     async stop() {
       await stopService(gateway);
       await carSensor?.stop();
+      await monitor?.stop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

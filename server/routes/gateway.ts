@@ -489,7 +489,6 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
     },
   });
 
-  const reading = { type: 'number', minimum: -100, maximum: 100000 };
   app.route({
     ...route('DEVICE_DATA_ENDPOINT'),
     schema: {
@@ -567,10 +566,14 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
       if (body.mac !== undefined && mac === null) throw fail(400, 'The MAC address is not valid.');
       const name = body.name.trim();
       if (name === '') throw fail(400, 'The device name must not be empty.');
-      if (mac) {
-        const existing = await store.deviceByMac(user.id, mac);
-        if (existing) throw fail(409, `This monitor is registered already, as "${existing.name}".`);
-      }
+      // A MAC belongs to one account; the owner's repeat claim is the 409 the app takes as done.
+      const claimed = async (): Promise<void> => {
+        const holder = mac ? await store.deviceWithMac(mac) : undefined;
+        if (holder && holder.owner_id !== user.id)
+          throw fail(403, 'This monitor belongs to another account. Its owner must remove it first.');
+        if (holder) throw fail(409, `This monitor is registered already, as "${holder.name}".`);
+      };
+      await claimed();
       const deviceId = randomUUID();
       const placed = body.latitude !== null && body.longitude !== null;
       const added = await store.addDevice({
@@ -586,46 +589,11 @@ export async function gatewayRoutes(app: FastifyInstance, ctx: GatewayContext): 
         simulationSeed: null,
         createdAt: now(),
       });
-      if (!added) throw fail(409, 'This monitor is registered already.');
+      if (!added) {
+        await claimed();
+        throw fail(409, 'This monitor is registered already.');
+      }
       return ok(reply, { DeviceId: deviceId, DeviceName: name, DeviceType: 'Tavo', mac });
-    },
-  });
-
-  // The indoor-monitor stand-in reports its readings here, under its MAC.
-  app.route({
-    method: 'PUT',
-    url: `${layout.prefixes.BASE_URL_PROD}/monitor/readings`,
-    schema: {
-      body: s.object({
-        mac: s.text(32),
-        readings: {
-          type: 'object',
-          properties: {
-            co2: reading,
-            voc: reading,
-            humidity: reading,
-            temp: reading,
-            dust: reading,
-            pressure: reading,
-            co: reading,
-            ozone: reading,
-          },
-          additionalProperties: false,
-          minProperties: 1,
-        },
-      }),
-    },
-    handler: async (request, reply) => {
-      const body = request.body as { mac: string; readings: Record<string, number> };
-      const mac = normaliseMac(body.mac);
-      if (!mac) throw fail(400, 'The MAC address is not valid.');
-      const devices = await store.devicesWithMac(mac);
-      if (devices.length === 0) throw fail(404, 'No monitor is registered under this MAC address yet.');
-      const at = now();
-      await store.transaction(async (tx) => {
-        for (const device of devices) await tx.recordReading(device.device_key, at, body.readings);
-      });
-      return ok(reply, { mac, devices: devices.length, at: new Date(at).toISOString() });
     },
   });
 

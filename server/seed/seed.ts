@@ -15,6 +15,7 @@ import {
   PUBLIC_PLACES,
   type SeedBuilding,
 } from './demo-world';
+import { seedShippedMonitors } from './shipped-monitors';
 
 const SEED_MARK = 'demo-world';
 const SEED_VERSION = '1';
@@ -32,7 +33,12 @@ export const seedDeviceKey = (ownerId: string, deviceId: string): string => `${o
  * Creates the demo world once. Returns false when it exists already, so that every start
  * may call it.
  */
-export async function seedDemoWorld(store: WorldStore, options: { now: number }): Promise<boolean> {
+export async function seedDemoWorld(
+  store: WorldStore,
+  options: { now: number; env?: Readonly<Record<string, string | undefined>> },
+): Promise<boolean> {
+  // Every start, not once: a changed secret setting takes effect.
+  await seedShippedMonitors(store, options.env ?? process.env, options.now);
   if ((await store.meta(SEED_MARK)) !== undefined) return false;
   const { now } = options;
   // A path, not an address: answers add the origin the gateway runs on at the time.

@@ -146,14 +146,36 @@ CREATE TABLE meta (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'manufactured monitors and one owner per MAC',
+    sql: `
+CREATE TABLE manufactured_monitors (
+  mac TEXT PRIMARY KEY,
+  secret TEXT NOT NULL,
+  last_report_at {BIGINT},
+  created_at {BIGINT} NOT NULL
+);
+
+-- A MAC belongs to one account: where two claimed it, the first claim keeps it.
+UPDATE devices SET mac = NULL
+WHERE mac IS NOT NULL AND EXISTS (
+  SELECT 1 FROM devices earlier
+  WHERE earlier.mac = devices.mac
+    AND (earlier.created_at < devices.created_at
+      OR (earlier.created_at = devices.created_at AND earlier.device_key < devices.device_key))
+);
+CREATE UNIQUE INDEX devices_mac_one_owner ON devices (mac);
+`,
+  },
 ];
 
 function render(sql: string, dialect: Dialect): string {
   return sql.replace(/\{(\w+)\}/g, (_, name: string) => TYPES[dialect][name] ?? name);
 }
 
-/** Applies every migration not yet recorded, each in its own transaction. */
-export async function migrate(db: SqlDb): Promise<number[]> {
+/** Applies every migration not yet recorded (up to a version, for tests), each in its own transaction. */
+export async function migrate(db: SqlDb, upTo = Number.POSITIVE_INFINITY): Promise<number[]> {
   await db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
   );
@@ -164,7 +186,7 @@ export async function migrate(db: SqlDb): Promise<number[]> {
   );
   const applied: number[] = [];
   for (const migration of MIGRATIONS) {
-    if (done.has(migration.version)) continue;
+    if (done.has(migration.version) || migration.version > upTo) continue;
     await db.transaction(async (tx) => {
       await tx.exec(render(migration.sql, db.dialect));
       await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [

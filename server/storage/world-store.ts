@@ -362,15 +362,38 @@ export class WorldStore {
     );
   }
 
-  deviceByMac(ownerId: string, mac: string): Promise<DeviceRow | undefined> {
-    return this.db.get<DeviceRow>(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE owner_id = ? AND mac = ?`, [
-      ownerId,
-      mac,
-    ]);
+  /** The device that holds this MAC, whoever owns it. */
+  deviceWithMac(mac: string): Promise<DeviceRow | undefined> {
+    return this.db.get<DeviceRow>(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE mac = ?`, [mac]);
   }
 
-  devicesWithMac(mac: string): Promise<DeviceRow[]> {
-    return this.db.all<DeviceRow>(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE mac = ?`, [mac]);
+  // Manufactured monitors and their factory secrets
+
+  async putManufacturedMonitor(mac: string, secret: string, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO manufactured_monitors (mac, secret, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (mac) DO UPDATE SET secret = excluded.secret`,
+      [mac, secret, now],
+    );
+  }
+
+  async manufacturedMonitorSecret(mac: string): Promise<string | undefined> {
+    return (
+      await this.db.get<{ secret: string }>('SELECT secret FROM manufactured_monitors WHERE mac = ?', [mac])
+    )?.secret;
+  }
+
+  /**
+   * Takes a report's time stamp when it is later than every one taken before for this monitor;
+   * false for a replayed or reordered report. One statement, so concurrent instances agree.
+   */
+  async takeReportTime(mac: string, at: number): Promise<boolean> {
+    return (
+      (await this.db.run(
+        'UPDATE manufactured_monitors SET last_report_at = ? WHERE mac = ? AND (last_report_at IS NULL OR last_report_at < ?)',
+        [at, mac, at],
+      )) === 1
+    );
   }
 
   async updateDeviceSettings(

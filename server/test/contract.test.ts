@@ -9,6 +9,7 @@ import {
   DEMO_USER,
   PUBLIC_PLACES,
 } from '../seed/demo-world';
+import { SHIPPED_MONITORS } from '../seed/shipped-monitors';
 import {
   call,
   config,
@@ -16,6 +17,7 @@ import {
   envelopeOf,
   type Json,
   layout,
+  monitorReport,
   newConfirmedUser,
   openWorld,
   signIn,
@@ -603,6 +605,7 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
 
     it('registers a monitor once per MAC, shows the readings its stand-in reports, and renames it', async () => {
       const user = await newConfirmedUser(world, 'Monitor Owner');
+      const shipped = SHIPPED_MONITORS[0];
       const register = () =>
         call(world, {
           method: 'POST',
@@ -611,7 +614,7 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
             token: user.token,
             latitude: null,
             longitude: null,
-            mac: 'a4:cf:12:99:00:01',
+            mac: shipped.mac.toLowerCase(),
             name: 'Nursery',
             public: false,
           },
@@ -620,15 +623,15 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
       expect(first).toMatchObject({ statusCode: 200, body: { DeviceId: expect.any(String) } });
       expect(envelopeOf(await register()).statusCode).toBe(409);
 
-      const reported = await call(world, {
-        method: 'PUT',
-        path: `${layout.prefixes.BASE_URL_PROD}/monitor/readings`,
-        body: {
-          mac: 'A4CF12990001',
+      const reported = await monitorReport(
+        world,
+        {
+          mac: 'A4CF12AB0001',
           readings: { co2: 1700, voc: 100, humidity: 50, temp: 21, dust: 5, pressure: 1012 },
         },
-      });
-      expect(envelopeOf(reported)).toMatchObject({ statusCode: 200, body: { devices: 1 } });
+        { secret: shipped.seededSecret },
+      );
+      expect(envelopeOf(reported)).toMatchObject({ statusCode: 200, body: { stored: true } });
       const body = envelopeOf(
         await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: user.token } }),
       ).body;
@@ -657,15 +660,6 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
         body: { token, deviceid: first.body.DeviceId, name: 'Mine now', public: true },
       });
       expect(envelopeOf(foreign).statusCode).toBe(404);
-    });
-
-    it('answers 404 to readings for a MAC nobody registered', async () => {
-      const response = await call(world, {
-        method: 'PUT',
-        path: `${layout.prefixes.BASE_URL_PROD}/monitor/readings`,
-        body: { mac: '00:11:22:33:44:55', readings: { co2: 500 } },
-      });
-      expect([response.statusCode, envelopeOf(response).statusCode]).toEqual([404, 404]);
     });
 
     it('takes a car reading with an HTTP success status and shows it under the fixed device id', async () => {

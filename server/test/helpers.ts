@@ -7,6 +7,8 @@ import { type Configuration, readConfiguration } from '../../app/gateway/configu
 import { buildGatewayApp, type GatewayAppOptions } from '../app';
 import { layoutOf } from '../http/layout';
 import { MemoryOutbox } from '../mail/outbox';
+import { MONITOR_READINGS_PATH } from '../routes/monitors';
+import { signedReportHeaders } from '../security/monitor-signature';
 import { DEMO_PASSWORD, DEMO_USER } from '../seed/demo-world';
 import { seedDemoWorld } from '../seed/seed';
 import { openWorldStore, type WorldStore } from '../storage/world-store';
@@ -182,4 +184,24 @@ export async function snapshot(store: WorldStore): Promise<Record<string, unknow
     dump[table] = rows.map((r) => JSON.stringify(r)).sort();
   }
   return dump;
+}
+
+/** A monitor's readings report, signed with `secret` at `at` (the world's clock unless given). */
+export function monitorReport(
+  world: World,
+  report: { mac: string; readings: Record<string, number> },
+  signing: { secret?: string; at?: number; headers?: Record<string, string> } = {},
+): Promise<LightMyRequestResponse> {
+  const body = JSON.stringify(report);
+  const headers =
+    signing.headers ??
+    (signing.secret === undefined
+      ? {}
+      : signedReportHeaders(signing.secret, body, signing.at ?? world.clock.now));
+  return call(world, {
+    method: 'PUT',
+    path: `${layout.prefixes.BASE_URL_PROD}${MONITOR_READINGS_PATH}`,
+    body,
+    headers,
+  });
 }

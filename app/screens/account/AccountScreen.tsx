@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { translate } from '../../localisation/index';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
 import { loginCreators, sessionToken } from '../../store/login';
 import { useSelector } from '../../store/react';
-import { colors, textReset } from '../../theme/index';
+import { colors, images, textReset } from '../../theme/index';
 import { MainButton, SessionBackdrop, TopBar } from '../session/SessionChrome';
 
 /** The sign-out button's label: progress first, then the last failure. */
@@ -42,6 +42,16 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
         <Text style={[textReset, styles.note]}>
           Notifications, your profile, sharing settings and your devices will live here.
         </Text>
+        {/* Until the full account screen lands: the way into adding a monitor. */}
+        <Pressable
+          role="button"
+          onPress={() => navigation.open('onboardInstruction')}
+          style={({ pressed }) => [styles.addDevice, pressed && styles.pressed]}
+          testID="account-add-device"
+        >
+          <Image source={images.iconAdd} style={styles.addIcon} aria-hidden />
+          <Text style={[textReset, styles.addLabel]}>Add a device</Text>
+        </Pressable>
         <MainButton
           label={logoutLabel(loggingOut, logoutError)}
           onPress={handleLogout}
@@ -56,5 +66,9 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 32, paddingTop: 60, gap: 18 },
   signedIn: { color: colors.snow, fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  addDevice: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 10, padding: 8 },
+  addIcon: { width: 28, height: 28 },
+  addLabel: { color: colors.snow, fontSize: 15, fontWeight: '600', letterSpacing: 0.5 },
+  pressed: { opacity: 0.7 },
   note: { color: colors.frost, fontSize: 15, lineHeight: 21, textAlign: 'center', marginBottom: 12 },
 });

@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { confirmationForm, profileForm } from '../../app/lib/provisioning';
+import { SHIPPED_MONITORS } from '../../server/seed/shipped-monitors';
+import {
+  API_KEY,
+  call,
+  ENGINES,
+  layout,
+  newConfirmedUser,
+  openWorld,
+  type World,
+} from '../../server/test/helpers';
+import { accessPointName, type Monitor, type MonitorOptions, startMonitor } from './server';
+
+const [shipped] = SHIPPED_MONITORS;
+const running: { stop(): Promise<unknown> }[] = [];
+
+async function monitorWith(options: Partial<MonitorOptions> = {}): Promise<Monitor> {
+  const monitor = await startMonitor({
+    mac: shipped.mac,
+    secret: shipped.seededSecret,
+    reportUrl: 'http://127.0.0.1:9/unused',
+    apiKey: 'unused',
+    joinDelayMs: 50,
+    reportIntervalMs: 200,
+    ...options,
+  });
+  running.push(monitor);
+  return monitor;
+}
+
+const post = (monitor: Monitor, path: string, body?: string) =>
+  fetch(`${monitor.url}${path}`, { method: 'POST', ...(body === undefined ? {} : { body }) });
+const phoneNetwork = async (monitor: Monitor) =>
+  (await fetch(`${monitor.url}/stand-in/phone-network`)).json();
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((r) => r.stop()));
+});
+
+describe('the monitor stand-in', () => {
+  it.each([
+    ['R1', '/profiles_add.html', '/add_profile.html'],
+    ['R2', '/api/1/wlan/profile_add', '/api/1/wlan/confirm_req'],
+  ] as const)(
+    '%s: answers its version, takes the app’s forms byte for byte and joins',
+    async (family, profilePath, confirmPath) => {
+      const monitor = await monitorWith({ family });
+      const version = await fetch(`${monitor.url}/param_product_version.txt`);
+      expect(version.headers.get('access-control-allow-origin')).toBe('*');
+      expect(await version.text()).toBe(`${family}.0\n`);
+      expect(await phoneNetwork(monitor)).toEqual({ ssid: monitor.accessPoint, internet: false });
+
+      // The other family's path is not this monitor's.
+      const other = family === 'R1' ? '/api/1/wlan/profile_add' : '/profiles_add.html';
+      expect((await post(monitor, other, profileForm('x', ''))).status).toBe(404);
+
+      const ssid = 'Café Net_5G';
+      const password = 'p+a&b=c%20d é 雪';
+      expect((await post(monitor, profilePath, profileForm(ssid, password))).status).toBe(200);
+      expect(monitor.profile()).toEqual({ ssid, security: '3', password });
+      expect(Buffer.from(monitor.profile()?.password ?? '')).toEqual(Buffer.from(password, 'utf8'));
+
+      const confirmation = family === 'R1' ? confirmationForm(ssid) : undefined;
+      expect((await post(monitor, confirmPath, confirmation)).status).toBe(200);
+      await expect.poll(() => monitor.state()).toBe('joined');
+      expect(await phoneNetwork(monitor)).toEqual({ ssid, internet: true });
+      // Joined, it no longer answers over its access point.
+      await expect(fetch(`${monitor.url}/param_product_version.txt`)).rejects.toThrow();
+    },
+  );
+
+  it.each([
+    ['a profile that is not a form', '/profiles_add.html', '%E0%A4%A', 400],
+    ['a profile without its password field', '/profiles_add.html', '__SL_P_P.A=Home&__SL_P_P.B=0', 400],
+    ['a confirmation before any profile', '/add_profile.html', '__SL_P_UAN=Home', 409],
+  ])('refuses %s', async (_case, path, body, status) => {
+    const monitor = await monitorWith({ family: 'R1' });
+    expect((await post(monitor, path, body)).status).toBe(status);
+    expect(monitor.state()).toBe('unconfigured');
+  });
+
+  it('never answers when silent, while still telling which network the phone is on', async () => {
+    const monitor = await monitorWith({ silent: true });
+    await expect(
+      fetch(`${monitor.url}/param_product_version.txt`, { signal: AbortSignal.timeout(300) }),
+    ).rejects.toThrow();
+    expect((await phoneNetwork(monitor)).ssid).toBe(accessPointName(shipped.mac));
+  });
+});
+
+describe.each(ENGINES.slice(0, 1))('the monitor stand-in reporting to the gateway on $name', (engine) => {
+  let world: World | undefined;
+  afterEach(async () => {
+    await world?.close();
+    world = undefined;
+  });
+
+  it('signs reports that the gateway takes and stores on the owner’s device', async () => {
+    world = await openWorld(engine, { clock: Date.now });
+    const address = await world.app.listen({ port: 0, host: '127.0.0.1' });
+    const owner = await newConfirmedUser(world, 'Stand-in Owner');
+    await call(world, {
+      method: 'POST',
+      path: layout.path('ADD_TAVO_DEVICE_ENDPOINT'),
+      body: {
+        token: owner.token,
+        latitude: null,
+        longitude: null,
+        mac: shipped.mac,
+        name: 'Den',
+        public: false,
+      },
+    });
+    const monitor = await monitorWith({
+      reportUrl: `${address}${layout.prefixes.BASE_URL_PROD}/monitor/readings`,
+      apiKey: API_KEY,
+    });
+    await post(monitor, '/profiles_add.html', profileForm('Home', ''));
+    await post(monitor, '/add_profile.html', confirmationForm('Home'));
+    await expect.poll(() => monitor.reports().accepted, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+    expect(await world.store.count('readings')).toBeGreaterThanOrEqual(2);
+  });
+});

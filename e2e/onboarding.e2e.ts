@@ -1,0 +1,165 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RequestFamily } from '../devices/monitor/server';
+import { DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
+import { accessibilityViolations } from './support/axe';
+import { launchBrowser, openPhone } from './support/phone';
+import { type RunningSystem, startSystem } from './support/system';
+
+// Far from every seeded monitor, so that the new one is the closest device the dashboard shows.
+const LAUSANNE = { latitude: 46.5197, longitude: 6.6323 };
+const NETWORK = 'Home Net é';
+const PASSWORD = 'p+q&r=s%20t ünï 雪';
+
+interface ClosestDevice {
+  DeviceName?: string;
+  Data?: { airquality_index?: unknown; co2?: { value?: number } };
+}
+
+/** The stand-in's own view of the demo user at Lausanne, through a session of the test's own. */
+async function closestDevice(system: RunningSystem): Promise<ClosestDevice | undefined> {
+  const { config } = system;
+  const headers = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
+  const login = await fetch(`${config.AUTH_URL}${config.LOGIN_ENDPOINT}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_PASSWORD }),
+  });
+  const token = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
+  const query = `?latitude=${LAUSANNE.latitude}&longitude=${LAUSANNE.longitude}`;
+  const answer = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}${query}`, {
+    headers: { ...headers, token },
+  });
+  return ((await answer.json()) as { body: { ClosestDevice?: ClosestDevice } }).body.ClosestDevice;
+}
+
+async function signInToAccount(page: Page): Promise<void> {
+  await page.getByTestId('login-email').fill(DEMO_USER.email);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('dashboard-account').click({ timeout: 30_000 });
+  await page.getByTestId('scene-account').waitFor();
+}
+
+const onTop = (page: Page, testID: string) => page.getByTestId(testID).last();
+
+async function expectAccessible(page: Page): Promise<void> {
+  expect(await accessibilityViolations(page)).toEqual([]);
+}
+
+describe.each<[RequestFamily, 0 | 1]>([
+  ['R1', 0],
+  ['R2', 1],
+])('adding a %s monitor', (family, shipped) => {
+  let system: RunningSystem;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startSystem({ monitor: { family, shipped } }), launchBrowser()]);
+    ({ page } = await openPhone(browser, system, { geolocation: LAUSANNE }));
+    await signInToAccount(page);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('walks from the plus to the dashboard, where the new room shows the monitor’s readings', async () => {
+    const monitor = system.monitor;
+    if (!monitor) throw new Error('no monitor stand-in');
+    await page.getByTestId('account-add-device').click();
+    await onTop(page, 'onboard-instruction').waitFor();
+    await expectAccessible(page);
+    await page.getByTestId('onboard-next').click();
+    await onTop(page, 'onboard-detect').waitFor();
+    await expectAccessible(page);
+
+    await onTop(page, 'onboard-device-form').waitFor({ timeout: 15_000 });
+    await expectAccessible(page);
+    await page.getByTestId('onboard-name').fill('Living Room');
+    await page.getByTestId('onboard-ssid').fill(NETWORK);
+    await page.getByTestId('onboard-password').fill(PASSWORD);
+    await page.getByTestId('onboard-send').click();
+    await onTop(page, 'onboard-device-progress').waitFor();
+    await expectAccessible(page);
+
+    await onTop(page, 'onboard-succeeded').waitFor({ timeout: 30_000 });
+    await expectAccessible(page);
+    // The network reached the monitor byte for byte.
+    expect(monitor.profile()).toEqual({ ssid: NETWORK, security: '3', password: PASSWORD });
+    expect(Buffer.from(monitor.profile()?.password ?? '', 'utf8')).toEqual(Buffer.from(PASSWORD, 'utf8'));
+
+    // Readings reported after the registration make the room's level.
+    await expect
+      .poll(async () => (await closestDevice(system))?.Data?.co2?.value, { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    const device = await closestDevice(system);
+    expect(device?.DeviceName).toBe('Living Room');
+    await page.getByTestId('onboard-done').click();
+    await page.getByTestId('scene-home').waitFor();
+    await expect.poll(() => page.locator('[data-testid^="scene-"]').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('dashboard-title').first().innerText()).toBe('Living Room');
+    const level = device?.Data?.airquality_index;
+    expect(typeof level === 'number' && level > 0).toBe(true);
+    expect(await page.getByTestId('dashboard-indoor-row').getAttribute('aria-label')).toBe(
+      `Indoor level ${level}`,
+    );
+  });
+
+  it('leads to the failure screen when the monitor goes away before the profile, and "Done" to the dashboard', async () => {
+    const monitor = system.monitor;
+    if (!monitor) throw new Error('no monitor stand-in');
+    monitor.reset();
+    await page.getByTestId('dashboard-account').click();
+    await page.getByTestId('account-add-device').click();
+    await page.getByTestId('onboard-next').click();
+    await onTop(page, 'onboard-device-form').waitFor({ timeout: 15_000 });
+    await monitor.stop();
+    await page.getByTestId('onboard-name').fill('Hall');
+    await page.getByTestId('onboard-ssid').fill(NETWORK);
+    await page.getByTestId('onboard-password').press('Enter');
+    await onTop(page, 'onboard-failed').waitFor({ timeout: 15_000 });
+    await expectAccessible(page);
+    await page.getByTestId('onboard-done').click();
+    await page.getByTestId('scene-home').waitFor();
+  });
+});
+
+describe('a monitor that never answers', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([
+      startSystem({ monitor: { family: 'R1', silent: true } }),
+      launchBrowser(),
+    ]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('shows "Device not found" after the time-out, and "OK" returns to the account screen', async () => {
+    const { page } = await openPhone(browser, system, { geolocation: LAUSANNE });
+    await signInToAccount(page);
+    await page.getByTestId('account-add-device').click();
+    await page.clock.install();
+    await page.getByTestId('onboard-next').click();
+    await onTop(page, 'onboard-detect').waitFor();
+    await page.clock.runFor(89_000);
+    expect(await page.getByTestId('alert').count()).toBe(0);
+    await page.clock.runFor(1_000);
+    const alert = page.getByTestId('alert');
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('Device not found');
+    expect(await alert.innerText()).toContain('Please chcek the device and WiFi connention and try again');
+    await page.getByTestId('alert-button-OK').click();
+    await page.getByTestId('scene-account').waitFor();
+    await expect.poll(() => page.locator('[data-testid^="scene-"]').count()).toBe(2);
+    expect(await page.getByTestId('scene-onboardDetectDevice').count()).toBe(0);
+  });
+});

@@ -1,0 +1,74 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, ok } from '../http/envelope';
+import * as s from '../http/schemas';
+import { checkReport } from '../security/monitor-signature';
+import type { GatewayContext } from './context';
+import { normaliseMac } from './gateway';
+
+export const MONITOR_READINGS_PATH = '/monitor/readings';
+
+const reading = { type: 'number', minimum: -100, maximum: 100000 };
+
+// One answer for every report that does not prove its monitor, known MAC or not.
+const NOT_SIGNED = 'The report is not signed by its monitor.';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The body as it came, for the signature check. */
+    rawBody?: string;
+  }
+}
+
+/** Indoor monitors report their readings here, under their MAC, signed with their factory secret. */
+export async function monitorRoutes(app: FastifyInstance, ctx: GatewayContext): Promise<void> {
+  const { store, layout, clock } = ctx;
+
+  // The signature covers the exact bytes, so this scope keeps them beside the parsed body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    (request as FastifyRequest).rawBody = text;
+    try {
+      done(null, text === '' ? undefined : JSON.parse(text));
+    } catch {
+      done(fail(400, 'The body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.route({
+    method: 'PUT',
+    url: `${layout.prefixes.BASE_URL_PROD}${MONITOR_READINGS_PATH}`,
+    schema: {
+      body: s.object({
+        mac: s.text(32),
+        readings: {
+          type: 'object',
+          properties: {
+            co2: reading,
+            voc: reading,
+            humidity: reading,
+            temp: reading,
+            dust: reading,
+            pressure: reading,
+            co: reading,
+            ozone: reading,
+          },
+          additionalProperties: false,
+          minProperties: 1,
+        },
+      }),
+    },
+    handler: async (request, reply) => {
+      const body = request.body as { mac: string; readings: Record<string, number> };
+      const mac = normaliseMac(body.mac);
+      if (!mac) throw fail(400, 'The MAC address is not valid.');
+      const now = clock();
+      const secret = await store.manufacturedMonitorSecret(mac);
+      const check = checkReport(secret, request.headers, request.rawBody ?? '', now);
+      // A replayed report carries a time stamp taken already.
+      if (!check.ok || !(await store.takeReportTime(mac, check.at))) throw fail(401, NOT_SIGNED);
+      const device = await store.deviceWithMac(mac);
+      if (device) await store.recordReading(device.device_key, now, body.readings);
+      return ok(reply, { mac, stored: device !== undefined, at: new Date(now).toISOString() });
+    },
+  });
+}
