@@ -1,4 +1,5 @@
 import { type Configuration, tokenStorageKey } from '../gateway/configuration';
+import { colors } from '../theme/colors';
 import { type AlertQueue, createAlertQueue } from './alert/index';
 import { createBrowserAppState } from './app-state/index';
 import { createBrowserBackgroundLocation } from './background-location/index';
@@ -7,6 +8,7 @@ import { createFetchTransport } from './http/index';
 import { createBrowserImagePicker } from './image-picker/index';
 import { createBrowserKeyboard } from './keyboard/index';
 import { createBrowserLocale } from './locale/index';
+import { createBrowserMap } from './map/index';
 import { createBrowserUrlOpener } from './open-url/index';
 import { createBrowserPosition } from './position/index';
 import { createBrowserStorage } from './storage/index';
@@ -21,6 +23,7 @@ export function roadFromQuery(search: string): PlatformRoad {
 
 export function createBrowserPlatform(config: Configuration): Platform & { readonly alert: AlertQueue } {
   const road = roadFromQuery(window.location.search);
+  const position = createBrowserPosition();
   return {
     road,
     storage: createBrowserStorage({ secretKeys: [tokenStorageKey(config)] }),
@@ -30,9 +33,20 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
     urls: createBrowserUrlOpener(),
     appState: createBrowserAppState(),
     ble: createBrowserBle({ carSensorUrl: config.CAR_SENSOR_URL, road }),
-    position: createBrowserPosition(),
+    position,
     backgroundLocation: createBrowserBackgroundLocation(),
     keyboard: createBrowserKeyboard(),
     imagePicker: createBrowserImagePicker(),
+    map: createBrowserMap({
+      tileUrl: config.MAP_TILE_URL,
+      position,
+      road,
+      palette: {
+        water: colors.clearBlue,
+        land: colors.grey,
+        border: colors.darkGrey,
+        ownPosition: colors.level1,
+      },
+    }),
   };
 }

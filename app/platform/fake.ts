@@ -6,6 +6,7 @@ import { createFakeTransport, type FakeTransport } from './http/fake';
 import { createFakeImagePicker, type FakeImagePicker } from './image-picker/fake';
 import { createFakeKeyboard, type FakeKeyboard } from './keyboard/fake';
 import { createFakeLocale } from './locale/fake';
+import { createFakeMap, type FakeMap } from './map/fake';
 import { createFakeUrlOpener } from './open-url/fake';
 import { createFakePosition, type FakePosition } from './position/fake';
 import { createFakeStorage, type FakeStorage } from './storage/fake';
@@ -22,6 +23,7 @@ export interface FakePlatform extends Platform {
   readonly backgroundLocation: FakeBackgroundLocation;
   readonly keyboard: FakeKeyboard;
   readonly imagePicker: FakeImagePicker;
+  readonly map: FakeMap;
 }
 
 export const ANDROID: PlatformRoad = { os: 'android', apiLevel: 34 };
@@ -42,6 +44,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     backgroundLocation: createFakeBackgroundLocation(),
     keyboard: createFakeKeyboard(),
     imagePicker: createFakeImagePicker(),
+    map: createFakeMap(),
     ...overrides,
   };
 }

@@ -6,6 +6,7 @@ import type { HttpTransport } from './http/types';
 import type { ImagePicker } from './image-picker/types';
 import type { KeyboardEvents } from './keyboard/types';
 import type { DeviceLocale } from './locale/types';
+import type { MapPort } from './map/types';
 import type { UrlOpener } from './open-url/types';
 import type { PositionSource } from './position/types';
 import type { KeyValueStorage } from './storage/types';
@@ -34,4 +35,5 @@ export interface Platform {
   readonly backgroundLocation: BackgroundLocation;
   readonly keyboard: KeyboardEvents;
   readonly imagePicker: ImagePicker;
+  readonly map: MapPort;
 }
