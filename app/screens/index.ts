@@ -5,6 +5,7 @@ import { AccountScreen } from './account/AccountScreen';
 import { DashboardScreen } from './dashboard/DashboardScreen';
 import { ForgotPasswordScreen } from './forgotPassword/ForgotPasswordScreen';
 import { LoginScreen } from './login/LoginScreen';
+import { MapViewScreen } from './mapView/MapViewScreen';
 import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
 import { RegisterScreen } from './register/RegisterScreen';
 
@@ -17,7 +18,7 @@ export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
   account: AccountScreen,
   userDetail: PlaceholderScreen,
   propertyDetail: PlaceholderScreen,
-  mapView: PlaceholderScreen,
+  mapView: MapViewScreen,
   addNewFriend: PlaceholderScreen,
   addEditDevice: PlaceholderScreen,
   onboardInstruction: PlaceholderScreen,
