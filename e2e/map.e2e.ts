@@ -1,4 +1,4 @@
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
 import { accessibilityViolations } from './support/axe';
@@ -27,7 +27,7 @@ describe('the map', () => {
   const blocked: string[] = [];
   let answer: Placed & {
     FullName?: string;
-    FriendData?: (Placed & { FullName?: string })[];
+    FriendData?: (Placed & { FullName?: string; DeviceData?: Record<string, { DeviceName?: string }> })[];
     Building?: Record<string, Placed>;
   };
 
@@ -125,25 +125,33 @@ describe('the map', () => {
   });
 
   it('opens a pin’s callout on a tap, and a tap on the callout changes nothing', async () => {
-    const user = page.getByRole('button', { name: answer.FullName, exact: true }).first();
-    await page
-      .locator('.leaflet-marker-icon', { has: page.getByTestId('map-pin-user') })
-      .getByTestId('map-pin-user')
-      .click();
     const callout = page.locator('.leaflet-popup').getByTestId('map-callout');
+    await page.getByTestId('map-pin-user').click();
     await callout.waitFor();
     expect(await callout.getByTestId('map-callout-title').innerText()).toBe(answer.FullName);
     // Opened from the dashboard: the indoor row is the dashboard's, with no device line.
     expect(await callout.getByTestId('map-callout-subtitle').innerText()).toBe('');
-    const view = await page.evaluate(() =>
-      document.querySelector('.leaflet-map-pane')?.getAttribute('style'),
-    );
+
+    const pane = (): Promise<string | null | undefined> =>
+      page.evaluate(() => document.querySelector('.leaflet-map-pane')?.getAttribute('style'));
+    const before = await pane();
     await page.locator('.velora-callout-press').click();
-    expect(await page.getByTestId('map-screen').isVisible()).toBe(true);
-    expect(
-      await page.evaluate(() => document.querySelector('.leaflet-map-pane')?.getAttribute('style')),
-    ).toBe(view);
-    expect(await user.count()).toBeGreaterThan(0);
+    expect(await pane()).toBe(before);
+    expect(await page.getByTestId('scene-mapView').getAttribute('aria-hidden')).not.toBe('true');
+    expect(await callout.count()).toBe(1);
+  });
+
+  it('shows a friend’s name and device in the friend’s callout', async () => {
+    // The friend nearest the user is within the opening view.
+    const friends = (answer.FriendData ?? []).filter(placed);
+    const distance = (f: Placed): number =>
+      Math.hypot(Number(f.Latitude) - HERE.latitude, Number(f.Longitude) - HERE.longitude);
+    const nearest = [...friends].sort((a, b) => distance(a) - distance(b))[0];
+    await page.getByRole('button', { name: nearest.FullName, exact: true }).click();
+    const callout = page.locator('.leaflet-popup').getByTestId('map-callout');
+    await expect.poll(() => callout.getByTestId('map-callout-title').innerText()).toBe(nearest.FullName);
+    const devices = Object.values(nearest.DeviceData ?? {}).map((d) => d.DeviceName);
+    expect(devices).toContain(await callout.getByTestId('map-callout-subtitle').innerText());
   });
 
   it('passes the accessibility rules with a callout open', async () => {
@@ -154,8 +162,5 @@ describe('the map', () => {
     await page.getByTestId('map-close').click();
     await expect.poll(() => page.getByTestId('scene-mapView').count()).toBe(0);
     expect(await page.getByTestId('dashboard-title').isVisible()).toBe(true);
-    const requests: Request[] = [];
-    page.on('request', (r) => requests.push(r));
-    expect(requests.filter((r) => !r.url().startsWith(new URL(system.appUrl).origin))).toEqual([]);
   });
 });
