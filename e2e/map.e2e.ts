@@ -25,6 +25,8 @@ describe('the map', () => {
   let browser: Browser;
   let page: Page;
   const blocked: string[] = [];
+  const requested: string[] = [];
+  let beforeMap: string[] = [];
   let answer: Placed & {
     FullName?: string;
     FriendData?: (Placed & { FullName?: string; DeviceData?: Record<string, { DeviceName?: string }> })[];
@@ -54,7 +56,10 @@ describe('the map', () => {
       launchBrowser(),
     ]);
     const origin = new URL(system.appUrl).origin;
-    ({ page } = await openPhone(browser, system, { geolocation: HERE }));
+    const phone = await openPhone(browser, system, { geolocation: HERE });
+    page = phone.page;
+    page.on('request', (request) => requested.push(request.url()));
+    await phone.open();
     // Nothing but the app's own origin answers.
     await page.context().route('**/*', (route) => {
       const url = route.request().url();
@@ -90,6 +95,7 @@ describe('the map', () => {
       };
       requestAnimationFrame(sample);
     });
+    beforeMap = [...requested];
     await page.getByTestId('dashboard-map').click();
     await page.getByTestId('map-screen').waitFor();
     await page.waitForTimeout(2100);
@@ -100,6 +106,12 @@ describe('the map', () => {
     expect(samples[0].top).toBeGreaterThan(200);
     expect(samples.at(-1)?.top).toBe(0);
     expect(samples.every((s) => s.left === 0)).toBe(true);
+  });
+
+  it('fetches the map library and its outlines only when the map opens', async () => {
+    const mapFiles = (urls: string[]): string[] => urls.filter((url) => /leafletMap|countries-50m/.test(url));
+    expect(mapFiles(beforeMap)).toEqual([]);
+    await expect.poll(() => mapFiles(requested).length).toBeGreaterThanOrEqual(3);
   });
 
   it('has a pin for the user, each placed friend and each placed building', async () => {

@@ -41,6 +41,7 @@ export const MAP_CALLOUT_SIZE = { width: images.mapBubble.width, height: images.
 const styles = StyleSheet.create({
   bubble: { width: MAP_CALLOUT_SIZE.width, height: MAP_CALLOUT_SIZE.height },
   body: { position: 'absolute', left: 25, top: 15 },
-  title: { fontSize: 12, color: colors.black, width: 130, marginTop: 2, fontWeight: '600' },
-  subtitle: { fontSize: 11, color: colors.silverGrey, width: 130 },
+  // Two title lines and the device line fit above the bubble's tip.
+  title: { fontSize: 12, lineHeight: 13.5, color: colors.black, width: 130, fontWeight: '600' },
+  subtitle: { fontSize: 11, lineHeight: 12, color: colors.silverGrey, width: 130, marginTop: 1 },
 });
