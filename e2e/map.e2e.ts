@@ -133,6 +133,8 @@ describe('the map', () => {
       .poll(() => blocked.some((url) => url.startsWith('https://tiles.velora.invalid/')))
       .toBe(true);
     expect(await page.getByTestId('alert').count()).toBe(0);
+    // The phone's own position, read from the browser's geolocation.
+    expect(await page.locator('path.velora-own-position').count()).toBe(1);
     expect(await page.locator('.leaflet-tile:visible').count()).toBe(0);
   });
 
@@ -169,6 +171,30 @@ describe('the map', () => {
   it('passes the accessibility rules with a callout open', async () => {
     expect(await accessibilityViolations(page)).toEqual([]);
   });
+
+  it.each(['android', 'ios'] as const)(
+    'stands each pin bottom centre on its place on the %s road',
+    async (os) => {
+      const phone = await openPhone(browser, system, { geolocation: HERE, os });
+      try {
+        const other = phone.page;
+        await other.getByTestId('login-email').fill(DEMO_USER.email);
+        await other.getByTestId('login-password').fill(DEMO_PASSWORD);
+        await other.getByTestId('login-button').click();
+        await other.getByTestId('dashboard-map').click({ timeout: 30_000 });
+        const dot = other.locator('path.velora-own-position');
+        await dot.waitFor();
+        await other.waitForTimeout(500);
+        const pin = await other.getByTestId('map-pin-user').boundingBox();
+        const place = await dot.boundingBox();
+        if (!pin || !place) throw new Error('pin or position not drawn');
+        expect(Math.abs(pin.x + pin.width / 2 - (place.x + place.width / 2))).toBeLessThan(1.5);
+        expect(Math.abs(pin.y + pin.height - (place.y + place.height / 2))).toBeLessThan(1.5);
+      } finally {
+        await phone.context.close();
+      }
+    },
+  );
 
   it('goes back to the dashboard with the down arrow', async () => {
     await page.getByTestId('map-close').click();
