@@ -169,6 +169,46 @@ describe('MapViewScreen', () => {
     expect(opened).toEqual([['addNewFriend', undefined]]);
   });
 
+  it.each<[string, unknown, SceneParams]>([
+    [
+      'fields of the wrong type',
+      {
+        ...USER,
+        FullName: 42,
+        UserImage: { uri: 'x' },
+        DeviceData: 'none',
+        Breezometer: [],
+        FriendData: 'x',
+      },
+      { indoorTypeAdjusted: null, indoorAQIAdjusted: 'high' },
+    ],
+    [
+      'levels outside 0..6 and broken records',
+      {
+        ...USER,
+        Breezometer: { airquality_index: -3 },
+        FriendData: [
+          null,
+          { FullName: 'Mia', Latitude: 47.51, Longitude: 8.52, DeviceData: { k: tavo('K', 9) } },
+        ],
+        Building: {
+          Lab: { Latitude: 47.49, Longitude: 8.72, Rooms: 'x', Breezometer: { airquality_index: 12 } },
+        },
+      },
+      { indoorTypeAdjusted: 'Tavo', indoorAQIAdjusted: 7.5 },
+    ],
+  ])('draws a map and opens every callout from %s', (_name, body, params) => {
+    const { app } = mount(body as UserRecord, params);
+    const markers = app.platform.map.last()?.markers ?? [];
+    expect(markers.length).toBeGreaterThan(0);
+    for (const marker of markers) {
+      fireEvent.click(screen.getByTestId(`fake-pin-${marker.key}`));
+      expect(
+        within(screen.getByTestId(`fake-callout-${marker.key}`)).getByTestId('map-callout'),
+      ).toBeTruthy();
+    }
+  });
+
   it.each<[string, UserRecord | undefined]>([
     ['no user data at all', undefined],
     ['a user without a position', { ...USER, Latitude: 0, FriendData: [], Building: {} }],

@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../navigation/types';
 import type { MapMarker } from '../../platform/map/types';
 import type { PlatformRoad } from '../../platform/types';
 import { useServices } from '../../root/ServicesContext';
-import { carIcons, images, indoorIcons, outdoorIcons, type Picture } from '../../theme/index';
+import { carIcons, colors, images, indoorIcons, outdoorIcons, type Picture } from '../../theme/index';
 import { type MapLocation, mapLocationsOf, openingRegion, pinPicture } from './mapLocations';
 
 const FRAME = { width: 170, height: 112 } as const;
@@ -169,7 +169,7 @@ function Shade(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#49d2ea', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: colors.clearBlue, overflow: 'hidden' },
   ahead: {
     position: 'absolute',
     top: 0,
