@@ -10,7 +10,8 @@ import countriesUrl from 'world-atlas/countries-50m.json?url';
 import type { PositionSource } from '../position/types';
 import type { PlatformRoad } from '../types';
 import { type CountryTopology, countryOutlines } from './outlines';
-import type { MapMarker, MapRegion, MapViewProps } from './types';
+import { iconPlacement } from './placement';
+import type { MapRegion, MapViewProps } from './types';
 
 export interface LeafletMapOptions {
   /** A raster tile address with {z}, {x} and {y}; empty for the outlines alone. */
@@ -54,25 +55,6 @@ function loadOutlines(): Promise<GeoJSON.FeatureCollection | undefined> {
       return undefined;
     });
   return outlines;
-}
-
-/** Where the library puts the icon and its popup, from the marker's fractions and offsets. */
-export function iconPlacement(
-  marker: Pick<MapMarker, 'frame' | 'anchor' | 'calloutAnchor' | 'centerOffset' | 'calloutOffset'>,
-  road: PlatformRoad,
-): { iconAnchor: L.PointTuple; popupAnchor: L.PointTuple } {
-  const { width, height } = marker.frame;
-  const anchorX = marker.anchor.x * width - marker.centerOffset.x;
-  const anchorY = marker.anchor.y * height - marker.centerOffset.y;
-  // A callout offset is the iOS map's own setting; Android's map reads the callout anchor alone.
-  const shift = road.os === 'ios' ? marker.calloutOffset : { x: 0, y: 0 };
-  return {
-    iconAnchor: [anchorX, anchorY],
-    popupAnchor: [
-      marker.calloutAnchor.x * width + shift.x - anchorX,
-      marker.calloutAnchor.y * height + shift.y - anchorY,
-    ],
-  };
 }
 
 interface Slot {
