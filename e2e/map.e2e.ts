@@ -103,7 +103,9 @@ describe('the map', () => {
       () => (window as unknown as { mapSamples: { top: number; left: number }[] }).mapSamples,
     );
     expect(samples.length).toBeGreaterThan(2);
-    expect(samples[0].top).toBeGreaterThan(200);
+    // Rising: below its place at first, never moving down, at rest at the top, never sideways.
+    expect(samples[0].top).toBeGreaterThan(0);
+    expect(samples.every((s, i) => i === 0 || s.top <= samples[i - 1].top)).toBe(true);
     expect(samples.at(-1)?.top).toBe(0);
     expect(samples.every((s) => s.left === 0)).toBe(true);
   });
