@@ -40,8 +40,8 @@ export const OTHER_KEYS = [
 
 // Settings of the app that are not gateway addresses: the indoor monitor's provisioning
 // host, the car-sensor stand-in's address (the browser's stand-in radio) and the
-// car-sensor scan cycle, which tests may shorten.
-export const APP_SETTING_KEYS = ['MONITOR_HOST', 'CAR_SENSOR_URL', 'BLE_CYCLE_MS'] as const;
+// car-sensor scan cycle, which tests may shorten; and the map's optional raster tile server.
+export const APP_SETTING_KEYS = ['MONITOR_HOST', 'CAR_SENSOR_URL', 'BLE_CYCLE_MS', 'MAP_TILE_URL'] as const;
 
 export type ConfigurationKey =
   BaseUrlKey | EndpointKey | (typeof OTHER_KEYS)[number] | (typeof APP_SETTING_KEYS)[number];
@@ -87,6 +87,8 @@ export const DEFAULT_CONFIGURATION: Configuration = {
   MONITOR_HOST: '127.0.0.1:8091',
   CAR_SENSOR_URL: 'http://127.0.0.1:8092',
   BLE_CYCLE_MS: '45000',
+  // Empty: the map draws the outlines it ships with and asks no tile server.
+  MAP_TILE_URL: '',
 };
 
 export const ALL_CONFIGURATION_KEYS = Object.keys(DEFAULT_CONFIGURATION) as ConfigurationKey[];
@@ -153,6 +155,16 @@ function checkHost(key: ConfigurationKey, value: string): void {
   }
 }
 
+/** Empty, or a tile address template with {z}, {x} and {y} under the base URLs' rule for https. */
+function checkTileUrl(key: ConfigurationKey, value: string): void {
+  if (value === '') return;
+  const missing = ['{z}', '{x}', '{y}'].filter((part) => !value.includes(part));
+  if (missing.length > 0) {
+    throw new ConfigurationError(key, `"${value}" must hold ${missing.join(', ')} (or be empty)`);
+  }
+  checkBaseUrl(key, value.replaceAll('{s}', 'a'));
+}
+
 const CHECKS: Record<ConfigurationKey, (key: ConfigurationKey, value: string) => void> = {
   ...(Object.fromEntries(BASE_URL_KEYS.map((k) => [k, checkBaseUrl])) as Record<
     BaseUrlKey,
@@ -168,6 +180,7 @@ const CHECKS: Record<ConfigurationKey, (key: ConfigurationKey, value: string) =>
   MONITOR_HOST: checkHost,
   CAR_SENSOR_URL: checkBaseUrl,
   BLE_CYCLE_MS: checkPositiveInteger,
+  MAP_TILE_URL: checkTileUrl,
 };
 
 /**

@@ -34,12 +34,22 @@ describe('configuration', () => {
     ['LOGIN_ENDPOINT', 'login', /starts with "\/"/],
     ['GATEWAY_API_KEY', '  ', /empty/],
     ['BLE_CYCLE_MS', '45s', /whole number/],
+    ['MAP_TILE_URL', 'https://tiles.example.com/{z}/{x}.png', /must hold \{y\}/],
+    ['MAP_TILE_URL', 'http://tiles.example.com/{z}/{x}/{y}.png', /https/],
+    ['MAP_TILE_URL', 'tiles/{z}/{x}/{y}.png', /absolute/],
   ])('refuses %s = %j, naming the key', (key, value, reason) => {
     const attempt = (): unknown => readConfiguration({ [key]: value });
     expect(attempt).toThrow(ConfigurationError);
     expect(attempt).toThrow(new RegExp(`^Configuration ${key}: .*`));
     expect(attempt).toThrow(reason);
   });
+
+  it.each(['', 'https://{s}.tiles.example.com/{z}/{x}/{y}.png', 'http://127.0.0.1:9000/tiles/{z}/{x}/{y}'])(
+    'accepts the map tile address %j',
+    (url) => {
+      expect(readConfiguration({ MAP_TILE_URL: url }).MAP_TILE_URL).toBe(url);
+    },
+  );
 
   it.each([
     'https://gateway.example.com/auth',

@@ -1,4 +1,5 @@
 import { type Configuration, tokenStorageKey } from '../gateway/configuration';
+import { colors } from '../theme/colors';
 import { type AlertQueue, createAlertQueue } from './alert/index';
 import { createBrowserAppState } from './app-state/index';
 import { createBrowserBackgroundLocation } from './background-location/index';
@@ -7,6 +8,7 @@ import { createFetchTransport } from './http/index';
 import { createBrowserImagePicker } from './image-picker/index';
 import { createBrowserKeyboard } from './keyboard/index';
 import { createBrowserLocale } from './locale/index';
+import { createBrowserMap } from './map/index';
 import { createBrowserNetwork } from './network/index';
 import { createBrowserUrlOpener } from './open-url/index';
 import { createBrowserPosition } from './position/index';
@@ -23,6 +25,7 @@ export function roadFromQuery(search: string): PlatformRoad {
 
 export function createBrowserPlatform(config: Configuration): Platform & { readonly alert: AlertQueue } {
   const road = roadFromQuery(window.location.search);
+  const position = createBrowserPosition();
   return {
     road,
     storage: createBrowserStorage({ secretKeys: [tokenStorageKey(config)] }),
@@ -32,11 +35,22 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
     urls: createBrowserUrlOpener(),
     appState: createBrowserAppState(),
     ble: createBrowserBle({ carSensorUrl: config.CAR_SENSOR_URL, road }),
-    position: createBrowserPosition(),
+    position,
     backgroundLocation: createBrowserBackgroundLocation(),
     keyboard: createBrowserKeyboard(),
     imagePicker: createBrowserImagePicker(),
     network: createBrowserNetwork(config.MONITOR_HOST),
     wifi: createBrowserWifi(config.MONITOR_HOST),
+    map: createBrowserMap({
+      tileUrl: config.MAP_TILE_URL,
+      position,
+      road,
+      palette: {
+        water: colors.clearBlue,
+        land: colors.grey,
+        border: colors.darkGrey,
+        ownPosition: colors.level1,
+      },
+    }),
   };
 }

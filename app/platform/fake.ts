@@ -6,6 +6,7 @@ import { createFakeTransport, type FakeTransport } from './http/fake';
 import { createFakeImagePicker, type FakeImagePicker } from './image-picker/fake';
 import { createFakeKeyboard, type FakeKeyboard } from './keyboard/fake';
 import { createFakeLocale } from './locale/fake';
+import { createFakeMap, type FakeMap } from './map/fake';
 import { createFakeNetwork, type FakeNetwork } from './network/fake';
 import { createFakeUrlOpener } from './open-url/fake';
 import { createFakePosition, type FakePosition } from './position/fake';
@@ -26,6 +27,7 @@ export interface FakePlatform extends Platform {
   readonly imagePicker: FakeImagePicker;
   readonly network: FakeNetwork;
   readonly wifi: FakeWifi;
+  readonly map: FakeMap;
 }
 
 export const ANDROID: PlatformRoad = { os: 'android', apiLevel: 34 };
@@ -48,6 +50,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     imagePicker: createFakeImagePicker(),
     network: createFakeNetwork(),
     wifi: createFakeWifi(),
+    map: createFakeMap(),
     ...overrides,
   };
 }

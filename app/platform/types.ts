@@ -6,6 +6,7 @@ import type { HttpTransport } from './http/types';
 import type { ImagePicker } from './image-picker/types';
 import type { KeyboardEvents } from './keyboard/types';
 import type { DeviceLocale } from './locale/types';
+import type { MapPort } from './map/types';
 import type { NetworkReachability } from './network/types';
 import type { UrlOpener } from './open-url/types';
 import type { PositionSource } from './position/types';
@@ -38,4 +39,5 @@ export interface Platform {
   readonly imagePicker: ImagePicker;
   readonly network: NetworkReachability;
   readonly wifi: WifiInfo;
+  readonly map: MapPort;
 }

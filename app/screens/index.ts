@@ -7,6 +7,7 @@ import { DemoPropertyDetailScreen } from './demoPropertyDetail/DemoPropertyDetai
 import { DemoSearchScreen } from './demoSearch/DemoSearchScreen';
 import { ForgotPasswordScreen } from './forgotPassword/ForgotPasswordScreen';
 import { LoginScreen } from './login/LoginScreen';
+import { MapViewScreen } from './mapView/MapViewScreen';
 import { OnboardDetectDeviceScreen } from './onboarding/OnboardDetectDeviceScreen';
 import { OnboardDeviceScreen } from './onboarding/OnboardDeviceScreen';
 import { OnboardFailedScreen } from './onboarding/OnboardFailedScreen';
@@ -26,7 +27,7 @@ export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
   account: AccountScreen,
   userDetail: UserDetailScreen,
   propertyDetail: PropertyDetailScreen,
-  mapView: PlaceholderScreen,
+  mapView: MapViewScreen,
   addNewFriend: PlaceholderScreen,
   addEditDevice: PlaceholderScreen,
   onboardInstruction: OnboardInstructionScreen,

@@ -1,0 +1,52 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { type CountryTopology, countryOutlines, unwrapRing } from './outlines';
+
+function rings(collection: GeoJSON.FeatureCollection): GeoJSON.Position[][] {
+  return collection.features.flatMap((f) => {
+    if (f.geometry.type === 'Polygon') return f.geometry.coordinates;
+    if (f.geometry.type === 'MultiPolygon') return f.geometry.coordinates.flat();
+    return [];
+  });
+}
+
+const longestStep = (ring: GeoJSON.Position[]): number =>
+  Math.max(0, ...ring.slice(1).map((p, i) => Math.abs(p[0] - ring[i][0])));
+
+describe('the country outlines', () => {
+  it('takes a ring over the date line the short way round', () => {
+    const ring = [
+      [178, -16],
+      [-179.5, -16],
+      [-179.5, -17],
+      [178, -17],
+      [178, -16],
+    ];
+    expect(unwrapRing(ring)).toEqual([
+      [178, -16],
+      [180.5, -16],
+      [180.5, -17],
+      [178, -17],
+      [178, -16],
+    ]);
+    expect(
+      unwrapRing([
+        [10, 1],
+        [20, 2],
+      ]),
+    ).toEqual([
+      [10, 1],
+      [20, 2],
+    ]);
+  });
+
+  it('draws the shipped atlas with no band across the world', () => {
+    const path = createRequire(import.meta.url).resolve('world-atlas/countries-50m.json');
+    const topology = JSON.parse(readFileSync(path, 'utf8')) as CountryTopology;
+    const outlines = countryOutlines(topology);
+    expect(outlines.features.length).toBeGreaterThan(200);
+    const all = rings(outlines);
+    expect(all.filter((ring) => longestStep(ring) > 180)).toEqual([]);
+  });
+});

@@ -1,0 +1,206 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
+import { accessibilityViolations } from './support/axe';
+import { launchBrowser, openPhone } from './support/phone';
+import { type RunningSystem, startSystem } from './support/system';
+
+const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
+// A tile server that cannot be reached: the outlines must carry the map alone.
+const TILE_URL = 'https://tiles.velora.invalid/{z}/{x}/{y}.png';
+
+interface Placed {
+  Latitude?: unknown;
+  Longitude?: unknown;
+}
+
+const placed = (record: Placed): boolean =>
+  typeof record.Latitude === 'number' &&
+  record.Latitude !== 0 &&
+  typeof record.Longitude === 'number' &&
+  record.Longitude !== 0;
+
+describe('the map', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+  let page: Page;
+  const blocked: string[] = [];
+  const requested: string[] = [];
+  let beforeMap: string[] = [];
+  let answer: Placed & {
+    FullName?: string;
+    FriendData?: (Placed & { FullName?: string; DeviceData?: Record<string, { DeviceName?: string }> })[];
+    Building?: Record<string, Placed>;
+  };
+
+  /** The stand-in's user record, asked over HTTP with a session of the test's own. */
+  async function userData(): Promise<typeof answer> {
+    const { config } = system;
+    const headers = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
+    const login = await fetch(`${config.AUTH_URL}${config.LOGIN_ENDPOINT}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_PASSWORD }),
+    });
+    const token = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
+    const query = `?latitude=${HERE.latitude}&longitude=${HERE.longitude}`;
+    const user = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}${query}`, {
+      headers: { ...headers, token },
+    });
+    return ((await user.json()) as { body: typeof answer }).body;
+  }
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([
+      startSystem({ env: { MAP_TILE_URL: TILE_URL } }),
+      launchBrowser(),
+    ]);
+    const origin = new URL(system.appUrl).origin;
+    const phone = await openPhone(browser, system, { geolocation: HERE });
+    page = phone.page;
+    page.on('request', (request) => requested.push(request.url()));
+    await phone.open();
+    // Nothing but the app's own origin answers.
+    await page.context().route('**/*', (route) => {
+      const url = route.request().url();
+      if (url.startsWith(origin) || url.startsWith('data:')) return route.continue();
+      blocked.push(url);
+      return route.abort('internetdisconnected');
+    });
+    await page.getByTestId('login-email').fill(DEMO_USER.email);
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
+    answer = await userData();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('slides in from the bottom when the down arrow is tapped', async () => {
+    // Sample where the map scene stands on every frame from the tap on.
+    await page.evaluate(() => {
+      const samples: { top: number; left: number }[] = [];
+      (window as unknown as { mapSamples: typeof samples }).mapSamples = samples;
+      const started = performance.now();
+      const sample = (): void => {
+        const scene = document.querySelector('[data-testid="scene-mapView"]');
+        if (scene) {
+          const box = scene.getBoundingClientRect();
+          samples.push({ top: box.top, left: box.left });
+        }
+        if (performance.now() - started < 2000) requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    beforeMap = [...requested];
+    await page.getByTestId('dashboard-map').click();
+    await page.getByTestId('map-screen').waitFor();
+    await page.waitForTimeout(2100);
+    const samples = await page.evaluate(
+      () => (window as unknown as { mapSamples: { top: number; left: number }[] }).mapSamples,
+    );
+    expect(samples.length).toBeGreaterThan(2);
+    // Rising: below its place at first, never moving down, at rest at the top, never sideways.
+    expect(samples[0].top).toBeGreaterThan(0);
+    expect(samples.every((s, i) => i === 0 || s.top <= samples[i - 1].top)).toBe(true);
+    expect(samples.at(-1)?.top).toBe(0);
+    expect(samples.every((s) => s.left === 0)).toBe(true);
+  });
+
+  it('fetches the map library and its outlines only when the map opens', async () => {
+    const mapFiles = (urls: string[]): string[] => urls.filter((url) => /leafletMap|countries-50m/.test(url));
+    expect(mapFiles(beforeMap)).toEqual([]);
+    await expect.poll(() => mapFiles(requested).length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('has a pin for the user, each placed friend and each placed building', async () => {
+    const friends = (answer.FriendData ?? []).filter(placed).length;
+    const buildings = Object.values(answer.Building ?? {}).filter(placed).length;
+    expect(friends).toBeGreaterThan(0);
+    expect(buildings).toBeGreaterThan(0);
+    await expect.poll(() => page.getByTestId('map-pin-user').count()).toBe(1);
+    expect(await page.getByTestId('map-pin-friend').count()).toBe(friends);
+    expect(await page.getByTestId('map-pin-building').count()).toBe(buildings);
+    expect(await page.getByRole('button', { name: answer.FullName }).count()).toBeGreaterThan(0);
+  });
+
+  it('draws the country outlines with the network cut off and shows no error for the tile server', async () => {
+    await expect
+      .poll(() => page.locator('.leaflet-outlines-pane path').count(), { timeout: 10_000 })
+      .toBeGreaterThan(100);
+    await expect
+      .poll(() => blocked.some((url) => url.startsWith('https://tiles.velora.invalid/')))
+      .toBe(true);
+    expect(await page.getByTestId('alert').count()).toBe(0);
+    // The phone's own position, read from the browser's geolocation.
+    expect(await page.locator('path.velora-own-position').count()).toBe(1);
+    expect(await page.locator('.leaflet-tile:visible').count()).toBe(0);
+  });
+
+  it('opens a pin’s callout on a tap, and a tap on the callout changes nothing', async () => {
+    const callout = page.locator('.leaflet-popup').getByTestId('map-callout');
+    await page.getByTestId('map-pin-user').click();
+    await callout.waitFor();
+    expect(await callout.getByTestId('map-callout-title').innerText()).toBe(answer.FullName);
+    // Opened from the dashboard: the indoor row is the dashboard's, with no device line.
+    expect(await callout.getByTestId('map-callout-subtitle').innerText()).toBe('');
+
+    const pane = (): Promise<string | null | undefined> =>
+      page.evaluate(() => document.querySelector('.leaflet-map-pane')?.getAttribute('style'));
+    const before = await pane();
+    await page.locator('.velora-callout-press').click();
+    expect(await pane()).toBe(before);
+    expect(await page.getByTestId('scene-mapView').getAttribute('aria-hidden')).not.toBe('true');
+    expect(await callout.count()).toBe(1);
+  });
+
+  it('shows a friend’s name and device in the friend’s callout', async () => {
+    // The friend nearest the user is within the opening view.
+    const friends = (answer.FriendData ?? []).filter(placed);
+    const distance = (f: Placed): number =>
+      Math.hypot(Number(f.Latitude) - HERE.latitude, Number(f.Longitude) - HERE.longitude);
+    const nearest = [...friends].sort((a, b) => distance(a) - distance(b))[0];
+    await page.getByRole('button', { name: nearest.FullName, exact: true }).click();
+    const callout = page.locator('.leaflet-popup').getByTestId('map-callout');
+    await expect.poll(() => callout.getByTestId('map-callout-title').innerText()).toBe(nearest.FullName);
+    const devices = Object.values(nearest.DeviceData ?? {}).map((d) => d.DeviceName);
+    expect(devices).toContain(await callout.getByTestId('map-callout-subtitle').innerText());
+  });
+
+  it('passes the accessibility rules with a callout open', async () => {
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+
+  it.each(['android', 'ios'] as const)(
+    'stands each pin bottom centre on its place on the %s road',
+    async (os) => {
+      const phone = await openPhone(browser, system, { geolocation: HERE, os });
+      try {
+        const other = phone.page;
+        await other.getByTestId('login-email').fill(DEMO_USER.email);
+        await other.getByTestId('login-password').fill(DEMO_PASSWORD);
+        await other.getByTestId('login-button').click();
+        await other.getByTestId('dashboard-map').click({ timeout: 30_000 });
+        const dot = other.locator('path.velora-own-position');
+        await dot.waitFor();
+        await other.waitForTimeout(500);
+        const pin = await other.getByTestId('map-pin-user').boundingBox();
+        const place = await dot.boundingBox();
+        if (!pin || !place) throw new Error('pin or position not drawn');
+        expect(Math.abs(pin.x + pin.width / 2 - (place.x + place.width / 2))).toBeLessThan(1.5);
+        expect(Math.abs(pin.y + pin.height - (place.y + place.height / 2))).toBeLessThan(1.5);
+      } finally {
+        await phone.context.close();
+      }
+    },
+  );
+
+  it('goes back to the dashboard with the down arrow', async () => {
+    await page.getByTestId('map-close').click();
+    await expect.poll(() => page.getByTestId('scene-mapView').count()).toBe(0);
+    expect(await page.getByTestId('dashboard-title').isVisible()).toBe(true);
+  });
+});
