@@ -191,7 +191,7 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
         throw new GatewayError(401, 'A valid x-api-key header is required.');
       }
     });
-    await gatewayRoutes(api, ctx);
+    await gatewayRoutes(api);
   });
   app.register(async (pages) => pageRoutes(pages, ctx));
   return app;

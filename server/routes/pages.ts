@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { digest, hashPassword } from '../security/secrets';
 import { emptyProfilePng } from '../static/pictures';
 import { messagePage, resetPasswordPage, termsPage } from '../web/pages';
+import { MIN_PASSWORD_LENGTH } from './common';
 import type { GatewayContext } from './context';
-import { MIN_PASSWORD_LENGTH } from './gateway';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,0 +1,193 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../http/envelope';
+import * as s from '../http/schemas';
+import { authenticate, bodyToken, endpointRoute, headerToken } from './common';
+
+const MAC = /^[0-9A-Fa-f]{2}([:-]?[0-9A-Fa-f]{2}){5}$/;
+/** "AA:BB:CC:DD:EE:FF" from any of the usual spellings, or null. */
+export function normaliseMac(mac: string): string | null {
+  if (!MAC.test(mac.trim())) return null;
+  const hex = mac.replace(/[^0-9A-Fa-f]/g, '').toUpperCase();
+  return hex.match(/.{2}/g)?.join(':') ?? null;
+}
+
+const reading = { type: 'number', minimum: -100, maximum: 100000 };
+
+/** The user's devices and their settings, car readings, and the monitors' own reports. */
+export async function deviceRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.gateway;
+  const { store, layout } = ctx;
+  const now = (): number => ctx.clock();
+
+  app.route({
+    ...endpointRoute(ctx, 'GET_DEVICE_SETTINGS_ENDPOINT'),
+    schema: { headers: s.tokenHeader },
+    handler: async (request, reply) => {
+      const user = await authenticate(ctx, headerToken(request));
+      const devices = await store.devicesOf([user.id]);
+      return ok(
+        reply,
+        devices.map((d) => ({
+          DeviceId: d.device_id,
+          DeviceName: d.name,
+          DeviceType: d.device_type,
+          isPublic: d.is_public === 1,
+        })),
+      );
+    },
+  });
+
+  app.route({
+    ...endpointRoute(ctx, 'UPDATE_DEVICE_SETTINGS_ENDPOINT'),
+    schema: { body: s.object({ token: s.token, deviceid: s.id, name: s.text(60, 1), public: s.boolean }) },
+    handler: async (request, reply) => {
+      const body = request.body as { deviceid: string; name: string; public: boolean };
+      const user = await authenticate(ctx, bodyToken(request));
+      const name = body.name.trim();
+      if (name === '') throw fail(400, 'The device name must not be empty.');
+      if (!(await store.updateDeviceSettings(user.id, body.deviceid, name, body.public)))
+        throw fail(404, 'You have no device with this id.');
+      return ok(reply, { DeviceId: body.deviceid, DeviceName: name, isPublic: body.public });
+    },
+  });
+
+  app.route({
+    ...endpointRoute(ctx, 'DEVICE_DATA_ENDPOINT'),
+    schema: {
+      body: s.object({
+        token: s.token,
+        devicedata: {
+          type: 'object',
+          properties: { 'PM2.5': { type: ['number', 'null'], minimum: 0, maximum: 1000 } },
+          maxProperties: 16,
+        },
+        deviceid: s.id,
+        type: { type: 'string', enum: ['Rovanta', 'Tavo'] },
+      }),
+    },
+    handler: async (request, reply) => {
+      const body = request.body as {
+        devicedata: Record<string, unknown>;
+        deviceid: string;
+        type: 'Rovanta' | 'Tavo';
+      };
+      const user = await authenticate(ctx, bodyToken(request));
+      let device = await store.device(user.id, body.deviceid);
+      if (!device && body.type === 'Rovanta') {
+        // A car sensor becomes known by its first reading.
+        await store.addDevice({
+          deviceKey: randomUUID(),
+          ownerId: user.id,
+          deviceId: body.deviceid,
+          deviceType: 'Rovanta',
+          name: 'Car sensor',
+          isPublic: false,
+          mac: null,
+          latitude: null,
+          longitude: null,
+          simulationSeed: null,
+          createdAt: now(),
+        });
+        device = await store.device(user.id, body.deviceid);
+      }
+      if (!device) throw fail(404, 'You have no device with this id.');
+      if (device.device_type !== body.type)
+        throw fail(400, `Device ${body.deviceid} is a ${device.device_type}, not a ${body.type}.`);
+      const pm25 = body.devicedata['PM2.5'];
+      if (typeof pm25 !== 'number') return ok(reply, { DeviceId: device.device_id, stored: false });
+      await store.recordReading(device.device_key, now(), { dust: pm25 });
+      return ok(reply, { DeviceId: device.device_id, stored: true });
+    },
+  });
+
+  app.route({
+    ...endpointRoute(ctx, 'ADD_TAVO_DEVICE_ENDPOINT'),
+    schema: {
+      body: s.object(
+        {
+          token: s.token,
+          latitude: s.nullable(s.latitude),
+          longitude: s.nullable(s.longitude),
+          mac: s.text(32),
+          name: s.text(60, 1),
+          public: s.boolean,
+        },
+        ['token', 'latitude', 'longitude', 'name', 'public'],
+      ),
+    },
+    handler: async (request, reply) => {
+      const body = request.body as {
+        latitude: number | null;
+        longitude: number | null;
+        mac?: string;
+        name: string;
+        public: boolean;
+      };
+      const user = await authenticate(ctx, bodyToken(request));
+      const mac = body.mac === undefined ? null : normaliseMac(body.mac);
+      if (body.mac !== undefined && mac === null) throw fail(400, 'The MAC address is not valid.');
+      const name = body.name.trim();
+      if (name === '') throw fail(400, 'The device name must not be empty.');
+      if (mac) {
+        const existing = await store.deviceByMac(user.id, mac);
+        if (existing) throw fail(409, `This monitor is registered already, as "${existing.name}".`);
+      }
+      const deviceId = randomUUID();
+      const placed = body.latitude !== null && body.longitude !== null;
+      const added = await store.addDevice({
+        deviceKey: randomUUID(),
+        ownerId: user.id,
+        deviceId,
+        deviceType: 'Tavo',
+        name,
+        isPublic: body.public,
+        mac,
+        latitude: placed ? body.latitude : null,
+        longitude: placed ? body.longitude : null,
+        simulationSeed: null,
+        createdAt: now(),
+      });
+      if (!added) throw fail(409, 'This monitor is registered already.');
+      return ok(reply, { DeviceId: deviceId, DeviceName: name, DeviceType: 'Tavo', mac });
+    },
+  });
+
+  // The indoor-monitor stand-in reports its readings here, under its MAC.
+  app.route({
+    method: 'PUT',
+    url: `${layout.prefixes.BASE_URL_PROD}/monitor/readings`,
+    schema: {
+      body: s.object({
+        mac: s.text(32),
+        readings: {
+          type: 'object',
+          properties: {
+            co2: reading,
+            voc: reading,
+            humidity: reading,
+            temp: reading,
+            dust: reading,
+            pressure: reading,
+            co: reading,
+            ozone: reading,
+          },
+          additionalProperties: false,
+          minProperties: 1,
+        },
+      }),
+    },
+    handler: async (request, reply) => {
+      const body = request.body as { mac: string; readings: Record<string, number> };
+      const mac = normaliseMac(body.mac);
+      if (!mac) throw fail(400, 'The MAC address is not valid.');
+      const devices = await store.devicesWithMac(mac);
+      if (devices.length === 0) throw fail(404, 'No monitor is registered under this MAC address yet.');
+      const at = now();
+      await store.transaction(async (tx) => {
+        for (const device of devices) await tx.recordReading(device.device_key, at, body.readings);
+      });
+      return ok(reply, { mac, devices: devices.length, at: new Date(at).toISOString() });
+    },
+  });
+}
