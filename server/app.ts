@@ -8,7 +8,7 @@ import { envelope, GatewayError } from './http/envelope';
 import { layoutOf } from './http/layout';
 import { loggerOptions, redactUrl } from './http/redact';
 import { FileOutbox, type MailPort } from './mail/outbox';
-import type { GatewayContext, ThrottleSettings } from './routes/context';
+import type { GatewayContext, Limits, ThrottleSettings } from './routes/context';
 import { gatewayRoutes } from './routes/gateway';
 import { pageRoutes, sendWebFile, webAppFile } from './routes/pages';
 import { sameSecret } from './security/secrets';
@@ -26,6 +26,7 @@ export interface GatewayAppOptions {
   emptyProfileFile?: string;
   gazetteer?: Gazetteer;
   throttle?: Partial<ThrottleSettings>;
+  limits?: Partial<Limits>;
   sessionTtlMs?: number;
   /** Largest JSON body, in bytes. */
   bodyLimit?: number;
@@ -38,6 +39,14 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   windowMs: 15 * 60 * 1000,
   maxPerAccount: 10,
   maxPerAddress: 100,
+};
+const MINUTE = 60 * 1000;
+export const DEFAULT_LIMITS: Limits = {
+  forms: { windowMs: 15 * MINUTE, max: 20 },
+  mails: { windowMs: 60 * MINUTE, max: 5 },
+  uploads: { windowMs: 15 * MINUTE, max: 30 },
+  pictureGraceMs: 60 * MINUTE,
+  devicesPerAccount: 100,
 };
 const THIRTY_DAYS = 30 * 24 * 60 * 60 * 1000;
 const PICTURE_BYTES = 2 * 1024 * 1024;
@@ -68,6 +77,7 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
     clock,
     sessionTtlMs: options.sessionTtlMs ?? THIRTY_DAYS,
     throttle: { ...DEFAULT_THROTTLE, ...options.throttle },
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     pictureLimits: options.pictureLimits ?? {
       bodyBytes: Math.ceil((PICTURE_BYTES * 4) / 3) + 1024,
       pictureBytes: PICTURE_BYTES,

@@ -4,7 +4,7 @@ import { fail } from '../http/envelope';
 import { methodOf } from '../http/layout';
 import { digest } from '../security/secrets';
 import type { UserRow } from '../storage/world-store';
-import type { GatewayContext } from './context';
+import type { GatewayContext, RateLimit } from './context';
 
 // What several resource plugins share: where an endpoint lives, and who is asking.
 
@@ -35,3 +35,57 @@ export async function authenticate(ctx: GatewayContext, tokenValue: unknown): Pr
 
 export const headerToken = (request: FastifyRequest): unknown => request.headers.token;
 export const bodyToken = (request: FastifyRequest): unknown => (request.body as Body | undefined)?.token;
+
+/** Counts one use of `limit` under `key`; a 429 when the window is full. */
+export async function throttle(
+  ctx: GatewayContext,
+  key: string,
+  limit: RateLimit,
+  message: string,
+): Promise<void> {
+  const at = ctx.clock();
+  if (!(await ctx.store.takeSlots([{ key, limit: limit.max, since: at - limit.windowMs }], at)))
+    throw fail(429, message);
+}
+
+/**
+ * Whether one more mail may go to this address. Callers answer as if it went either way, so
+ * that the answer tells nothing about the address.
+ */
+export async function mayMail(ctx: GatewayContext, email: string): Promise<boolean> {
+  const at = ctx.clock();
+  const { windowMs, max } = ctx.limits.mails;
+  return ctx.store.takeSlots([{ key: `mail:${email}`, limit: max, since: at - windowMs }], at);
+}
+
+const PICTURE_PATH = /^\/pictures\/([0-9a-f]{32})\.png$/;
+
+/** The id of a picture this stand-in stores, from its stored path; null for anything else. */
+export const pictureIdOf = (stored: string): string | null => PICTURE_PATH.exec(stored)?.[1] ?? null;
+
+/**
+ * How a picture address is stored: the placeholder as it is, a picture this stand-in serves
+ * as its path. Null for any other address.
+ */
+export async function storedPicture(ctx: GatewayContext, address: string): Promise<string | null> {
+  if (address === ctx.config.EMPTY_PROFILE_IMAGE) return address;
+  const origin = `${ctx.layout.origin}/`;
+  if (!address.startsWith(origin)) return null;
+  const path = address.slice(origin.length - 1);
+  const id = pictureIdOf(path);
+  return id && (await ctx.store.hasPicture(id)) ? path : null;
+}
+
+/** Keeps a newly named picture and lets the one it replaced go once nobody uses it. */
+export async function pictureChanged(
+  ctx: GatewayContext,
+  before: string | null,
+  after: string,
+): Promise<void> {
+  if (before === after) return;
+  const at = ctx.clock();
+  const claimed = pictureIdOf(after);
+  if (claimed) await ctx.store.claimPicture(claimed, at);
+  const released = before === null ? null : pictureIdOf(before);
+  if (released && before) await ctx.store.releasePicture(released, before, at);
+}

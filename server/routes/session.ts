@@ -4,10 +4,23 @@ import { isValidEmail } from '../../app/lib/email';
 import { fail, ok } from '../http/envelope';
 import * as s from '../http/schemas';
 import { digest, dummyPasswordHash, hashPassword, newSecret, verifyPassword } from '../security/secrets';
-import { authenticate, bodyToken, DAY, endpointRoute, MIN_PASSWORD_LENGTH, normaliseEmail } from './common';
+import {
+  authenticate,
+  bodyToken,
+  DAY,
+  endpointRoute,
+  MIN_PASSWORD_LENGTH,
+  mayMail,
+  normaliseEmail,
+  pictureChanged,
+  storedPicture,
+  throttle,
+} from './common';
 
 const CONFIRMATION_TTL = 2 * DAY;
 const RESET_TTL = 60 * 60 * 1000;
+const REGISTERED = 'A confirmation mail is on its way.';
+export const TOO_MANY_FORMS = 'Too many attempts from this address; wait a few minutes and try again.';
 
 /** Sign-in, automatic sign-in, sign-out, registration and the password-reset mail. */
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
@@ -28,24 +41,36 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const { email, password } = request.body as { email: string; password: string };
       const address = normaliseEmail(email);
-      const keys = [`account:${address}`, `address:${request.ip}`];
+      const accountKey = `account:${address}`;
       const at = now();
       const since = at - ctx.throttle.windowMs;
-      const failures = await store.failuresSince(keys, since);
-      if (
-        (failures.get(keys[0]) ?? 0) >= ctx.throttle.maxPerAccount ||
-        (failures.get(keys[1]) ?? 0) >= ctx.throttle.maxPerAddress
-      ) {
-        throw fail(429, 'Too many failed sign-ins; wait a few minutes and try again.');
+      // The attempt is counted before the password is hashed and stays counted while it is
+      // checked, so a burst of concurrent guesses meets the limit as a sequence would.
+      const attemptId = randomUUID();
+      const admitted = await store.takeSlots(
+        [
+          { key: accountKey, limit: ctx.throttle.maxPerAccount, since },
+          { key: `address:${request.ip}`, limit: ctx.throttle.maxPerAddress, since },
+        ],
+        at,
+        { id: attemptId, inProgress: true },
+      );
+      if (!admitted) throw fail(429, 'Too many failed sign-ins; wait a few minutes and try again.');
+      let user: Awaited<ReturnType<typeof store.userByEmail>>;
+      let matches = false;
+      try {
+        user = await store.userByEmail(address);
+        matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+      } catch (error) {
+        await store.attemptFailed(attemptId, since);
+        throw error;
       }
-      const user = await store.userByEmail(address);
-      const matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !matches || user.confirmed !== 1) {
-        await store.recordFailures(keys, at, since);
+        await store.attemptFailed(attemptId, since);
         // An unconfirmed address fails exactly as a wrong password does.
         throw user ? fail(401, 'Incorrect credentials.') : fail(404, 'Incorrect credentials.');
       }
-      await store.clearFailures(keys[0]);
+      await store.attemptSucceeded(attemptId, accountKey);
       const tokenId = await issueSession(user.id);
       return ok(reply, { tokenId, UserType: user.user_type, UserId: user.id, FullName: user.full_name });
     },
@@ -104,15 +129,21 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
         throw fail(404, `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
       const fullName = body.full_name.trim();
       if (fullName === '') throw fail(400, 'The full name must not be empty.');
-      const image =
-        body.image && /^https?:\/\//.test(body.image) ? body.image : ctx.config.EMPTY_PROFILE_IMAGE;
+      await throttle(ctx, `form:${request.ip}`, ctx.limits.forms, TOO_MANY_FORMS);
+      // A taken address is answered before any hashing, so a stranger's guess costs nothing.
+      const existing = await store.userByEmail(email);
+      if (existing?.confirmed === 1) throw fail(409, 'An account with this e-mail address exists already.');
+      // Answered as if mailed: the answer tells nothing of earlier registrations.
+      if (!(await mayMail(ctx, email))) return ok(reply, REGISTERED);
+      const image = (body.image && (await storedPicture(ctx, body.image))) || ctx.config.EMPTY_PROFILE_IMAGE;
       const hasPlace = typeof body.latitude === 'number' && typeof body.longitude === 'number';
-      const userId = randomUUID();
       const passwordHash = await hashPassword(body.password);
       const code = newSecret();
-      const created = await store.transaction(async (tx) => {
-        const inserted = await tx.createUser({
-          id: userId,
+      // An unconfirmed registration blocks nobody: registering the address again replaces it,
+      // and only the newest link confirms.
+      const userId = await store.transaction(async (tx) => {
+        const id = await tx.registerUnconfirmed({
+          id: randomUUID(),
           email,
           fullName,
           image,
@@ -123,20 +154,24 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
           longitude: hasPlace ? (body.longitude as number) : null,
           createdAt: now(),
         });
-        if (inserted) await tx.createCode(digest(code), userId, 'confirm', now() + CONFIRMATION_TTL);
-        return inserted;
+        if (id === null) return null;
+        await tx.dropCodes(id, 'confirm');
+        await tx.revokeSessionsOf(id, now());
+        await tx.createCode(digest(code), id, 'confirm', now() + CONFIRMATION_TTL);
+        return id;
       });
-      if (!created) throw fail(409, 'An account with this e-mail address exists already.');
+      if (userId === null) throw fail(409, 'An account with this e-mail address exists already.');
+      await pictureChanged(ctx, existing?.image ?? null, image);
       const link = `${layout.url('AUTH_URL', '/confirm')}?code=${encodeURIComponent(code)}`;
+      // Greeted by the address only: nothing the registrant typed reaches the mailbox's owner.
       await ctx.mail.send({
         to: email,
         subject: 'Confirm your Velora account',
-        text: `Hello ${fullName},\n\nwelcome to Velora. Confirm your e-mail address by opening this link within 48 hours:\n\n${link}\n\nIf you did not create an account, ignore this mail.\n`,
+        text: `Hello ${email},\n\nwelcome to Velora. Confirm your e-mail address by opening this link within 48 hours:\n\n${link}\n\nIf you did not create an account, ignore this mail.\n`,
         links: { confirm: link },
       });
-      // The session starts working once the address is confirmed.
-      const tokenId = await issueSession(userId);
-      return ok(reply, { tokenId });
+      // No session before the address is confirmed: the app signs in afterwards.
+      return ok(reply, REGISTERED);
     },
   });
 
@@ -147,13 +182,18 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const email = normaliseEmail((request.body as { email: string }).email);
       const user = await store.userByEmail(email);
       if (!user) throw fail(401, 'No account uses this e-mail address.');
+      if (!(await mayMail(ctx, user.email))) return ok(reply, 'A password-reset mail is on its way.');
       const code = newSecret();
-      await store.createCode(digest(code), user.id, 'reset', now() + RESET_TTL);
+      await store.transaction(async (tx) => {
+        // Only the newest link works: an older mail that leaked is of no use.
+        await tx.dropCodes(user.id, 'reset');
+        await tx.createCode(digest(code), user.id, 'reset', now() + RESET_TTL);
+      });
       const link = `${layout.url('AUTH_URL', '/reset-password')}?code=${encodeURIComponent(code)}`;
       await ctx.mail.send({
         to: user.email,
         subject: 'Reset your Velora password',
-        text: `Hello ${user.full_name},\n\nsomeone asked to reset the password of your Velora account. Choose a new one within an hour here:\n\n${link}\n\nIf it was not you, ignore this mail; your password stays as it is.\n`,
+        text: `Hello ${user.email},\n\nsomeone asked to reset the password of your Velora account. Choose a new one within an hour here:\n\n${link}\n\nIf it was not you, ignore this mail; your password stays as it is.\n`,
         links: { reset: link },
       });
       return ok(reply, 'A password-reset mail is on its way.');
