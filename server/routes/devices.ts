@@ -12,6 +12,9 @@ export function normaliseMac(mac: string): string | null {
   return hex.match(/.{2}/g)?.join(':') ?? null;
 }
 
+const tooManyDevices = (max: number) =>
+  fail(429, `An account holds at most ${max} devices; remove one before adding another.`);
+
 const reading = { type: 'number', minimum: -100, maximum: 100000 };
 
 /** The user's devices and their settings, car readings, and the monitors' own reports. */
@@ -76,19 +79,23 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       let device = await store.device(user.id, body.deviceid);
       if (!device && body.type === 'Rovanta') {
         // A car sensor becomes known by its first reading.
-        await store.addDevice({
-          deviceKey: randomUUID(),
-          ownerId: user.id,
-          deviceId: body.deviceid,
-          deviceType: 'Rovanta',
-          name: 'Car sensor',
-          isPublic: false,
-          mac: null,
-          latitude: null,
-          longitude: null,
-          simulationSeed: null,
-          createdAt: now(),
-        });
+        const added = await store.addDeviceWithin(
+          {
+            deviceKey: randomUUID(),
+            ownerId: user.id,
+            deviceId: body.deviceid,
+            deviceType: 'Rovanta',
+            name: 'Car sensor',
+            isPublic: false,
+            mac: null,
+            latitude: null,
+            longitude: null,
+            simulationSeed: null,
+            createdAt: now(),
+          },
+          ctx.limits.devicesPerAccount,
+        );
+        if (added === 'full') throw tooManyDevices(ctx.limits.devicesPerAccount);
         device = await store.device(user.id, body.deviceid);
       }
       if (!device) throw fail(404, 'You have no device with this id.');
@@ -129,26 +136,33 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       if (body.mac !== undefined && mac === null) throw fail(400, 'The MAC address is not valid.');
       const name = body.name.trim();
       if (name === '') throw fail(400, 'The device name must not be empty.');
+      // The cap is checked before the MAC, so that a full account learns nothing of a MAC.
+      if ((await store.count('devices', 'owner_id = ?', [user.id])) >= ctx.limits.devicesPerAccount)
+        throw tooManyDevices(ctx.limits.devicesPerAccount);
       if (mac) {
         const existing = await store.deviceByMac(user.id, mac);
         if (existing) throw fail(409, `This monitor is registered already, as "${existing.name}".`);
       }
       const deviceId = randomUUID();
       const placed = body.latitude !== null && body.longitude !== null;
-      const added = await store.addDevice({
-        deviceKey: randomUUID(),
-        ownerId: user.id,
-        deviceId,
-        deviceType: 'Tavo',
-        name,
-        isPublic: body.public,
-        mac,
-        latitude: placed ? body.latitude : null,
-        longitude: placed ? body.longitude : null,
-        simulationSeed: null,
-        createdAt: now(),
-      });
-      if (!added) throw fail(409, 'This monitor is registered already.');
+      const added = await store.addDeviceWithin(
+        {
+          deviceKey: randomUUID(),
+          ownerId: user.id,
+          deviceId,
+          deviceType: 'Tavo',
+          name,
+          isPublic: body.public,
+          mac,
+          latitude: placed ? body.latitude : null,
+          longitude: placed ? body.longitude : null,
+          simulationSeed: null,
+          createdAt: now(),
+        },
+        ctx.limits.devicesPerAccount,
+      );
+      if (added === 'full') throw tooManyDevices(ctx.limits.devicesPerAccount);
+      if (added === 'taken') throw fail(409, 'This monitor is registered already.');
       return ok(reply, { DeviceId: deviceId, DeviceName: name, DeviceType: 'Tavo', mac });
     },
   });

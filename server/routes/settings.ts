@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope';
 import * as s from '../http/schemas';
 import type { UserRow } from '../storage/world-store';
-import { authenticate, bodyToken, endpointRoute, headerToken } from './common';
+import { authenticate, bodyToken, endpointRoute, headerToken, pictureChanged, storedPicture } from './common';
 
 const pictureUrl = { type: 'string', maxLength: 2048, pattern: '^https?://' };
 
@@ -51,13 +51,19 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       const user = await authenticate(ctx, bodyToken(request));
       const fullName = body.FullName.trim();
       if (fullName === '') throw fail(400, 'The full name must not be empty.');
+      // Only pictures this stand-in serves: an address elsewhere would let anyone who shows
+      // the picture be tracked by its host. The current picture may always be sent back.
+      const image =
+        body.UserImage === ctx.picture(user.image) ? user.image : await storedPicture(ctx, body.UserImage);
+      if (image === null) throw fail(400, 'UserImage must be the address of an uploaded picture.');
       await store.updateSettings(user.id, {
         fullName,
-        image: body.UserImage,
+        image,
         receiveNotifications: body.ReceiveNotifications,
         shareLocation: body.ShareLocation,
         shareIndoor: body.ShareIndoorAirQuality,
       });
+      await pictureChanged(ctx, user.image, image);
       return ok(reply, settingsRecord((await store.userById(user.id)) as UserRow, ctx.picture));
     },
   });

@@ -404,6 +404,24 @@ export class WorldStore {
 
   // Devices and readings
 
+  /**
+   * Adds the device unless its owner has `max` already ("full") or the id or MAC is taken;
+   * the owner's count is locked meanwhile, so concurrent adds cannot pass the cap together.
+   */
+  addDeviceWithin(device: NewDevice, max: number): Promise<'added' | 'full' | 'taken'> {
+    return this.transaction(async (tx) => {
+      await tx.db.run(
+        'INSERT INTO throttle_locks (throttle_key) VALUES (?) ON CONFLICT (throttle_key) DO UPDATE SET throttle_key = excluded.throttle_key',
+        [`devices:${device.ownerId}`],
+      );
+      const row = await tx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM devices WHERE owner_id = ?', [
+        device.ownerId,
+      ]);
+      if (Number(row?.n ?? 0) >= max) return 'full';
+      return (await tx.addDevice(device)) ? 'added' : 'taken';
+    });
+  }
+
   async addDevice(device: NewDevice): Promise<boolean> {
     const changes = await this.db.run(
       `INSERT INTO devices (device_key, owner_id, device_id, device_type, name, is_public, mac, latitude, longitude, simulation_seed, created_at)
@@ -631,6 +649,8 @@ export class WorldStore {
       'DELETE FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)',
       [a, b, b, a],
     );
+    // Not friends: a refused removal leaves pending requests as they were.
+    if (changes === 0) return false;
     await this.db.run(
       'DELETE FROM friend_requests WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)',
       [a, b, b, a],

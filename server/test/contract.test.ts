@@ -555,9 +555,15 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
         ).body.FriendData[0];
       expect(Object.keys((await seen()).DeviceData)).toHaveLength(1);
 
+      const uploaded = await call(world, {
+        method: 'POST',
+        path: layout.path('UPLOAD_PICTURE_ENDPOINT'),
+        body: PNG_1PX,
+        headers: { 'content-type': 'image/png' },
+      });
       const saved = {
         FullName: 'Private Sharer',
-        UserImage: 'http://127.0.0.1:8080/pictures/0123456789abcdef0123456789abcdef.png',
+        UserImage: envelopeOf(uploaded).body as string,
         ReceiveNotifications: false,
         ShareLocation: false,
         ShareIndoorAirQuality: false,

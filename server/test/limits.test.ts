@@ -5,6 +5,8 @@ import { DEMO_USER } from '../seed/demo-world';
 import { config, ENGINES, envelopeOf, layout, newConfirmedUser, openWorld, type World } from './helpers';
 
 const login = layout.path('LOGIN_ENDPOINT');
+const PNG_1PX =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 const post = (world: World, url: string, body: unknown, remoteAddress = '10.9.0.1') =>
   world.app.inject({
@@ -205,6 +207,104 @@ describe.each(ENGINES)('limits on $name', (engine) => {
       const signedIn = await signInAs('owners-own-password');
       expect(envelopeOf(signedIn).body.FullName).toBe('The Owner');
       expect(envelopeOf(await register('squatters-password', 'Again', '10.4.0.3')).statusCode).toBe(409);
+    });
+  });
+
+  describe('uploads, pictures and devices', () => {
+    let world: World;
+    beforeAll(async () => {
+      world = await openWorld(engine, {
+        limits: {
+          uploads: { windowMs: 15 * 60_000, max: 3 },
+          pictureGraceMs: 60 * 60_000,
+          devicesPerAccount: 4,
+        },
+      });
+    });
+    afterAll(async () => world?.close());
+
+    const upload = (remoteAddress: string) =>
+      world.app.inject({
+        method: 'POST',
+        url: layout.path('UPLOAD_PICTURE_ENDPOINT'),
+        remoteAddress,
+        headers: { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'image/png' },
+        payload: PNG_1PX,
+      });
+    const uploadedPictures = () => world.store.count('pictures', 'claimed_at IS NULL');
+
+    it('throttles anonymous uploads per client address with a 429 envelope', async () => {
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push(await upload('10.3.0.1'));
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 429]);
+      expect(envelopeOf(answers[3]).statusCode).toBe(429);
+      expect((await upload('10.3.0.2')).statusCode).toBe(200);
+    });
+
+    it('removes uploaded pictures that no account uses once the grace period has passed', async () => {
+      const user = await newConfirmedUser(world, 'Picture Keeper');
+      const kept = envelopeOf(await upload('10.3.1.1')).body as string;
+      const replaced = envelopeOf(await upload('10.3.1.1')).body as string;
+      await upload('10.3.1.1');
+      const put = (UserImage: string) =>
+        world.app.inject({
+          method: 'PUT',
+          url: layout.path('UPDATE_SETTINGS_ENDPOINT'),
+          headers: { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' },
+          payload: JSON.stringify({
+            token: user.token,
+            FullName: 'Picture Keeper',
+            UserImage,
+            ReceiveNotifications: true,
+            ShareLocation: true,
+            ShareIndoorAirQuality: true,
+          }),
+        });
+      expect(envelopeOf(await put(replaced)).statusCode).toBe(200);
+      expect(envelopeOf(await put(kept)).statusCode).toBe(200);
+
+      world.clock.now += 61 * 60_000;
+      try {
+        await upload('10.3.1.2');
+        const fetched = async (address: string) =>
+          (await world.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode;
+        expect(await fetched(kept)).toBe(200);
+        expect(await fetched(replaced)).toBe(404);
+        // Only the upload of a moment ago is waiting for an account now.
+        expect(await uploadedPictures()).toBe(1);
+      } finally {
+        world.clock.now -= 61 * 60_000;
+      }
+    });
+
+    it('caps the devices of one account, monitors and car sensors alike', async () => {
+      const user = await newConfirmedUser(world, 'Gadget Lover');
+      const addMonitor = (i: number) =>
+        post(world, layout.path('ADD_TAVO_DEVICE_ENDPOINT'), {
+          token: user.token,
+          latitude: null,
+          longitude: null,
+          mac: `AA:BB:CC:00:00:0${i}`,
+          name: `Monitor ${i}`,
+          public: false,
+        });
+      const answers = await Promise.all([1, 2, 3, 4, 5, 6].map(addMonitor));
+      expect(statuses(answers)).toEqual({ 200: 4, 429: 2 });
+      const refused = answers.find((a) => a.statusCode === 429);
+      expect(envelopeOf(refused as (typeof answers)[number]).body.error).not.toMatch(/AA:BB/i);
+      const car = await world.app.inject({
+        method: 'PUT',
+        url: layout.path('DEVICE_DATA_ENDPOINT'),
+        headers: { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' },
+        payload: JSON.stringify({
+          token: user.token,
+          devicedata: { 'PM2.5': 4 },
+          deviceid: 'car-1',
+          type: 'Rovanta',
+        }),
+      });
+      expect(car.statusCode).toBe(429);
+      expect(await world.store.count('devices', 'owner_id = ?', [user.id])).toBe(4);
     });
   });
 });
