@@ -2,9 +2,10 @@ import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { pageDirectives, policyText } from '../http/security';
 import { digest, hashPassword } from '../security/secrets';
 import { emptyProfilePng } from '../static/pictures';
-import { messagePage, resetPasswordPage, termsPage } from '../web/pages';
+import { messagePage, PAGE_STYLE, resetPasswordPage, termsPage } from '../web/pages';
 import { MIN_PASSWORD_LENGTH } from './common';
 import type { GatewayContext } from './context';
 import { TOO_MANY_FORMS } from './session';
@@ -27,12 +28,14 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+const PAGE_POLICY = policyText(pageDirectives(PAGE_STYLE));
+
 const html = (reply: FastifyReply, status: number, body: string): FastifyReply =>
   reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('content-security-policy', PAGE_POLICY)
     .send(body);
 
 /** A file under the web root, or null: the path never leaves the root. */
