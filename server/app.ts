@@ -34,6 +34,8 @@ export interface GatewayAppOptions {
   /** Largest JSON body, in bytes. */
   bodyLimit?: number;
   pictureLimits?: { bodyBytes: number; pictureBytes: number };
+  /** Connection time limits, in milliseconds. */
+  timeouts?: Partial<Timeouts>;
   /** The map's tile address template; its origin joins the app's policy. */
   mapTileUrl?: string;
   /** false (the default) logs nothing; true or options log requests with secrets redacted. */
@@ -45,6 +47,24 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   maxPerAccount: 10,
   maxPerAddress: 100,
 };
+export interface Timeouts {
+  /** The request line and headers must have arrived by then. */
+  headersMs: number;
+  /** The whole request, body included. */
+  requestMs: number;
+  /** A connection with nothing going on. */
+  idleMs: number;
+  /** An idle kept-alive connection between requests. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+};
+
 const MINUTE = 60 * 1000;
 export const DEFAULT_LIMITS: Limits = {
   forms: { windowMs: 15 * MINUTE, max: 20 },
@@ -107,7 +127,18 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
   const frameworkError = (reply: FastifyReply, status: number, message: string): FastifyReply =>
     envelope(reply.headers(headers), status, { error: message });
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
+    // Nobody holds a connection open by sending slowly or not at all.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // How often Node looks for requests past their limits: well inside the shortest one.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
+    },
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     logger: loggerOptions(options.logger),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

@@ -17,6 +17,8 @@ export interface StartOptions extends Partial<Omit<GatewayAppOptions, 'store'>> 
   seed?: boolean;
   /** Stop on SIGINT and SIGTERM (the default when run as a program). */
   handleSignals?: boolean;
+  /** How long open requests may go on after a stop before their connections are cut. */
+  drainMs?: number;
 }
 
 export interface RunningGateway {
@@ -53,6 +55,7 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
     clock,
     webRoot: options.webRoot ?? env.WEB_ROOT,
     mail: options.mail ?? new FileOutbox(path.resolve(env.MAIL_OUTBOX ?? 'data/outbox'), clock),
+    mapTileUrl: options.mapTileUrl ?? env.MAP_TILE_URL ?? '',
     logger: options.logger ?? { level: env.LOG_LEVEL ?? 'info' },
     throttle: {
       ...options.throttle,
@@ -65,11 +68,20 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
     },
   });
 
+  const drainMs = options.drainMs ?? positiveNumber(env.GATEWAY_DRAIN_MS) ?? 10_000;
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
     closing ??= (async () => {
-      await app.close();
-      await app.drain(10_000);
+      // Stops accepting and closes idle connections at once; requests under way get the
+      // drain period, then their connections are cut.
+      const started = Date.now();
+      const cut = setTimeout(() => app.server.closeAllConnections(), drainMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+      await app.drain(Math.max(0, drainMs - (Date.now() - started)) + 1000);
       await store.close();
     })();
     return closing;
