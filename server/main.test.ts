@@ -42,6 +42,24 @@ describe('startGateway', () => {
     }
   });
 
+  it('seeds no demo world when DEMO_WORLD is off, and refuses a value it does not know', async () => {
+    const bare = { ...env, DATABASE_FILE: path.join(dir, 'bare.sqlite'), DEMO_WORLD: 'off' };
+    const gateway = await startGateway({ env: bare, port: 0, logger: false, webRoot: null });
+    try {
+      const response = await fetch(`${gateway.address}/auth/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-api-key': 'main-test-key' },
+        body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_PASSWORD }),
+      });
+      expect(response.status).toBe(404);
+    } finally {
+      await gateway.close();
+    }
+    await expect(
+      startGateway({ env: { ...bare, DEMO_WORLD: 'maybe' }, port: 0, logger: false, webRoot: null }),
+    ).rejects.toThrow(/DEMO_WORLD/);
+  });
+
   it('refuses to start when the base URLs name different origins', async () => {
     await expect(
       startGateway({ env: { ...env, BASE_URL: 'http://127.0.0.1:9999/base' }, port: 0, logger: false }),

@@ -27,6 +27,14 @@ export interface RunningGateway {
   close(): Promise<void>;
 }
 
+/** DEMO_WORLD: "on" (the default) seeds the demo world on the first start, "off" never does. */
+export function demoWorldWanted(env: Readonly<Record<string, string | undefined>>): boolean {
+  const value = (env.DEMO_WORLD ?? 'on').trim().toLowerCase();
+  if (value === 'on' || value === '') return true;
+  if (value === 'off') return false;
+  throw new Error(`DEMO_WORLD must be "on" or "off", not "${env.DEMO_WORLD}".`);
+}
+
 const positiveNumber = (value: string | undefined): number | undefined => {
   const n = value === undefined ? Number.NaN : Number(value);
   return Number.isFinite(n) && n > 0 ? n : undefined;
@@ -42,7 +50,7 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
   const store = await openWorldStore({ databaseUrl: env.DATABASE_URL, databaseFile });
   const clock = options.clock ?? Date.now;
   try {
-    if (options.seed !== false) await seedDemoWorld(store, { now: clock() });
+    if (options.seed !== false && demoWorldWanted(env)) await seedDemoWorld(store, { now: clock() });
   } catch (error) {
     await store.close();
     throw error;
@@ -124,7 +132,7 @@ async function prepareStorage(env: Readonly<Record<string, string | undefined>>)
   if (!env.DATABASE_URL) mkdirSync(path.dirname(databaseFile), { recursive: true });
   const store = await openWorldStore({ databaseUrl: env.DATABASE_URL, databaseFile });
   try {
-    await seedDemoWorld(store, { now: Date.now() });
+    if (demoWorldWanted(env)) await seedDemoWorld(store, { now: Date.now() });
   } finally {
     await store.close();
   }
