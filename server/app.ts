@@ -13,6 +13,7 @@ import { appDirectives, baseHeaders, policyText } from './http/security';
 import { FileOutbox, type MailPort } from './mail/outbox';
 import type { GatewayContext, Limits, ThrottleSettings } from './routes/context';
 import { gatewayRoutes } from './routes/gateway';
+import { HOUSEKEEPING_INTERVAL_MS, keepHouse } from './routes/housekeeping';
 import { pageRoutes, sendWebFile, webAppFile } from './routes/pages';
 import { sameSecret } from './security/secrets';
 import type { WorldStore } from './storage/world-store';
@@ -289,6 +290,15 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
     await gatewayRoutes(api);
   });
   app.register(async (pages) => pageRoutes(pages, ctx));
+
+  let housekeeping: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    housekeeping = setInterval(() => {
+      keepHouse(ctx).catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'));
+    }, HOUSEKEEPING_INTERVAL_MS);
+    housekeeping.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(housekeeping));
   return app;
 }
 

@@ -402,6 +402,13 @@ export class WorldStore {
     await this.db.run('DELETE FROM throttle_events WHERE at <= ?', [before]);
   }
 
+  /** Lock rows of keys that count nothing any more; a later count makes its row again. */
+  async pruneThrottleLocks(): Promise<void> {
+    await this.db.run(
+      'DELETE FROM throttle_locks WHERE NOT EXISTS (SELECT 1 FROM throttle_events e WHERE e.throttle_key = throttle_locks.throttle_key)',
+    );
+  }
+
   // Devices and readings
 
   /**

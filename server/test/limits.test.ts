@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keepHouse } from '../routes/housekeeping';
 import { hashPassword } from '../security/secrets';
 import { DEMO_USER } from '../seed/demo-world';
 import { config, ENGINES, envelopeOf, layout, newConfirmedUser, openWorld, type World } from './helpers';
@@ -274,6 +275,26 @@ describe.each(ENGINES)('limits on $name', (engine) => {
         expect(await uploadedPictures()).toBe(1);
       } finally {
         world.clock.now -= 61 * 60_000;
+      }
+    });
+
+    it('tidies up without an upload: old uploads, spent counts and their locks go', async () => {
+      await upload('10.3.2.1');
+      const user = await newConfirmedUser(world, 'Tidy Person');
+      const at = world.clock.now;
+      const before = await world.store.count('throttle_events');
+      expect(before).toBeGreaterThan(0);
+      world.clock.now += 3 * 60 * 60_000;
+      try {
+        await keepHouse(world.app.gateway);
+        expect(await uploadedPictures()).toBe(0);
+        expect(await world.store.count('throttle_events', 'at <= ?', [at])).toBe(0);
+        expect(await world.store.count('throttle_locks')).toBe(0);
+        // The account and its picture stay.
+        expect(await world.store.userById(user.id)).toBeDefined();
+        expect(await world.store.count('pictures', 'claimed_at IS NOT NULL')).toBeGreaterThan(0);
+      } finally {
+        world.clock.now -= 3 * 60 * 60_000;
       }
     });
 
