@@ -4,6 +4,7 @@ import { isValidEmail } from '../../app/lib/email';
 import { fail, ok } from '../http/envelope';
 import * as s from '../http/schemas';
 import { digest, dummyPasswordHash, hashPassword, newSecret, verifyPassword } from '../security/secrets';
+import type { UserWithPassword } from '../storage/world-store';
 import {
   authenticate,
   bodyToken,
@@ -56,7 +57,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
         { id: attemptId, inProgress: true },
       );
       if (!admitted) throw fail(429, 'Too many failed sign-ins; wait a few minutes and try again.');
-      let user: Awaited<ReturnType<typeof store.userByEmail>>;
+      let user: UserWithPassword | undefined;
       let matches = false;
       try {
         user = await store.userByEmail(address);
