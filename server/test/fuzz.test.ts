@@ -5,8 +5,6 @@ import { ENDPOINTS } from '../../app/gateway/endpoints';
 import { DEMO_FRIENDS, DEMO_MONITORS, DEMO_USER, PUBLIC_PLACES } from '../seed/demo-world';
 import { config, ENGINES, layout, openWorld, signIn, type World } from './helpers';
 
-const [sqlite] = ENGINES;
-
 /** A small repeatable generator, so that a failure can be replayed. */
 function generator(seed: number): { pick<T>(items: readonly T[]): T; chance(p: number): boolean } {
   let state = seed >>> 0;
@@ -52,11 +50,11 @@ const FIELDS = [
   'constructor',
 ];
 
-describe('malformed requests', () => {
+describe.each(ENGINES)('malformed requests on $name', (engine) => {
   let world: World;
   let token: string;
   beforeAll(async () => {
-    world = await openWorld(sqlite);
+    world = await openWorld(engine);
     token = await signIn(world);
   });
   afterAll(async () => world?.close());
