@@ -3,15 +3,6 @@ import { fail, ok } from '../http/envelope';
 import * as s from '../http/schemas';
 import { authenticate, headerToken, SEARCH_LIMIT } from './common';
 
-// A stray "%" in a path-style search is a bad request, not a failure of ours.
-function decodedOrNull(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return null;
-  }
-}
-
 /** Friend search: confirmed people and public places by name. */
 export async function searchRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.gateway;
@@ -23,9 +14,10 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
     schema: { headers: s.tokenHeader },
     handler: async (request, reply) => {
       const user = await authenticate(ctx, headerToken(request));
+      // The router has decoded the path already; decoding again would misread a "%" in the text.
       const raw =
         layout.search.parameter === null
-          ? decodedOrNull((request.params as { '*': string })['*'] ?? '')
+          ? (request.params as { '*': string })['*']
           : (request.query as Record<string, unknown>)[layout.search.parameter];
       if (typeof raw !== 'string' || raw.trim() === '' || raw.length > 100)
         throw fail(400, 'Give a search text of 1 to 100 characters.');

@@ -248,12 +248,16 @@ describe('the address layout', () => {
       expect(
         envelopeOf(search).body.Users.response.docs.map((d: { FullName: string[] }) => d.FullName[0]),
       ).toEqual(['Zürich Main Library']);
-      const stray = await world.app.inject({
+      // A "%" in the text is the text's own, not the start of an escape.
+      const percent = await world.app.inject({
         method: 'GET',
-        url: `/v2/prod/find/${encodeURIComponent('100%zz')}`,
+        url: `/v2/prod/find/${encodeURIComponent('50% & 100%41')}`,
         headers: { 'x-api-key': 'k', token },
       });
-      expect([stray.statusCode, envelopeOf(stray).statusCode]).toEqual([400, 400]);
+      expect(envelopeOf(percent)).toEqual({
+        statusCode: 200,
+        body: { Users: { response: { numFound: 0, docs: [] } } },
+      });
     } finally {
       await world.close();
     }
