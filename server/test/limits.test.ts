@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keepHouse } from '../routes/housekeeping';
-import { hashPassword } from '../security/secrets';
+import { digest, hashPassword } from '../security/secrets';
 import { DEMO_USER } from '../seed/demo-world';
 import { config, ENGINES, envelopeOf, layout, newConfirmedUser, openWorld, type World } from './helpers';
 
@@ -208,6 +208,31 @@ describe.each(ENGINES)('limits on $name', (engine) => {
       const signedIn = await signInAs('owners-own-password');
       expect(envelopeOf(signedIn).body.FullName).toBe('The Owner');
       expect(envelopeOf(await register('squatters-password', 'Again', '10.4.0.3')).statusCode).toBe(409);
+    });
+
+    it('ends a session issued before the address was confirmed, as older versions issued one', async () => {
+      const email = 'legacy.owner@example.com';
+      await post(world, layout.path('REGISTRATION_ENDPOINT'), {
+        email,
+        password: 'squatters-password',
+        full_name: 'Legacy',
+        image: config.EMPTY_PROFILE_IMAGE,
+      });
+      const user = await world.store.userByEmail(email);
+      const early = 'a-token-from-before-confirmation';
+      await world.store.createSession(
+        digest(early),
+        user?.id as string,
+        world.clock.now,
+        world.clock.now + 86_400_000,
+      );
+      expect((await open(world.mail.sent.at(-1)?.links.confirm as string)).statusCode).toBe(200);
+      const details = await world.app.inject({
+        method: 'GET',
+        url: layout.path('USERDETAILS_ENDPOINT'),
+        headers: { 'x-api-key': config.GATEWAY_API_KEY, token: early },
+      });
+      expect(details.statusCode).toBe(401);
     });
   });
 
