@@ -55,14 +55,16 @@ export function appDirectives(config: Configuration, mapTileUrl: string): Direct
   };
 }
 
-/** The stand-in's own pages: nothing but their one stylesheet, their pictures and their form. */
+/** The stand-in's own pages: no script, nothing but their stylesheet, pictures and form. */
 export function pageDirectives(styleSheet: string): Directives {
   const hash = createHash('sha256').update(styleSheet, 'utf8').digest('base64');
   return {
     'default-src': ["'none'"],
     'base-uri': ["'none'"],
-    'style-src': [`'sha256-${hash}'`],
+    // Their stylesheet inline by its hash, or as a file of this server.
+    'style-src': ["'self'", `'sha256-${hash}'`],
     'img-src': ["'self'", 'data:'],
+    'font-src': ["'self'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };

@@ -106,10 +106,11 @@ describe('security headers', () => {
     );
   });
 
-  it("allows the stand-in's pages their own stylesheet by its hash, and no inline style else", async () => {
+  it("allows the stand-in's pages their own stylesheet by its hash, no other inline style and no script", async () => {
     const policy = String((await get('/terms')).headers['content-security-policy']);
     const hash = createHash('sha256').update(PAGE_STYLE).digest('base64');
-    expect(directive(policy, 'style-src')).toEqual([`'sha256-${hash}'`]);
+    expect(directive(policy, 'style-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+    expect(directive(policy, 'script-src')).toEqual([]);
     expect(directive(policy, 'default-src')).toEqual(["'none'"]);
     expect((await get('/terms')).body).toContain(`<style>${PAGE_STYLE}</style>`);
   });
