@@ -1,5 +1,7 @@
+import type { Socket } from 'node:net';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { type Configuration, readConfiguration } from '../app/gateway/configuration';
 import { Environment } from './domain/environment';
 import { type Gazetteer, worldGazetteer } from './domain/gazetteer';
@@ -7,9 +9,11 @@ import { WorldView } from './domain/world';
 import { envelope, GatewayError } from './http/envelope';
 import { layoutOf } from './http/layout';
 import { loggerOptions, redactUrl } from './http/redact';
+import { appDirectives, baseHeaders, policyText } from './http/security';
 import { FileOutbox, type MailPort } from './mail/outbox';
-import type { GatewayContext, ThrottleSettings } from './routes/context';
+import type { GatewayContext, Limits, ThrottleSettings } from './routes/context';
 import { gatewayRoutes } from './routes/gateway';
+import { HOUSEKEEPING_INTERVAL_MS, keepHouse } from './routes/housekeeping';
 import { monitorRoutes } from './routes/monitors';
 import { pageRoutes, sendWebFile, webAppFile } from './routes/pages';
 import { sameSecret } from './security/secrets';
@@ -27,10 +31,15 @@ export interface GatewayAppOptions {
   emptyProfileFile?: string;
   gazetteer?: Gazetteer;
   throttle?: Partial<ThrottleSettings>;
+  limits?: Partial<Limits>;
   sessionTtlMs?: number;
   /** Largest JSON body, in bytes. */
   bodyLimit?: number;
   pictureLimits?: { bodyBytes: number; pictureBytes: number };
+  /** Connection time limits, in milliseconds. */
+  timeouts?: Partial<Timeouts>;
+  /** The map's tile address template; its origin joins the app's policy. */
+  mapTileUrl?: string;
   /** false (the default) logs nothing; true or options log requests with secrets redacted. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }
@@ -39,6 +48,32 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   windowMs: 15 * 60 * 1000,
   maxPerAccount: 10,
   maxPerAddress: 100,
+};
+export interface Timeouts {
+  /** The request line and headers must have arrived by then. */
+  headersMs: number;
+  /** The whole request, body included. */
+  requestMs: number;
+  /** A connection with nothing going on. */
+  idleMs: number;
+  /** An idle kept-alive connection between requests. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+};
+
+const MINUTE = 60 * 1000;
+export const DEFAULT_LIMITS: Limits = {
+  forms: { windowMs: 15 * MINUTE, max: 20 },
+  mails: { windowMs: 60 * MINUTE, max: 5 },
+  uploads: { windowMs: 15 * MINUTE, max: 30 },
+  pictureGraceMs: 60 * MINUTE,
+  devicesPerAccount: 100,
 };
 const THIRTY_DAYS = 30 * 24 * 60 * 60 * 1000;
 const PICTURE_BYTES = 2 * 1024 * 1024;
@@ -49,6 +84,14 @@ const ERROR_STATUS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The body is too large.'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'This content type is not accepted here.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The content length does not match the body.'],
+  FST_ERR_BAD_URL: [400, 'The address is not validly encoded.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'A part of the address is too long.'],
+};
+
+// Errors that Node's HTTP parser meets before fastify sees a request.
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request did not arrive in time.'],
 };
 
 /** Builds the gateway stand-in without listening; the caller owns the store. */
@@ -69,6 +112,7 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
     clock,
     sessionTtlMs: options.sessionTtlMs ?? THIRTY_DAYS,
     throttle: { ...DEFAULT_THROTTLE, ...options.throttle },
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     pictureLimits: options.pictureLimits ?? {
       bodyBytes: Math.ceil((PICTURE_BYTES * 4) / 3) + 1024,
       pictureBytes: PICTURE_BYTES,
@@ -80,11 +124,63 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
     emptyProfileFile: options.emptyProfileFile ?? path.resolve('app/assets/images/emptyProfile@3x.png'),
   };
 
+  const directives = appDirectives(config, options.mapTileUrl ?? process.env.MAP_TILE_URL ?? '');
+  const headers = baseHeaders(policyText(directives));
+  const frameworkError = (reply: FastifyReply, status: number, message: string): FastifyReply =>
+    envelope(reply.headers(headers), status, { error: message });
+
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
+    // Nobody holds a connection open by sending slowly or not at all.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      // How often Node looks for requests past their limits: well inside the shortest one.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
+    },
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     logger: loggerOptions(options.logger),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { ignoreTrailingSlash: true },
+    // A malformed or over-long address is answered before any hook runs: in the envelope and
+    // with the headers every answer has, so the app reads a refusal, not a network failure.
+    frameworkErrors: (error, _request, reply) => {
+      const known = ERROR_STATUS[error.code];
+      return frameworkError(reply, known?.[0] ?? 400, known?.[1] ?? 'The request was refused.');
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+        400,
+        'Bad Request',
+        'The request is malformed.',
+      ];
+      const body = JSON.stringify({ statusCode: status, body: { error: message } });
+      const lines = Object.entries({
+        ...headers,
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(Buffer.byteLength(body)),
+        connection: 'close',
+      }).map(([name, value]) => `${name}: ${value}`);
+      if (socket.writable)
+        socket.write(`HTTP/1.1 ${status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
+      socket.destroy();
+    },
+  });
+
+  // Security headers on every answer: the app, its files, the pages and the API alike.
+  app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Pictures are shown by the app wherever it is served from.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Plain HTTP on loopback: a transport policy would only pin a browser to HTTPS here.
+    strictTransportSecurity: false,
   });
 
   app.decorate('gateway', ctx);
@@ -192,10 +288,19 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
         throw new GatewayError(401, 'A valid x-api-key header is required.');
       }
     });
-    await gatewayRoutes(api, ctx);
+    await gatewayRoutes(api);
     api.register(async (monitors) => monitorRoutes(monitors, ctx));
   });
   app.register(async (pages) => pageRoutes(pages, ctx));
+
+  let housekeeping: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    housekeeping = setInterval(() => {
+      keepHouse(ctx).catch((error: unknown) => app.log.error({ err: error }, 'housekeeping failed'));
+    }, HOUSEKEEPING_INTERVAL_MS);
+    housekeeping.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(housekeeping));
   return app;
 }
 

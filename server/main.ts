@@ -17,12 +17,22 @@ export interface StartOptions extends Partial<Omit<GatewayAppOptions, 'store'>> 
   seed?: boolean;
   /** Stop on SIGINT and SIGTERM (the default when run as a program). */
   handleSignals?: boolean;
+  /** How long open requests may go on after a stop before their connections are cut. */
+  drainMs?: number;
 }
 
 export interface RunningGateway {
   app: FastifyInstance;
   address: string;
   close(): Promise<void>;
+}
+
+/** DEMO_WORLD: "on" (the default) seeds the demo world on the first start, "off" never does. */
+export function demoWorldWanted(env: Readonly<Record<string, string | undefined>>): boolean {
+  const value = (env.DEMO_WORLD ?? 'on').trim().toLowerCase();
+  if (value === 'on' || value === '') return true;
+  if (value === 'off') return false;
+  throw new Error(`DEMO_WORLD must be "on" or "off", not "${env.DEMO_WORLD}".`);
 }
 
 const positiveNumber = (value: string | undefined): number | undefined => {
@@ -40,7 +50,7 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
   const store = await openWorldStore({ databaseUrl: env.DATABASE_URL, databaseFile });
   const clock = options.clock ?? Date.now;
   try {
-    if (options.seed !== false) await seedDemoWorld(store, { now: clock(), env });
+    if (options.seed !== false && demoWorldWanted(env)) await seedDemoWorld(store, { now: clock(), env });
   } catch (error) {
     await store.close();
     throw error;
@@ -53,6 +63,7 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
     clock,
     webRoot: options.webRoot ?? env.WEB_ROOT,
     mail: options.mail ?? new FileOutbox(path.resolve(env.MAIL_OUTBOX ?? 'data/outbox'), clock),
+    mapTileUrl: options.mapTileUrl ?? env.MAP_TILE_URL ?? '',
     logger: options.logger ?? { level: env.LOG_LEVEL ?? 'info' },
     throttle: {
       ...options.throttle,
@@ -65,11 +76,20 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
     },
   });
 
+  const drainMs = options.drainMs ?? positiveNumber(env.GATEWAY_DRAIN_MS) ?? 10_000;
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
     closing ??= (async () => {
-      await app.close();
-      await app.drain(10_000);
+      // Stops accepting and closes idle connections at once; requests under way get the
+      // drain period, then their connections are cut.
+      const started = Date.now();
+      const cut = setTimeout(() => app.server.closeAllConnections(), drainMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+      await app.drain(Math.max(0, drainMs - (Date.now() - started)) + 1000);
       await store.close();
     })();
     return closing;
@@ -112,7 +132,7 @@ async function prepareStorage(env: Readonly<Record<string, string | undefined>>)
   if (!env.DATABASE_URL) mkdirSync(path.dirname(databaseFile), { recursive: true });
   const store = await openWorldStore({ databaseUrl: env.DATABASE_URL, databaseFile });
   try {
-    await seedDemoWorld(store, { now: Date.now() });
+    if (demoWorldWanted(env)) await seedDemoWorld(store, { now: Date.now() });
   } finally {
     await store.close();
   }

@@ -11,6 +11,24 @@ export interface ThrottleSettings {
   maxPerAddress: number;
 }
 
+/** One count per client address (or e-mail address) in a sliding window. */
+export interface RateLimit {
+  windowMs: number;
+  max: number;
+}
+
+/** What strangers may cost: counted per client address unless noted. */
+export interface Limits {
+  /** Registration and password-reset form posts. */
+  forms: RateLimit;
+  /** Confirmation and reset mails per e-mail address. */
+  mails: RateLimit;
+  uploads: RateLimit;
+  /** How long an uploaded picture that no account uses is kept. */
+  pictureGraceMs: number;
+  devicesPerAccount: number;
+}
+
 /** What every route may use; nothing here holds request state, so instances can be many. */
 export interface GatewayContext {
   config: Configuration;
@@ -22,6 +40,7 @@ export interface GatewayContext {
   clock: () => number;
   sessionTtlMs: number;
   throttle: ThrottleSettings;
+  limits: Limits;
   pictureLimits: { bodyBytes: number; pictureBytes: number };
   webRoot: string | null;
   /** A stored picture address as answers carry it: seeded pictures are stored as paths. */

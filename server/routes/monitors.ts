@@ -3,7 +3,7 @@ import { fail, ok } from '../http/envelope';
 import * as s from '../http/schemas';
 import { checkReport } from '../security/monitor-signature';
 import type { GatewayContext } from './context';
-import { normaliseMac } from './gateway';
+import { normaliseMac } from './devices';
 
 export const MONITOR_READINGS_PATH = '/monitor/readings';
 

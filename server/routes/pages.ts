@@ -2,11 +2,13 @@ import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { pageDirectives, policyText } from '../http/security';
 import { digest, hashPassword } from '../security/secrets';
 import { emptyProfilePng } from '../static/pictures';
-import { messagePage, resetPasswordPage, termsPage } from '../web/pages';
+import { messagePage, PAGE_STYLE, resetPasswordPage, termsPage } from '../web/pages';
+import { MIN_PASSWORD_LENGTH } from './common';
 import type { GatewayContext } from './context';
-import { MIN_PASSWORD_LENGTH } from './gateway';
+import { TOO_MANY_FORMS } from './session';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,12 +28,14 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+const PAGE_POLICY = policyText(pageDirectives(PAGE_STYLE));
+
 const html = (reply: FastifyReply, status: number, body: string): FastifyReply =>
   reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('content-security-policy', PAGE_POLICY)
     .send(body);
 
 /** A file under the web root, or null: the path never leaves the root. */
@@ -103,7 +107,11 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
         messagePage('Link not valid', 'This confirmation link has expired or was used already.', false),
       );
     }
-    await store.confirmUser(userId);
+    await store.transaction(async (tx) => {
+      await tx.confirmUser(userId);
+      // Whatever session was issued before the address was confirmed never works.
+      await tx.revokeSessionsOf(userId, ctx.clock());
+    });
     return html(
       reply,
       200,
@@ -135,13 +143,19 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
     const form = (request.body ?? {}) as Record<string, unknown>;
     const code = typeof form.code === 'string' ? form.code : '';
     const password = typeof form.password === 'string' ? form.password : '';
-    if (code === '' || code.length > 200) {
-      return html(
+    const invalid = (): FastifyReply =>
+      html(
         reply,
         400,
         messagePage('Link not valid', 'This password-reset link has expired or was used already.', false),
       );
-    }
+    if (code === '' || code.length > 200) return invalid();
+    const at = ctx.clock();
+    const { windowMs, max } = ctx.limits.forms;
+    if (!(await store.takeSlots([{ key: `form:${request.ip}`, limit: max, since: at - windowMs }], at)))
+      return html(reply, 429, messagePage('Too many attempts', TOO_MANY_FORMS, false));
+    // The code is checked before the password is hashed: a made-up code costs a look-up only.
+    if (!(await store.liveCodeUser(digest(code), 'reset', at))) return invalid();
     const problem =
       [...password].length < MIN_PASSWORD_LENGTH
         ? `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`
@@ -150,24 +164,10 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
           : password !== form.repeat
             ? 'The two passwords differ.'
             : null;
-    if (problem) {
-      const live = await store.liveCodeUser(digest(code), 'reset', ctx.clock());
-      if (!live)
-        return html(
-          reply,
-          400,
-          messagePage('Link not valid', 'This password-reset link has expired or was used already.', false),
-        );
-      return html(reply, 400, resetPasswordPage(code, problem));
-    }
+    if (problem) return html(reply, 400, resetPasswordPage(code, problem));
     const passwordHash = await hashPassword(password);
     const userId = await store.spendCode(digest(code), 'reset', ctx.clock());
-    if (!userId)
-      return html(
-        reply,
-        400,
-        messagePage('Link not valid', 'This password-reset link has expired or was used already.', false),
-      );
+    if (!userId) return invalid();
     await store.transaction(async (tx) => {
       await tx.setPasswordHash(userId, passwordHash);
       // A reset ends every session: whoever knew the old password is signed out.

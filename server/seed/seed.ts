@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { hashPassword } from '../security/secrets';
 import { avatarPng, buildingPng } from '../static/pictures';
 import type { WorldStore } from '../storage/world-store';
@@ -44,6 +44,12 @@ export async function seedDemoWorld(
   // A path, not an address: answers add the origin the gateway runs on at the time.
   const pictureUrl = (id: string): string => `/pictures/${id}.png`;
   const passwordHash = await hashPassword(DEMO_PASSWORD);
+  // The service accounts (the places' owner, the public station) are nobody's to sign in
+  // with: each gets a random password that is never shown or kept.
+  const serviceHashes = new Map<string, string>();
+  for (const p of ALL_SEED_PEOPLE)
+    if (p.userType !== 'Consumer')
+      serviceHashes.set(p.id, await hashPassword(randomBytes(32).toString('base64url')));
   const pictures = new Map<string, Buffer>();
   for (const p of ALL_SEED_PEOPLE) pictures.set(seedPictureId(p.id), avatarPng(p.fullName));
   const buildings: SeedBuilding[] = [...Object.values(DEMO_BUILDINGS), ...Object.values(PUBLIC_PLACES)];
@@ -60,7 +66,7 @@ export async function seedDemoWorld(
         fullName: p.fullName,
         image: pictureUrl(seedPictureId(p.id)),
         userType: p.userType,
-        passwordHash,
+        passwordHash: serviceHashes.get(p.id) ?? passwordHash,
         confirmed: true,
         latitude: p.latitude,
         longitude: p.longitude,

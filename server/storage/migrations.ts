@@ -148,6 +148,37 @@ CREATE TABLE meta (
   },
   {
     version: 2,
+    name: 'throttles and picture bookkeeping',
+    sql: `
+-- One table for every throttle: an attempt is counted before its work starts, and a sign-in
+-- that is still being checked counts as much as a failed one.
+CREATE TABLE throttle_events (
+  throttle_key TEXT NOT NULL,
+  at {BIGINT} NOT NULL,
+  attempt_id TEXT,
+  in_progress INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX throttle_events_key_at ON throttle_events (throttle_key, at);
+CREATE INDEX throttle_events_attempt ON throttle_events (attempt_id);
+CREATE INDEX throttle_events_at ON throttle_events (at);
+
+-- A row per key that a counting transaction locks, so that concurrent counts of one key
+-- take turns on PostgreSQL as they do on SQLite.
+CREATE TABLE throttle_locks (
+  throttle_key TEXT PRIMARY KEY
+);
+
+DROP TABLE sign_in_failures;
+
+-- An uploaded picture is claimed once an account uses it; unclaimed ones are removed after a grace period.
+ALTER TABLE pictures ADD COLUMN claimed_at {BIGINT};
+UPDATE pictures SET claimed_at = created_at;
+CREATE INDEX pictures_unclaimed ON pictures (claimed_at, created_at);
+CREATE INDEX users_image ON users (image);
+`,
+  },
+  {
+    version: 3,
     name: 'manufactured monitors and one owner per MAC',
     sql: `
 CREATE TABLE manufactured_monitors (

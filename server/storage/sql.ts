@@ -23,9 +23,11 @@ export interface SqlDb {
 class SqliteDb implements SqlDb {
   readonly dialect = 'sqlite' as const;
   private readonly statements = new Map<string, Database.Statement>();
-  // better-sqlite3 is synchronous, but a transaction's work awaits between statements; while
-  // one runs, every other caller waits, so that nothing foreign lands inside it.
-  private current: Promise<unknown> | null = null;
+  // better-sqlite3 is synchronous, but a transaction's work awaits between statements. On the
+  // one connection, transactions therefore take turns in a queue, and a statement from outside
+  // runs only while none is queued or running, so that nothing foreign lands inside one.
+  private active = 0;
+  private tail: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Database.Database,
@@ -43,52 +45,54 @@ class SqliteDb implements SqlDb {
     return stmt;
   }
 
-  private async idle(): Promise<void> {
-    if (this.insideTransaction) return;
-    while (this.current) await this.current.catch(() => undefined);
-  }
-
   async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    await this.idle();
+    // The check and the statement run in one step: no transaction can begin in between.
+    while (!this.insideTransaction && this.active > 0) await this.tail;
     return this.statement(sql).all(...params) as T[];
   }
 
   async get<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    await this.idle();
+    while (!this.insideTransaction && this.active > 0) await this.tail;
     return this.statement(sql).get(...params) as T | undefined;
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    await this.idle();
+    while (!this.insideTransaction && this.active > 0) await this.tail;
     return this.statement(sql).run(...params).changes;
   }
 
   async exec(sql: string): Promise<void> {
-    await this.idle();
+    while (!this.insideTransaction && this.active > 0) await this.tail;
     this.db.exec(sql);
   }
 
   async transaction<T>(work: (tx: SqlDb) => Promise<T>): Promise<T> {
     if (this.insideTransaction) return work(this);
-    await this.idle();
-    const tx = new SqliteDb(this.db, true, this);
-    const running = (async () => {
+    this.active++;
+    const previous = this.tail;
+    let release = (): void => undefined;
+    this.tail = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    try {
+      await previous;
       this.db.exec('BEGIN IMMEDIATE');
       try {
-        const result = await work(tx);
+        const result = await work(new SqliteDb(this.db, true, this));
         this.db.exec('COMMIT');
         return result;
       } catch (error) {
         this.db.exec('ROLLBACK');
         throw error;
       }
-    })();
-    this.current = running;
-    try {
-      return await running;
     } finally {
-      this.current = null;
+      this.active--;
+      release();
     }
+  }
+
+  private async idle(): Promise<void> {
+    while (this.active > 0) await this.tail;
   }
 
   async close(): Promise<void> {

@@ -65,6 +65,13 @@ export interface FriendRequestRow {
   updated_at: number;
 }
 
+export interface ThrottleSlot {
+  key: string;
+  /** Attempts allowed after `since`. */
+  limit: number;
+  since: number;
+}
+
 export interface NewUser {
   id: string;
   email: string;
@@ -162,6 +169,40 @@ export class WorldStore {
       ],
     );
     return changes === 1;
+  }
+
+  /**
+   * A registration waiting for its confirmation: a new unconfirmed account, or the
+   * unconfirmed one of this address replaced. The account's id, or null when the address
+   * belongs to a confirmed account.
+   */
+  async registerUnconfirmed(user: NewUser): Promise<string | null> {
+    await this.db.run(
+      `INSERT INTO users (id, email, full_name, name_search, image, user_type, password_hash, confirmed, latitude, longitude,
+         receive_notifications, share_location, share_indoor, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 1, 1, 1, ?)
+       ON CONFLICT (email) DO UPDATE SET full_name = excluded.full_name, name_search = excluded.name_search,
+         image = excluded.image, password_hash = excluded.password_hash, latitude = excluded.latitude,
+         longitude = excluded.longitude, created_at = excluded.created_at
+       WHERE users.confirmed = 0`,
+      [
+        user.id,
+        user.email,
+        user.fullName,
+        searchText(user.fullName),
+        user.image,
+        user.userType,
+        user.passwordHash,
+        user.latitude,
+        user.longitude,
+        user.createdAt,
+      ],
+    );
+    const row = await this.db.get<{ id: string; confirmed: number }>(
+      'SELECT id, confirmed FROM users WHERE email = ?',
+      [user.email],
+    );
+    return row && Number(row.confirmed) === 0 ? row.id : null;
   }
 
   userByEmail(email: string): Promise<UserWithPassword | undefined> {
@@ -280,6 +321,11 @@ export class WorldStore {
     );
   }
 
+  /** Ends every code of this purpose that the user holds, so that only a newer one works. */
+  async dropCodes(userId: string, purpose: 'confirm' | 'reset'): Promise<void> {
+    await this.db.run('DELETE FROM auth_codes WHERE user_id = ? AND purpose = ?', [userId, purpose]);
+  }
+
   async liveCodeUser(
     codeHash: string,
     purpose: 'confirm' | 'reset',
@@ -303,28 +349,85 @@ export class WorldStore {
     return changes === 1 ? userId : undefined;
   }
 
-  // Sign-in throttle
+  // Throttles
 
-  async failuresSince(keys: readonly string[], since: number): Promise<Map<string, number>> {
-    const rows = await this.db.all<{ throttle_key: string; n: number }>(
-      `SELECT throttle_key, COUNT(*) AS n FROM sign_in_failures
-       WHERE throttle_key IN (${placeholders(keys.length)}) AND at > ? GROUP BY throttle_key`,
-      [...keys, since],
+  /**
+   * Counts one attempt under every key, all or none: false (and nothing counted) when a key
+   * has reached its limit since its window began. Each key is locked for the count, so
+   * concurrent attempts cannot all see room for one more.
+   */
+  async takeSlots(
+    slots: readonly ThrottleSlot[],
+    at: number,
+    attempt: { id: string; inProgress: boolean } | null = null,
+  ): Promise<boolean> {
+    const ordered = [...slots].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    return this.transaction(async (tx) => {
+      for (const slot of ordered) {
+        await tx.db.run(
+          'INSERT INTO throttle_locks (throttle_key) VALUES (?) ON CONFLICT (throttle_key) DO UPDATE SET throttle_key = excluded.throttle_key',
+          [slot.key],
+        );
+      }
+      for (const slot of ordered) {
+        const row = await tx.db.get<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM throttle_events WHERE throttle_key = ? AND at > ?',
+          [slot.key, slot.since],
+        );
+        if (Number(row?.n ?? 0) >= slot.limit) return false;
+      }
+      for (const slot of ordered) {
+        await tx.db.run(
+          'INSERT INTO throttle_events (throttle_key, at, attempt_id, in_progress) VALUES (?, ?, ?, ?)',
+          [slot.key, at, attempt?.id ?? null, attempt?.inProgress ? 1 : 0],
+        );
+      }
+      return true;
+    });
+  }
+
+  /** A failed attempt stays counted as a failure until its window passes. */
+  async attemptFailed(attemptId: string, pruneBefore: number): Promise<void> {
+    await this.db.run('UPDATE throttle_events SET in_progress = 0 WHERE attempt_id = ?', [attemptId]);
+    await this.pruneThrottles(pruneBefore);
+  }
+
+  /** A successful attempt frees its slots and clears the failures counted under `clearKey`. */
+  async attemptSucceeded(attemptId: string, clearKey: string): Promise<void> {
+    await this.db.run('DELETE FROM throttle_events WHERE attempt_id = ?', [attemptId]);
+    await this.db.run('DELETE FROM throttle_events WHERE throttle_key = ? AND in_progress = 0', [clearKey]);
+  }
+
+  async pruneThrottles(before: number): Promise<void> {
+    await this.db.run('DELETE FROM throttle_events WHERE at <= ?', [before]);
+  }
+
+  /** Lock rows of keys that count nothing any more; a later count makes its row again. */
+  async pruneThrottleLocks(): Promise<void> {
+    await this.db.run(
+      'DELETE FROM throttle_locks WHERE NOT EXISTS (SELECT 1 FROM throttle_events e WHERE e.throttle_key = throttle_locks.throttle_key)',
     );
-    return new Map(rows.map((r) => [r.throttle_key, Number(r.n)]));
-  }
-
-  async recordFailures(keys: readonly string[], at: number, pruneBefore: number): Promise<void> {
-    for (const key of keys)
-      await this.db.run('INSERT INTO sign_in_failures (throttle_key, at) VALUES (?, ?)', [key, at]);
-    await this.db.run('DELETE FROM sign_in_failures WHERE at <= ?', [pruneBefore]);
-  }
-
-  async clearFailures(key: string): Promise<void> {
-    await this.db.run('DELETE FROM sign_in_failures WHERE throttle_key = ?', [key]);
   }
 
   // Devices and readings
+
+  /**
+   * Adds the device unless its owner has `max` already ("full") or the id or MAC is taken;
+   * the owner's count is locked meanwhile, so concurrent adds cannot pass the cap together.
+   */
+  addDeviceWithin(device: NewDevice, max: number): Promise<'added' | 'full' | 'taken'> {
+    return this.transaction(async (tx) => {
+      await tx.db.run(
+        'INSERT INTO throttle_locks (throttle_key) VALUES (?) ON CONFLICT (throttle_key) DO UPDATE SET throttle_key = excluded.throttle_key',
+        [`devices:${device.ownerId}`],
+      );
+      const row = await tx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM devices WHERE owner_id = ?', [
+        device.ownerId,
+      ]);
+      if (Number(row?.n ?? 0) >= max) return 'full';
+      return (await tx.addDevice(device)) ? 'added' : 'taken';
+    });
+  }
 
   async addDevice(device: NewDevice): Promise<boolean> {
     const changes = await this.db.run(
@@ -576,6 +679,8 @@ export class WorldStore {
       'DELETE FROM friendships WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)',
       [a, b, b, a],
     );
+    // Not friends: a refused removal leaves pending requests as they were.
+    if (changes === 0) return false;
     await this.db.run(
       'DELETE FROM friend_requests WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)',
       [a, b, b, a],
@@ -618,8 +723,37 @@ export class WorldStore {
 
   // Pictures
 
-  async savePicture(id: string, png: Buffer, now: number): Promise<void> {
-    await this.db.run('INSERT INTO pictures (id, data, created_at) VALUES (?, ?, ?)', [id, png, now]);
+  /** Seeded pictures are claimed from the start; uploads once an account names them. */
+  async savePicture(id: string, png: Buffer, now: number, claimed = true): Promise<void> {
+    await this.db.run('INSERT INTO pictures (id, data, created_at, claimed_at) VALUES (?, ?, ?, ?)', [
+      id,
+      png,
+      now,
+      claimed ? now : null,
+    ]);
+  }
+
+  async hasPicture(id: string): Promise<boolean> {
+    return (await this.db.get('SELECT 1 AS one FROM pictures WHERE id = ?', [id])) !== undefined;
+  }
+
+  /** An account uses the picture now: it is kept. */
+  async claimPicture(id: string, now: number): Promise<void> {
+    await this.db.run('UPDATE pictures SET claimed_at = ? WHERE id = ?', [now, id]);
+  }
+
+  /** No account uses the picture at this path any more: its grace period starts now. */
+  async releasePicture(id: string, path: string, now: number): Promise<void> {
+    await this.db.run(
+      `UPDATE pictures SET claimed_at = NULL, created_at = ? WHERE id = ?
+       AND NOT EXISTS (SELECT 1 FROM users WHERE image = ?) AND NOT EXISTS (SELECT 1 FROM buildings WHERE image = ?)`,
+      [now, id, path, path],
+    );
+  }
+
+  /** Removes uploaded pictures that no account claimed before `before`; how many went. */
+  removeUnclaimedPictures(before: number): Promise<number> {
+    return this.db.run('DELETE FROM pictures WHERE claimed_at IS NULL AND created_at < ?', [before]);
   }
 
   async picture(id: string): Promise<Buffer | undefined> {

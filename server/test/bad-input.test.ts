@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { digest } from '../security/secrets';
-import { DEMO_FRIENDS, DEMO_MONITORS, DEMO_USER } from '../seed/demo-world';
+import { DEMO_FRIENDS, DEMO_MONITORS, DEMO_REQUESTERS, DEMO_USER } from '../seed/demo-world';
 import {
   type Call,
   call,
@@ -75,6 +75,36 @@ describe.each(ENGINES)('refused requests on $name', (engine) => {
         body: { ...validSettings(), UserImage: 'javascript:alert(1)' },
       }),
       400,
+    ],
+    [
+      'a picture address on another host',
+      () => ({
+        method: 'PUT',
+        path: settings,
+        body: { ...validSettings(), UserImage: 'https://tracker.example/pixel.png' },
+      }),
+      400,
+    ],
+    [
+      'an address of a picture the stand-in does not hold',
+      () => ({
+        method: 'PUT',
+        path: settings,
+        body: {
+          ...validSettings(),
+          UserImage: `${layout.origin}/pictures/0123456789abcdef0123456789abcdef.png`,
+        },
+      }),
+      400,
+    ],
+    [
+      'the removal of someone who is no friend but asked to be one',
+      () => ({
+        method: 'DELETE',
+        path: layout.path('DELETE_FRIEND_ENDPOINT'),
+        query: { token, friend: DEMO_REQUESTERS.sofia.id },
+      }),
+      404,
     ],
     [
       'a position out of range',

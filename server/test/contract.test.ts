@@ -117,20 +117,15 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
           longitude: 8.7,
         },
       });
-      expect(envelopeOf(registered)).toEqual({ statusCode: 200, body: { tokenId: expect.any(String) } });
+      // No session before the address is confirmed.
+      expect(envelopeOf(registered)).toEqual({ statusCode: 200, body: expect.any(String) });
+      expect(envelopeOf(registered).body.tokenId).toBeUndefined();
       const early = await call(world, {
         method: 'POST',
         path: layout.path('LOGIN_ENDPOINT'),
         body: { email, password: 'eight-ch' },
       });
       expect(early.statusCode).toBe(401);
-      // The registration's token works only once the address is confirmed.
-      const tokenId = envelopeOf(registered).body.tokenId;
-      expect(
-        envelopeOf(
-          await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: tokenId } }),
-        ).statusCode,
-      ).toBe(401);
 
       const mail = world.mail.sent.at(-1);
       expect(mail?.to).toBe(email);
@@ -149,7 +144,10 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
       });
       expect(envelopeOf(later).statusCode).toBe(200);
       const details = envelopeOf(
-        await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: tokenId } }),
+        await call(world, {
+          path: layout.path('USERDETAILS_ENDPOINT'),
+          headers: { token: envelopeOf(later).body.tokenId },
+        }),
       );
       expect(details.body).toMatchObject({
         FullName: 'New Person',
@@ -579,9 +577,15 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
         ).body.FriendData[0];
       expect(Object.keys((await seen()).DeviceData)).toHaveLength(1);
 
+      const uploaded = await call(world, {
+        method: 'POST',
+        path: layout.path('UPLOAD_PICTURE_ENDPOINT'),
+        body: PNG_1PX,
+        headers: { 'content-type': 'image/png' },
+      });
       const saved = {
         FullName: 'Private Sharer',
-        UserImage: 'http://127.0.0.1:8080/pictures/0123456789abcdef0123456789abcdef.png',
+        UserImage: envelopeOf(uploaded).body as string,
         ReceiveNotifications: false,
         ShareLocation: false,
         ShareIndoorAirQuality: false,

@@ -142,6 +142,8 @@ export async function signIn(
   return envelope.body.tokenId;
 }
 
+let registrations = 0;
+
 /** Registers and confirms a fresh account; returns its id, address and a session token. */
 export async function newConfirmedUser(
   world: World,
@@ -149,11 +151,16 @@ export async function newConfirmedUser(
 ): Promise<{ id: string; email: string; token: string }> {
   const email = `${name.toLowerCase().replace(/\W+/g, '.')}.${Math.random().toString(36).slice(2, 8)}@example.com`;
   const password = 'a-long-password';
-  await call(world, {
+  // Each from an address of its own: a test may make many accounts without meeting the
+  // per-address registration throttle.
+  const registered = await world.app.inject({
     method: 'POST',
-    path: layout.path('REGISTRATION_ENDPOINT'),
-    body: { email, password, full_name: name, image: config.EMPTY_PROFILE_IMAGE },
+    url: layout.path('REGISTRATION_ENDPOINT'),
+    remoteAddress: `10.200.${++registrations >> 8}.${registrations & 255}`,
+    headers: { 'x-api-key': API_KEY, 'content-type': 'application/json' },
+    payload: JSON.stringify({ email, password, full_name: name, image: config.EMPTY_PROFILE_IMAGE }),
   });
+  if (registered.statusCode !== 200) throw new Error(`registration failed: ${registered.body}`);
   const link = world.mail.sent.at(-1)?.links.confirm;
   if (!link) throw new Error('no confirmation mail');
   const url = new URL(link);

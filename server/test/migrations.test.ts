@@ -17,7 +17,7 @@ describe('the migration to one owner per MAC', () => {
   it('leaves the MAC with the first claim where two accounts held it, then refuses a second holder', async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'velora-migration-'));
     db = openSqlite(path.join(dir, 'world.sqlite'));
-    expect(await migrate(db, 1)).toEqual([1]);
+    expect(await migrate(db, 2)).toEqual([1, 2]);
     for (const id of ['first', 'second'])
       await db.run(
         "INSERT INTO users (id, email, full_name, name_search, image, user_type, password_hash, created_at) VALUES (?, ?, ?, ?, '', 'Consumer', 'x', 0)",
@@ -34,7 +34,7 @@ describe('the migration to one owner per MAC', () => {
     await device('car', 'first', null, 4000);
     await device('car2', 'second', null, 4000);
 
-    expect(await migrate(db)).toEqual([2]);
+    expect(await migrate(db)).toEqual([3]);
     const rows = await db.all<{ device_key: string; mac: string | null }>(
       'SELECT device_key, mac FROM devices ORDER BY device_key',
     );

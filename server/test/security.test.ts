@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfiguration } from '../../app/gateway/configuration';
 import { LayoutError, layoutOf } from '../http/layout';
-import { DEMO_PASSWORD, DEMO_USER } from '../seed/demo-world';
+import { DEMO_FRIENDS, DEMO_PASSWORD, DEMO_USER, PUBLIC_PLACES_OWNER } from '../seed/demo-world';
 import {
   call,
   config,
@@ -75,6 +75,22 @@ describe('secrets', () => {
     expect(ha).toMatch(/^scrypt\$\d+\$\d+\$\d+\$/);
     expect(ha).not.toContain('a-long-password');
     expect(ha?.split('$')[4]).not.toBe(hb?.split('$')[4]);
+  });
+
+  it('gives the seeded service accounts passwords of their own that nobody knows', async () => {
+    const service = [DEMO_FRIENDS.lakeStation, PUBLIC_PLACES_OWNER];
+    for (const account of service) {
+      const response = await call(world, {
+        method: 'POST',
+        path: layout.path('LOGIN_ENDPOINT'),
+        body: { email: account.email, password: DEMO_PASSWORD },
+      });
+      expect(response.statusCode).toBe(401);
+    }
+    const hashes = await Promise.all(
+      [DEMO_USER, ...service].map(async (p) => (await world.store.userById(p.id))?.password_hash),
+    );
+    expect(new Set(hashes).size).toBe(3);
   });
 
   it('lets a confirmation link expire, and stores codes only as digests', async () => {
@@ -232,6 +248,16 @@ describe('the address layout', () => {
       expect(
         envelopeOf(search).body.Users.response.docs.map((d: { FullName: string[] }) => d.FullName[0]),
       ).toEqual(['Zürich Main Library']);
+      // A "%" in the text is the text's own, not the start of an escape.
+      const percent = await world.app.inject({
+        method: 'GET',
+        url: `/v2/prod/find/${encodeURIComponent('50% & 100%41')}`,
+        headers: { 'x-api-key': 'k', token },
+      });
+      expect(envelopeOf(percent)).toEqual({
+        statusCode: 200,
+        body: { Users: { response: { numFound: 0, docs: [] } } },
+      });
     } finally {
       await world.close();
     }

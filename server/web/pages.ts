@@ -4,14 +4,8 @@ export function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Velora</title>
-<style>
+/** The pages' one stylesheet; their policy allows it by its hash, and no other style or script. */
+export const PAGE_STYLE = `
   :root { color-scheme: light; --ink: #1d2b36; --muted: #5b6b78; --accent: #2e7d6b; --paper: #ffffff; --sky: #eef4f7; }
   * { box-sizing: border-box; }
   body { margin: 0; font: 16px/1.6 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink); background: var(--sky); }
@@ -28,7 +22,16 @@ function page(title: string, body: string): string {
   button { font: inherit; font-weight: 600; padding: 0.7rem 1rem; border: 0; border-radius: 8px; background: var(--accent); color: #fff; cursor: pointer; }
   .notice { padding: 0.75rem 1rem; border-radius: 8px; background: #fdecea; color: #8a1c13; }
   .ok { padding: 0.75rem 1rem; border-radius: 8px; background: #e6f4ef; color: #1f5a4c; }
-</style>
+`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} · Velora</title>
+<style>${PAGE_STYLE}</style>
 </head>
 <body>
 <header><strong>Velora</strong></header>

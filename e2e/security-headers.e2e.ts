@@ -1,0 +1,72 @@
+import { mkdir } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone } from './support/phone';
+import { type RunningSystem, startSystem } from './support/system';
+
+const DEMO = { email: 'demo@velora.app', password: 'breathe-velora-2026' };
+const SHOTS = process.env.SHOTS_DIR ?? '.screenshots';
+
+/** Every Content-Security-Policy report the page raises from now on. */
+function violations(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) seen.push(message.text());
+  });
+  return seen;
+}
+
+describe('the app under its security headers', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
+    await mkdir(SHOTS, { recursive: true });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('renders, signs in and shows the dashboard without a single policy violation', async () => {
+    const phone = await openPhone(browser, system, { geolocation: { latitude: 47.3769, longitude: 8.5417 } });
+    const { page } = phone;
+    const reported = violations(page);
+    const served = await fetch(system.appUrl);
+    expect(served.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    await phone.open();
+    await page.screenshot({ path: `${SHOTS}/csp-login-390.png` });
+    await page.getByTestId('login-email').fill(DEMO.email);
+    await page.getByTestId('login-password').fill(DEMO.password);
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('scene-home').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: `${SHOTS}/csp-dashboard-390.png` });
+    expect(reported).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("shows the stand-in's own pages styled, with no inline style or script let through", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const reported = violations(page);
+    await page.goto(system.config.PRIVACY_POLICY_URL);
+    // The stylesheet applied: the header carries the accent colour, not the browser's default.
+    const header = await page.locator('header').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(header).toBe('rgb(46, 125, 107)');
+    await page.screenshot({ path: `${SHOTS}/csp-terms-1280.png` });
+    // A style injected afterwards is refused.
+    await page.evaluate(() => {
+      const style = document.createElement('style');
+      style.textContent = 'header { background: rgb(255, 0, 0) !important; }';
+      document.head.appendChild(style);
+    });
+    expect(await page.locator('header').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(46, 125, 107)',
+    );
+    await expect.poll(() => reported.length).toBeGreaterThan(0);
+    await context.close();
+  });
+});

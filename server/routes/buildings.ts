@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, ok } from '../http/envelope';
+import * as s from '../http/schemas';
+import { authenticate, bodyToken, endpointRoute, SEARCH_LIMIT } from './common';
+
+/** Building requests, and the public places of demo mode (without a session). */
+export async function buildingRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.gateway;
+  const { store } = ctx;
+
+  app.route({
+    ...endpointRoute(ctx, 'ADD_BUILDING_ENDPOINT'),
+    schema: { body: s.object({ token: s.token, buildingname: s.text(200), buildingid: s.id, user: s.id }) },
+    handler: async (request, reply) => {
+      const body = request.body as { buildingid: string; user: string };
+      const user = await authenticate(ctx, bodyToken(request));
+      if (user.id !== body.user) throw fail(403, 'A building request can only be made for your own account.');
+      const building = await store.building(body.buildingid);
+      if (building?.is_public !== 1) throw fail(404, 'No such public building.');
+      // Public places are open to everyone: the request is granted at once.
+      await store.shareBuilding(building.id, user.id, ctx.clock());
+      return ok(reply, { BuildingId: building.id, BuildingName: building.name, Status: 'Accepted' });
+    },
+  });
+
+  app.route({
+    ...endpointRoute(ctx, 'SEARCH_PROPERTY_ENDPOINT'),
+    schema: { body: s.object({ buildingName: s.text(100) }) },
+    handler: async (request, reply) => {
+      const term = (request.body as { buildingName: string }).buildingName.trim();
+      const buildings = term === '' ? [] : await store.searchPublicBuildings(term, SEARCH_LIMIT);
+      const docs = buildings.map((b) => ({
+        FullName: b.name,
+        UserId: b.id,
+        UserImage: ctx.picture(b.image),
+        UserType: 'Property',
+      }));
+      return ok(reply, { Properties: { numFound: docs.length, docs } });
+    },
+  });
+
+  app.route({
+    ...endpointRoute(ctx, 'GET_PROPERTY_DETAIL_ENDPOINT', '/:buildingId'),
+    schema: { params: s.object({ buildingId: s.id }) },
+    handler: async (request, reply) => {
+      const building = await store.building((request.params as { buildingId: string }).buildingId);
+      if (building?.is_public !== 1) throw fail(404, 'No such public building.');
+      return ok(reply, {
+        BuildingId: building.id,
+        BuildingName: building.name,
+        PropertyImage: ctx.picture(building.image),
+        Address: building.address,
+        CityName: ctx.gazetteer.cityName(building.latitude, building.longitude),
+        Latitude: building.latitude,
+        Longitude: building.longitude,
+        Breezometer: ctx.view.outdoor(building.latitude, building.longitude, ctx.clock()),
+      });
+    },
+  });
+}

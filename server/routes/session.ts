@@ -1,0 +1,203 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { isValidEmail } from '../../app/lib/email';
+import { fail, ok } from '../http/envelope';
+import * as s from '../http/schemas';
+import { digest, dummyPasswordHash, hashPassword, newSecret, verifyPassword } from '../security/secrets';
+import type { UserWithPassword } from '../storage/world-store';
+import {
+  authenticate,
+  bodyToken,
+  DAY,
+  endpointRoute,
+  MIN_PASSWORD_LENGTH,
+  mayMail,
+  normaliseEmail,
+  pictureChanged,
+  storedPicture,
+  throttle,
+} from './common';
+
+const CONFIRMATION_TTL = 2 * DAY;
+const RESET_TTL = 60 * 60 * 1000;
+const REGISTERED = 'A confirmation mail is on its way.';
+export const TOO_MANY_FORMS = 'Too many attempts from this address; wait a few minutes and try again.';
+
+/** Sign-in, automatic sign-in, sign-out, registration and the password-reset mail. */
+export async function sessionRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.gateway;
+  const { store, layout } = ctx;
+  const now = (): number => ctx.clock();
+
+  async function issueSession(userId: string): Promise<string> {
+    const secret = newSecret();
+    const at = now();
+    await store.createSession(digest(secret), userId, at, at + ctx.sessionTtlMs);
+    return secret;
+  }
+
+  app.route({
+    ...endpointRoute(ctx, 'LOGIN_ENDPOINT'),
+    schema: { body: s.object({ email: s.text(320), password: s.text(1024) }) },
+    handler: async (request, reply) => {
+      const { email, password } = request.body as { email: string; password: string };
+      const address = normaliseEmail(email);
+      const accountKey = `account:${address}`;
+      const at = now();
+      const since = at - ctx.throttle.windowMs;
+      // The attempt is counted before the password is hashed and stays counted while it is
+      // checked, so a burst of concurrent guesses meets the limit as a sequence would.
+      const attemptId = randomUUID();
+      const admitted = await store.takeSlots(
+        [
+          { key: accountKey, limit: ctx.throttle.maxPerAccount, since },
+          { key: `address:${request.ip}`, limit: ctx.throttle.maxPerAddress, since },
+        ],
+        at,
+        { id: attemptId, inProgress: true },
+      );
+      if (!admitted) throw fail(429, 'Too many failed sign-ins; wait a few minutes and try again.');
+      let user: UserWithPassword | undefined;
+      let matches = false;
+      try {
+        user = await store.userByEmail(address);
+        matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+      } catch (error) {
+        await store.attemptFailed(attemptId, since);
+        throw error;
+      }
+      if (!user || !matches || user.confirmed !== 1) {
+        await store.attemptFailed(attemptId, since);
+        // An unconfirmed address fails exactly as a wrong password does.
+        throw user ? fail(401, 'Incorrect credentials.') : fail(404, 'Incorrect credentials.');
+      }
+      await store.attemptSucceeded(attemptId, accountKey);
+      const tokenId = await issueSession(user.id);
+      return ok(reply, { tokenId, UserType: user.user_type, UserId: user.id, FullName: user.full_name });
+    },
+  });
+
+  app.route({
+    ...endpointRoute(ctx, 'AUTOAUTH_ENDPOINT'),
+    schema: { body: s.object({ token: s.token }) },
+    handler: async (request, reply) => {
+      const user = await authenticate(ctx, bodyToken(request));
+      return ok(reply, { uid: user.email, UserType: user.user_type, UserId: user.id });
+    },
+  });
+
+  app.route({
+    ...endpointRoute(ctx, 'LOGOUT_ENDPOINT'),
+    schema: { body: s.object({ token: s.token }) },
+    handler: async (request, reply) => {
+      const tokenValue = (request.body as { token: string }).token;
+      if (tokenValue === '') throw fail(401, 'A session token is required.');
+      // Ending a session that has ended already succeeds: otherwise a phone holding an
+      // expired token could never sign out.
+      await store.revokeSession(digest(tokenValue), now());
+      return ok(reply, 'Signed out.');
+    },
+  });
+
+  app.route({
+    ...endpointRoute(ctx, 'REGISTRATION_ENDPOINT'),
+    schema: {
+      body: s.object(
+        {
+          email: s.text(320),
+          password: s.text(1024),
+          full_name: s.text(100),
+          image: { type: 'string', maxLength: 2048 },
+          latitude: s.latitude,
+          longitude: s.longitude,
+        },
+        ['email', 'password', 'full_name'],
+      ),
+    },
+    handler: async (request, reply) => {
+      const body = request.body as {
+        email: string;
+        password: string;
+        full_name: string;
+        image?: string;
+        latitude?: number;
+        longitude?: number;
+      };
+      const email = normaliseEmail(body.email);
+      if (!isValidEmail(email)) throw fail(400, 'The e-mail address is not valid.');
+      // The app shows a 404 here as "Password must be 8+ characters".
+      if ([...body.password].length < MIN_PASSWORD_LENGTH)
+        throw fail(404, `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+      const fullName = body.full_name.trim();
+      if (fullName === '') throw fail(400, 'The full name must not be empty.');
+      await throttle(ctx, `form:${request.ip}`, ctx.limits.forms, TOO_MANY_FORMS);
+      // A taken address is answered before any hashing, so a stranger's guess costs nothing.
+      const existing = await store.userByEmail(email);
+      if (existing?.confirmed === 1) throw fail(409, 'An account with this e-mail address exists already.');
+      // Answered as if mailed: the answer tells nothing of earlier registrations.
+      if (!(await mayMail(ctx, email))) return ok(reply, REGISTERED);
+      const image = (body.image && (await storedPicture(ctx, body.image))) || ctx.config.EMPTY_PROFILE_IMAGE;
+      const hasPlace = typeof body.latitude === 'number' && typeof body.longitude === 'number';
+      const passwordHash = await hashPassword(body.password);
+      const code = newSecret();
+      // An unconfirmed registration blocks nobody: registering the address again replaces it,
+      // and only the newest link confirms.
+      const userId = await store.transaction(async (tx) => {
+        const id = await tx.registerUnconfirmed({
+          id: randomUUID(),
+          email,
+          fullName,
+          image,
+          userType: 'Consumer',
+          passwordHash,
+          confirmed: false,
+          latitude: hasPlace ? (body.latitude as number) : null,
+          longitude: hasPlace ? (body.longitude as number) : null,
+          createdAt: now(),
+        });
+        if (id === null) return null;
+        await tx.dropCodes(id, 'confirm');
+        await tx.revokeSessionsOf(id, now());
+        await tx.createCode(digest(code), id, 'confirm', now() + CONFIRMATION_TTL);
+        return id;
+      });
+      if (userId === null) throw fail(409, 'An account with this e-mail address exists already.');
+      await pictureChanged(ctx, existing?.image ?? null, image);
+      const link = `${layout.url('AUTH_URL', '/confirm')}?code=${encodeURIComponent(code)}`;
+      // Greeted by the address only: nothing the registrant typed reaches the mailbox's owner.
+      await ctx.mail.send({
+        to: email,
+        subject: 'Confirm your Velora account',
+        text: `Hello ${email},\n\nwelcome to Velora. Confirm your e-mail address by opening this link within 48 hours:\n\n${link}\n\nIf you did not create an account, ignore this mail.\n`,
+        links: { confirm: link },
+      });
+      // No session before the address is confirmed: the app signs in afterwards.
+      return ok(reply, REGISTERED);
+    },
+  });
+
+  app.route({
+    ...endpointRoute(ctx, 'FORGOTPASSWORD_ENDPOINT'),
+    schema: { body: s.object({ email: s.text(320) }) },
+    handler: async (request, reply) => {
+      const email = normaliseEmail((request.body as { email: string }).email);
+      const user = await store.userByEmail(email);
+      if (!user) throw fail(401, 'No account uses this e-mail address.');
+      if (!(await mayMail(ctx, user.email))) return ok(reply, 'A password-reset mail is on its way.');
+      const code = newSecret();
+      await store.transaction(async (tx) => {
+        // Only the newest link works: an older mail that leaked is of no use.
+        await tx.dropCodes(user.id, 'reset');
+        await tx.createCode(digest(code), user.id, 'reset', now() + RESET_TTL);
+      });
+      const link = `${layout.url('AUTH_URL', '/reset-password')}?code=${encodeURIComponent(code)}`;
+      await ctx.mail.send({
+        to: user.email,
+        subject: 'Reset your Velora password',
+        text: `Hello ${user.email},\n\nsomeone asked to reset the password of your Velora account. Choose a new one within an hour here:\n\n${link}\n\nIf it was not you, ignore this mail; your password stays as it is.\n`,
+        links: { reset: link },
+      });
+      return ok(reply, 'A password-reset mail is on its way.');
+    },
+  });
+}
