@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import type { SceneKey } from '../navigation/scenes';
 import type { ScreenProps } from '../navigation/types';
 import { AccountScreen } from './account/AccountScreen';
+import { AddEditDeviceScreen } from './addEditDevice/AddEditDeviceScreen';
+import { AddNewFriendScreen } from './addNewFriend/AddNewFriendScreen';
 import { DashboardScreen } from './dashboard/DashboardScreen';
 import { ForgotPasswordScreen } from './forgotPassword/ForgotPasswordScreen';
 import { LoginScreen } from './login/LoginScreen';
@@ -18,8 +20,8 @@ export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
   userDetail: PlaceholderScreen,
   propertyDetail: PlaceholderScreen,
   mapView: PlaceholderScreen,
-  addNewFriend: PlaceholderScreen,
-  addEditDevice: PlaceholderScreen,
+  addNewFriend: AddNewFriendScreen,
+  addEditDevice: AddEditDeviceScreen,
   onboardInstruction: PlaceholderScreen,
   onboardDetectDevice: PlaceholderScreen,
   onboardDevice: PlaceholderScreen,
