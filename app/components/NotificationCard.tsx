@@ -59,7 +59,7 @@ export const NotificationCard = memo(function NotificationCard(props: Notificati
         </Pressable>
       ) : (
         <View style={styles.action} aria-label="Accepted" role="img" testID="notification-accepted">
-          <Image source={images.statusCheckOn} style={styles.icon} aria-hidden />
+          <Image source={images.statusCheckOn} style={[styles.icon, styles.done]} aria-hidden />
         </View>
       )}
     </View>
@@ -88,5 +88,7 @@ const styles = StyleSheet.create({
   when: { color: colors.charcoal },
   action: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 32, height: 32 },
+  // Faded: a done request, not a button.
+  done: { opacity: 0.45 },
   pressed: { opacity: 0.6 },
 });

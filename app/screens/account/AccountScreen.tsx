@@ -6,12 +6,12 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   TextInput,
   type TextStyle,
   View,
 } from 'react-native';
+import { AppSwitch } from '../../components/AppSwitch';
 import { NotificationCard } from '../../components/NotificationCard';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { pictureAddress } from '../../gateway/pictures';
@@ -384,14 +384,7 @@ function SwitchRow({
   return (
     <View style={styles.switchRow}>
       <Text style={[textReset, styles.switchLabel]}>{label}</Text>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        aria-label={label}
-        trackColor={{ false: colors.steel, true: colors.lightGreen }}
-        thumbColor={value ? colors.grass : colors.snow}
-        testID={testID}
-      />
+      <AppSwitch value={value} onValueChange={onChange} label={label} testID={testID} />
     </View>
   );
 }

@@ -5,12 +5,12 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Switch,
   Text,
   TextInput,
   type TextStyle,
   View,
 } from 'react-native';
+import { AppSwitch } from '../../components/AppSwitch';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
@@ -152,12 +152,10 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactN
         </View>
         <View style={[styles.card, styles.publicRow]}>
           <Text style={[textReset, styles.publicLabel]}>Public Device</Text>
-          <Switch
+          <AppSwitch
             value={publicDevice === true}
             onValueChange={handleSwitch}
-            aria-label="Public Device"
-            trackColor={{ false: colors.steel, true: colors.lightGreen }}
-            thumbColor={publicDevice ? colors.grass : colors.snow}
+            label="Public Device"
             testID="editor-public"
           />
         </View>
