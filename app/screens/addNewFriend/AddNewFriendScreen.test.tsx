@@ -8,7 +8,7 @@ import { createFakeStorage } from '../../platform/storage/fake';
 import { ServicesProvider } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
 import { loginCreators } from '../../store/login';
-import { createTestApp, pathOf, type TestApp } from '../../testing/testApp';
+import { createTestApp, type TestApp } from '../../testing/testApp';
 import { AddNewFriendScreen } from './AddNewFriendScreen';
 
 const cfg = DEFAULT_CONFIGURATION;
