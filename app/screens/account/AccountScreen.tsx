@@ -67,6 +67,11 @@ function selectAccount(s: StoreState) {
 
 type AccountSlice = ReturnType<typeof selectAccount>;
 
+/** The address of an uploaded picture when there is one, else the form's own. */
+function uploadedAddress(uploaded: unknown, own: unknown): unknown {
+  return typeof uploaded === 'string' ? uploaded : own;
+}
+
 export function AccountScreen({ navigation }: ScreenProps): ReactNode {
   const { dispatch, platform, config, store, log } = useServices();
   const slice = useSelector(selectAccount);
@@ -92,16 +97,23 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
     };
   }, []);
 
-  // A new settings record, or a save starting or ending, puts the stored settings in the form;
-  // a picture just uploaded shows in place of the stored one. Other Store changes leave what the
-  // user is typing alone.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a save's end brings the stored settings back
+  // A new settings record, or the end of a save, puts the stored settings in the form. While a
+  // save runs the form keeps the values being saved, so a second press sends them again rather
+  // than the old ones. Other Store changes leave what the user is typing alone.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a just-uploaded picture is read, not waited for
   useEffect(() => {
+    if (slice.savingSettings) return;
     setForm((current) => {
       const next = formWithSettings(current, slice.settings);
-      return slice.profileImageUploaded != null ? { ...next, userImage: slice.profileImageUploaded } : next;
+      return { ...next, userImage: uploadedAddress(slice.profileImageUploaded, next.userImage) };
     });
-  }, [slice.settings, slice.savingSettings, slice.profileImageUploaded]);
+  }, [slice.settings, slice.savingSettings]);
+
+  // A picture just uploaded shows in place of the stored one.
+  useEffect(() => {
+    const uploaded = slice.profileImageUploaded;
+    if (typeof uploaded === 'string') setForm((current) => ({ ...current, userImage: uploaded }));
+  }, [slice.profileImageUploaded]);
 
   // The activity list is built once from the first new Store state in which nothing is loading.
   useEffect(() => {
