@@ -180,7 +180,8 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
   };
 
   return (
-    <View style={styles.screen}>
+    // The screen is the page's main landmark, so assistive tech can jump to it.
+    <View style={styles.screen} role="main">
       <ScreenHeader title="My Account" onBack={navigation.goBack} />
       <View style={styles.switchBar} role="tablist">
         <ViewButton

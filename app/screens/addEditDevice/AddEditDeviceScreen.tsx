@@ -121,7 +121,8 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactN
   };
 
   return (
-    <View style={styles.screen}>
+    // The screen is the page's main landmark, so assistive tech can jump to it.
+    <View style={styles.screen} role="main">
       <ScreenHeader title="Edit Device" onBack={handleBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>

@@ -132,7 +132,8 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
   );
 
   return (
-    <View style={styles.screen}>
+    // The screen is the page's main landmark, so assistive tech can jump to it.
+    <View style={styles.screen} role="main">
       <ScreenHeader
         title="Add New"
         onBack={handleHomeReturn}
