@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_MONITORS,
   DEMO_PASSWORD,
+  DEMO_REQUESTERS,
   DEMO_STRANGERS,
   DEMO_USER,
   PUBLIC_PLACES,
@@ -222,6 +223,70 @@ describe('friends, the account screen and the device editor across two accounts'
       .poll(() => scene(page, 'addEditDevice').getByTestId('editor-public').locator('input').isChecked())
       .toBe(true);
     await scene(page, 'addEditDevice').getByTestId('nav-back').click();
+  });
+
+  it('an accept or a save while the gateway cannot be reached changes nothing, and the next try works', async () => {
+    const { page } = a;
+    const { config } = system;
+    const headers = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
+    const login = await fetch(url(config.AUTH_URL, config.LOGIN_ENDPOINT), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ email: A.email, password: DEMO_PASSWORD }),
+    });
+    const token = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
+    const read = async <T>(base: string, path: string): Promise<T> =>
+      ((await (await fetch(url(base, path), { headers: { ...headers, token } })).json()) as { body: T }).body;
+    const pendingFrom = async (id: string): Promise<boolean> =>
+      (
+        await read<{ requests: { UserId: string; Status: string }[] }>(
+          config.REQUESTS_URL,
+          config.NOTIFICATIONS_ENDPOINT,
+        )
+      ).requests.some((r) => r.UserId === id && r.Status === 'Pending');
+    const sofia = DEMO_REQUESTERS.sofia;
+
+    await reload(a);
+    await scene(page, 'home').getByTestId('dashboard-account').click();
+    const account = scene(page, 'account');
+    const card = account.getByTestId(`notification-${sofia.id}`);
+    await card.waitFor();
+    const acceptUrl = url(config.REQUESTS_URL, config.ACCEPT_REQUEST_ENDPOINT);
+    await page.route(acceptUrl, (route) => route.abort('connectionfailed'));
+    const failed = page.waitForEvent('requestfailed', (r) => r.url() === acceptUrl);
+    await card.getByTestId('notification-accept').click();
+    await failed;
+    expect(await pendingFrom(sofia.id)).toBe(true);
+    await page.unroute(acceptUrl);
+    const accepted = page.waitForResponse(acceptUrl);
+    await card.getByTestId('notification-accept').click();
+    expect(((await (await accepted).json()) as { statusCode: number }).statusCode).toBe(200);
+    expect(await pendingFrom(sofia.id)).toBe(false);
+
+    await account.getByTestId('account-settings').click();
+    const name = account.getByTestId('account-full-name');
+    await expect.poll(() => name.inputValue()).toBe('Alex M. Morgan');
+    const saveUrl = url(config.AUTH_URL, config.UPDATE_SETTINGS_ENDPOINT);
+    await page.route(saveUrl, (route) =>
+      route.request().method() === 'PUT' ? route.abort('connectionfailed') : route.continue(),
+    );
+    await name.fill('Nobody');
+    const saveFailed = page.waitForEvent('requestfailed', (r) => r.url() === saveUrl);
+    await account.getByTestId('account-save').click();
+    await saveFailed;
+    await expect.poll(() => account.getByTestId('account-save').innerText()).toBe('Save');
+    await expect.poll(() => name.inputValue()).toBe('Alex M. Morgan');
+    expect((await read<{ FullName: string }>(config.AUTH_URL, config.GET_SETTINGS_ENDPOINT)).FullName).toBe(
+      'Alex M. Morgan',
+    );
+    await page.unroute(saveUrl);
+    await name.fill('Alex Morgan');
+    const saved = page.waitForResponse((r) => r.url() === saveUrl && r.request().method() === 'PUT');
+    await account.getByTestId('account-save').click();
+    expect(((await (await saved).json()) as { statusCode: number }).statusCode).toBe(200);
+    expect((await read<{ FullName: string }>(config.AUTH_URL, config.GET_SETTINGS_ENDPOINT)).FullName).toBe(
+      'Alex Morgan',
+    );
   });
 
   it('A signs out from Settings and lands on the login screen with the storage empty', async () => {
