@@ -58,12 +58,11 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
   const [shown, setShown] = useState<Shown>(null);
   const [ownFullName, setOwnFullName] = useState<string | undefined>(undefined);
   const [keyboard, setKeyboard] = useState(0);
-  const hasSearched = useRef(false);
+  // The list is built on Store changes only, not while typing: the effect reads the text here.
   const keywordNow = useRef('');
 
   useEffect(() => {
     let open = true;
-    hasSearched.current = false;
     platform.storage.read(fullNameStorageKey(config)).then(
       (name) => {
         if (open) setOwnFullName(name);
@@ -95,7 +94,6 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
 
   const handleChangeText = (text: string): void => {
     keywordNow.current = text;
-    hasSearched.current = true;
     setKeyword(text);
   };
   const handleSubmit = (): void => {
