@@ -251,6 +251,8 @@ describe('friends, the account screen and the device editor across two accounts'
     const account = scene(page, 'account');
     const card = account.getByTestId(`notification-${sofia.id}`);
     await card.waitFor();
+    await account.getByTestId('notification-accepted').first().waitFor();
+    await noViolations(page);
     const acceptUrl = url(config.REQUESTS_URL, config.ACCEPT_REQUEST_ENDPOINT);
     await page.route(acceptUrl, (route) => route.abort('connectionfailed'));
     const failed = page.waitForEvent('requestfailed', (r) => r.url() === acceptUrl);
