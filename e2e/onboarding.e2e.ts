@@ -43,6 +43,12 @@ async function signInToAccount(page: Page): Promise<void> {
 
 const onTop = (page: Page, testID: string) => page.getByTestId(testID).last();
 
+/** The plus of "MY OWN DEVICES", in the account screen's Settings view. */
+async function startAddingDevice(page: Page): Promise<void> {
+  await onTop(page, 'account-settings').click();
+  await onTop(page, 'account-add-device').click();
+}
+
 async function expectAccessible(page: Page): Promise<void> {
   expect(await accessibilityViolations(page)).toEqual([]);
 }
@@ -69,7 +75,7 @@ describe.each<[RequestFamily, 0 | 1]>([
   it('walks from the plus to the dashboard, where the new room shows the monitor’s readings', async () => {
     const monitor = system.monitor;
     if (!monitor) throw new Error('no monitor stand-in');
-    await page.getByTestId('account-add-device').click();
+    await startAddingDevice(page);
     await onTop(page, 'onboard-instruction').waitFor();
     await expectAccessible(page);
     await page.getByTestId('onboard-next').click();
@@ -113,7 +119,7 @@ describe.each<[RequestFamily, 0 | 1]>([
     if (!monitor) throw new Error('no monitor stand-in');
     monitor.reset();
     await page.getByTestId('dashboard-account').click();
-    await page.getByTestId('account-add-device').click();
+    await startAddingDevice(page);
     await page.getByTestId('onboard-next').click();
     await onTop(page, 'onboard-device-form').waitFor({ timeout: 15_000 });
     await monitor.stop();
@@ -146,7 +152,7 @@ describe('a monitor that never answers', () => {
   it('shows "Device not found" after the time-out, and "OK" returns to the account screen', async () => {
     const { page } = await openPhone(browser, system, { geolocation: LAUSANNE });
     await signInToAccount(page);
-    await page.getByTestId('account-add-device').click();
+    await startAddingDevice(page);
     await page.clock.install();
     await page.getByTestId('onboard-next').click();
     await onTop(page, 'onboard-detect').waitFor();

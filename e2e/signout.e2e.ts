@@ -34,7 +34,8 @@ describe('signing out', () => {
         page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velora:')).length),
       )
       .toBe(2);
-    expect(await page.getByTestId('account-user').textContent()).toBe('demo@velora.app');
+    await page.getByTestId('account-settings').click();
+    await expect.poll(() => page.getByTestId('account-full-name').inputValue()).toBe('Alex Morgan');
 
     await page.getByTestId('account-logout').click();
     await page.getByTestId('scene-login').waitFor({ state: 'visible', timeout: 20_000 });

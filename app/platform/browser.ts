@@ -4,6 +4,7 @@ import { type AlertQueue, createAlertQueue } from './alert/index';
 import { createBrowserAppState } from './app-state/index';
 import { createBrowserBackgroundLocation } from './background-location/index';
 import { createBrowserBle } from './ble/index';
+import { createBrowserClock } from './clock/index';
 import { createFetchTransport } from './http/index';
 import { createBrowserImagePicker } from './image-picker/index';
 import { createBrowserKeyboard } from './keyboard/index';
@@ -52,5 +53,6 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
         ownPosition: colors.level1,
       },
     }),
+    clock: createBrowserClock(),
   };
 }

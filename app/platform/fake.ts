@@ -2,6 +2,7 @@ import { createFakeAlert } from './alert/fake';
 import { createFakeAppState } from './app-state/fake';
 import { createFakeBackgroundLocation, type FakeBackgroundLocation } from './background-location/fake';
 import { createFakeBle, type FakeBle } from './ble/fake';
+import { createFakeClock, type FakeClock } from './clock/fake';
 import { createFakeTransport, type FakeTransport } from './http/fake';
 import { createFakeImagePicker, type FakeImagePicker } from './image-picker/fake';
 import { createFakeKeyboard, type FakeKeyboard } from './keyboard/fake';
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   readonly network: FakeNetwork;
   readonly wifi: FakeWifi;
   readonly map: FakeMap;
+  readonly clock: FakeClock;
 }
 
 export const ANDROID: PlatformRoad = { os: 'android', apiLevel: 34 };
@@ -51,6 +53,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     network: createFakeNetwork(),
     wifi: createFakeWifi(),
     map: createFakeMap(),
+    clock: createFakeClock(),
     ...overrides,
   };
 }

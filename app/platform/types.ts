@@ -2,6 +2,7 @@ import type { ModalAlert } from './alert/types';
 import type { AppStateSource } from './app-state/types';
 import type { BackgroundLocation } from './background-location/types';
 import type { BleWorkerFactory } from './ble/types';
+import type { Clock } from './clock/types';
 import type { HttpTransport } from './http/types';
 import type { ImagePicker } from './image-picker/types';
 import type { KeyboardEvents } from './keyboard/types';
@@ -40,4 +41,5 @@ export interface Platform {
   readonly network: NetworkReachability;
   readonly wifi: WifiInfo;
   readonly map: MapPort;
+  readonly clock: Clock;
 }

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import type { SceneKey } from '../navigation/scenes';
 import type { ScreenProps } from '../navigation/types';
 import { AccountScreen } from './account/AccountScreen';
+import { AddEditDeviceScreen } from './addEditDevice/AddEditDeviceScreen';
+import { AddNewFriendScreen } from './addNewFriend/AddNewFriendScreen';
 import { DashboardScreen } from './dashboard/DashboardScreen';
 import { DemoPropertyDetailScreen } from './demoPropertyDetail/DemoPropertyDetailScreen';
 import { DemoSearchScreen } from './demoSearch/DemoSearchScreen';
@@ -13,7 +15,6 @@ import { OnboardDeviceScreen } from './onboarding/OnboardDeviceScreen';
 import { OnboardFailedScreen } from './onboarding/OnboardFailedScreen';
 import { OnboardInstructionScreen } from './onboarding/OnboardInstructionScreen';
 import { OnboardSucceededScreen } from './onboarding/OnboardSucceededScreen';
-import { PlaceholderScreen } from './placeholder/PlaceholderScreen';
 import { PropertyDetailScreen } from './propertyDetail/PropertyDetailScreen';
 import { RegisterScreen } from './register/RegisterScreen';
 import { UserDetailScreen } from './userDetail/UserDetailScreen';
@@ -28,8 +29,8 @@ export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = {
   userDetail: UserDetailScreen,
   propertyDetail: PropertyDetailScreen,
   mapView: MapViewScreen,
-  addNewFriend: PlaceholderScreen,
-  addEditDevice: PlaceholderScreen,
+  addNewFriend: AddNewFriendScreen,
+  addEditDevice: AddEditDeviceScreen,
   onboardInstruction: OnboardInstructionScreen,
   onboardDetectDevice: OnboardDetectDeviceScreen,
   onboardDevice: OnboardDeviceScreen,

@@ -53,6 +53,8 @@ export interface AccountState {
   deviceScan: boolean;
   uploading: boolean;
   profileImageUploaded: string | null;
+  /** The last device save failed: the editor must not go on saying "Saved". */
+  deviceSaveFailed: boolean;
 }
 
 export const accountCreators = defineCreators({
@@ -117,6 +119,7 @@ export const accountSlice = defineSlice<AccountState>({
     deviceScan: false,
     uploading: false,
     profileImageUploaded: null,
+    deviceSaveFailed: false,
   },
   transitions: {
     [c.notificationRequest.type]: () => ({ fetching: true }),
@@ -153,9 +156,9 @@ export const accountSlice = defineSlice<AccountState>({
       },
     }),
     [c.updateSettingsFailure.type]: (_s, a) => ({ savingSettings: false, errSaving: a.error }),
-    [c.updateDeviceSettingsRequest.type]: () => ({ fetching: true }),
-    [c.updateDeviceSettingsSuccess.type]: () => ({ fetching: false, error: null }),
-    [c.updateDeviceSettingsFailure.type]: () => ({ fetching: false, error: true }),
+    [c.updateDeviceSettingsRequest.type]: () => ({ fetching: true, deviceSaveFailed: false }),
+    [c.updateDeviceSettingsSuccess.type]: () => ({ fetching: false, error: null, deviceSaveFailed: false }),
+    [c.updateDeviceSettingsFailure.type]: () => ({ fetching: false, error: true, deviceSaveFailed: true }),
     [c.acceptFriendRequest.type]: (s, a) => ({
       fetching: false,
       error: null,

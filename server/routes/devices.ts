@@ -18,7 +18,7 @@ const tooManyDevices = (max: number) =>
 /** The user's devices and their settings, car readings and monitor registration. */
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.gateway;
-  const { store, layout } = ctx;
+  const { store } = ctx;
   const now = (): number => ctx.clock();
 
   app.route({

@@ -115,8 +115,9 @@ export async function seedDemoWorld(
     }
     let order = 0;
     for (const friend of Object.values(DEMO_FRIENDS)) {
-      // Distinct times keep the friend list in the order of DEMO_FRIENDS.
-      const at = now - 30 * 24 * HOUR + order++ * 1000;
+      // Distinct times keep the friend list in the order of DEMO_FRIENDS; six weeks back, so the
+      // old friendships are past the month in which an acceptance shows among the notifications.
+      const at = now - 42 * 24 * HOUR + order++ * 1000;
       await tx.putFriendRequest(DEMO_USER.id, friend.id, 'Accepted', at);
       await tx.befriend(DEMO_USER.id, friend.id, at);
     }

@@ -73,6 +73,20 @@ export function emptyProfilePng(size = 300): Buffer {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+const IEND = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
+const MAX_SIDE = 10_000;
+
+/**
+ * A whole PNG file: the signature, a header chunk with a real size, and the end chunk. A file
+ * that only starts like a PNG, or was cut short, is no picture and is not stored.
+ */
 export function isPng(data: Buffer): boolean {
-  return data.length > PNG_SIGNATURE.length && data.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE);
+  if (data.length < PNG_SIGNATURE.length + 25 + IEND.length) return false;
+  if (!data.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) return false;
+  const header = data.subarray(PNG_SIGNATURE.length);
+  if (header.readUInt32BE(0) !== 13 || header.toString('latin1', 4, 8) !== 'IHDR') return false;
+  const width = header.readUInt32BE(8);
+  const height = header.readUInt32BE(12);
+  if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE) return false;
+  return data.subarray(data.length - IEND.length).equals(IEND);
 }

@@ -202,6 +202,20 @@ describe.each(ENGINES)('refused requests on $name', (engine) => {
       400,
       /PNG/,
     );
+    // Starts like a PNG, but is none: stored it would be a broken picture on every tile.
+    await expectRefused(
+      {
+        method: 'POST',
+        path: layout.path('UPLOAD_PICTURE_ENDPOINT'),
+        body: Buffer.concat([
+          Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+          Buffer.alloc(400),
+        ]).toString('base64'),
+        headers,
+      },
+      400,
+      /PNG/,
+    );
   });
 
   describe('tokens', () => {

@@ -2,6 +2,9 @@ import type { ImagePicker, PickOptions, PickResult } from './types';
 
 const DATA_URL_PREFIX = /^data:[^,]*;base64,/;
 
+/** Larger files are refused before decoding: a phone photo is far below this. */
+export const MAX_PICKED_BYTES = 25 * 1024 * 1024;
+
 function loadImage(uri: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
@@ -58,10 +61,14 @@ export function createBrowserImagePicker(): ImagePicker {
         input.addEventListener('change', () => {
           const file = input.files?.[0];
           if (!file) return finish({ kind: 'cancelled' });
-          if (!file.type.startsWith('image/')) return finish({ kind: 'error', message: 'not a picture' });
+          if (!file.type.startsWith('image/'))
+            return finish({ kind: 'error', message: 'not a picture', reason: 'not-an-image' });
+          if (file.size > MAX_PICKED_BYTES)
+            return finish({ kind: 'error', message: 'the picture is too large', reason: 'too-large' });
           fitWithin(file, options).then(
             (uri) => finish({ kind: 'picked', uri }),
-            (error: unknown) => finish({ kind: 'error', message: String(error) }),
+            // A file named like a picture that does not decode is no picture either.
+            (error: unknown) => finish({ kind: 'error', message: String(error), reason: 'not-an-image' }),
           );
         });
         document.body.append(input);

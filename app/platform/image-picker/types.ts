@@ -9,7 +9,10 @@ export interface PickOptions {
 export type PickResult =
   | { readonly kind: 'picked'; readonly uri: string }
   | { readonly kind: 'cancelled' }
-  | { readonly kind: 'error'; readonly message: string };
+  | { readonly kind: 'error'; readonly message: string; readonly reason?: PickProblem };
+
+/** Why a chosen file was refused, so a screen can say so. */
+export type PickProblem = 'not-an-image' | 'too-large';
 
 /** Picture chooser (camera or library), resizer and Base64 file read. */
 export interface ImagePicker {

@@ -1,0 +1,193 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { jsonAnswer } from '../../platform/http/fake';
+import type { HttpOutcome, HttpRequest } from '../../platform/http/types';
+import { ServicesProvider } from '../../root/ServicesContext';
+import { loginCreators } from '../../store/login';
+import { createTestApp, deferred, pathOf, type TestApp } from '../../testing/testApp';
+import { AddEditDeviceScreen, editorHint } from './AddEditDeviceScreen';
+
+const session = { tokenId: 'tok-1', UserType: 'Consumer', UserId: 'u-1', FullName: 'Grace Hopper' };
+const STORED = [
+  { DeviceId: 'tavo-0', DeviceName: 'Hall', isPublic: true },
+  { DeviceId: 'tavo-1', DeviceName: 'Kitchen (stored)', isPublic: false },
+];
+
+interface World {
+  deviceSettings: () => HttpOutcome | Promise<HttpOutcome>;
+  save: () => HttpOutcome | Promise<HttpOutcome>;
+}
+
+const listed = (body: unknown) => (): HttpOutcome => jsonAnswer(200, { statusCode: 200, body });
+const saved = (): HttpOutcome => jsonAnswer(200, { statusCode: 200, body: {} });
+
+async function settle(app: TestApp): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await act(async () => {
+      await app.dispatcher.idle();
+    });
+  }
+}
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function open(world: World, params: Record<string, unknown> = { nameOfDevice: 'Kitchen' }) {
+  const app = createTestApp({
+    answer: (request: HttpRequest) =>
+      request.method === 'GET' && pathOf(request) === '/prod/devices/settings'
+        ? world.deviceSettings()
+        : request.method === 'PUT'
+          ? world.save()
+          : jsonAnswer(200, { statusCode: 200, body: {} }),
+  });
+  app.dispatch(loginCreators.loginSuccess('grace@velora.app', session));
+  const moves: string[] = [];
+  render(
+    <ServicesProvider services={app}>
+      <AddEditDeviceScreen
+        scene="addEditDevice"
+        params={{ addView: false, deviceId: 'tavo-1', ...params }}
+        navigation={{ open: (scene) => moves.push(scene), goBack: () => moves.push('back') }}
+      />
+    </ServicesProvider>,
+  );
+  // Not settle: the device settings' answer may be held back on purpose.
+  for (let i = 0; i < 3; i++) await flush();
+  return { app, moves };
+}
+
+const nameField = (): HTMLInputElement => screen.getByTestId('editor-name') as HTMLInputElement;
+const saveLabel = (): string => screen.getByTestId('editor-save').textContent ?? '';
+const toggle = (): void => {
+  fireEvent.click(screen.getByTestId('editor-public').querySelector('input') as HTMLInputElement);
+};
+const puts = (app: TestApp): unknown[] =>
+  app.platform.http.sent.filter((r) => r.method === 'PUT').map((r) => JSON.parse(r.body ?? ''));
+
+afterEach(cleanup);
+
+describe('the name field’s hint', () => {
+  it.each([
+    [null, 'Kitchen', 'Kitchen'],
+    [null, '', 'My Device'],
+    [null, undefined, 'My Device'],
+    [null, 42, 'My Device'],
+    ['Stored', 'Kitchen', 'Stored'],
+    ['', 'Kitchen', ''],
+  ])('with the name %j to save and the opening name %j reads %j', (deviceName, nameOfDevice, hint) => {
+    expect(editorHint(deviceName, nameOfDevice)).toBe(hint);
+  });
+});
+
+describe('AddEditDeviceScreen', () => {
+  it('shows the opening name until the stored one arrives, then saves the stored values unchanged', async () => {
+    const answer = deferred<HttpOutcome>();
+    const { app } = await open({ deviceSettings: () => answer.promise, save: saved });
+    expect(nameField().placeholder).toBe('Kitchen');
+    expect(nameField().value).toBe('');
+    answer.resolve(jsonAnswer(200, { statusCode: 200, body: STORED }));
+    await settle(app);
+    expect(nameField().placeholder).toBe('Kitchen (stored)');
+    expect(nameField().value).toBe('');
+    fireEvent.click(screen.getByTestId('editor-save'));
+    expect(saveLabel()).toBe('Saved');
+    await settle(app);
+    expect(puts(app)).toEqual([
+      { token: 'tok-1', deviceid: 'tavo-1', name: 'Kitchen (stored)', public: false },
+    ]);
+  });
+
+  it('saves a typed name with a turned switch, and a further letter brings back "Save Device"', async () => {
+    const { app } = await open({ deviceSettings: listed(STORED), save: saved });
+    fireEvent.change(nameField(), { target: { value: 'Pantry' } });
+    toggle();
+    fireEvent.click(screen.getByTestId('editor-save'));
+    await settle(app);
+    expect(puts(app)).toEqual([{ token: 'tok-1', deviceid: 'tavo-1', name: 'Pantry', public: true }]);
+    expect(saveLabel()).toBe('Saved');
+    fireEvent.change(nameField(), { target: { value: 'Pantry!' } });
+    expect(saveLabel()).toBe('Save Device');
+    toggle();
+    fireEvent.click(screen.getByTestId('editor-save'));
+    toggle();
+    expect(saveLabel()).toBe('Save Device');
+  });
+
+  it('sends a second save while the first runs; only the latest answer counts', async () => {
+    const answers = [deferred<HttpOutcome>(), deferred<HttpOutcome>()];
+    let n = 0;
+    const { app } = await open({
+      deviceSettings: listed(STORED),
+      save: () => (answers[n++] as (typeof answers)[0]).promise,
+    });
+    fireEvent.change(nameField(), { target: { value: 'One' } });
+    fireEvent.click(screen.getByTestId('editor-save'));
+    fireEvent.change(nameField(), { target: { value: 'Two' } });
+    fireEvent.click(screen.getByTestId('editor-save'));
+    await flush();
+    expect(puts(app)).toMatchObject([{ name: 'One' }, { name: 'Two' }]);
+    // The first run was cancelled: its failure does not take "Saved" back.
+    answers[0]?.resolve({ kind: 'connection' });
+    await flush();
+    expect(saveLabel()).toBe('Saved');
+    answers[1]?.resolve(saved());
+    await settle(app);
+    expect(saveLabel()).toBe('Saved');
+    expect(app.store.getState().account).toMatchObject({ fetching: false, error: null });
+  });
+
+  it('gives "Save Device" back when a save fails, and the next try works', async () => {
+    let down = true;
+    const { app } = await open({
+      deviceSettings: listed(STORED),
+      save: () => (down ? { kind: 'connection' } : saved()),
+    });
+    fireEvent.click(screen.getByTestId('editor-save'));
+    await settle(app);
+    expect(saveLabel()).toBe('Save Device');
+    expect(screen.getByTestId('editor-not-saved')).toBeTruthy();
+    down = false;
+    fireEvent.click(screen.getByTestId('editor-save'));
+    await settle(app);
+    expect(saveLabel()).toBe('Saved');
+    expect(screen.queryByTestId('editor-not-saved')).toBeNull();
+    expect(puts(app)).toHaveLength(2);
+  });
+
+  it.each<[string, World['deviceSettings']]>([
+    ['an unreachable gateway', () => ({ kind: 'connection' })],
+    ['a list without the device', listed([STORED[0]])],
+    ['a body that is no list', listed({ DeviceId: 'tavo-1', DeviceName: 'Kitchen (stored)' })],
+    ['a null body', listed(null)],
+    ['entries of the wrong type', listed([null, 3, { DeviceId: 'tavo-1', DeviceName: 9, isPublic: 'yes' }])],
+  ])(
+    'with device settings from %s keeps the opening name and sends nothing it does not have',
+    async (_case, deviceSettings) => {
+      const { app } = await open({ deviceSettings, save: saved });
+      expect(nameField().placeholder).toBe('Kitchen');
+      expect((screen.getByTestId('editor-public').querySelector('input') as HTMLInputElement).checked).toBe(
+        false,
+      );
+      fireEvent.click(screen.getByTestId('editor-save'));
+      await settle(app);
+      expect(puts(app)).toEqual([]);
+      expect(saveLabel()).toBe('Save Device');
+    },
+  );
+
+  it('asks for the user’s settings, not the device list, on the way back', async () => {
+    const { app, moves } = await open({ deviceSettings: listed(STORED), save: saved });
+    const before = app.platform.http.sent.length;
+    fireEvent.click(screen.getByTestId('nav-back'));
+    await settle(app);
+    expect(moves).toEqual(['back']);
+    expect(app.platform.http.sent.slice(before).map((r) => `${r.method} ${pathOf(r)}`)).toEqual([
+      'GET /auth/settings',
+    ]);
+  });
+});

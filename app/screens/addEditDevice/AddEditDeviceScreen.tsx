@@ -1,0 +1,240 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  Image,
+  LayoutAnimation,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+} from 'react-native';
+import { AppSwitch } from '../../components/AppSwitch';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import type { ScreenProps } from '../../navigation/types';
+import { useServices } from '../../root/ServicesContext';
+import { accountCreators } from '../../store/account';
+import { sessionToken } from '../../store/login';
+import { useSelector } from '../../store/react';
+import type { StoreState } from '../../store/store';
+import { colors, images, metrics, textReset } from '../../theme/index';
+
+export const LOCATION_TEXT = '123 Street Number Building, Town, City, Zip';
+export type SaveText = 'Save Device' | 'Saved';
+
+/** The grey hint of the name field: the name to save, else the name the editor was opened with. */
+export function editorHint(deviceName: string | null, nameOfDevice: unknown): string {
+  if (deviceName !== null) return deviceName;
+  if (typeof nameOfDevice === 'string' && nameOfDevice !== '') return nameOfDevice;
+  return 'My Device';
+}
+
+/** The stored name and public flag of one device; nothing for either that is missing or of another type. */
+export function storedDevice(
+  deviceSettings: unknown,
+  deviceId: unknown,
+): { name?: string; isPublic?: boolean } | undefined {
+  if (!Array.isArray(deviceSettings)) return undefined;
+  const entry: unknown = deviceSettings.find(
+    (e: unknown) =>
+      typeof e === 'object' && e !== null && (e as { DeviceId?: unknown }).DeviceId === deviceId,
+  );
+  if (entry === undefined) return undefined;
+  const { DeviceName, isPublic } = entry as { DeviceName?: unknown; isPublic?: unknown };
+  return {
+    ...(typeof DeviceName === 'string' ? { name: DeviceName } : {}),
+    ...(typeof isPublic === 'boolean' ? { isPublic } : {}),
+  };
+}
+
+function selectEditor(s: StoreState) {
+  return {
+    token: sessionToken(s.login),
+    deviceSettings: s.account.deviceSettings as unknown,
+    homeDevices: s.home.data?.body?.DeviceData as unknown,
+    deviceSaveFailed: s.account.deviceSaveFailed === true,
+  };
+}
+
+export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactNode {
+  const { dispatch, platform } = useServices();
+  const slice = useSelector(selectEditor);
+  const { deviceId, nameOfDevice } = params;
+  const [typed, setTyped] = useState('');
+  const [deviceName, setDeviceName] = useState<string | null>(null);
+  const [publicDevice, setPublicDevice] = useState<boolean | null>(null);
+  const [saveText, setSaveText] = useState<SaveText>('Save Device');
+  const [notSaved, setNotSaved] = useState(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
+  useEffect(() => {
+    dispatch(accountCreators.getDeviceSettingsRequest(slice.token));
+    const ease = (): void => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    const stopShow = platform.keyboard.onShow(ease);
+    const stopHide = platform.keyboard.onHide(ease);
+    return () => {
+      stopShow();
+      stopHide();
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new device map in the home slice reads the settings again
+  useEffect(() => {
+    const stored = storedDevice(slice.deviceSettings, deviceId);
+    if (stored?.name !== undefined) setDeviceName(stored.name);
+    if (stored?.isPublic !== undefined) setPublicDevice(stored.isPublic);
+  }, [slice.deviceSettings, slice.homeDevices, deviceId]);
+
+  // "Saved" is said at once; a save that then fails must not go on saying it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only when a save's outcome arrives
+  useEffect(() => {
+    if (slice.deviceSaveFailed && saveText === 'Saved') {
+      setSaveText('Save Device');
+      setNotSaved(true);
+    }
+  }, [slice.deviceSaveFailed]);
+
+  const edited = (): void => {
+    setSaveText('Save Device');
+    setNotSaved(false);
+  };
+  const handleChangeText = (text: string): void => {
+    setTyped(text);
+    setDeviceName(text);
+    edited();
+  };
+  const handleSwitch = (value: boolean): void => {
+    setPublicDevice(value);
+    edited();
+  };
+  const handleSave = (): void => {
+    // Without the stored settings and without the user's own values there is nothing to save.
+    if (deviceName === null || publicDevice === null) return;
+    dispatch(accountCreators.updateDeviceSettingsRequest(slice.token, deviceId, deviceName, publicDevice));
+    setSaveText('Saved');
+    setNotSaved(false);
+  };
+  const handleBack = (): void => {
+    dispatch(accountCreators.getSettingsRequest(slice.token));
+    navigation.goBack();
+  };
+
+  return (
+    // The screen is the page's main landmark, so assistive tech can jump to it.
+    <View style={styles.screen} role="main">
+      <ScreenHeader title="Edit Device" onBack={handleBack} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <Text style={[textReset, styles.heading]} role="heading" aria-level={2}>
+            DEVICE NAME
+          </Text>
+          <TextInput
+            value={typed}
+            onChangeText={handleChangeText}
+            placeholder={editorHint(deviceName, nameOfDevice)}
+            placeholderTextColor={colors.silverGrey}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            aria-label="Device name"
+            style={styles.field}
+            testID="editor-name"
+          />
+        </View>
+        <View style={styles.card}>
+          <Text style={[textReset, styles.heading]} role="heading" aria-level={2}>
+            LOCATION
+          </Text>
+          <View style={styles.location}>
+            <Text style={[textReset, styles.address]}>{LOCATION_TEXT}</Text>
+            <Image source={images.mapEmpty} style={styles.map} aria-hidden />
+          </View>
+        </View>
+        <View style={[styles.card, styles.publicRow]}>
+          <Text style={[textReset, styles.publicLabel]}>Public Device</Text>
+          <AppSwitch
+            value={publicDevice === true}
+            onValueChange={handleSwitch}
+            label="Public Device"
+            testID="editor-public"
+          />
+        </View>
+        <Pressable
+          role="button"
+          onPress={handleSave}
+          style={({ pressed }) => [styles.save, pressed && styles.pressed]}
+          testID="editor-save"
+        >
+          <Text style={[textReset, styles.saveLabel]}>{saveText}</Text>
+        </Pressable>
+        {notSaved ? (
+          <Text style={[textReset, styles.problem]} role="alert" testID="editor-not-saved">
+            Not saved. Check your connection and try again.
+          </Text>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const NO_BROWSER_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.silver },
+  content: { padding: metrics.baseMargin + 4, paddingBottom: metrics.largeBaseMargin },
+  card: {
+    backgroundColor: colors.snow,
+    borderRadius: 16,
+    padding: metrics.doubleBaseMargin - 4,
+    marginTop: metrics.baseMargin + 2,
+  },
+  heading: {
+    color: colors.charcoal,
+    fontSize: 13,
+    fontWeight: '700',
+    letterSpacing: 1,
+    marginBottom: metrics.baseMargin,
+  },
+  field: {
+    height: 44,
+    borderRadius: 10,
+    backgroundColor: colors.grey,
+    paddingHorizontal: 14,
+    fontSize: 16,
+    color: colors.coal,
+    ...NO_BROWSER_FOCUS_RING,
+  },
+  location: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
+  address: {
+    flex: 1,
+    color: colors.coal,
+    fontSize: 15,
+    lineHeight: 21,
+    marginRight: 12,
+    alignSelf: 'flex-start',
+  },
+  map: { width: 120, height: 80, borderRadius: 8 },
+  publicRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  publicLabel: { color: colors.coal, fontSize: 16 },
+  save: {
+    marginTop: metrics.doubleBaseMargin + 4,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: colors.grass,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveLabel: { color: colors.snow, fontSize: 16, fontWeight: '600' },
+  problem: {
+    marginTop: metrics.baseMargin,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    backgroundColor: 'rgba(244,152,62,0.2)',
+    color: colors.coal,
+    fontSize: 13,
+    textAlign: 'center',
+  },
+  pressed: { opacity: 0.7 },
+});
