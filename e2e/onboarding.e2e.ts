@@ -45,7 +45,9 @@ const onTop = (page: Page, testID: string) => page.getByTestId(testID).last();
 
 /** The plus of "MY OWN DEVICES", in the account screen's Settings view. */
 async function startAddingDevice(page: Page): Promise<void> {
-  await onTop(page, 'account-settings').click();
+  const settings = onTop(page, 'account-settings');
+  // The account screen reopens on the view it showed last; the chosen tab does not take a press.
+  if ((await settings.getAttribute('aria-selected')) !== 'true') await settings.click();
   await onTop(page, 'account-add-device').click();
 }
 
