@@ -3,6 +3,7 @@ import { type AlertQueue, createAlertQueue } from './alert/index';
 import { createBrowserAppState } from './app-state/index';
 import { createBrowserBackgroundLocation } from './background-location/index';
 import { createBrowserBle } from './ble/index';
+import { createBrowserHistory } from './history/index';
 import { createFetchTransport } from './http/index';
 import { createBrowserImagePicker } from './image-picker/index';
 import { createBrowserKeyboard } from './keyboard/index';
@@ -34,5 +35,6 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
     backgroundLocation: createBrowserBackgroundLocation(),
     keyboard: createBrowserKeyboard(),
     imagePicker: createBrowserImagePicker(),
+    history: createBrowserHistory(),
   };
 }

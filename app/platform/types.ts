@@ -2,6 +2,7 @@ import type { ModalAlert } from './alert/types';
 import type { AppStateSource } from './app-state/types';
 import type { BackgroundLocation } from './background-location/types';
 import type { BleWorkerFactory } from './ble/types';
+import type { SessionHistory } from './history/types';
 import type { HttpTransport } from './http/types';
 import type { ImagePicker } from './image-picker/types';
 import type { KeyboardEvents } from './keyboard/types';
@@ -34,4 +35,6 @@ export interface Platform {
   readonly backgroundLocation: BackgroundLocation;
   readonly keyboard: KeyboardEvents;
   readonly imagePicker: ImagePicker;
+  /** Back and Forward of a host that has them (a browser); a phone has none. */
+  readonly history?: SessionHistory;
 }
