@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { levelName } from '../app/components/accessibility';
 import { backgroundForLevel } from '../app/lib/background';
 import { DEMO_FRIENDS, DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
 import { launchBrowser, openPhone } from './support/phone';
@@ -80,10 +81,10 @@ describe('the dashboard of the demo account', () => {
     expect(indoor).toBeGreaterThan(0);
     expect(outdoor).toBeGreaterThan(0);
     expect(await page.getByTestId('dashboard-indoor-row').getAttribute('aria-label')).toBe(
-      `Indoor level ${indoor}`,
+      levelName('indoor', indoor),
     );
     expect(await page.getByTestId('dashboard-outdoor-row').getAttribute('aria-label')).toBe(
-      `Outdoor level ${outdoor}`,
+      levelName('outdoor', outdoor),
     );
     expect(await background()).toBe(backgroundForLevel(indoor));
 
@@ -93,7 +94,7 @@ describe('the dashboard of the demo account', () => {
     const tile = page.getByTestId(`tile-${DEMO_FRIENDS.mia.id}`);
     expect(await tile.innerText()).toContain(DEMO_FRIENDS.mia.fullName);
     expect(await tile.getByTestId('tile-levels').getAttribute('aria-label')).toMatch(
-      new RegExp(`^Indoor level ${miaIndoor}, outdoor level [1-6]$`),
+      new RegExp(`^${levelName('indoor', miaIndoor)}; Outdoor air, level [1-6] of 6$`),
     );
   });
 

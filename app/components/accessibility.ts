@@ -12,7 +12,8 @@ export const names = {
   choosePicture: 'Choose a profile picture',
   agreeToTerms: 'Agree to the Terms and Conditions',
   logo: 'Velora',
-  retry: 'Try again',
+  summaryRows: 'Air quality shown',
+  loading: 'Loading',
 } as const;
 
 export type LevelSubject = 'indoor' | 'car' | 'outdoor';
