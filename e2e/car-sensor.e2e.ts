@@ -102,9 +102,13 @@ describe('the car sensor heard over Bluetooth LE', () => {
     const { page, context } = await openPhone(browser, system);
     try {
       await signIn(page);
-      await expect.poll(() => indoorLevel(page), { timeout: 4 * CYCLE_MS }).toBe('Air in the car, level 3 of 6');
+      await expect
+        .poll(() => indoorLevel(page), { timeout: 4 * CYCLE_MS })
+        .toBe('Air in the car, level 3 of 6');
       sensor().setPm25(100);
-      await expect.poll(() => indoorLevel(page), { timeout: 4 * CYCLE_MS }).toBe('Air in the car, level 4 of 6');
+      await expect
+        .poll(() => indoorLevel(page), { timeout: 4 * CYCLE_MS })
+        .toBe('Air in the car, level 4 of 6');
       await expect.poll(gatewayReading, { timeout: 4 * CYCLE_MS }).toMatchObject({ value: 100 });
     } finally {
       await context.close();

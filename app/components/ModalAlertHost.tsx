@@ -1,5 +1,5 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, type ModalProps, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertQueue } from '../platform/alert/index';
 import type { AlertButton } from '../platform/alert/types';
 import type { PlatformRoad } from '../platform/types';
@@ -25,9 +25,15 @@ export function ModalAlertHost({
   };
   const look = os === 'ios' ? ios : android;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => queue.close()}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => queue.close()}
+      {...named(alert.title)}
+    >
       <View style={[styles.scrim, look.scrim]}>
-        <View style={look.card} role="alertdialog" aria-modal aria-label={alert.title} testID="alert">
+        <View style={look.card} testID="alert">
           <Text style={look.title} role="heading">
             {alert.title}
           </Text>
@@ -53,6 +59,10 @@ export function ModalAlertHost({
     </Modal>
   );
 }
+
+// The modal itself is the dialog that assistive technology announces; its name is the title.
+// The phone's modal types do not list the name; react-native-web passes it on.
+const named = (title: string): ModalProps => ({ 'aria-label': title }) as unknown as ModalProps;
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

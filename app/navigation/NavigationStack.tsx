@@ -146,6 +146,7 @@ function SceneView({
       style={[styles.fill, { transform }]}
       pointerEvents={isTop ? 'auto' : 'none'}
       aria-hidden={!isTop}
+      role={isTop ? 'main' : undefined}
       {...(isTop ? null : INERT)}
       testID={`scene-${entry.scene}`}
     >

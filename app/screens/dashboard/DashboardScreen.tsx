@@ -370,10 +370,14 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
 }
 
 const shadow = {
-  textShadowColor: 'rgba(0,0,0,0.18)',
+  textShadowColor: 'rgba(31,8,8,0.35)',
   textShadowOffset: { width: 0, height: 1 },
-  textShadowRadius: 3,
+  textShadowRadius: 4,
 };
+
+// White text over the bright level backgrounds sits on glass in the app's deep tone, dark enough
+// for its contrast on every one of them.
+const GLASS = 'rgba(31,8,8,0.45)';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.colorbg0Gray },
@@ -386,7 +390,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: metrics.doubleBaseMargin,
   },
   topRight: { flexDirection: 'row', alignItems: 'center' },
-  temperature: { color: colors.snow, fontSize: 20, fontWeight: '300', marginRight: 14, ...shadow },
+  temperature: {
+    color: colors.snow,
+    fontSize: 20,
+    fontWeight: '400',
+    marginRight: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: GLASS,
+    ...shadow,
+  },
   account: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   accountIcon: { width: 32, height: 32 },
   badge: {
@@ -403,9 +418,16 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 11, fontWeight: '800' },
   hidden: { opacity: 0 },
-  heading: { paddingHorizontal: metrics.doubleBaseMargin, marginTop: 34 },
+  heading: {
+    marginHorizontal: metrics.baseMargin + metrics.smallMargin,
+    marginTop: 26,
+    paddingHorizontal: metrics.baseMargin + metrics.smallMargin,
+    paddingVertical: 14,
+    borderRadius: 24,
+    backgroundColor: GLASS,
+  },
   city: {
-    color: 'rgba(255,255,255,0.9)',
+    color: colors.snow,
     fontSize: 14,
     fontWeight: '600',
     letterSpacing: 1.2,
