@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { digest, hashPassword } from '../security/secrets';
 import { emptyProfilePng } from '../static/pictures';
@@ -26,12 +27,24 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+const PAGE_FILES: readonly [string, string][] = [
+  ['/static/pages.css', fileURLToPath(new URL('../web/pages.css', import.meta.url))],
+  ['/static/pages/logo.png', fileURLToPath(new URL('../../app/assets/images/logo@2x.png', import.meta.url))],
+  [
+    '/static/pages/backdrop.png',
+    fileURLToPath(new URL('../../app/assets/images/bgPhoto@1x.png', import.meta.url)),
+  ],
+];
+
 const html = (reply: FastifyReply, status: number, body: string): FastifyReply =>
   reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'",
+    )
     .send(body);
 
 /** A file under the web root, or null: the path never leaves the root. */
@@ -69,6 +82,11 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
   let generatedEmptyProfile: Buffer | undefined;
 
   app.get(termsPath, async (_request, reply) => html(reply, 200, termsPage()));
+
+  // The look of those pages: a stylesheet and two pictures of the app, files rather than inline.
+  for (const [route, file] of PAGE_FILES) {
+    app.get(route, async (_request, reply) => sendWebFile(reply, file));
+  }
 
   app.get(emptyProfilePath, async (_request, reply) => {
     if (existsSync(ctx.emptyProfileFile)) return sendWebFile(reply, ctx.emptyProfileFile);
