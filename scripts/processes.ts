@@ -48,3 +48,42 @@ export async function stopService(child: ChildProcess): Promise<void> {
   await exited;
   clearTimeout(timer);
 }
+
+/** One service of the system: its script, its settings, and the address that answers once it runs. */
+export interface ServiceSpec {
+  readonly name: string;
+  readonly script: string;
+  readonly env: Record<string, string>;
+  readonly readyUrl: string;
+  readonly timeoutMs: number;
+}
+
+/**
+ * Starts every service and waits until each answers. When one fails to start, every service
+ * already started is stopped before the failure is passed on, so none is left holding its port.
+ */
+export async function startServices(
+  specs: readonly ServiceSpec[],
+  logs: string[],
+  onStart: (child: ChildProcess, spec: ServiceSpec) => void = () => undefined,
+): Promise<ChildProcess[]> {
+  const started: ChildProcess[] = [];
+  try {
+    for (const spec of specs) {
+      const child = startService(spec.script, spec.env, logs);
+      started.push(child);
+      onStart(child, spec);
+    }
+    await Promise.all(
+      specs.map((spec, i) =>
+        waitForHttp(spec.readyUrl, started[i] as ChildProcess, spec.timeoutMs).catch((error: unknown) => {
+          throw new Error(`${spec.name} did not start: ${(error as Error).message}`);
+        }),
+      ),
+    );
+    return started;
+  } catch (error) {
+    await Promise.all(started.map(stopService));
+    throw error;
+  }
+}

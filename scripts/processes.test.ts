@@ -1,0 +1,57 @@
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { freePort, type ServiceSpec, startServices, stopService } from './processes';
+
+const dir = mkdtempSync(path.join(tmpdir(), 'velora-services-'));
+const script = (name: string, source: string): string => {
+  const file = path.join(dir, name);
+  writeFileSync(file, source);
+  return file;
+};
+// A service that answers on PORT, and one that fails at once, as a stand-in whose port is taken.
+const answering = script(
+  'answering.mjs',
+  "import { createServer } from 'node:http';\n" +
+    "createServer((_q, s) => s.end('ok')).listen(Number(process.env.PORT), '127.0.0.1');\n",
+);
+const failing = script('failing.mjs', "console.error('listen EADDRINUSE');\nprocess.exit(1);\n");
+
+const spec = (name: string, file: string, port: number): ServiceSpec => ({
+  name,
+  script: file,
+  env: { PORT: String(port) },
+  readyUrl: `http://127.0.0.1:${port}/`,
+  timeoutMs: 15_000,
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('startServices', () => {
+  it('stops the services it started when one of them fails to start', async () => {
+    const [first, second] = [await freePort(), await freePort()];
+    const children: ChildProcess[] = [];
+    await expect(
+      startServices(
+        [spec('the gateway', answering, first), spec('the car sensor', failing, second)],
+        [],
+        (child) => children.push(child),
+      ),
+    ).rejects.toThrow(/the car sensor did not start/);
+    expect(children).toHaveLength(2);
+    expect(children.every((c) => c.exitCode !== null || c.signalCode !== null)).toBe(true);
+    await expect(fetch(`http://127.0.0.1:${first}/`)).rejects.toThrow();
+  });
+
+  it('hands back every service once each answers', async () => {
+    const [first, second] = [await freePort(), await freePort()];
+    const children = await startServices([spec('one', answering, first), spec('two', answering, second)], []);
+    try {
+      expect(await (await fetch(`http://127.0.0.1:${second}/`)).text()).toBe('ok');
+    } finally {
+      await Promise.all(children.map(stopService));
+    }
+  });
+});
