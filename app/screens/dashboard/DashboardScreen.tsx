@@ -455,7 +455,12 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(31,8,8,0.55)',
   },
   unreachableText: { color: colors.snow, fontSize: 13, fontWeight: '600' },
-  rows: { flex: 1, justifyContent: 'center', paddingHorizontal: metrics.doubleBaseMargin },
+  rows: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: metrics.doubleBaseMargin,
+    paddingVertical: metrics.baseMargin,
+  },
   rowsCard: {
     backgroundColor: 'rgba(255,255,255,0.13)',
     borderRadius: 24,
