@@ -131,4 +131,45 @@ describe('the dashboard of the demo account', () => {
     expect(after.FriendData?.map((f) => f.UserId)).not.toContain(id);
     expect(await page.getByTestId(`tile-${DEMO_FRIENDS.jonas.id}`).count()).toBe(1);
   });
+
+  it('waits in its first-load state for a slow answer, and after a failed one loads again on a tap', async () => {
+    const { page: phone, context } = await openPhone(browser, system, { geolocation: HERE });
+    try {
+      let release: (how: 'fail' | 'pass') => void = () => undefined;
+      let asked = 0;
+      await phone.route('**/auth/user?*', async (route) => {
+        asked += 1;
+        const how =
+          asked === 1
+            ? await new Promise<'fail' | 'pass'>((r) => {
+                release = r;
+              })
+            : 'pass';
+        if (how === 'fail') await route.abort('connectionrefused');
+        else await route.continue();
+      });
+      await phone.getByTestId('login-email').fill(DEMO_USER.email);
+      await phone.getByTestId('login-password').fill(DEMO_PASSWORD);
+      await phone.getByTestId('login-button').click();
+      await phone.getByTestId('dashboard-loading').waitFor({ timeout: 20_000 });
+      await expect.poll(() => asked).toBe(1);
+      expect(await phone.getByText('No close devices').count()).toBe(0);
+
+      release('fail');
+      const line = phone.getByTestId('dashboard-unreachable');
+      await line.waitFor();
+      expect(await line.innerText()).toBe('Velora could not be reached. Tap to try again.');
+      expect(await phone.getByTestId('dashboard-title').innerText()).toBe('No close devices');
+      expect(await phone.getByTestId('dashboard-temperature').innerText()).toBe('-- °');
+
+      await line.click();
+      await expect
+        .poll(() => phone.getByTestId('dashboard-title').innerText())
+        .toBe((await userData()).ClosestDevice?.DeviceName);
+      expect(asked).toBe(2);
+      expect(await line.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });
