@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { names } from '../../components/accessibility';
 import type { SceneKey } from '../../navigation/scenes';
 import type { ScreenProps } from '../../navigation/types';
 import { colors, images, textReset } from '../../theme/index';
@@ -26,7 +27,7 @@ export function PlaceholderScreen({ scene, navigation }: ScreenProps): ReactNode
     <SessionBackdrop>
       <TopBar title={TITLES[scene] ?? scene} onBack={navigation.goBack} />
       <View style={styles.body}>
-        <Image source={images.logo} style={styles.logo} resizeMode="contain" aria-label="Velora" />
+        <Image source={images.logo} style={styles.logo} resizeMode="contain" aria-label={names.logo} />
         <Text style={[textReset, styles.note]}>This part of Velora is on its way.</Text>
         <MainButton
           label="Back"
