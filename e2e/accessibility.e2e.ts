@@ -98,6 +98,24 @@ describe('accessibility', () => {
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
   });
 
+  it('finds no violations on the iOS road’s dashboard and alert either', async () => {
+    const { page } = await openPhone(browser, system, { geolocation: HERE, os: 'ios' });
+    await signIn(page);
+    await top(page, 'home');
+    const onDashboard = await accessibilityViolations(page);
+    const box = await page.locator('[data-testid^="tile-"][role="button"]').first().boundingBox();
+    if (!box) throw new Error('no tile to press');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await page.getByTestId('alert').waitFor();
+    expect({ onDashboard, inAlert: await accessibilityViolations(page) }).toEqual({
+      onDashboard: [],
+      inAlert: [],
+    });
+  });
+
   it('never lets Tab reach the screen under the one on top', async () => {
     const { page } = await openPhone(browser, system);
     await page.getByTestId('login-register').click();
