@@ -116,6 +116,19 @@ describe('accessibility', () => {
     });
   });
 
+  it('finds no violations on the stand-in’s own pages', async () => {
+    const { page } = await openPhone(browser, system);
+    const found: Record<string, AxeFinding[]> = {};
+    for (const [name, url] of [
+      ['terms', system.config.PRIVACY_POLICY_URL],
+      ['a spent link', `${system.config.AUTH_URL}/confirm?code=spent`],
+    ]) {
+      await page.goto(url);
+      found[name] = await accessibilityViolations(page);
+    }
+    expect(found).toEqual({ terms: [], 'a spent link': [] });
+  });
+
   it('never lets Tab reach the screen under the one on top', async () => {
     const { page } = await openPhone(browser, system);
     await page.getByTestId('login-register').click();

@@ -32,7 +32,7 @@ const PAGE_FILES: readonly [string, string][] = [
   ['/static/pages/logo.png', fileURLToPath(new URL('../../app/assets/images/logo@2x.png', import.meta.url))],
   [
     '/static/pages/backdrop.png',
-    fileURLToPath(new URL('../../app/assets/images/bgPhoto@1x.png', import.meta.url)),
+    fileURLToPath(new URL('../../app/assets/images/bgPhoto@2x.png', import.meta.url)),
   ],
 ];
 
