@@ -110,10 +110,21 @@ describe('the layout at any window size', () => {
       await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
       await page.waitForTimeout(500);
       found.dashboard = await layoutProblems(page);
+      for (const [control, scene] of [
+        ['dashboard-account', 'account'],
+        ['dashboard-title', 'userDetail'],
+      ] as const) {
+        await page.getByTestId(control).click();
+        await page.locator(`[data-testid="scene-${scene}"]`).waitFor();
+        await page.waitForTimeout(450);
+        found[scene] = await layoutProblems(page);
+        await page.goBack();
+        await page.locator(`[data-testid="scene-${scene}"]`).waitFor({ state: 'detached' });
+      }
 
       const column = await page.getByTestId('app-column').boundingBox();
       expect(column?.width).toBe(Math.min(width, 430));
-      expect(found).toEqual({ login: [], register: [], dashboard: [] });
+      expect(found).toEqual({ login: [], register: [], dashboard: [], account: [], userDetail: [] });
     } finally {
       await context.close();
     }
