@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -43,6 +44,26 @@ describe('startServices', () => {
     expect(children).toHaveLength(2);
     expect(children.every((c) => c.exitCode !== null || c.signalCode !== null)).toBe(true);
     await expect(fetch(`http://127.0.0.1:${first}/`)).rejects.toThrow();
+  });
+
+  it('refuses to start on a port another process holds, and stops the ones started before', async () => {
+    const [first, second] = [await freePort(), await freePort()];
+    // Takes connections and never answers, as a stray process holding the port might.
+    const holder = createServer().listen(second, '127.0.0.1');
+    const children: ChildProcess[] = [];
+    try {
+      await expect(
+        startServices(
+          [spec('the gateway', answering, first), spec('the car sensor', answering, second)],
+          [],
+          (child) => children.push(child),
+        ),
+      ).rejects.toThrow(`the car sensor did not start: 127.0.0.1:${second} is already in use`);
+      expect(children).toHaveLength(1);
+      expect(children[0]?.exitCode !== null || children[0]?.signalCode !== null).toBe(true);
+    } finally {
+      holder.close();
+    }
   });
 
   it('hands back every service once each answers', async () => {

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 
 // Starting, awaiting and stopping the system's services as child processes, shared by the
 // start command and the end-to-end tests.
@@ -21,7 +21,8 @@ export async function waitForHttp(url: string, child: ChildProcess, timeoutMs: n
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${url}: the service exited with ${child.exitCode}`);
     try {
-      await fetch(url);
+      // Something that takes the connection but never answers must not hold the wait forever.
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
       return;
     } catch {
       await new Promise((r) => setTimeout(r, 150));
@@ -49,6 +50,21 @@ export async function stopService(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
+/** Whether something accepts connections at the address's host and port. */
+function answersAt(url: string): Promise<boolean> {
+  const { hostname, port, protocol } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect({ host: hostname, port: Number(port || (protocol === 'https:' ? 443 : 80)) });
+    const done = (taken: boolean): void => {
+      socket.destroy();
+      resolve(taken);
+    };
+    socket.setTimeout(1000, () => done(false));
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+  });
+}
+
 /** One service of the system: its script, its settings, and the address that answers once it runs. */
 export interface ServiceSpec {
   readonly name: string;
@@ -70,6 +86,10 @@ export async function startServices(
   const started: ChildProcess[] = [];
   try {
     for (const spec of specs) {
+      // A port held by another process would answer for the service, which itself could not start.
+      if (await answersAt(spec.readyUrl)) {
+        throw new Error(`${spec.name} did not start: ${new URL(spec.readyUrl).host} is already in use`);
+      }
       const child = startService(spec.script, spec.env, logs);
       started.push(child);
       onStart(child, spec);
