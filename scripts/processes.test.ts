@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePort, type ServiceSpec, startServices, stopService } from './processes';
+import { freePort, type ServicePlan, startServices, stopService } from './processes';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'velora-services-'));
 const script = (name: string, source: string): string => {
@@ -20,7 +20,7 @@ const answering = script(
 );
 const failing = script('failing.mjs', "console.error('listen EADDRINUSE');\nprocess.exit(1);\n");
 
-const spec = (name: string, file: string, port: number): ServiceSpec => ({
+const plan = (name: string, file: string, port: number): ServicePlan => ({
   name,
   script: file,
   env: { PORT: String(port) },
@@ -36,7 +36,7 @@ describe('startServices', () => {
     const children: ChildProcess[] = [];
     await expect(
       startServices(
-        [spec('the gateway', answering, first), spec('the car sensor', failing, second)],
+        [plan('the gateway', answering, first), plan('the car sensor', failing, second)],
         [],
         (child) => children.push(child),
       ),
@@ -54,7 +54,7 @@ describe('startServices', () => {
     try {
       await expect(
         startServices(
-          [spec('the gateway', answering, first), spec('the car sensor', answering, second)],
+          [plan('the gateway', answering, first), plan('the car sensor', answering, second)],
           [],
           (child) => children.push(child),
         ),
@@ -68,7 +68,7 @@ describe('startServices', () => {
 
   it('hands back every service once each answers', async () => {
     const [first, second] = [await freePort(), await freePort()];
-    const children = await startServices([spec('one', answering, first), spec('two', answering, second)], []);
+    const children = await startServices([plan('one', answering, first), plan('two', answering, second)], []);
     try {
       expect(await (await fetch(`http://127.0.0.1:${second}/`)).text()).toBe('ok');
     } finally {

@@ -66,7 +66,7 @@ function answersAt(url: string): Promise<boolean> {
 }
 
 /** One service of the system: its script, its settings, and the address that answers once it runs. */
-export interface ServiceSpec {
+export interface ServicePlan {
   readonly name: string;
   readonly script: string;
   readonly env: Record<string, string>;
@@ -79,25 +79,25 @@ export interface ServiceSpec {
  * already started is stopped before the failure is passed on, so none is left holding its port.
  */
 export async function startServices(
-  specs: readonly ServiceSpec[],
+  plans: readonly ServicePlan[],
   logs: string[],
-  onStart: (child: ChildProcess, spec: ServiceSpec) => void = () => undefined,
+  onStart: (child: ChildProcess, plan: ServicePlan) => void = () => undefined,
 ): Promise<ChildProcess[]> {
   const started: ChildProcess[] = [];
   try {
-    for (const spec of specs) {
+    for (const plan of plans) {
       // A port held by another process would answer for the service, which itself could not start.
-      if (await answersAt(spec.readyUrl)) {
-        throw new Error(`${spec.name} did not start: ${new URL(spec.readyUrl).host} is already in use`);
+      if (await answersAt(plan.readyUrl)) {
+        throw new Error(`${plan.name} did not start: ${new URL(plan.readyUrl).host} is already in use`);
       }
-      const child = startService(spec.script, spec.env, logs);
+      const child = startService(plan.script, plan.env, logs);
       started.push(child);
-      onStart(child, spec);
+      onStart(child, plan);
     }
     await Promise.all(
-      specs.map((spec, i) =>
-        waitForHttp(spec.readyUrl, started[i] as ChildProcess, spec.timeoutMs).catch((error: unknown) => {
-          throw new Error(`${spec.name} did not start: ${(error as Error).message}`);
+      plans.map((plan, i) =>
+        waitForHttp(plan.readyUrl, started[i] as ChildProcess, plan.timeoutMs).catch((error: unknown) => {
+          throw new Error(`${plan.name} did not start: ${(error as Error).message}`);
         }),
       ),
     );

@@ -2,7 +2,7 @@
 // starts the gateway stand-in and the car-sensor stand-in, and says where to open Velora.
 import type { ChildProcess } from 'node:child_process';
 import { ConfigurationError, readConfiguration } from '../app/gateway/configuration';
-import { type ServiceSpec, startServices, stopService } from './processes';
+import { type ServicePlan, startServices, stopService } from './processes';
 import { buildWebApp } from './webBuild';
 
 function relay(child: ChildProcess): void {
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const env = { LOG_LEVEL: 'warn', ...process.env } as Record<string, string>;
   const logs: string[] = [];
   // Every stand-in `npm start` runs; when one fails to start, the others are stopped again.
-  const specs: ServiceSpec[] = [
+  const plans: ServicePlan[] = [
     {
       name: 'the gateway stand-in',
       script: 'server/main.ts',
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
       timeoutMs: 30_000,
     },
   ];
-  const services = await startServices(specs, logs, relay);
+  const services = await startServices(plans, logs, relay);
   console.log(`\nVelora is running. Open ${origin}/ in a browser (a phone-sized window reads best).`);
   console.log('Demo account: demo@velora.app / breathe-velora-2026.');
   console.log(
