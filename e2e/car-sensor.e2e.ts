@@ -66,8 +66,8 @@ describe('the car sensor heard over Bluetooth LE', () => {
     page.getByTestId('dashboard-indoor-row').evaluate((row) => row.innerHTML.includes('mainCar'));
 
   it.each([
-    ['android' as const, 42, 'Indoor level 3'],
-    ['ios' as const, 12, 'Indoor level 1'],
+    ['android' as const, 42, 'Air in the car, level 3 of 6'],
+    ['ios' as const, 12, 'Air in the car, level 1 of 6'],
   ])(
     'on %s, shows PM2.5 %i as the car in the indoor row and posts it to the gateway',
     async (os, pm25, level) => {
@@ -102,9 +102,13 @@ describe('the car sensor heard over Bluetooth LE', () => {
     const { page, context } = await openPhone(browser, system);
     try {
       await signIn(page);
-      await expect.poll(() => indoorLevel(page), { timeout: 4 * CYCLE_MS }).toBe('Indoor level 3');
+      await expect
+        .poll(() => indoorLevel(page), { timeout: 4 * CYCLE_MS })
+        .toBe('Air in the car, level 3 of 6');
       sensor().setPm25(100);
-      await expect.poll(() => indoorLevel(page), { timeout: 4 * CYCLE_MS }).toBe('Indoor level 4');
+      await expect
+        .poll(() => indoorLevel(page), { timeout: 4 * CYCLE_MS })
+        .toBe('Air in the car, level 4 of 6');
       await expect.poll(gatewayReading, { timeout: 4 * CYCLE_MS }).toMatchObject({ value: 100 });
     } finally {
       await context.close();

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { levelName } from '../app/components/accessibility';
 import { backgroundForLevel } from '../app/lib/background';
 import { DEMO_FRIENDS, DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
 import { launchBrowser, openPhone } from './support/phone';
@@ -80,10 +81,10 @@ describe('the dashboard of the demo account', () => {
     expect(indoor).toBeGreaterThan(0);
     expect(outdoor).toBeGreaterThan(0);
     expect(await page.getByTestId('dashboard-indoor-row').getAttribute('aria-label')).toBe(
-      `Indoor level ${indoor}`,
+      levelName('indoor', indoor),
     );
     expect(await page.getByTestId('dashboard-outdoor-row').getAttribute('aria-label')).toBe(
-      `Outdoor level ${outdoor}`,
+      levelName('outdoor', outdoor),
     );
     expect(await background()).toBe(backgroundForLevel(indoor));
 
@@ -93,7 +94,7 @@ describe('the dashboard of the demo account', () => {
     const tile = page.getByTestId(`tile-${DEMO_FRIENDS.mia.id}`);
     expect(await tile.innerText()).toContain(DEMO_FRIENDS.mia.fullName);
     expect(await tile.getByTestId('tile-levels').getAttribute('aria-label')).toMatch(
-      new RegExp(`^Indoor level ${miaIndoor}, outdoor level [1-6]$`),
+      new RegExp(`^${levelName('indoor', miaIndoor)}; Outdoor air, level [1-6] of 6$`),
     );
   });
 
@@ -129,5 +130,46 @@ describe('the dashboard of the demo account', () => {
     expect(after.FriendList).not.toContain(id);
     expect(after.FriendData?.map((f) => f.UserId)).not.toContain(id);
     expect(await page.getByTestId(`tile-${DEMO_FRIENDS.jonas.id}`).count()).toBe(1);
+  });
+
+  it('waits in its first-load state for a slow answer, and after a failed one loads again on a tap', async () => {
+    const { page: phone, context } = await openPhone(browser, system, { geolocation: HERE });
+    try {
+      let release: (how: 'fail' | 'pass') => void = () => undefined;
+      let asked = 0;
+      await phone.route('**/auth/user?*', async (route) => {
+        asked += 1;
+        const how =
+          asked === 1
+            ? await new Promise<'fail' | 'pass'>((r) => {
+                release = r;
+              })
+            : 'pass';
+        if (how === 'fail') await route.abort('connectionrefused');
+        else await route.continue();
+      });
+      await phone.getByTestId('login-email').fill(DEMO_USER.email);
+      await phone.getByTestId('login-password').fill(DEMO_PASSWORD);
+      await phone.getByTestId('login-button').click();
+      await phone.getByTestId('dashboard-loading').waitFor({ timeout: 20_000 });
+      await expect.poll(() => asked).toBe(1);
+      expect(await phone.getByText('No close devices').count()).toBe(0);
+
+      release('fail');
+      const line = phone.getByTestId('dashboard-unreachable');
+      await line.waitFor();
+      expect(await line.innerText()).toBe('Velora could not be reached. Tap to try again.');
+      expect(await phone.getByTestId('dashboard-title').innerText()).toBe('No close devices');
+      expect(await phone.getByTestId('dashboard-temperature').innerText()).toBe('-- °');
+
+      await line.click();
+      await expect
+        .poll(() => phone.getByTestId('dashboard-title').innerText())
+        .toBe((await userData()).ClosestDevice?.DeviceName);
+      expect(asked).toBe(2);
+      expect(await line.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 });

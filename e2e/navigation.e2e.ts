@@ -42,6 +42,55 @@ describe('moving between screens', () => {
     await expect.poll(() => scenes(page)).toEqual(['scene-login']);
   });
 
+  describe('the browser’s Back and Forward', () => {
+    const signIn = async (page: Page): Promise<void> => {
+      await page.getByTestId('login-email').fill('demo@velora.app');
+      await page.getByTestId('login-password').fill('breathe-velora-2026');
+      await page.getByTestId('login-password').press('Enter');
+      await expect.poll(() => scenes(page), { timeout: 20_000 }).toEqual(['scene-home']);
+    };
+    const termsUrl = (): string => `${system.appUrl}terms`;
+
+    it('walk the stack from the dashboard to a detail and back, and Back at the root leaves the app', async () => {
+      const { page } = await openPhone(browser, system, {
+        geolocation: { latitude: 47.3769, longitude: 8.5417 },
+      });
+      await page.goto(termsUrl());
+      await page.goto(system.appUrl);
+      await signIn(page);
+      await page.getByTestId('dashboard-title').click();
+      await expect.poll(() => scenes(page)).toEqual(['scene-home', 'scene-userDetail']);
+
+      await page.goBack();
+      await expect.poll(() => scenes(page)).toEqual(['scene-home']);
+      await page.goForward();
+      await expect.poll(() => scenes(page)).toEqual(['scene-home', 'scene-userDetail']);
+      // The screen's own back button and the browser's Back agree on where they lead.
+      await page.getByTestId('nav-back').click();
+      await expect.poll(() => scenes(page)).toEqual(['scene-home']);
+
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe(termsUrl());
+    });
+
+    it('start a reload on a deeper screen as start-up does: signed in again, Back leaves', async () => {
+      const { page } = await openPhone(browser, system, {
+        geolocation: { latitude: 47.3769, longitude: 8.5417 },
+      });
+      await page.goto(termsUrl());
+      await page.goto(system.appUrl);
+      await signIn(page);
+      await page.getByTestId('dashboard-account').click();
+      await expect.poll(() => scenes(page)).toEqual(['scene-home', 'scene-account']);
+
+      await page.reload();
+      await expect.poll(() => scenes(page), { timeout: 20_000 }).toEqual(['scene-home']);
+      await page.getByTestId('dashboard-title').waitFor();
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe(termsUrl());
+    });
+  });
+
   it('leaves the dashboard alone on the stack, where a swipe goes nowhere', async () => {
     const { page } = await openPhone(browser, system, {
       geolocation: { latitude: 47.3769, longitude: 8.5417 },

@@ -2,7 +2,7 @@
 // starts the gateway stand-in, the car-sensor and the monitor stand-ins, and says where to open Velora.
 import type { ChildProcess } from 'node:child_process';
 import { ConfigurationError, readConfiguration } from '../app/gateway/configuration';
-import { startService, stopService, waitForHttp } from './processes';
+import { type ServicePlan, startServices, stopService } from './processes';
 import { buildWebApp } from './webBuild';
 
 function relay(child: ChildProcess): void {
@@ -18,20 +18,31 @@ async function main(): Promise<void> {
   // Request lines only when asked for: the console is for the address and the stand-ins' news.
   const env = { LOG_LEVEL: 'warn', ...process.env } as Record<string, string>;
   const logs: string[] = [];
-  const gateway = startService('server/main.ts', env, logs);
-  const carSensor = startService(
-    'devices/car-sensor/main.ts',
-    { ...env, CAR_SENSOR_PORT: sensorUrl.port || '80' },
-    logs,
-  );
-  const monitor = startService('devices/monitor/main.ts', env, logs);
-  const services = [gateway, carSensor, monitor];
-  for (const child of services) relay(child);
-  await Promise.all([
-    waitForHttp(`${origin}/terms`, gateway, 60_000),
-    waitForHttp(`${sensorUrl.origin}/pm25`, carSensor, 30_000),
-    waitForHttp(`http://${config.MONITOR_HOST}/stand-in`, monitor, 30_000),
-  ]);
+  // Every stand-in `npm start` runs; when one fails to start, the others are stopped again.
+  const plans: ServicePlan[] = [
+    {
+      name: 'the gateway stand-in',
+      script: 'server/main.ts',
+      env,
+      readyUrl: `${origin}/terms`,
+      timeoutMs: 60_000,
+    },
+    {
+      name: 'the car-sensor stand-in',
+      script: 'devices/car-sensor/main.ts',
+      env: { ...env, CAR_SENSOR_PORT: sensorUrl.port || '80' },
+      readyUrl: `${sensorUrl.origin}/pm25`,
+      timeoutMs: 30_000,
+    },
+    {
+      name: 'the monitor stand-in',
+      script: 'devices/monitor/main.ts',
+      env,
+      readyUrl: `http://${config.MONITOR_HOST}/stand-in`,
+      timeoutMs: 30_000,
+    },
+  ];
+  const services = await startServices(plans, logs, relay);
   console.log(`\nVelora is running. Open ${origin}/ in a browser (a phone-sized window reads best).`);
   console.log('Demo account: demo@velora.app / breathe-velora-2026.');
   console.log(
@@ -54,6 +65,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigurationError ? `Cannot start: ${error.message}` : error);
+  console.error(
+    error instanceof ConfigurationError || error instanceof Error ? `Cannot start: ${error.message}` : error,
+  );
   process.exit(2);
 });

@@ -1,32 +1,54 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, type ModalProps, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertQueue } from '../platform/alert/index';
 import type { AlertButton } from '../platform/alert/types';
+import type { PlatformRoad } from '../platform/types';
+import { colors } from '../theme/index';
 
-/** Draws the alert at the head of the queue, as a phone's modal alert. */
-export function ModalAlertHost({ queue }: { queue: AlertQueue }): ReactNode {
+/**
+ * Draws the alert at the head of the queue as its platform's own: on iOS a centred card with
+ * full-width blue buttons (the destructive one red), on Android a Material dialog with its text
+ * left-aligned and its buttons as words at the bottom right.
+ */
+export function ModalAlertHost({
+  queue,
+  os = 'android',
+}: {
+  queue: AlertQueue;
+  os?: PlatformRoad['os'];
+}): ReactNode {
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   if (!alert) return null;
   const press = (button: AlertButton): void => {
     queue.close();
     button.onPress?.();
   };
+  const look = os === 'ios' ? ios : android;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => queue.close()}>
-      <View style={styles.scrim}>
-        <View style={styles.card} role="alertdialog" aria-label={alert.title} testID="alert">
-          <Text style={styles.title}>{alert.title}</Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-          <View style={styles.buttons}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => queue.close()}
+      {...named(alert.title)}
+    >
+      <View style={[styles.scrim, look.scrim]}>
+        <View style={look.card} testID="alert">
+          <Text style={look.title} role="heading">
+            {alert.title}
+          </Text>
+          {alert.message ? <Text style={look.message}>{alert.message}</Text> : null}
+          <View style={look.buttons}>
             {alert.buttons.map((button) => (
               <Pressable
                 key={button.text}
                 role="button"
+                aria-label={button.text}
                 onPress={() => press(button)}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                style={look.button}
                 testID={`alert-button-${button.text}`}
               >
-                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                <Text style={[look.buttonText, button.style === 'destructive' && look.destructive]}>
                   {button.text}
                 </Text>
               </Pressable>
@@ -38,28 +60,70 @@ export function ModalAlertHost({ queue }: { queue: AlertQueue }): ReactNode {
   );
 }
 
+// The modal itself is the dialog that assistive technology announces; its name is the title.
+// The phone's modal types do not list the name; react-native-web passes it on.
+const named = (title: string): ModalProps => ({ 'aria-label': title }) as unknown as ModalProps;
+
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+  scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});
+
+const ios = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.4)' },
   card: {
-    width: 290,
+    width: 270,
     borderRadius: 14,
-    backgroundColor: '#F7F7F7',
+    backgroundColor: '#F2F2F2',
     paddingTop: 20,
     overflow: 'hidden',
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 20,
   },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: '#0c0c0c', paddingHorizontal: 16 },
-  message: { fontSize: 14, textAlign: 'center', color: '#2d2d2d', marginTop: 6, paddingHorizontal: 16 },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', color: colors.black, paddingHorizontal: 16 },
+  message: { fontSize: 13, textAlign: 'center', color: colors.coal, marginTop: 4, paddingHorizontal: 16 },
   buttons: {
     flexDirection: 'row',
-    marginTop: 18,
+    marginTop: 20,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: '#CCCCCC',
+    borderColor: '#B8B8BC',
   },
-  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  pressed: { backgroundColor: '#e4e4e4' },
-  buttonText: { fontSize: 17, color: '#007aff' },
-  destructive: { color: '#d0342c', fontWeight: '600' },
+  button: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderColor: '#B8B8BC',
+  },
+  buttonText: { fontSize: 17, color: '#0062CC' },
+  destructive: { color: '#D70015', fontWeight: '600' },
+});
+
+const android = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0,0,0,0.32)' },
+  card: {
+    width: '100%',
+    maxWidth: 312,
+    borderRadius: 28,
+    backgroundColor: '#FFFBFE',
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 18,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+  },
+  title: { fontSize: 22, lineHeight: 28, color: '#1C1B1F' },
+  message: { fontSize: 14, lineHeight: 20, color: '#49454F', marginTop: 14, letterSpacing: 0.25 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 22, gap: 8 },
+  button: {
+    minHeight: 40,
+    minWidth: 48,
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 14, fontWeight: '600', letterSpacing: 0.6, color: colors.grass },
+  destructive: {},
 });

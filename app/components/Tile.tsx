@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { pictureAddress } from '../gateway/pictures';
 import { useServices } from '../root/ServicesContext';
 import { colors, metrics, textReset } from '../theme/index';
+import { tileName } from './accessibility';
 import { TileLevelRows } from './TileLevelRows';
 import { cut, LINE_LIMIT, NAME_LIMIT } from './tileText';
 
@@ -46,7 +47,8 @@ function TileFrame({
       onLongPress={onLongPress && (() => onLongPress(userId))}
       disabled={deleting}
       testID={`tile-${userId}`}
-      aria-label={inputs.friend ?? ''}
+      role="button"
+      aria-label={tileName(inputs.friend ?? '', inputs.indoorAQI, inputs.outdoorAQI)}
     >
       {deleting ? (
         <ActivityIndicator size="small" color={colors.grass} style={styles.centre} testID="tile-spinner" />
@@ -57,7 +59,7 @@ function TileFrame({
             indoorAQI={inputs.indoorAQI}
             outdoorAQI={inputs.outdoorAQI}
           />
-          <View>
+          <View style={styles.lines}>
             <Text style={[textReset, styles.name]} numberOfLines={2}>
               {cut(inputs.friend ?? '', NAME_LIMIT)}
             </Text>
@@ -75,6 +77,7 @@ function TileFrame({
           <Image
             source={{ uri: pictureAddress(inputs.image, config.EMPTY_PROFILE_IMAGE) }}
             style={[styles.picture, { width: picture, height: picture, borderRadius: picture / 2 }]}
+            aria-hidden
             testID="tile-picture"
           />
         </>
@@ -99,7 +102,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: 'rgba(255,255,255,0.94)',
     padding: 8,
-    justifyContent: 'space-between',
     shadowColor: '#000',
     shadowOpacity: 0.18,
     shadowRadius: 8,
@@ -107,6 +109,8 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   centre: { flex: 1 },
+  // The name starts at one height on every tile, with or without a city line below it.
+  lines: { marginTop: 'auto', minHeight: 60, justifyContent: 'flex-start' },
   name: { marginTop: 6, fontSize: 13, fontWeight: '600', color: colors.coal, lineHeight: 16 },
   line: { marginTop: 2, fontSize: 10, color: colors.charcoal },
   picture: { position: 'absolute', right: 8, top: 8, backgroundColor: colors.frost },

@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { levelOf } from '../lib/levels';
 import { textReset } from '../theme/index';
+import { levelName } from './accessibility';
 import { type TileRow, tileRows } from './levelRows';
 
 export interface TileLevelRowsProps {
@@ -46,7 +46,8 @@ export const TileLevelRows = memo(function TileLevelRows({
   const [indoor, outdoor] = tileRows(deviceType ?? '', indoorAQI ?? 0, outdoorAQI ?? 0);
   return (
     <View
-      aria-label={`Indoor level ${levelOf(indoorAQI)}, outdoor level ${levelOf(outdoorAQI)}`}
+      role="img"
+      aria-label={`${levelName('indoor', indoorAQI)}; ${levelName('outdoor', outdoorAQI)}`}
       testID="tile-levels"
     >
       <Row row={indoor} testID="tile-indoor-row" />

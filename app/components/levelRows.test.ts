@@ -57,10 +57,10 @@ describe('summary rows', () => {
 describe('tile texts', () => {
   it.each([
     ['a name of exactly 16 characters', 'Sixteen chars ab', NAME_LIMIT, 'Sixteen chars ab'],
-    ['a name of 17 characters', 'Seventeen chars a', NAME_LIMIT, 'Seventeen chars ...'],
+    ['a name of 17 characters', 'Seventeen chars a', NAME_LIMIT, 'Seventeen chars...'],
     ['a city of 20 characters', 'Twenty characters ok', LINE_LIMIT, 'Twenty characters ok'],
     ['a city of 21 characters', 'Twenty-one characters', LINE_LIMIT, 'Twenty-one character...'],
-    ['a device name of 25 characters', 'Living room monitor north', LINE_LIMIT, 'Living room monitor ...'],
+    ['a device name of 25 characters', 'Living room monitor north', LINE_LIMIT, 'Living room monitor...'],
     ['no text', undefined, LINE_LIMIT, ''],
   ])('cuts %s', (_name, input, limit, shown) => {
     expect(cut(input, limit)).toBe(shown);

@@ -93,9 +93,15 @@ export const DEFAULT_CONFIGURATION: Configuration = {
 
 export const ALL_CONFIGURATION_KEYS = Object.keys(DEFAULT_CONFIGURATION) as ConfigurationKey[];
 
+/**
+ * The one setting that moves every default address on the gateway's origin (the four base URLs,
+ * the placeholder picture, the terms page) to another origin; a key given by itself still wins.
+ */
+export const ORIGIN_SETTING = 'GATEWAY_ORIGIN';
+
 export class ConfigurationError extends Error {
   constructor(
-    readonly key: ConfigurationKey,
+    readonly key: ConfigurationKey | typeof ORIGIN_SETTING,
     reason: string,
   ) {
     super(`Configuration ${key}: ${reason}`);
@@ -109,7 +115,7 @@ export function isLoopbackHost(hostname: string): boolean {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
-function parseUrl(key: ConfigurationKey, value: string): URL {
+function parseUrl(key: ConfigurationKey | typeof ORIGIN_SETTING, value: string): URL {
   try {
     return new URL(value);
   } catch {
@@ -117,7 +123,7 @@ function parseUrl(key: ConfigurationKey, value: string): URL {
   }
 }
 
-function checkBaseUrl(key: ConfigurationKey, value: string): void {
+function checkBaseUrl(key: ConfigurationKey | typeof ORIGIN_SETTING, value: string): void {
   const url = parseUrl(key, value);
   if (url.protocol === 'https:') return;
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return;
@@ -189,13 +195,35 @@ const CHECKS: Record<ConfigurationKey, (key: ConfigurationKey, value: string) =>
  */
 export function readConfiguration(env: Readonly<Record<string, string | undefined>>): Configuration {
   const config = {} as Record<ConfigurationKey, string>;
+  const defaults = defaultsOn(env[ORIGIN_SETTING]);
   for (const key of ALL_CONFIGURATION_KEYS) {
     const raw = env[key];
-    const value = raw === undefined ? DEFAULT_CONFIGURATION[key] : raw;
+    const value = raw === undefined ? defaults[key] : raw;
     CHECKS[key](key, value);
     config[key] = value;
   }
   return Object.freeze(config);
+}
+
+/** The defaults, with every address on the local gateway's origin moved to `origin`. */
+function defaultsOn(origin: string | undefined): Configuration {
+  if (origin === undefined) return DEFAULT_CONFIGURATION;
+  checkBaseUrl(ORIGIN_SETTING, origin);
+  const url = new URL(origin);
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new ConfigurationError(
+      ORIGIN_SETTING,
+      `"${origin}" must be an origin only, such as https://gateway.example.com`,
+    );
+  }
+  const moved = {} as Record<ConfigurationKey, string>;
+  for (const key of ALL_CONFIGURATION_KEYS) {
+    const value = DEFAULT_CONFIGURATION[key];
+    moved[key] = value.startsWith(`${LOCAL_GATEWAY_ORIGIN}/`)
+      ? `${url.origin}${value.slice(LOCAL_GATEWAY_ORIGIN.length)}`
+      : value;
+  }
+  return moved;
 }
 
 /** The storage key of the session token, "@Velora:key" with the defaults. */

@@ -50,6 +50,32 @@ describe('configuration', () => {
       expect(readConfiguration({ MAP_TILE_URL: url }).MAP_TILE_URL).toBe(url);
     },
   );
+  it('moves every address on the gateway’s origin with one setting; a key given by itself wins', () => {
+    const config = readConfiguration({
+      GATEWAY_ORIGIN: 'https://gateway.example.com',
+      REQUESTS_URL: 'https://requests.example.com/r',
+    });
+    expect(config).toMatchObject({
+      AUTH_URL: 'https://gateway.example.com/auth',
+      BASE_URL: 'https://gateway.example.com/base',
+      BASE_URL_PROD: 'https://gateway.example.com/prod',
+      REQUESTS_URL: 'https://requests.example.com/r',
+      EMPTY_PROFILE_IMAGE: 'https://gateway.example.com/static/empty-profile.png',
+      PRIVACY_POLICY_URL: 'https://gateway.example.com/terms',
+      CAR_SENSOR_URL: DEFAULT_CONFIGURATION.CAR_SENSOR_URL,
+      MONITOR_HOST: DEFAULT_CONFIGURATION.MONITOR_HOST,
+    });
+  });
+
+  it.each([
+    ['http://gateway.example.com', /https/],
+    ['https://gateway.example.com/api', /origin only/],
+    ['gateway.example.com', /absolute/],
+  ])('refuses the origin %j, naming the setting', (origin, reason) => {
+    const attempt = (): unknown => readConfiguration({ GATEWAY_ORIGIN: origin });
+    expect(attempt).toThrow(/^Configuration GATEWAY_ORIGIN: /);
+    expect(attempt).toThrow(reason);
+  });
 
   it.each([
     'https://gateway.example.com/auth',

@@ -15,6 +15,8 @@ export interface Navigation {
 
 export interface Navigator extends Navigation {
   stack(): readonly StackEntry[];
+  /** Puts a closed screen back on top, as the host's Forward does: a push whatever the scene's kind. */
+  reopen(scene: SceneKey, params?: SceneParams): void;
   subscribe(listener: () => void): () => void;
 }
 
@@ -46,6 +48,9 @@ export function createNavigator(initial: SceneKey = INITIAL_SCENE): Navigator {
         default:
           set([...stack, entry]);
       }
+    },
+    reopen(scene, params = {}) {
+      set([...stack, { id: nextId++, scene, params }]);
     },
     goBack() {
       // The only screen on the stack stays: there is nothing to go back to.

@@ -5,6 +5,7 @@ import { createBrowserAppState } from './app-state/index';
 import { createBrowserBackgroundLocation } from './background-location/index';
 import { createBrowserBle } from './ble/index';
 import { createBrowserClock } from './clock/index';
+import { createBrowserHistory } from './history/index';
 import { createFetchTransport } from './http/index';
 import { createBrowserImagePicker } from './image-picker/index';
 import { createBrowserKeyboard } from './keyboard/index';
@@ -54,5 +55,6 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
       },
     }),
     clock: createBrowserClock(),
+    history: createBrowserHistory(),
   };
 }

@@ -3,6 +3,7 @@ import type { AppStateSource } from './app-state/types';
 import type { BackgroundLocation } from './background-location/types';
 import type { BleWorkerFactory } from './ble/types';
 import type { Clock } from './clock/types';
+import type { SessionHistory } from './history/types';
 import type { HttpTransport } from './http/types';
 import type { ImagePicker } from './image-picker/types';
 import type { KeyboardEvents } from './keyboard/types';
@@ -42,4 +43,6 @@ export interface Platform {
   readonly wifi: WifiInfo;
   readonly map: MapPort;
   readonly clock: Clock;
+  /** Back and Forward of a host that has them (a browser); a phone has none. */
+  readonly history?: SessionHistory;
 }

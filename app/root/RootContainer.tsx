@@ -3,9 +3,14 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { NavigationStack } from '../navigation/NavigationStack';
 import { SCREENS } from '../screens/index';
 import type { AppServices } from '../services';
+import { colors } from '../theme/index';
+import { PHONE_COLUMN_WIDTH } from '../theme/metrics';
 import { ServicesProvider } from './ServicesContext';
 
-/** The first view: full screen, light status bar, the navigation stack, and any overlay of the host. */
+/**
+ * The first view: light status bar, the navigation stack, and any overlay of the host. The app
+ * fills a phone; a wider window shows it as a phone-width column centred on the app's deep tone.
+ */
 export function RootContainer({
   services,
   overlay,
@@ -13,11 +18,14 @@ export function RootContainer({
   services: AppServices;
   overlay?: ReactNode;
 }): ReactNode {
+  const { platform } = services;
   return (
     <ServicesProvider services={services}>
-      <View style={styles.root}>
-        <StatusBar barStyle="light-content" />
-        <NavigationStack navigator={services.navigator} screens={SCREENS} />
+      <View style={styles.backdrop} testID="app-backdrop">
+        <View style={styles.column} testID="app-column">
+          <StatusBar barStyle="light-content" />
+          <NavigationStack navigator={services.navigator} screens={SCREENS} history={platform.history} />
+        </View>
         {overlay}
       </View>
     </ServicesProvider>
@@ -25,5 +33,17 @@ export function RootContainer({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#1F0808', overflow: 'hidden' },
+  backdrop: { flex: 1, backgroundColor: colors.background, alignItems: 'center', overflow: 'hidden' },
+  column: {
+    flex: 1,
+    alignSelf: 'stretch',
+    width: '100%',
+    maxWidth: PHONE_COLUMN_WIDTH,
+    marginHorizontal: 'auto',
+    backgroundColor: colors.background,
+    overflow: 'hidden',
+    shadowColor: colors.black,
+    shadowOpacity: 0.6,
+    shadowRadius: 40,
+  },
 });

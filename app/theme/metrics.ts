@@ -15,6 +15,9 @@ export interface Metrics {
 
 const LARGE_SCREEN_HEIGHT = 1920;
 
+/** The widest the app is drawn; a wider window shows it as a phone-width column on a backdrop. */
+export const PHONE_COLUMN_WIDTH = 430;
+
 let measured: { width: number; height: number } | undefined;
 
 // Measured on first read, not at import, so that the window exists by then.

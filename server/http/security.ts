@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { Configuration } from '../../app/gateway/configuration';
 import { BASE_URL_KEYS } from '../../app/gateway/configuration';
 
@@ -56,14 +55,13 @@ export function appDirectives(config: Configuration, mapTileUrl: string): Direct
 }
 
 /** The stand-in's own pages: no script, nothing but their stylesheet, pictures and form. */
-export function pageDirectives(styleSheet: string): Directives {
-  const hash = createHash('sha256').update(styleSheet, 'utf8').digest('base64');
+export function pageDirectives(): Directives {
   return {
     'default-src': ["'none'"],
     'base-uri': ["'none'"],
-    // Their stylesheet inline by its hash, or as a file of this server.
-    'style-src': ["'self'", `'sha256-${hash}'`],
-    'img-src': ["'self'", 'data:'],
+    // Their stylesheet and pictures are files of this server.
+    'style-src': ["'self'"],
+    'img-src': ["'self'"],
     'font-src': ["'self'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],

@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { pageDirectives, policyText } from '../http/security';
 import { digest, hashPassword } from '../security/secrets';
 import { emptyProfilePng } from '../static/pictures';
-import { messagePage, PAGE_STYLE, resetPasswordPage, termsPage } from '../web/pages';
+import { messagePage, resetPasswordPage, termsPage } from '../web/pages';
 import { MIN_PASSWORD_LENGTH } from './common';
 import type { GatewayContext } from './context';
 import { TOO_MANY_FORMS } from './session';
@@ -28,7 +29,16 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-const PAGE_POLICY = policyText(pageDirectives(PAGE_STYLE));
+const PAGE_POLICY = policyText(pageDirectives());
+
+const PAGE_FILES: readonly [string, string][] = [
+  ['/static/pages.css', fileURLToPath(new URL('../web/pages.css', import.meta.url))],
+  ['/static/pages/logo.png', fileURLToPath(new URL('../../app/assets/images/logo@2x.png', import.meta.url))],
+  [
+    '/static/pages/backdrop.png',
+    fileURLToPath(new URL('../../app/assets/images/bgPhoto@2x.png', import.meta.url)),
+  ],
+];
 
 const html = (reply: FastifyReply, status: number, body: string): FastifyReply =>
   reply
@@ -73,6 +83,11 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
   let generatedEmptyProfile: Buffer | undefined;
 
   app.get(termsPath, async (_request, reply) => html(reply, 200, termsPage()));
+
+  // The look of those pages: a stylesheet and two pictures of the app, files rather than inline.
+  for (const [route, file] of PAGE_FILES) {
+    app.get(route, async (_request, reply) => sendWebFile(reply, file));
+  }
 
   app.get(emptyProfilePath, async (_request, reply) => {
     if (existsSync(ctx.emptyProfileFile)) return sendWebFile(reply, ctx.emptyProfileFile);

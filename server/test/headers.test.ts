@@ -1,10 +1,8 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PAGE_STYLE } from '../web/pages';
 import { config, ENGINES, layout, openWorld, type World } from './helpers';
 
 const [sqlite] = ENGINES;
@@ -106,12 +104,14 @@ describe('security headers', () => {
     );
   });
 
-  it("allows the stand-in's pages their own stylesheet by its hash, no other inline style and no script", async () => {
-    const policy = String((await get('/terms')).headers['content-security-policy']);
-    const hash = createHash('sha256').update(PAGE_STYLE).digest('base64');
-    expect(directive(policy, 'style-src')).toEqual(["'self'", `'sha256-${hash}'`]);
+  it("allows the stand-in's pages their own stylesheet file, no inline style and no script", async () => {
+    const page = await get('/terms');
+    const policy = String(page.headers['content-security-policy']);
+    expect(directive(policy, 'style-src')).toEqual(["'self'"]);
     expect(directive(policy, 'script-src')).toEqual([]);
     expect(directive(policy, 'default-src')).toEqual(["'none'"]);
-    expect((await get('/terms')).body).toContain(`<style>${PAGE_STYLE}</style>`);
+    expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
+    expect(page.body).toContain('<link rel="stylesheet" href="/static/pages.css">');
+    expect(page.body).not.toMatch(/<style|<script|style=/);
   });
 });

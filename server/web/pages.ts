@@ -4,26 +4,6 @@ export function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The pages' one stylesheet; their policy allows it by its hash, and no other style or script. */
-export const PAGE_STYLE = `
-  :root { color-scheme: light; --ink: #1d2b36; --muted: #5b6b78; --accent: #2e7d6b; --paper: #ffffff; --sky: #eef4f7; }
-  * { box-sizing: border-box; }
-  body { margin: 0; font: 16px/1.6 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink); background: var(--sky); }
-  header { background: var(--accent); color: #fff; padding: 1.25rem 1.5rem; }
-  header strong { font-size: 1.25rem; letter-spacing: 0.02em; }
-  main { max-width: 44rem; margin: 2rem auto; padding: 2rem; background: var(--paper); border-radius: 12px; box-shadow: 0 2px 12px rgba(29, 43, 54, 0.08); }
-  h1 { margin-top: 0; font-size: 1.6rem; }
-  h2 { font-size: 1.15rem; margin-top: 2rem; }
-  p, li { color: var(--ink); }
-  .muted { color: var(--muted); font-size: 0.9rem; }
-  form { display: grid; gap: 0.75rem; margin-top: 1.5rem; }
-  label { font-weight: 600; }
-  input[type=password] { font: inherit; padding: 0.6rem 0.75rem; border: 1px solid #c5d0d8; border-radius: 8px; }
-  button { font: inherit; font-weight: 600; padding: 0.7rem 1rem; border: 0; border-radius: 8px; background: var(--accent); color: #fff; cursor: pointer; }
-  .notice { padding: 0.75rem 1rem; border-radius: 8px; background: #fdecea; color: #8a1c13; }
-  .ok { padding: 0.75rem 1rem; border-radius: 8px; background: #e6f4ef; color: #1f5a4c; }
-`;
-
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
@@ -31,10 +11,10 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Velora</title>
-<style>${PAGE_STYLE}</style>
+<link rel="stylesheet" href="/static/pages.css">
 </head>
 <body>
-<header><strong>Velora</strong></header>
+<header><img src="/static/pages/logo.png" alt="Velora" width="180" height="65"></header>
 <main>
 ${body}
 </main>

@@ -8,9 +8,9 @@ import { ServicesProvider } from '../../root/ServicesContext';
 import { CAR_SENSOR_DEVICE_ID } from '../../store/account';
 import { loginCreators } from '../../store/login';
 import type { UserRecord } from '../../store/userData';
-import { createTestApp, pathOf, type TestApp } from '../../testing/testApp';
+import { createTestApp, deferred, pathOf, type TestApp } from '../../testing/testApp';
 import { BACKGROUND_LOCATION_CONFIG } from './backgroundTracking';
-import { DashboardScreen } from './DashboardScreen';
+import { DashboardScreen, TRYING_AGAIN_TEXT, UNREACHABLE_TEXT } from './DashboardScreen';
 
 const session = { tokenId: 'tok-1', UserType: 'Consumer', UserId: 'u1', FullName: 'ada@velora.app' };
 const kitchen = { DeviceName: 'Kitchen', DeviceType: 'Tavo', Data: { airquality_index: 1 } };
@@ -145,6 +145,63 @@ describe('DashboardScreen', () => {
     expect(opened.map(([scene]) => scene)).toEqual(['userDetail', 'userDetail']);
     expect(opened[0]?.[1]).toMatchObject({ userData: { UserId: 'u1' }, closestDevice: kitchen });
     expect(opened[1]?.[1]).toEqual({ userData: USER.FriendData?.[0] });
+  });
+
+  describe('before the first answer and after a failed one', () => {
+    it('shows the first-load state while the position fix is still awaited, not the empty record', async () => {
+      const app = signedInApp({ user: USER, requests: [] });
+      const fix = deferred<{ latitude: number; longitude: number }>();
+      app.platform.position.current = () => fix.promise;
+      const { unmount } = await mount(app);
+      expect(sent(app, '/auth/user')).toHaveLength(0);
+      expect(screen.getByTestId('dashboard-loading')).toBeTruthy();
+      expect(screen.queryByText('No close devices')).toBeNull();
+      expect(screen.queryByText('-- °')).toBeNull();
+
+      fix.resolve({ latitude: 45.76, longitude: 4.83 });
+      await settle(app);
+      expect(text('dashboard-title')).toBe('Kitchen');
+      unmount();
+    });
+
+    it('keeps the fallback texts after a failed first load, says so, and loads again on a tap', async () => {
+      const world = { user: USER, requests: [] };
+      let reachable = false;
+      const app = createTestApp({
+        answer: (request) => (reachable ? gateway(world)(request) : { kind: 'connection' }),
+      });
+      app.platform.position.set({ latitude: 45.76, longitude: 4.83 });
+      app.dispatch(loginCreators.loginSuccess('ada@velora.app', session));
+      const { unmount } = await mount(app);
+
+      expect(screen.queryByTestId('dashboard-loading')).toBeNull();
+      expect(text('dashboard-title')).toBe('No close devices');
+      expect(text('dashboard-recommendation')).toBe('Enable location services to see your recommendation.');
+      expect(text('dashboard-city')).toBe('Your Location');
+      expect(text('dashboard-temperature')).toBe('-- °');
+      expect(text('dashboard-unreachable')).toBe(UNREACHABLE_TEXT);
+
+      reachable = true;
+      const answer = deferred<HttpOutcome>();
+      app.platform.http.send = async (request) => {
+        app.platform.http.sent.push(request);
+        return pathOf(request).startsWith('/auth/user') ? answer.promise : gateway(world)(request);
+      };
+      fireEvent.click(screen.getByTestId('dashboard-unreachable'));
+      // The answer is held back, so only the position read and the request may run.
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      const retried = sent(app, '/auth/user').at(-1);
+      expect(pathOf(retried as HttpRequest)).toContain('latitude=45.76');
+      expect(text('dashboard-unreachable')).toBe(TRYING_AGAIN_TEXT);
+
+      answer.resolve(jsonAnswer(200, { statusCode: 200, body: USER }));
+      await settle(app);
+      expect(text('dashboard-title')).toBe('Kitchen');
+      expect(screen.queryByTestId('dashboard-unreachable')).toBeNull();
+      unmount();
+    });
   });
 
   describe('deleting a tile', () => {

@@ -18,6 +18,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { levelName, names } from '../../components/accessibility';
 import { generateAqiComponent } from '../../components/generateAqiComponent';
 import { BuildingTile, FriendTile, tileSize } from '../../components/Tile';
 import { createBleCycle } from '../../lib/bleCycle';
@@ -43,13 +44,17 @@ import {
 } from './derive';
 import { askLocationPermission, createLocationWatch } from './locationWatch';
 
-function selectSource(s: StoreState): DashboardSource & { requesting: boolean } {
+export const UNREACHABLE_TEXT = 'Velora could not be reached. Tap to try again.';
+export const TRYING_AGAIN_TEXT = 'Trying again…';
+
+function selectSource(s: StoreState): DashboardSource & { requesting: boolean; loadError: unknown } {
   return {
     token: sessionToken(s.login),
     home: s.home,
     devices: s.account.devices,
     notifications: s.account.notifications,
     requesting: s.home.requesting,
+    loadError: s.home.error,
   };
 }
 
@@ -80,7 +85,10 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
     { userId: '', addFriend: false },
   );
   const badge = useLastGiven<Badge>(badgeOf(source.notifications), { count: 0, show: false });
-  const fetching = home.requesting && home.data === undefined;
+  // The first-load state lasts until the first answer or failure, a slow position fix included;
+  // a try after a failure keeps the fallback content on screen.
+  const failed = source.loadError !== null && source.loadError !== undefined;
+  const fetching = home.data === undefined && !failed;
 
   // The platform callbacks read the token at the moment they fire.
   const tokenNow = useCallback((): string => sessionToken(store.getState().login), [store]);
@@ -90,6 +98,7 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
     dispatch(accountCreators.notificationRequest(tokenNow()));
   }, [platform, store, dispatch, tokenNow]);
 
+  const retry = useRef<() => void>(() => undefined);
   useEffect(() => {
     const watch = createLocationWatch({
       road: platform.road,
@@ -111,7 +120,9 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
       else refresh();
     });
     refresh();
+    retry.current = watch.reload;
     return () => {
+      retry.current = () => undefined;
       stopListening();
       ble.clear();
       watch.close();
@@ -199,7 +210,7 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
         testID="dashboard-loading"
       >
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.clearBlue} />
+          <ActivityIndicator size="large" color={colors.clearBlue} aria-label={names.loading} />
         </View>
       </ImageBackground>
     );
@@ -221,6 +232,7 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
         <Image
           source={images.logoSmall}
           style={{ width: images.logoSmall.width, height: images.logoSmall.height }}
+          aria-label={names.logo}
         />
         <View style={styles.topRight}>
           <Text style={[textReset, styles.temperature]} testID="dashboard-temperature">
@@ -230,14 +242,11 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
             onPress={openAccount}
             style={styles.account}
             testID="dashboard-account"
-            aria-label="Account"
+            role="button"
+            aria-label={badge.show ? `${names.account}, ${names.notifications(badge.count)}` : names.account}
           >
-            <Image source={images.accountOff} style={styles.accountIcon} />
-            <View
-              style={[styles.badge, !badge.show && styles.hidden]}
-              testID="dashboard-badge"
-              aria-hidden={!badge.show}
-            >
+            <Image source={images.accountOff} style={styles.accountIcon} aria-hidden />
+            <View style={[styles.badge, !badge.show && styles.hidden]} testID="dashboard-badge" aria-hidden>
               <Text style={[textReset, styles.badgeText, { color: colors[summary.background] }]}>
                 {String(badge.count)}
               </Text>
@@ -255,26 +264,42 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
             navigation.open('userDetail', { userData: user, closestDevice: summary.closestDevice })
           }
           testID="dashboard-title"
+          role="button"
         >
-          <Text style={[textReset, styles.title]} numberOfLines={1}>
+          <Text style={[textReset, styles.title]} numberOfLines={1} role="heading">
             {summary.title}
           </Text>
         </Pressable>
         <Text style={[textReset, styles.recommendation]} numberOfLines={2} testID="dashboard-recommendation">
           {summary.recommendation}
         </Text>
+        {failed ? (
+          <Pressable
+            onPress={() => retry.current()}
+            disabled={home.requesting}
+            role="button"
+            style={styles.unreachable}
+            testID="dashboard-unreachable"
+          >
+            {home.requesting ? <ActivityIndicator size="small" color={colors.snow} /> : null}
+            <Text style={[textReset, styles.unreachableText]}>
+              {home.requesting ? TRYING_AGAIN_TEXT : UNREACHABLE_TEXT}
+            </Text>
+          </Pressable>
+        ) : null}
       </View>
 
       <View style={styles.rows}>
-        <View style={styles.rowsCard}>
+        <View style={styles.rowsCard} role="radiogroup" aria-label={names.summaryRows}>
           <Pressable
             style={styles.row}
             onPress={() => {
               if (!summary.indoorSelected) dispatch(homeCreators.selectIndoor());
             }}
             testID="dashboard-indoor-row"
-            aria-selected={summary.indoorSelected}
-            aria-label={`Indoor level ${summary.indoorLevel}`}
+            role="radio"
+            aria-checked={summary.indoorSelected}
+            aria-label={levelName(summary.indoorIcon, summary.indoorLevel)}
           >
             {generateAqiComponent(summary.indoorSelected, summary.indoorLevel, indoorIcon, indoorIconActive)}
           </Pressable>
@@ -284,8 +309,9 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
               if (summary.indoorSelected) dispatch(homeCreators.selectOutdoor());
             }}
             testID="dashboard-outdoor-row"
-            aria-selected={!summary.indoorSelected}
-            aria-label={`Outdoor level ${summary.outdoorLevel}`}
+            role="radio"
+            aria-checked={!summary.indoorSelected}
+            aria-label={levelName('outdoor', summary.outdoorLevel)}
           >
             {generateAqiComponent(
               !summary.indoorSelected,
@@ -321,17 +347,19 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
             })
           }
           testID="dashboard-map"
-          aria-label="Map"
+          role="button"
+          aria-label={names.openMap}
         >
-          <Image source={images.iconNavDown} style={styles.barIcon} />
+          <Image source={images.iconNavDown} style={styles.barIcon} aria-hidden />
         </Pressable>
         {session.addFriend ? (
           <Pressable
             onPress={() => navigation.open('addNewFriend')}
             testID="dashboard-add"
-            aria-label="Add a friend"
+            role="button"
+            aria-label={names.addFriend}
           >
-            <Image source={images.iconAdd} style={styles.barIcon} />
+            <Image source={images.iconAdd} style={styles.barIcon} aria-hidden />
           </Pressable>
         ) : (
           <View style={styles.barIcon} />
@@ -342,10 +370,14 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
 }
 
 const shadow = {
-  textShadowColor: 'rgba(0,0,0,0.18)',
+  textShadowColor: 'rgba(31,8,8,0.35)',
   textShadowOffset: { width: 0, height: 1 },
-  textShadowRadius: 3,
+  textShadowRadius: 4,
 };
+
+// White text over the bright level backgrounds sits on glass in the app's deep tone, dark enough
+// for its contrast on every one of them.
+const GLASS = 'rgba(31,8,8,0.45)';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.colorbg0Gray },
@@ -358,7 +390,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: metrics.doubleBaseMargin,
   },
   topRight: { flexDirection: 'row', alignItems: 'center' },
-  temperature: { color: colors.snow, fontSize: 20, fontWeight: '300', marginRight: 14, ...shadow },
+  temperature: {
+    color: colors.snow,
+    fontSize: 20,
+    fontWeight: '400',
+    marginRight: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: GLASS,
+    ...shadow,
+  },
   account: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   accountIcon: { width: 32, height: 32 },
   badge: {
@@ -375,9 +418,16 @@ const styles = StyleSheet.create({
   },
   badgeText: { fontSize: 11, fontWeight: '800' },
   hidden: { opacity: 0 },
-  heading: { paddingHorizontal: metrics.doubleBaseMargin, marginTop: 34 },
+  heading: {
+    marginHorizontal: metrics.baseMargin + metrics.smallMargin,
+    marginTop: 26,
+    paddingHorizontal: metrics.baseMargin + metrics.smallMargin,
+    paddingVertical: 14,
+    borderRadius: 24,
+    backgroundColor: GLASS,
+  },
   city: {
-    color: 'rgba(255,255,255,0.9)',
+    color: colors.snow,
     fontSize: 14,
     fontWeight: '600',
     letterSpacing: 1.2,
@@ -393,7 +443,24 @@ const styles = StyleSheet.create({
     minHeight: 44,
     ...shadow,
   },
-  rows: { flex: 1, justifyContent: 'center', paddingHorizontal: metrics.doubleBaseMargin },
+  unreachable: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 8,
+    marginTop: 10,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    borderRadius: 14,
+    backgroundColor: 'rgba(31,8,8,0.55)',
+  },
+  unreachableText: { color: colors.snow, fontSize: 13, fontWeight: '600' },
+  rows: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: metrics.doubleBaseMargin,
+    paddingVertical: metrics.baseMargin,
+  },
   rowsCard: {
     backgroundColor: 'rgba(255,255,255,0.13)',
     borderRadius: 24,

@@ -6,6 +6,8 @@ export const RECHECK_MS = 3000;
 export interface LocationWatch {
   /** Reads the position now; on Android this also (re)starts the availability watch. */
   read(): void;
+  /** Reads the position once and loads with it (or without one), whatever the watch saw before. */
+  reload(): void;
   /** Ends the watch: a pending re-check is cancelled and a read under way changes nothing. */
   close(): void;
 }
@@ -69,6 +71,20 @@ export function createLocationWatch({ road, position, load }: LocationWatchOptio
 
   return {
     read: road.os === 'android' ? readAndroid : readIos,
+    reload() {
+      position.current().then(
+        ({ latitude, longitude }) => {
+          if (closed) return;
+          availability = 'on';
+          load(latitude, longitude);
+        },
+        () => {
+          if (closed) return;
+          availability = 'off';
+          load();
+        },
+      );
+    },
     close() {
       closed = true;
       cancelRecheck();

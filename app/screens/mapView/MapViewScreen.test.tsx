@@ -108,7 +108,7 @@ describe('MapViewScreen', () => {
     expect(callout.getByTestId('map-callout-title').textContent).toBe('Mia Keller');
     expect(callout.getByTestId('map-callout-subtitle').textContent).toBe('Kitchen');
     expect(callout.getByTestId('tile-levels').getAttribute('aria-label')).toBe(
-      'Indoor level 5, outdoor level 0',
+      'Indoor air, level 5 of 6; Outdoor air, not available',
     );
     expect(pictureOf(callout.getByTestId('tile-indoor-row'))).toBe(indoorIcons[5].uri);
   });

@@ -9,6 +9,7 @@ import {
   type TextInput,
   View,
 } from 'react-native';
+import { names } from '../../components/accessibility';
 import { pictureAddress } from '../../gateway/pictures';
 import { isValidEmail } from '../../lib/email';
 import { translate } from '../../localisation/index';
@@ -168,9 +169,9 @@ export function RegisterScreen({ navigation }: ScreenProps): ReactNode {
       >
         <Pressable
           role="button"
-          aria-label="Choose a profile picture"
+          aria-label={names.choosePicture}
           onPress={selectPhotoTapped}
-          style={({ pressed }) => [styles.pictureRing, pressed && styles.pressed]}
+          style={styles.pictureRing}
           testID="register-picture"
         >
           <Image source={{ uri: shown }} style={styles.picture} testID="register-picture-image" />
@@ -219,7 +220,7 @@ export function RegisterScreen({ navigation }: ScreenProps): ReactNode {
             <Pressable
               role="checkbox"
               aria-checked={agreed}
-              aria-label="Agree to the Terms and Conditions"
+              aria-label={names.agreeToTerms}
               onPress={handlePressPolicyButton}
               hitSlop={8}
               style={[styles.tick, agreed ? styles.ticked : styles.unticked]}
@@ -312,5 +313,4 @@ const styles = StyleSheet.create({
   success: { flex: 1, alignItems: 'center', paddingTop: 150, paddingHorizontal: 32 },
   successTitle: { color: colors.snow, fontSize: 20, fontWeight: '600', textAlign: 'center' },
   successText: { color: colors.snow, fontSize: 16, textAlign: 'center', marginTop: 12, lineHeight: 22 },
-  pressed: { opacity: 0.7 },
 });

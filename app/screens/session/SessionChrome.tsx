@@ -1,6 +1,5 @@
 import { forwardRef, type ReactNode, useEffect, useState } from 'react';
 import {
-  Image,
   ImageBackground,
   Pressable,
   StyleSheet,
@@ -10,6 +9,7 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
+import { BackButton } from '../../components/BackButton';
 import { translate } from '../../localisation/index';
 import { useServices } from '../../root/ServicesContext';
 import { colors, images, textReset } from '../../theme/index';
@@ -27,16 +27,7 @@ export function SessionBackdrop({ children }: { children: ReactNode }): ReactNod
 export function TopBar({ title, onBack }: { title: string; onBack: () => void }): ReactNode {
   return (
     <View style={styles.topBar}>
-      <Pressable
-        role="button"
-        aria-label="Back"
-        onPress={onBack}
-        hitSlop={12}
-        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        testID="nav-back"
-      >
-        <Image source={images.iconNavBack} style={styles.backIcon} />
-      </Pressable>
+      <BackButton onPress={onBack} />
       <Text style={[textReset, styles.title]} role="heading">
         {title}
       </Text>
@@ -116,12 +107,7 @@ export function MainButton({
   testID: string;
 }): ReactNode {
   return (
-    <Pressable
-      role="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      testID={testID}
-    >
+    <Pressable role="button" onPress={onPress} style={styles.button} testID={testID}>
       <Text style={[textReset, styles.buttonLabel, { color: labelColor }]}>{label}</Text>
     </Pressable>
   );
@@ -139,7 +125,7 @@ export function TextLink({
 }): ReactNode {
   return (
     <Pressable role="link" onPress={onPress} hitSlop={6} style={styles.link} testID={testID}>
-      {({ pressed }) => <Text style={[textReset, styles.linkText, pressed && styles.pressed]}>{label}</Text>}
+      <Text style={[textReset, styles.linkText]}>{label}</Text>
     </Pressable>
   );
 }
@@ -175,7 +161,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  backIcon: { width: 28, height: 28 },
   title: { flex: 1, textAlign: 'center', color: colors.snow, fontSize: 20, fontWeight: 'bold' },
   field: {
     height: FIELD_HEIGHT,
@@ -213,5 +198,4 @@ const styles = StyleSheet.create({
   buttonLabel: { fontSize: 16, fontWeight: '600', textAlign: 'center', letterSpacing: 0.2 },
   link: { alignSelf: 'center', paddingVertical: 7 },
   linkText: { color: colors.snow, fontSize: 15, textDecorationLine: 'underline', textAlign: 'center' },
-  pressed: { opacity: 0.7 },
 });

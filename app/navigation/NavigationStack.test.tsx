@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import type { ComponentType, ReactNode } from 'react';
+import { Text } from 'react-native';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BackButton } from '../components/BackButton';
+import { createFakeHistory } from '../platform/history/fake';
+import { NavigationStack } from './NavigationStack';
+import { createNavigator } from './navigator';
+import { SCENES, type SceneKey } from './scenes';
+import type { ScreenProps } from './types';
+
+const cleared: string[] = [];
+
+function Plain({ scene }: ScreenProps): ReactNode {
+  return <Text>{scene}</Text>;
+}
+
+/** A screen whose back move has a side effect, as friend search clears its sent flag. */
+function WithBackMove({ scene, navigation }: ScreenProps): ReactNode {
+  return (
+    <>
+      <BackButton
+        onPress={() => {
+          cleared.push(scene);
+          navigation.goBack();
+        }}
+      />
+      <Text>{scene}</Text>
+    </>
+  );
+}
+
+const screens = Object.fromEntries(
+  Object.keys(SCENES).map((key) => [key, key === 'addNewFriend' ? WithBackMove : Plain]),
+) as Record<SceneKey, ComponentType<ScreenProps>>;
+
+function mount() {
+  const navigator = createNavigator('home');
+  const history = createFakeHistory();
+  render(<NavigationStack navigator={navigator} screens={screens} history={history} />);
+  const scenes = (): string[] => navigator.stack().map((e) => e.scene);
+  return { navigator, history, scenes };
+}
+
+afterEach(() => {
+  cleanup();
+  cleared.length = 0;
+});
+
+describe('NavigationStack', () => {
+  it('runs the top screen’s own back move on the host’s Back, and a plain go-back without one', () => {
+    const { navigator, history, scenes } = mount();
+    act(() => {
+      navigator.open('userDetail');
+      navigator.open('addNewFriend');
+    });
+    act(() => history.back());
+    expect(cleared).toEqual(['addNewFriend']);
+    expect(scenes()).toEqual(['home', 'userDetail']);
+    act(() => history.back());
+    expect(scenes()).toEqual(['home']);
+    expect(cleared).toEqual(['addNewFriend']);
+  });
+
+  it('makes every covered screen inert and hidden, and the top one the main landmark', () => {
+    const { navigator } = mount();
+    act(() => navigator.open('register'));
+    const home = screen.getByTestId('scene-home');
+    const register = screen.getByTestId('scene-register');
+    expect(home.hasAttribute('inert')).toBe(true);
+    expect(home.getAttribute('aria-hidden')).toBe('true');
+    expect(register.hasAttribute('inert')).toBe(false);
+    expect(register.getAttribute('role')).toBe('main');
+  });
+});

@@ -1,0 +1,151 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
+import { type AxeFinding, accessibilityViolations } from './support/axe';
+import { launchBrowser, openPhone } from './support/phone';
+import { type RunningSystem, startSystem } from './support/system';
+
+const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
+
+/** The scene on top, once it has slid in. */
+async function top(page: Page, scene: string): Promise<void> {
+  await page.locator(`[data-testid="scene-${scene}"]:not([inert])`).last().waitFor();
+  await page.waitForTimeout(400);
+}
+
+async function back(page: Page, scene: string): Promise<void> {
+  await page.locator(`[data-testid="scene-${scene}"]:not([inert])`).getByTestId('nav-back').click();
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId('login-email').fill(DEMO_USER.email);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
+}
+
+describe('accessibility', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('finds no violations on any screen, the alert and the dashboard’s failure line included', async () => {
+    const { page } = await openPhone(browser, system, { geolocation: HERE });
+    const found: Record<string, AxeFinding[]> = {};
+    const check = async (name: string): Promise<void> => {
+      found[name] = await accessibilityViolations(page);
+    };
+
+    await top(page, 'login');
+    await check('login');
+    for (const [link, scene] of [
+      ['login-register', 'register'],
+      ['login-forgot', 'forgotPassword'],
+      ['login-demo', 'demoSearch'],
+    ] as const) {
+      await page.getByTestId(link).click();
+      await top(page, scene);
+      await check(scene);
+      await back(page, scene);
+      await top(page, 'login');
+    }
+
+    await signIn(page);
+    await top(page, 'home');
+    await check('home');
+    for (const [control, scene] of [
+      ['dashboard-title', 'userDetail'],
+      ['dashboard-map', 'mapView'],
+      ['dashboard-add', 'addNewFriend'],
+      ['dashboard-account', 'account'],
+    ] as const) {
+      await page.getByTestId(control).click();
+      await top(page, scene);
+      await check(scene);
+      await back(page, scene);
+      await top(page, 'home');
+    }
+
+    const tile = page.locator('[data-testid^="tile-"][role="button"]').first();
+    const box = await tile.boundingBox();
+    if (!box) throw new Error('no tile to press');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await page.getByTestId('alert').waitFor();
+    await check('delete question');
+    await page.getByTestId('alert-button-Cancel').click();
+
+    // A gateway that cannot be reached: the dashboard's fallback texts and its failure line.
+    await page.route('**/auth/user?*', (route) => route.abort('connectionrefused'));
+    await page.getByTestId('dashboard-account').click();
+    await top(page, 'account');
+    await page.getByTestId('account-logout').click();
+    await top(page, 'login');
+    await signIn(page).catch(() => undefined);
+    await page.getByTestId('dashboard-unreachable').waitFor({ timeout: 20_000 });
+    await check('home after a failed load');
+
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
+  });
+
+  it('finds no violations on the iOS road’s dashboard and alert either', async () => {
+    const { page } = await openPhone(browser, system, { geolocation: HERE, os: 'ios' });
+    await signIn(page);
+    await top(page, 'home');
+    const onDashboard = await accessibilityViolations(page);
+    const box = await page.locator('[data-testid^="tile-"][role="button"]').first().boundingBox();
+    if (!box) throw new Error('no tile to press');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await page.getByTestId('alert').waitFor();
+    expect({ onDashboard, inAlert: await accessibilityViolations(page) }).toEqual({
+      onDashboard: [],
+      inAlert: [],
+    });
+  });
+
+  it('finds no violations on the stand-in’s own pages', async () => {
+    const { page } = await openPhone(browser, system);
+    const found: Record<string, AxeFinding[]> = {};
+    for (const [name, url] of [
+      ['terms', system.config.PRIVACY_POLICY_URL],
+      ['a spent link', `${system.config.AUTH_URL}/confirm?code=spent`],
+    ]) {
+      await page.goto(url);
+      found[name] = await accessibilityViolations(page);
+    }
+    expect(found).toEqual({ terms: [], 'a spent link': [] });
+  });
+
+  it('never lets Tab reach the screen under the one on top', async () => {
+    const { page } = await openPhone(browser, system);
+    await page.getByTestId('login-register').click();
+    await top(page, 'register');
+    const reached: string[] = [];
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const active = document.activeElement;
+          const scene = active?.closest('[data-testid^="scene-"]')?.getAttribute('data-testid');
+          return `${scene ?? 'outside'}:${active?.getAttribute('data-testid') ?? active?.tagName}`;
+        }),
+      );
+    }
+    expect(reached.filter((r) => r.startsWith('scene-login'))).toEqual([]);
+    expect(reached).toContain('scene-register:register-full-name');
+    expect(reached).toContain('scene-register:register-button');
+  });
+});

@@ -1,0 +1,84 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhone } from './support/phone';
+import { type RunningSystem, startSystem } from './support/system';
+
+interface Look {
+  readonly opacity: string;
+  readonly highlight: string;
+  readonly outline: string;
+}
+
+const lookOf = (target: Locator): Promise<Look> =>
+  target.evaluate((node) => {
+    const style = getComputedStyle(node);
+    return {
+      opacity: style.opacity,
+      highlight: getComputedStyle(node, '::after').content,
+      outline: style.outlineStyle,
+    };
+  });
+
+async function whilePressed(page: Page, target: Locator): Promise<Look> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(200);
+  const look = await lookOf(target);
+  await page.mouse.move(1, 1);
+  await page.mouse.up();
+  return look;
+}
+
+describe('press feedback and focus', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it.each([
+    ['android' as const, { opacity: '1', highlight: '""' }],
+    ['ios' as const, { opacity: '0.45', highlight: 'none' }],
+  ])('shows a pressed control as %s does', async (os, pressed) => {
+    const { page, context } = await openPhone(browser, system, { os });
+    try {
+      const button = page.getByTestId('login-button');
+      expect(await lookOf(button)).toMatchObject({ opacity: '1', highlight: 'none' });
+      expect(await whilePressed(page, button)).toMatchObject(pressed);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('rings the focus when the keyboard moved it, not after a tap, and selects no text on a drag', async () => {
+    const { page, context } = await openPhone(browser, system);
+    try {
+      const field = page.getByTestId('login-email');
+      await field.click();
+      expect((await lookOf(field)).outline).toBe('none');
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      const button = page.getByTestId('login-button');
+      expect(await button.evaluate((node) => node === document.activeElement)).toBe(true);
+      expect((await lookOf(button)).outline).toBe('solid');
+      await page.keyboard.press('Shift+Tab');
+      expect((await lookOf(page.getByTestId('login-password'))).outline).toBe('solid');
+
+      await page.mouse.move(20, 200);
+      await page.mouse.down();
+      await page.mouse.move(370, 700, { steps: 8 });
+      await page.mouse.up();
+      expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
+    } finally {
+      await context.close();
+    }
+  });
+});
