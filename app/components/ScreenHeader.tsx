@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useBackMove } from '../navigation/backMove';
 import { colors, images, metrics, textReset } from '../theme/index';
+import { names } from './accessibility';
 
 /**
  * The green bar of the secondary screens: back at the top left, the title in the middle and an
@@ -15,12 +17,14 @@ export function ScreenHeader({
   onBack: () => void;
   status?: ReactNode;
 }): ReactNode {
+  // The host's Back and the edge swipe do what this button does, side effects included.
+  useBackMove(onBack);
   return (
     <View style={styles.bar}>
       <View style={styles.side}>
         <Pressable
           role="button"
-          aria-label="Back"
+          aria-label={names.back}
           onPress={onBack}
           hitSlop={12}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}

@@ -181,7 +181,7 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
 
   return (
     // The screen is the page's main landmark, so assistive tech can jump to it.
-    <View style={styles.screen} role="main">
+    <View style={styles.screen}>
       <ScreenHeader title="My Account" onBack={navigation.goBack} />
       <View style={styles.switchBar} role="tablist">
         <ViewButton

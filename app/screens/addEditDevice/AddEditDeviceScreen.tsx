@@ -122,7 +122,7 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactN
 
   return (
     // The screen is the page's main landmark, so assistive tech can jump to it.
-    <View style={styles.screen} role="main">
+    <View style={styles.screen}>
       <ScreenHeader title="Edit Device" onBack={handleBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>

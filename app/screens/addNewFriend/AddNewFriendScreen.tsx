@@ -131,7 +131,7 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
 
   return (
     // The screen is the page's main landmark, so assistive tech can jump to it.
-    <View style={styles.screen} role="main">
+    <View style={styles.screen}>
       <ScreenHeader
         title="Add New"
         onBack={handleHomeReturn}

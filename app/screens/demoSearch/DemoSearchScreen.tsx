@@ -169,7 +169,7 @@ export function DemoSearchScreen({ navigation }: ScreenProps): ReactNode {
   };
 
   return (
-    <View style={styles.screen} testID="demo-search" role="main">
+    <View style={styles.screen} testID="demo-search">
       <View style={styles.topBar}>
         <Pressable
           role="button"

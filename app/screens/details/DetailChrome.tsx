@@ -15,7 +15,7 @@ export function DetailBackdrop({ children, testID }: { children: ReactNode; test
       style={[styles.screen, { backgroundColor: colors[background] }]}
       testID={testID}
     >
-      <View testID={`background-${background}`} style={styles.fill} role="main">
+      <View testID={`background-${background}`} style={styles.fill}>
         <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
       </View>
     </ImageBackground>

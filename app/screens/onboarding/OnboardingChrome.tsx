@@ -34,7 +34,7 @@ export function OnboardingTopBar({ onBack }: { onBack?: () => void }): ReactNode
 export function OnboardingBackdrop({ children, testID }: { children: ReactNode; testID: string }): ReactNode {
   return (
     <SessionBackdrop>
-      <View style={styles.fill} role="main" testID={testID}>
+      <View style={styles.fill} testID={testID}>
         {children}
       </View>
     </SessionBackdrop>
