@@ -14,7 +14,9 @@ async function top(page: Page, scene: string): Promise<void> {
 }
 
 async function back(page: Page, scene: string): Promise<void> {
-  await page.locator(`[data-testid="scene-${scene}"]:not([inert])`).getByTestId('nav-back').click();
+  // The map closes with its down arrow; every other screen has its back at the top left.
+  const control = scene === 'mapView' ? 'map-close' : 'nav-back';
+  await page.locator(`[data-testid="scene-${scene}"]:not([inert])`).getByTestId(control).click();
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -89,6 +91,9 @@ describe('accessibility', () => {
     await page.route('**/auth/user?*', (route) => route.abort('connectionrefused'));
     await page.getByTestId('dashboard-account').click();
     await top(page, 'account');
+    await page.getByTestId('account-settings').click();
+    await page.getByTestId('account-logout').waitFor();
+    await check('account settings');
     await page.getByTestId('account-logout').click();
     await top(page, 'login');
     await signIn(page).catch(() => undefined);

@@ -13,7 +13,7 @@ import { launchBrowser, openPhone } from './support/phone';
 import { type RunningSystem, startSystem } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
-const SHOTS = '/work/shots/details';
+const SHOTS = process.env.SHOTS_DIR ?? '.screenshots';
 
 /** The headings of the readings cards on the scene on top. */
 async function cardTitles(scene: Locator): Promise<string[]> {

@@ -25,8 +25,8 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
   if (!column || !viewport) throw new Error('no column');
   const problems: Problem[] = [];
   const all = await controls.all();
-  // A screen without controls means the check looked at nothing.
-  if (all.length < 2) problems.push({ what: 'too few controls to judge', detail: String(all.length) });
+  // A screen without a control means the check looked at nothing (a detail screen has only its back).
+  if (all.length < 1) problems.push({ what: 'too few controls to judge', detail: String(all.length) });
   for (const control of all) {
     await control.scrollIntoViewIfNeeded();
     const box = await control.boundingBox();

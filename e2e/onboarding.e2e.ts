@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { levelName } from '../app/components/accessibility';
 import type { RequestFamily } from '../devices/monitor/server';
 import { DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
 import { accessibilityViolations } from './support/axe';
@@ -112,7 +113,7 @@ describe.each<[RequestFamily, 0 | 1]>([
     const level = device?.Data?.airquality_index;
     expect(typeof level === 'number' && level > 0).toBe(true);
     expect(await page.getByTestId('dashboard-indoor-row').getAttribute('aria-label')).toBe(
-      `Indoor level ${level}`,
+      levelName('indoor', level),
     );
   });
 

@@ -53,19 +53,18 @@ describe('the app under its security headers', () => {
     const page = await context.newPage();
     const reported = violations(page);
     await page.goto(system.config.PRIVACY_POLICY_URL);
-    // The stylesheet applied: the header carries the accent colour, not the browser's default.
-    const header = await page.locator('header').evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(header).toBe('rgb(46, 125, 107)');
+    // The stylesheet applied: the page carries the app's deep tone, not the browser's default.
+    const deepTone = (): Promise<string> =>
+      page.locator('html').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await deepTone()).toBe('rgb(31, 8, 8)');
     await page.screenshot({ path: `${SHOTS}/csp-terms-1280.png` });
     // A style injected afterwards is refused.
     await page.evaluate(() => {
       const style = document.createElement('style');
-      style.textContent = 'header { background: rgb(255, 0, 0) !important; }';
+      style.textContent = 'html { background: rgb(255, 0, 0) !important; }';
       document.head.appendChild(style);
     });
-    expect(await page.locator('header').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-      'rgb(46, 125, 107)',
-    );
+    expect(await deepTone()).toBe('rgb(31, 8, 8)');
     await expect.poll(() => reported.length).toBeGreaterThan(0);
     await context.close();
   });
