@@ -2,8 +2,19 @@ import { AppRegistry } from 'react-native';
 import { ModalAlertHost } from '../../components/ModalAlertHost';
 import { APP_CONFIGURATION } from '../../gateway/appConfiguration';
 import { APP_NAME, startApp } from '../../index';
+import { sceneLoader } from '../../screens/index';
 import { createBrowserPlatform } from '../browser';
 
 const platform = createBrowserPlatform(APP_CONFIGURATION);
-startApp(platform, APP_CONFIGURATION, { overlay: <ModalAlertHost queue={platform.alert} /> });
+await startApp(platform, APP_CONFIGURATION, { overlay: <ModalAlertHost queue={platform.alert} /> });
 AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+
+// The other screens' code follows once the first screen is drawn and its pictures are in,
+// one group per idle moment, so that it never competes with what the user sees first.
+const whenIdle = (next: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
+  else setTimeout(next, 50);
+};
+const prefetch = (): void => sceneLoader.prefetch(whenIdle);
+if (document.readyState === 'complete') requestAnimationFrame(() => whenIdle(prefetch));
+else window.addEventListener('load', () => whenIdle(prefetch), { once: true });
