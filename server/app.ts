@@ -10,7 +10,8 @@ import { loggerOptions, redactUrl } from './http/redact';
 import { FileOutbox, type MailPort } from './mail/outbox';
 import type { GatewayContext, ThrottleSettings } from './routes/context';
 import { gatewayRoutes } from './routes/gateway';
-import { pageRoutes, sendWebFile, webAppFile } from './routes/pages';
+import { pageRoutes } from './routes/pages';
+import { isAssetPath, sendAppPage, serveWebApp } from './routes/webApp';
 import { sameSecret } from './security/secrets';
 import type { WorldStore } from './storage/world-store';
 import { messagePage } from './web/pages';
@@ -97,7 +98,10 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
     route.handler = async function tracked(this: FastifyInstance, request, reply) {
       running++;
       try {
-        return await handler.call(this, request, reply);
+        const result = await handler.call(this, request, reply);
+        // A handler that answers through reply.send later (the static files' one) returns
+        // nothing: handing back the reply keeps Fastify waiting for that answer.
+        return result === undefined ? reply : result;
       } finally {
         running--;
         if (running === 0) drained?.();
@@ -162,8 +166,9 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
 
   app.setNotFoundHandler(async (request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
-      const file = await webAppFile(ctx, request.url.split('?')[0]);
-      if (file) return sendWebFile(reply, file);
+      const page =
+        ctx.webRoot && !isAssetPath(request.url) ? sendAppPage(reply.code(200), ctx.webRoot) : null;
+      if (page) return page;
       if (String(request.headers.accept ?? '').includes('text/html')) {
         return reply
           .code(404)
@@ -194,6 +199,7 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
     await gatewayRoutes(api, ctx);
   });
   app.register(async (pages) => pageRoutes(pages, ctx));
+  if (ctx.webRoot) serveWebApp(app, ctx.webRoot);
   return app;
 }
 
