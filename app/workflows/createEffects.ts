@@ -31,10 +31,15 @@ export function effectsFactory(deps: EffectsDeps): (run: RunControl) => Effects 
   return (run) => ({
     config,
     road: platform.road,
-    gateway: (base, options) => guarded(createGatewayClient(platform.http, config, base, options), run),
+    gateway: (base, options) =>
+      guarded(createGatewayClient(platform.http, config, base, { ...options, signal: run.signal }), run),
     provisioning: () =>
       guarded(
-        createHttpClient(platform.http, { baseUrl: `http://${config.MONITOR_HOST}`, parseJson: false }),
+        createHttpClient(platform.http, {
+          baseUrl: `http://${config.MONITOR_HOST}`,
+          parseJson: false,
+          signal: run.signal,
+        }),
         run,
       ),
     readStorage: (key) => run.guard(platform.storage.read(key)),
@@ -46,7 +51,7 @@ export function effectsFactory(deps: EffectsDeps): (run: RunControl) => Effects 
       run.check();
       platform.storage.clear().catch(() => undefined);
     },
-    wait: (ms) => run.guard(new Promise<void>((resolve) => setTimeout(resolve, ms))),
+    wait: (ms) => run.wait(ms),
     navigate(scene, params) {
       run.check();
       deps.navigation.open(scene, params);

@@ -12,31 +12,79 @@ export class RunCancelled extends Error {
 /** The state of one Workflow run, which its effects consult. */
 export interface RunControl {
   readonly cancelled: boolean;
+  /** Aborted when the run is cancelled: requests sent with it are withdrawn. */
+  readonly signal: AbortSignal;
   /** Throws when the run has been cancelled. */
   check(): void;
-  /** Waits for the promise, then stops the run if it was cancelled meanwhile. */
+  /** Waits for the promise; a cancel ends the wait at once, whether or not the promise settles. */
   guard<T>(promise: Promise<T>): Promise<T>;
+  /** A timed wait whose timer a cancel clears. */
+  wait(ms: number): Promise<void>;
 }
 
 function createRunControl(): RunControl & { cancel(): void } {
   let cancelled = false;
-  const control = {
+  // Made on first use: most runs never send a request.
+  let controller: AbortController | undefined;
+  // What a cancel must stop: the waits under way.
+  const stops = new Set<() => void>();
+
+  function until<T>(
+    start: (resolve: (value: T) => void, reject: (error: unknown) => void) => () => void,
+  ): Promise<T> {
+    if (cancelled) return Promise.reject(new RunCancelled());
+    return new Promise<T>((resolve, reject) => {
+      let release = (): void => undefined;
+      const stop = (): void => {
+        release();
+        reject(new RunCancelled());
+      };
+      stops.add(stop);
+      release = start(
+        (value) => {
+          stops.delete(stop);
+          resolve(value);
+        },
+        (error) => {
+          stops.delete(stop);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  return {
     get cancelled() {
       return cancelled;
     },
+    get signal() {
+      controller ??= new AbortController();
+      if (cancelled) controller.abort();
+      return controller.signal;
+    },
     cancel() {
+      if (cancelled) return;
       cancelled = true;
+      controller?.abort();
+      for (const stop of [...stops]) stop();
+      stops.clear();
     },
     check() {
       if (cancelled) throw new RunCancelled();
     },
-    async guard<T>(promise: Promise<T>): Promise<T> {
-      const value = await promise;
-      control.check();
-      return value;
+    guard<T>(promise: Promise<T>): Promise<T> {
+      return until<T>((resolve, reject) => {
+        promise.then(resolve, reject);
+        return () => undefined;
+      });
+    },
+    wait(ms: number): Promise<void> {
+      return until<void>((resolve) => {
+        const timer = setTimeout(resolve, ms);
+        return () => clearTimeout(timer);
+      });
     },
   };
-  return control;
 }
 
 export interface DispatcherOptions {
@@ -56,6 +104,13 @@ export interface Dispatcher {
 export function createDispatcher(options: DispatcherOptions): Dispatcher {
   const running = new Map<number, { cancel(): void }>();
   const pending = new Set<Promise<void>>();
+  // The rows of each type, found once: a dispatch looks up its type instead of scanning the table.
+  const rowsByType = new Map<string, number[]>();
+  options.bindings.forEach(([type], index) => {
+    const rows = rowsByType.get(type);
+    if (rows) rows.push(index);
+    else rowsByType.set(type, [index]);
+  });
 
   function run(index: number, action: Action): void {
     const [, workflow] = options.bindings[index] as Binding;
@@ -77,9 +132,8 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
 
   return {
     start(action) {
-      options.bindings.forEach(([type], index) => {
-        if (type === action.type) run(index, action);
-      });
+      const rows = rowsByType.get(action.type);
+      if (rows) for (const index of rows) run(index, action);
     },
     async idle() {
       while (pending.size > 0) await Promise.all([...pending]);
