@@ -1,5 +1,6 @@
 import { PixelRatio } from 'react-native';
 import sizes from '../assets/images/sizes.json';
+import { FIRST_SCREEN_PICTURES } from './firstScreen';
 
 /** A picture as react-native's `Image` takes it as `source`; width and height are layout units. */
 export interface Picture {
@@ -121,3 +122,8 @@ export function pictureOf(file: string): Picture {
 export const images: Readonly<Record<PictureName, Picture>> = Object.fromEntries(
   Object.entries(catalogueFiles).map(([name, file]) => [name, pictureOf(file)]),
 ) as Record<PictureName, Picture>;
+
+/** The pictures the first screen draws, at this screen's density (the page preloads them). */
+export function firstScreenPictures(): readonly Picture[] {
+  return FIRST_SCREEN_PICTURES.map(pictureOf);
+}

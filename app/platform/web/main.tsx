@@ -1,13 +1,19 @@
+// First: its pictures start decoding while the rest of the app is evaluated.
+import './firstPictures';
+import { flushSync } from 'react-dom';
 import { AppRegistry } from 'react-native';
 import { ModalAlertHost } from '../../components/ModalAlertHost';
 import { APP_CONFIGURATION } from '../../gateway/appConfiguration';
 import { APP_NAME, startApp } from '../../index';
 import { sceneLoader } from '../../screens/index';
 import { createBrowserPlatform } from '../browser';
+import { firstPicturesReady } from './firstPictures';
 
 const platform = createBrowserPlatform(APP_CONFIGURATION);
 await startApp(platform, APP_CONFIGURATION, { overlay: <ModalAlertHost queue={platform.alert} /> });
-AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+await firstPicturesReady;
+// One synchronous first render, so the first frame shows the whole first screen.
+flushSync(() => AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') }));
 
 // The other screens' code follows once the first screen is drawn and its pictures are in,
 // one group per idle moment, so that it never competes with what the user sees first.
