@@ -22,69 +22,81 @@ export interface RunControl {
   wait(ms: number): Promise<void>;
 }
 
-function createRunControl(): RunControl & { cancel(): void } {
-  let cancelled = false;
-  // Made on first use: most runs never send a request.
-  let controller: AbortController | undefined;
-  // What a cancel must stop: the waits under way.
-  const stops = new Set<() => void>();
+// One instance for every cancelled wait: it is swallowed by the runner, and building an Error
+// (its stack trace) per cancelled run would cost more than the rest of a dispatch.
+const CANCELLED = new RunCancelled();
 
-  function until<T>(
-    start: (resolve: (value: T) => void, reject: (error: unknown) => void) => () => void,
+/** One run's control: a class, so a dispatch allocates one object rather than a bag of closures. */
+class Run implements RunControl {
+  cancelled = false;
+  // Made on first use: most runs never send a request.
+  private controller: AbortController | undefined;
+  // What a cancel must stop: the waits under way (a run waits on one thing at a time, as a rule).
+  private stops: (() => void)[] | undefined;
+
+  get signal(): AbortSignal {
+    this.controller ??= new AbortController();
+    if (this.cancelled) this.controller.abort();
+    return this.controller.signal;
+  }
+
+  cancel(): void {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    this.controller?.abort();
+    const stops = this.stops;
+    this.stops = undefined;
+    if (stops) for (const stop of stops) stop();
+  }
+
+  check(): void {
+    if (this.cancelled) throw CANCELLED;
+  }
+
+  guard<T>(promise: Promise<T>): Promise<T> {
+    return this.until<T>((resolve, reject) => {
+      promise.then(resolve, reject);
+      return undefined;
+    });
+  }
+
+  wait(ms: number): Promise<void> {
+    return this.until<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      return () => clearTimeout(timer);
+    });
+  }
+
+  /** Settles as `start` settles it, or rejects at once on cancel, releasing what `start` holds. */
+  private until<T>(
+    start: (resolve: (value: T) => void, reject: (error: unknown) => void) => (() => void) | undefined,
   ): Promise<T> {
-    if (cancelled) return Promise.reject(new RunCancelled());
+    if (this.cancelled) return Promise.reject(CANCELLED);
     return new Promise<T>((resolve, reject) => {
-      let release = (): void => undefined;
+      let release: (() => void) | undefined;
       const stop = (): void => {
-        release();
-        reject(new RunCancelled());
+        release?.();
+        reject(CANCELLED);
       };
-      stops.add(stop);
+      const stops = this.stops ?? [];
+      this.stops = stops;
+      stops.push(stop);
+      const forget = (): void => {
+        const at = this.stops?.indexOf(stop) ?? -1;
+        if (at >= 0) this.stops?.splice(at, 1);
+      };
       release = start(
         (value) => {
-          stops.delete(stop);
+          forget();
           resolve(value);
         },
         (error) => {
-          stops.delete(stop);
+          forget();
           reject(error);
         },
       );
     });
   }
-
-  return {
-    get cancelled() {
-      return cancelled;
-    },
-    get signal() {
-      controller ??= new AbortController();
-      if (cancelled) controller.abort();
-      return controller.signal;
-    },
-    cancel() {
-      if (cancelled) return;
-      cancelled = true;
-      controller?.abort();
-      for (const stop of [...stops]) stop();
-      stops.clear();
-    },
-    check() {
-      if (cancelled) throw new RunCancelled();
-    },
-    guard<T>(promise: Promise<T>): Promise<T> {
-      return until<T>((resolve, reject) => {
-        promise.then(resolve, reject);
-        return () => undefined;
-      });
-    },
-    wait(ms: number): Promise<void> {
-      return until<void>((resolve) => {
-        const timer = setTimeout(resolve, ms);
-        return () => clearTimeout(timer);
-      });
-    },
-  };
 }
 
 export interface DispatcherOptions {
@@ -102,8 +114,10 @@ export interface Dispatcher {
 }
 
 export function createDispatcher(options: DispatcherOptions): Dispatcher {
-  const running = new Map<number, { cancel(): void }>();
-  const pending = new Set<Promise<void>>();
+  const running = new Map<number, Run>();
+  // Runs under way, and who waits for them all to end.
+  let active = 0;
+  let idleWaiters: (() => void)[] = [];
   // The rows of each type, found once: a dispatch looks up its type instead of scanning the table.
   const rowsByType = new Map<string, number[]>();
   options.bindings.forEach(([type], index) => {
@@ -112,31 +126,38 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
     else rowsByType.set(type, [index]);
   });
 
-  function run(index: number, action: Action): void {
+  function ended(index: number, control: Run): void {
+    if (running.get(index) === control) running.delete(index);
+    active--;
+    if (active === 0 && idleWaiters.length > 0) {
+      const waiters = idleWaiters;
+      idleWaiters = [];
+      for (const wake of waiters) wake();
+    }
+  }
+
+  async function run(index: number, action: Action): Promise<void> {
     const [, workflow] = options.bindings[index] as Binding;
     running.get(index)?.cancel();
-    const control = createRunControl();
+    const control = new Run();
     running.set(index, control);
-    const done = (async () => {
-      try {
-        await workflow(action, options.effectsFor(control));
-      } catch (error) {
-        if (!(error instanceof RunCancelled)) options.onError(workflow.name || 'workflow', error);
-      } finally {
-        if (running.get(index) === control) running.delete(index);
-      }
-    })();
-    pending.add(done);
-    void done.finally(() => pending.delete(done));
+    active++;
+    try {
+      await workflow(action, options.effectsFor(control));
+    } catch (error) {
+      if (!(error instanceof RunCancelled)) options.onError(workflow.name || 'workflow', error);
+    } finally {
+      ended(index, control);
+    }
   }
 
   return {
     start(action) {
       const rows = rowsByType.get(action.type);
-      if (rows) for (const index of rows) run(index, action);
+      if (rows) for (const index of rows) void run(index, action);
     },
-    async idle() {
-      while (pending.size > 0) await Promise.all([...pending]);
+    idle() {
+      return active === 0 ? Promise.resolve() : new Promise<void>((resolve) => idleWaiters.push(resolve));
     },
   };
 }
