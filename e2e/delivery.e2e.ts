@@ -128,4 +128,41 @@ describe('delivery of the app in chunks', () => {
     expect(fetched).toEqual(tables);
     await context.close();
   });
+
+  it('shows the placeholder for a missing or unreadable picture, never a broken one or a crash', async () => {
+    const { context, page } = await phone(browser);
+    // The backdrop is gone, the logo is not a picture at all, and every friend's picture is junk.
+    await context.route(/\/assets\/bgPhoto@\dx-[^/]+\.png$/, (route) => route.fulfill({ status: 404 }));
+    await context.route(/\/assets\/logo@\dx-[^/]+\.png$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: 'not a picture' }),
+    );
+    await context.route(/\/pictures\/[0-9a-f]{32}\.png$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from([0x89, 0x50, 0x4e, 0x47]) }),
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(system.appUrl);
+    await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
+    const brokenAndShown = (): Promise<number> =>
+      page.evaluate(
+        () =>
+          [...document.images].filter(
+            (img) => img.complete && img.naturalWidth === 0 && Number(getComputedStyle(img).opacity) > 0,
+          ).length,
+      );
+    expect(await brokenAndShown()).toBe(0);
+
+    await signIn(page);
+    const picture = page.getByTestId('tile-picture').first();
+    await picture.waitFor({ timeout: 20_000 });
+    const placeholder = new URL(system.config.EMPTY_PROFILE_IMAGE).pathname;
+    await expect
+      .poll(() =>
+        picture.evaluate((el) => (el.firstElementChild as HTMLElement | null)?.style.backgroundImage ?? ''),
+      )
+      .toContain(placeholder);
+    expect(await brokenAndShown()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
