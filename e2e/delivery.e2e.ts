@@ -101,7 +101,8 @@ describe('delivery of the app in chunks', () => {
     await page.getByTestId('dashboard-account').click({ timeout: 20_000 });
 
     await page.getByTestId('scene-load-failed').waitFor({ timeout: 15_000 });
-    expect(await page.getByRole('heading').first().textContent()).toBe('Velora could not open this screen');
+    const failed = page.getByTestId('scene-load-failed');
+    expect(await failed.getByRole('heading').textContent()).toBe('Velora could not open this screen');
 
     failing = false;
     await page.getByTestId('scene-retry').click();

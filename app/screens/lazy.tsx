@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SCENES, type SceneGroup, type SceneKey, type ScenesOf } from '../navigation/scenes';
 import type { ScreenProps } from '../navigation/types';
 import { colors, textReset } from '../theme/index';
-import { MainButton } from './session/SessionChrome';
+import { MainButton, SessionBackdrop, TopBar } from './session/SessionChrome';
 
 /** Every group but the session screens ships in a chunk of its own. */
 export type LazyGroup = Exclude<SceneGroup, 'session'>;
@@ -102,41 +102,56 @@ export function LazyScene({ loader, ...props }: LazySceneProps): ReactNode {
   }, [Screen, failed, loader, scene]);
 
   if (Screen) return <Screen {...props} />;
-  if (failed) return <SceneLoadFailed onRetry={() => setFailed(false)} />;
-  return <SceneLoading />;
+  // A scene that was pushed keeps its way back while its code is missing.
+  const onBack = SCENES[scene].kind === 'reset' ? undefined : props.navigation.goBack;
+  if (failed) return <SceneLoadFailed onRetry={() => setFailed(false)} onBack={onBack} />;
+  return <SceneLoading onBack={onBack} />;
 }
 
 /** While a screen's code is on its way. */
-export function SceneLoading(): ReactNode {
+export function SceneLoading({ onBack }: { onBack?: () => void }): ReactNode {
   return (
-    <View style={styles.fill} role="progressbar" aria-label="Loading" testID="scene-loading">
-      <ActivityIndicator size="large" color={colors.clearBlue} />
-    </View>
+    <SessionBackdrop>
+      {onBack ? <TopBar title="" onBack={onBack} /> : null}
+      <View style={styles.fill} role="progressbar" aria-label="Loading" testID="scene-loading">
+        <ActivityIndicator size="large" color={colors.clearBlue} />
+      </View>
+    </SessionBackdrop>
   );
 }
 
 /** A screen's code did not arrive: say so and offer to try again. */
-export function SceneLoadFailed({ onRetry }: { onRetry: () => void }): ReactNode {
+export function SceneLoadFailed({
+  onRetry,
+  onBack,
+}: {
+  onRetry: () => void;
+  onBack?: () => void;
+}): ReactNode {
   return (
-    <View style={styles.fill} testID="scene-load-failed">
-      <Text style={[textReset, styles.title]} role="heading">
-        Velora could not open this screen
-      </Text>
-      <Text style={[textReset, styles.note]}>Check your connection, then try again.</Text>
-      <View style={styles.action}>
-        <MainButton label="Try again" onPress={onRetry} labelColor={colors.snow} testID="scene-retry" />
+    <SessionBackdrop>
+      {onBack ? <TopBar title="" onBack={onBack} /> : null}
+      <View style={styles.fill} testID="scene-load-failed">
+        <Text style={[textReset, styles.title]} role="heading">
+          Velora could not open this screen
+        </Text>
+        <Text style={[textReset, styles.note]}>Check your connection, then try again.</Text>
+        <View style={styles.action}>
+          <MainButton label="Try again" onPress={onRetry} labelColor={colors.snow} testID="scene-retry" />
+        </View>
       </View>
-    </View>
+    </SessionBackdrop>
   );
 }
 
 const styles = StyleSheet.create({
   fill: {
     flex: 1,
-    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
+    // Above the backdrop's skyline, so the words never sit on it.
+    paddingBottom: 160,
     gap: 12,
   },
   title: { color: colors.snow, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
