@@ -95,17 +95,28 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
   let drained: (() => void) | null = null;
   app.addHook('onRoute', (route) => {
     const handler = route.handler;
-    route.handler = async function tracked(this: FastifyInstance, request, reply) {
+    route.handler = function tracked(this: FastifyInstance, request, reply) {
       running++;
-      try {
-        const result = await handler.call(this, request, reply);
-        // A handler that answers through reply.send later (the static files' one) returns
-        // nothing: handing back the reply keeps Fastify waiting for that answer.
-        return result === undefined ? reply : result;
-      } finally {
+      let settled = false;
+      const settle = (): void => {
+        if (settled) return;
+        settled = true;
         running--;
         if (running === 0) drained?.();
+      };
+      let result: unknown;
+      try {
+        result = handler.call(this, request, reply);
+      } catch (error) {
+        settle();
+        throw error;
       }
+      // Handed back as it is, so Fastify treats the handler exactly as before. An async handler
+      // is done when its promise settles; one that answers through reply.send later (the static
+      // files' one) when its answer is out.
+      if (result instanceof Promise) result.then(settle, settle);
+      else reply.raw.once('close', settle);
+      return result as ReturnType<typeof handler>;
     };
   });
   app.decorate('drain', (timeoutMs: number) =>
