@@ -16,9 +16,16 @@ export interface StartOptions {
   readonly overlay?: ReactNode;
 }
 
-/** Start-up: localisation, text scaling, the Store with its dispatcher, then the root view. */
-export function startApp(platform: Platform, config: Configuration, options: StartOptions = {}): AppServices {
-  setupLocalisation(platform.locale.current());
+/**
+ * Start-up: localisation (a phone in another language than English fetches its table first), text
+ * scaling, the Store with its dispatcher, then the root view.
+ */
+export async function startApp(
+  platform: Platform,
+  config: Configuration,
+  options: StartOptions = {},
+): Promise<AppServices> {
+  await setupLocalisation(platform.locale.current());
   const textDefaults = Text as unknown as { defaultProps?: Record<string, unknown> };
   textDefaults.defaultProps = { ...textDefaults.defaultProps, allowFontScaling: allowTextFontScaling };
   const services = createAppServices(platform, config);

@@ -1,7 +1,10 @@
 // `npx tsx scripts/bench-dashboard.ts`: builds the dashboard bench page for production, serves it,
-// and has headless Chromium mount the real dashboard with 200 friends and 50 buildings. Prints the
-// first render (after the login screen, as in the app, and as a page's very first render) and a
-// Store update that changes one tile, with the tiles that update redrew.
+// and has headless Chromium mount the real dashboard with 200 friends and 50 buildings after the
+// login screen, at 1x and at 4x CPU (throttled through the DevTools protocol). Prints, to the frame
+// actually drawn (style, layout and paint included): the first frame after the sign-in answer, the
+// longest task while the tile strip fills in, and a Store update that changes one tile, with the
+// tiles that update redrew. BENCH_PROFILE=1 builds unminified and writes a CPU profile of one
+// 4× load for DevTools.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,17 +12,20 @@ import { build, type InlineConfig, type Plugin, preview } from 'vite';
 import { DEFAULT_CONFIGURATION } from '../app/gateway/configuration';
 import { launchBrowser } from '../e2e/support/phone';
 
-const FIRST_RENDER_GOAL_MS = 100;
 const root = resolve('scripts/bench/dashboard');
 
 const RUNS = 5;
+const GOALS = { firstFrameMs: 200, longestTaskMs: 100, updateMs: 1000 / 60 } as const;
 
 interface BenchResult {
   friends: number;
   buildings: number;
   firstRenderMs: number;
+  firstFrameMs: number;
+  longestTaskMs: number;
   tilesMounted: number;
   updateMs: number;
+  updateToFrameMs: number;
   tilesRedrawn: string[];
 }
 
@@ -67,6 +73,7 @@ async function main(): Promise<void> {
       outDir,
       emptyOutDir: true,
       chunkSizeWarningLimit: 4000,
+      minify: process.env.BENCH_PROFILE !== '1',
       rolldownOptions: {
         onwarn(warning, warn) {
           if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
@@ -80,45 +87,70 @@ async function main(): Promise<void> {
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('the bench page is not served');
-    const load = async (query: string): Promise<BenchResult> => {
+    const load = async (cpu: number): Promise<BenchResult> => {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
       page.on('pageerror', (error) => console.error('page error:', error.message));
-      await page.goto(`${url}${query}`);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      const profiling = process.env.BENCH_PROFILE === '1' && cpu === 4;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      await page.goto(`${url}?after=login`);
       const result = (await page.evaluate(
         () => (window as unknown as { benchResult: Promise<unknown> }).benchResult,
       )) as BenchResult;
+      if (profiling) {
+        const { profile } = await cdp.send('Profiler.stop');
+        const { writeFileSync } = await import('node:fs');
+        const file = join(tmpdir(), 'velora-dashboard-4x.cpuprofile');
+        writeFileSync(file, JSON.stringify(profile));
+        console.log(`profile of a 4× load written to ${file}`);
+      }
       await page.close();
       return result;
     };
-    // A fresh page per run, so that every first render is a real first one.
-    const inApp: BenchResult[] = [];
-    const cold: BenchResult[] = [];
+    // A fresh page per run, so that every first render is a real first one; 1x and 4x in turn.
+    const runs = new Map<number, BenchResult[]>([
+      [1, []],
+      [4, []],
+    ]);
     for (let i = 0; i < RUNS; i++) {
-      inApp.push(await load('?after=login'));
-      cold.push(await load(''));
+      for (const [cpu, results] of runs) results.push(await load(cpu));
     }
-    const all = [...inApp, ...cold];
-    const ms = (values: number[]): string =>
-      `median ${median(values).toFixed(1)} ms, worst ${Math.max(...values).toFixed(1)} ms`;
-    const first = inApp[0] as BenchResult;
+    const first = runs.get(1)?.[0] as BenchResult;
+    console.log(
+      `Dashboard with ${first.friends} friends and ${first.buildings} buildings after the login screen, headless Chromium 390 × 844 at 3×, medians of ${RUNS} page loads`,
+    );
+    console.log(`${''.padEnd(52)}${'1× CPU'.padStart(12)}${'4× CPU'.padStart(12)}`);
+    const of = (cpu: number, key: keyof BenchResult): number =>
+      median((runs.get(cpu) ?? []).map((r) => r[key] as number));
+    const row = (label: string, key: keyof BenchResult, unit = ' ms'): void =>
+      console.log(
+        `${label.padEnd(52)}${`${of(1, key).toFixed(1)}${unit}`.padStart(12)}${`${of(4, key).toFixed(1)}${unit}`.padStart(12)}`,
+      );
+    row('answer to React commit', 'firstRenderMs');
+    row('answer to first drawn frame', 'firstFrameMs');
+    row('longest task after it, while the tiles fill in', 'longestTaskMs');
+    row('tiles mounted once settled', 'tilesMounted', '');
+    row('one-tile update: commit + its frame', 'updateMs');
+    row('one-tile update: dispatch to drawn frame', 'updateToFrameMs');
+    const all = [...(runs.get(1) ?? []), ...(runs.get(4) ?? [])];
     const redrawn = new Set(all.map((r) => r.tilesRedrawn.join(', ')));
-    console.log(
-      `Dashboard with ${first.friends} friends and ${first.buildings} buildings, headless Chromium, ${RUNS} page loads each`,
-    );
-    console.log(
-      `  first render after the login screen: ${ms(inApp.map((r) => r.firstRenderMs))} (goal < ${FIRST_RENDER_GOAL_MS} ms)`,
-    );
-    console.log(`  first render as the page's very first: ${ms(cold.map((r) => r.firstRenderMs))}`);
-    console.log(
-      `  tiles mounted once settled:           ${first.tilesMounted} (the strip draws more as it scrolls)`,
-    );
-    console.log(`  one-tile Store update:                ${ms(all.map((r) => r.updateMs))}`);
-    console.log(`  tiles redrawn by that update:         ${[...redrawn].join(' | ')}`);
-    const ok =
-      median(inApp.map((r) => r.firstRenderMs)) < FIRST_RENDER_GOAL_MS &&
-      all.every((r) => r.tilesRedrawn.length === 1);
-    console.log(ok ? 'Both goals met.' : 'A goal was missed.');
-    process.exitCode = ok ? 0 : 1;
+    console.log(`tiles redrawn by that update: ${[...redrawn].join(' | ')}`);
+    const goals: [string, boolean][] = [
+      [`first drawn frame at 4× ≤ ${GOALS.firstFrameMs} ms`, of(4, 'firstFrameMs') <= GOALS.firstFrameMs],
+      [`longest task at 4× ≤ ${GOALS.longestTaskMs} ms`, of(4, 'longestTaskMs') <= GOALS.longestTaskMs],
+      [
+        `one-tile update at 1× within one frame (${GOALS.updateMs.toFixed(1)} ms)`,
+        of(1, 'updateMs') <= GOALS.updateMs,
+      ],
+      ['one tile redrawn', all.every((r) => r.tilesRedrawn.length === 1)],
+    ];
+    for (const [goal, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${goal}`);
+    process.exitCode = goals.every(([, met]) => met) ? 0 : 1;
   } finally {
     await browser.close();
     await new Promise<void>((done) => server.httpServer.close(() => done()));

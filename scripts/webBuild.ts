@@ -1,21 +1,30 @@
 import { resolve } from 'node:path';
 import { build, type InlineConfig } from 'vite';
 import { type Configuration, readConfiguration } from '../app/gateway/configuration';
+import { FIRST_SCREEN_PICTURES } from '../app/theme/firstScreen';
+import { precompress, preloadPictures } from './webDelivery';
 
-/** The Vite settings of the web app for one checked configuration. */
-export function webBuildConfig(configuration: Configuration, outDir = 'dist/web'): InlineConfig {
+/** The Vite settings of the web app for one checked configuration; a build is always a production one. */
+export function webBuildConfig(
+  configuration: Configuration,
+  outDir = 'dist/web',
+  development = false,
+): InlineConfig {
   return {
     configFile: false,
     root: 'app',
     publicDir: false,
     logLevel: 'warn',
+    mode: development ? 'development' : 'production',
+    plugins: [preloadPictures(FIRST_SCREEN_PICTURES), precompress(resolve(outDir))],
     resolve: {
       alias: { 'react-native': 'react-native-web' },
       extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
     },
     define: {
       __VELORA_CONFIGURATION__: JSON.stringify(configuration),
-      __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+      __DEV__: JSON.stringify(development),
+      'process.env.NODE_ENV': JSON.stringify(development ? 'development' : 'production'),
       // react-native-web's animations reach for the phone's `global`.
       global: 'globalThis',
     },
@@ -23,6 +32,8 @@ export function webBuildConfig(configuration: Configuration, outDir = 'dist/web'
       outDir: resolve(outDir),
       emptyOutDir: true,
       chunkSizeWarningLimit: 2000,
+      // Pictures stay files, fetched at the density the screen needs, never base64 inside the JS.
+      assetsInlineLimit: (file) => (file.endsWith('.png') ? false : undefined),
       rolldownOptions: {
         onwarn(warning, warn) {
           // react-native-web marks its modules "use client"; bundling for the browser loses nothing.
@@ -41,6 +52,15 @@ export async function buildWebApp(
   outDir = 'dist/web',
 ): Promise<string> {
   const configuration = readConfiguration(env);
-  await build(webBuildConfig(configuration, outDir));
+  // Vite picks the JSX transform by NODE_ENV, which a test runner sets to "test": a build is
+  // always for production.
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build(webBuildConfig(configuration, outDir));
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
   return outDir;
 }

@@ -15,7 +15,8 @@ import type { GatewayContext, Limits, ThrottleSettings } from './routes/context'
 import { gatewayRoutes } from './routes/gateway';
 import { HOUSEKEEPING_INTERVAL_MS, keepHouse } from './routes/housekeeping';
 import { monitorRoutes } from './routes/monitors';
-import { pageRoutes, sendWebFile, webAppFile } from './routes/pages';
+import { pageRoutes } from './routes/pages';
+import { isAssetPath, sendAppPage, serveWebApp } from './routes/webApp';
 import { sameSecret } from './security/secrets';
 import type { WorldStore } from './storage/world-store';
 import { messagePage } from './web/pages';
@@ -191,14 +192,28 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
   let drained: (() => void) | null = null;
   app.addHook('onRoute', (route) => {
     const handler = route.handler;
-    route.handler = async function tracked(this: FastifyInstance, request, reply) {
+    route.handler = function tracked(this: FastifyInstance, request, reply) {
       running++;
-      try {
-        return await handler.call(this, request, reply);
-      } finally {
+      let settled = false;
+      const settle = (): void => {
+        if (settled) return;
+        settled = true;
         running--;
         if (running === 0) drained?.();
+      };
+      let result: unknown;
+      try {
+        result = handler.call(this, request, reply);
+      } catch (error) {
+        settle();
+        throw error;
       }
+      // Handed back as it is, so Fastify treats the handler exactly as before. An async handler
+      // is done when its promise settles; one that answers through reply.send later (the static
+      // files' one) when its answer is out.
+      if (result instanceof Promise) result.then(settle, settle);
+      else reply.raw.once('close', settle);
+      return result as ReturnType<typeof handler>;
     };
   });
   app.decorate('drain', (timeoutMs: number) =>
@@ -259,8 +274,9 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
 
   app.setNotFoundHandler(async (request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(request.url)) {
-      const file = await webAppFile(ctx, request.url.split('?')[0]);
-      if (file) return sendWebFile(reply, file);
+      const page =
+        ctx.webRoot && !isAssetPath(request.url) ? sendAppPage(reply.code(200), ctx.webRoot) : null;
+      if (page) return page;
       if (String(request.headers.accept ?? '').includes('text/html')) {
         return reply
           .code(404)
@@ -292,6 +308,7 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
     api.register(async (monitors) => monitorRoutes(monitors, ctx));
   });
   app.register(async (pages) => pageRoutes(pages, ctx));
+  if (ctx.webRoot) serveWebApp(app, ctx.webRoot);
 
   let housekeeping: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {

@@ -76,6 +76,8 @@ function TileFrame({
           </View>
           <Image
             source={{ uri: pictureAddress(inputs.image, config.EMPTY_PROFILE_IMAGE) }}
+            // Shown while the picture loads, and in its place when it is missing or cannot be read.
+            defaultSource={{ uri: config.EMPTY_PROFILE_IMAGE }}
             style={[styles.picture, { width: picture, height: picture, borderRadius: picture / 2 }]}
             aria-hidden
             testID="tile-picture"

@@ -49,6 +49,8 @@ export interface ClientOptions {
   readonly timeoutMs?: number;
   /** The gateway speaks JSON; a monitor's provisioning server answers plain text. */
   readonly parseJson?: boolean;
+  /** Withdraws the client's requests when aborted. */
+  readonly signal?: AbortSignal;
 }
 
 export type Body = Readonly<Record<string, unknown>> | string;
@@ -88,6 +90,7 @@ export function createHttpClient(transport: HttpTransport, options: ClientOption
         headers,
         ...(text === undefined ? {} : { body: text }),
         ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+        ...(options.signal === undefined ? {} : { signal: options.signal }),
       });
       return toResponseRecord(outcome, asJson);
     } catch {

@@ -8,6 +8,8 @@ export type GatewayClient = HttpClient;
 export interface GatewayClientOptions {
   readonly headers?: Readonly<Record<string, string>>;
   readonly timeoutMs?: number;
+  /** Withdraws the request when aborted. */
+  readonly signal?: AbortSignal;
 }
 
 /** A fresh client for one request: the base URL of its key, the API key and any extra headers. */
@@ -21,6 +23,7 @@ export function createGatewayClient(
     baseUrl: config[base],
     headers: { 'x-api-key': config.GATEWAY_API_KEY, ...options.headers },
     ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+    ...(options.signal === undefined ? {} : { signal: options.signal }),
   });
 }
 

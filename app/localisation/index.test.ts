@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  createLocalisation,
+  loadLocalisation,
+  phoneTableCode,
   STRING_KEYS,
   type StringKey,
   type StringTable,
@@ -118,50 +119,50 @@ describe('choosing the phone table', () => {
     ['no-NO', 'no', no],
     ['fr_FR', 'fr', undefined],
     ['DE-de', 'de', undefined],
-  ])('%s adds only the %s table', (locale, code, table) => {
-    const { tables } = createLocalisation(locale);
+  ])('%s adds only the %s table', async (locale, code, table) => {
+    const { tables } = await loadLocalisation(locale);
     expect(Object.keys(tables).sort()).toEqual(['en', code].sort());
     if (table) expect(tables[code]).toBe(table);
   });
 
-  it.each(['is-IS', 'xx', '', 'f', 'e'])('%j adds nothing beyond English', (locale) => {
-    expect(Object.keys(createLocalisation(locale).tables)).toEqual(['en']);
+  it.each(['is-IS', 'xx', '', 'f', 'e'])('%j adds nothing beyond English', async (locale) => {
+    expect(Object.keys((await loadLocalisation(locale)).tables)).toEqual(['en']);
   });
 
-  it('gives every listed language its table', () => {
+  it('gives every listed language its table', async () => {
     for (const code of ALL_CODES) {
-      expect(Object.keys(createLocalisation(`${code}-XX`).tables), code).toContain(code);
+      expect(Object.keys((await loadLocalisation(`${code}-XX`)).tables), code).toContain(code);
     }
   });
 
-  it('keeps Finnish and Filipino apart', () => {
-    expect(createLocalisation('fil-PH').translate('settingsText')).toBe(fil.settingsText);
-    expect(createLocalisation('fi-FI').translate('settingsText')).toBe(fi.settingsText);
+  it('keeps Finnish and Filipino apart', async () => {
+    expect((await loadLocalisation('fil-PH')).translate('settingsText')).toBe(fil.settingsText);
+    expect((await loadLocalisation('fi-FI')).translate('settingsText')).toBe(fi.settingsText);
     expect(fil.settingsText).not.toBe(fi.settingsText);
   });
 
-  it('serves Indonesian under both codes', () => {
-    expect(createLocalisation('in-ID').translate('signIn')).toBe(id.signIn);
-    expect(createLocalisation('id-ID').translate('signIn')).toBe(id.signIn);
+  it('serves Indonesian under both codes', async () => {
+    expect((await loadLocalisation('in-ID')).translate('signIn')).toBe(id.signIn);
+    expect((await loadLocalisation('id-ID')).translate('signIn')).toBe(id.signIn);
     expect(id.signIn).not.toBe(en.signIn);
   });
 
-  it('keeps nb and no as separate tables', () => {
+  it('keeps nb and no as separate tables', async () => {
     expect(no).not.toBe(nb);
-    expect(createLocalisation('nb-NO').tables.no).toBeUndefined();
-    expect(createLocalisation('no-NO').tables.nb).toBeUndefined();
+    expect((await loadLocalisation('nb-NO')).tables.no).toBeUndefined();
+    expect((await loadLocalisation('no-NO')).tables.nb).toBeUndefined();
   });
 });
 
 describe('lookup with fallback', () => {
-  it('shows every text in English on a phone without a table', () => {
-    expect(everyText(createLocalisation('is-IS').translate)).toEqual(ENGLISH_TEXTS);
+  it('shows every text in English on a phone without a table', async () => {
+    expect(everyText((await loadLocalisation('is-IS')).translate)).toEqual(ENGLISH_TEXTS);
   });
 
   it.each(['fr-FR', 'fr_FR', 'fr'])(
     'on %s gives the three French texts and English for the rest',
-    (locale) => {
-      const texts = everyText(createLocalisation(locale).translate);
+    async (locale) => {
+      const texts = everyText((await loadLocalisation(locale)).translate);
       expect(texts).toEqual({
         ...ENGLISH_TEXTS,
         signIn: 'Se connecter',
@@ -171,28 +172,45 @@ describe('lookup with fallback', () => {
     },
   );
 
-  it('falls back to English for a key the phone table leaves out', () => {
-    const { translate: lookup } = createLocalisation('ja-JP');
+  it('falls back to English for a key the phone table leaves out', async () => {
+    const { translate: lookup } = await loadLocalisation('ja-JP');
     expect(lookup('agreeText')).toBe('I agree to ');
     expect(lookup('signIn')).toBe('ログイン');
+  });
+});
+
+describe('fetching the phone table', () => {
+  it('fetches nothing for an English phone and keeps the same English table', async () => {
+    expect((await loadLocalisation('en-GB')).tables).toEqual({ en });
+  });
+
+  it.each([
+    ['de-AT', 'de', 'de'],
+    ['in-ID', 'in', 'id'],
+    ['fil-PH', 'fil', 'fil'],
+  ])('%s is registered as %s from the %s file', (locale, code, file) => {
+    expect(phoneTableCode(locale)).toEqual({ code, file });
   });
 });
 
 describe('module-level translate', () => {
   afterEach(() => setupLocalisation('en'));
 
-  it('answers English before setup and the phone language after', () => {
+  it('answers English before setup and the phone language after', async () => {
     expect(translate('signIn')).toBe('Sign In');
-    setupLocalisation('fr-FR');
+    await setupLocalisation('fr-FR');
     expect(translate('signIn')).toBe('Se connecter');
     expect(translate('signingIn')).toBe('Signing in...');
-    setupLocalisation('is-IS');
+    await setupLocalisation('is-IS');
     expect(translate('signIn')).toBe('Sign In');
   });
 });
 
+const TRANSLATED = await Promise.all(
+  ALL_CODES.map(async (code) => [code, (await loadLocalisation(code)).tables[code]] as const),
+);
+
 describe('translated tables', () => {
-  const tables = ALL_CODES.map((code) => [code, createLocalisation(code).tables[code]] as const);
   const PROGRESS_KEYS: StringKey[] = [
     'signingIn',
     'registeringText',
@@ -201,7 +219,7 @@ describe('translated tables', () => {
     'loggingOut',
   ];
 
-  it.each(tables)('%s keeps the shape of the English texts', (_code, table: StringTable) => {
+  it.each(TRANSLATED)('%s keeps the shape of the English texts', (_code, table: StringTable) => {
     for (const [key, text] of Object.entries(table)) {
       expect(text.trim(), key).not.toBe('');
     }

@@ -1,97 +1,21 @@
 import type { StringKey, StringTable } from './keys';
-import { af } from './tables/af';
-import { am } from './tables/am';
-import { ar } from './tables/ar';
-import { bg } from './tables/bg';
-import { ca } from './tables/ca';
-import { cs } from './tables/cs';
-import { da } from './tables/da';
-import { de } from './tables/de';
-import { el } from './tables/el';
 import { en } from './tables/en';
-import { es } from './tables/es';
-import { et } from './tables/et';
-import { fi } from './tables/fi';
-import { fil } from './tables/fil';
-import { fr } from './tables/fr';
-import { he } from './tables/he';
-import { hi } from './tables/hi';
-import { hr } from './tables/hr';
-import { hu } from './tables/hu';
-import { id } from './tables/id';
-import { it } from './tables/it';
-import { ja } from './tables/ja';
-import { ko } from './tables/ko';
-import { lt } from './tables/lt';
-import { lv } from './tables/lv';
-import { ms } from './tables/ms';
-import { nb } from './tables/nb';
-import { nl } from './tables/nl';
-import { no } from './tables/no';
-import { pl } from './tables/pl';
-import { pt } from './tables/pt';
-import { ro } from './tables/ro';
-import { ru } from './tables/ru';
-import { sk } from './tables/sk';
-import { sl } from './tables/sl';
-import { sr } from './tables/sr';
-import { sv } from './tables/sv';
-import { sw } from './tables/sw';
-import { th } from './tables/th';
-import { tr } from './tables/tr';
-import { uk } from './tables/uk';
-import { vi } from './tables/vi';
-import { zh } from './tables/zh';
-import { zu } from './tables/zu';
 
 export type { StringKey, StringTable } from './keys';
 export { STRING_KEYS } from './keys';
 
 export const ENGLISH = 'en';
 
-// Chosen by the first two letters of the locale; fi/fil and in/id are special-cased.
-const TWO_LETTER_TABLES: Readonly<Record<string, StringTable>> = {
-  af,
-  am,
-  ar,
-  bg,
-  ca,
-  cs,
-  da,
-  de,
-  el,
-  es,
-  et,
-  fr,
-  he,
-  hi,
-  hr,
-  hu,
-  it,
-  ja,
-  ko,
-  lt,
-  lv,
-  ms,
-  nb,
-  nl,
-  no,
-  pl,
-  pt,
-  ro,
-  ru,
-  sk,
-  sl,
-  sr,
-  sv,
-  sw,
-  th,
-  tr,
-  uk,
-  vi,
-  zh,
-  zu,
-};
+// Each language but English is a chunk of its own, fetched only for a phone in that language.
+const TABLE_FILES = import.meta.glob<Readonly<Record<string, StringTable>>>([
+  './tables/*.ts',
+  '!./tables/en.ts',
+]);
+
+/** The language codes that have a table of their own (English aside). */
+export const TABLE_CODES: readonly string[] = Object.keys(TABLE_FILES).map((file) =>
+  file.replace(/^.*\/(\w+)\.ts$/, '$1'),
+);
 
 export interface Localisation {
   /** Tables by language code: always "en", plus at most the phone's own. */
@@ -106,19 +30,22 @@ function normaliseLocale(deviceLocale: string): string {
   return cut < 0 ? hyphenated.toLowerCase() : hyphenated.slice(0, cut).toLowerCase() + hyphenated.slice(cut);
 }
 
-function phoneTable(locale: string): [string, StringTable] | undefined {
+/** Which table a phone of the locale gets: the code it is registered under, and the file's code. */
+export function phoneTableCode(deviceLocale: string): { code: string; file: string } | undefined {
+  const locale = normaliseLocale(deviceLocale);
   const two = locale.slice(0, 2);
-  if (two === 'fi') return locale.slice(0, 3) === 'fil' ? ['fil', fil] : ['fi', fi];
-  if (two === 'in' || two === 'id') return [two, id];
-  const table = Object.hasOwn(TWO_LETTER_TABLES, two) ? TWO_LETTER_TABLES[two] : undefined;
-  return table ? [two, table] : undefined;
+  if (two === 'fi')
+    return locale.slice(0, 3) === 'fil' ? { code: 'fil', file: 'fil' } : { code: 'fi', file: 'fi' };
+  if (two === 'in' || two === 'id') return { code: two, file: 'id' };
+  return two.length === 2 && TABLE_CODES.includes(two) ? { code: two, file: two } : undefined;
 }
 
-export function createLocalisation(deviceLocale: string): Localisation {
+/** The tables for a locale whose own table (if it has one) is at hand. */
+export function createLocalisation(deviceLocale: string, phoneTable?: StringTable): Localisation {
   const locale = normaliseLocale(deviceLocale);
   const tables: Record<string, StringTable> = { [ENGLISH]: en };
-  const chosen = phoneTable(locale);
-  if (chosen) tables[chosen[0]] = chosen[1];
+  const chosen = phoneTableCode(locale);
+  if (chosen && phoneTable) tables[chosen.code] = phoneTable;
 
   const language = locale.split('-')[0];
   const order = [locale, language].filter((code) => code !== ENGLISH && Object.hasOwn(tables, code));
@@ -135,11 +62,26 @@ export function createLocalisation(deviceLocale: string): Localisation {
   };
 }
 
+/** Fetches the phone's table, if it has one; a table that cannot be fetched leaves the phone in English. */
+export async function loadLocalisation(deviceLocale: string): Promise<Localisation> {
+  const chosen = phoneTableCode(deviceLocale);
+  const load = chosen && TABLE_FILES[`./tables/${chosen.file}.ts`];
+  let table: StringTable | undefined;
+  if (load && chosen) {
+    try {
+      table = (await load())[chosen.file];
+    } catch {
+      table = undefined;
+    }
+  }
+  return createLocalisation(deviceLocale, table);
+}
+
 let current: Localisation = createLocalisation(ENGLISH);
 
-/** Builds the tables from the phone's locale; called once at start. */
-export function setupLocalisation(deviceLocale: string): void {
-  current = createLocalisation(deviceLocale);
+/** Builds the tables from the phone's locale; called once at start, before the first screen. */
+export async function setupLocalisation(deviceLocale: string): Promise<void> {
+  current = await loadLocalisation(deviceLocale);
 }
 
 /** The text for a key in the phone's language, or English when that language lacks it. */

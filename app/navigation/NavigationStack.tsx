@@ -9,14 +9,13 @@ import {
   useSyncExternalStore,
 } from 'react';
 import {
-  Animated,
-  Easing,
   PanResponder,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
   type ViewProps,
+  type ViewStyle,
 } from 'react-native';
 import type { SessionHistory } from '../platform/history/types';
 import { PHONE_COLUMN_WIDTH } from '../theme/metrics';
@@ -97,38 +96,28 @@ function SceneView({
   const frame = useWindowDimensions();
   // Screens slide within the app's column, not across a wide window.
   const width = Math.min(frame.width, PHONE_COLUMN_WIDTH);
-  const height = frame.height;
   const spec = SCENES[entry.scene];
-  const fromBottom = spec.enter === 'bottom';
-  // The first screen of the app, and a reset, appear without sliding.
-  const [progress] = useState(() => new Animated.Value(spec.kind === 'reset' ? 1 : 0));
-  const drag = useRef(new Animated.Value(0)).current;
+  // The slide-in is a style the browser runs on its own, so it costs no script per frame; the
+  // first screen of the app, and a reset, appear without sliding.
+  const enter =
+    spec.kind === 'reset' ? null : spec.enter === 'bottom' ? styles.enterFromBottom : styles.enterFromSide;
+  const [drag, setDrag] = useState<{ readonly dx: number; readonly settling: boolean }>(NO_DRAG);
 
-  useEffect(() => {
-    if (spec.kind === 'reset') return;
-    Animated.timing(progress, {
-      toValue: 1,
-      duration: ENTER_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    }).start();
-  }, [progress, spec.kind]);
-
-  const swipe = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: (_e, g) => g.dx > 4,
-        onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dx)),
-        onPanResponderRelease: (_e, g) => {
-          if (g.dx > width * 0.35 || g.vx > 0.8) {
-            drag.setValue(0);
-            goBack();
-          } else Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-        },
-      }),
-    [drag, goBack, width],
-  );
+  const swipe = useMemo(() => {
+    const settle = (): void => setDrag({ dx: 0, settling: true });
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: (_e, g) => g.dx > 4,
+      onPanResponderMove: (_e, g) => setDrag({ dx: Math.max(0, g.dx), settling: false }),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dx > width * 0.35 || g.vx > 0.8) {
+          setDrag(NO_DRAG);
+          goBack();
+        } else settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+  }, [goBack, width]);
   const register = useCallback<BackMoveRegistration>(
     (move) => {
       if (move) registerBack.set(entry.id, move);
@@ -137,13 +126,21 @@ function SceneView({
     [registerBack, entry.id],
   );
 
-  const offset = progress.interpolate({ inputRange: [0, 1], outputRange: [fromBottom ? height : width, 0] });
-  const transform = fromBottom ? [{ translateY: offset }] : [{ translateX: Animated.add(offset, drag) }];
   const navigation = useMemo(() => ({ open: navigator.open, goBack: navigator.goBack }), [navigator]);
+  // The same element while the scene is dragged, so a drag redraws the scene's frame, not its screen.
+  const screen = useMemo(
+    () => <Screen scene={entry.scene} params={entry.params} navigation={navigation} />,
+    [Screen, entry.scene, entry.params, navigation],
+  );
 
   return (
-    <Animated.View
-      style={[styles.fill, { transform }]}
+    <View
+      style={[
+        styles.fill,
+        enter,
+        drag.dx > 0 && { transform: [{ translateX: drag.dx }] },
+        drag.settling && styles.settle,
+      ]}
       pointerEvents={isTop ? 'auto' : 'none'}
       aria-hidden={!isTop}
       role={isTop ? 'main' : undefined}
@@ -157,17 +154,43 @@ function SceneView({
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
-          <Screen scene={entry.scene} params={entry.params} navigation={navigation} />
+          {screen}
         </ScrollView>
       </BackMoveContext.Provider>
       {isTop && canGoBack && spec.swipeBack ? <View style={styles.edge} {...swipe.panHandlers} /> : null}
-    </Animated.View>
+    </View>
   );
 }
+
+const NO_DRAG = { dx: 0, settling: false } as const;
+
+// Ease-out cubic, as the phone's own stack slides.
+const EASE_OUT = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+// The browser's keyframe and transition styles; a phone's style types do not know them.
+const browserStyle = (style: Readonly<Record<string, unknown>>): ViewStyle => style as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },
   edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE_WIDTH },
   scroll: { flex: 1 },
   page: { flexGrow: 1, minHeight: MIN_SCENE_HEIGHT },
+  enterFromSide: browserStyle({
+    animationKeyframes: [{ from: { transform: 'translateX(100%)' }, to: { transform: 'translateX(0)' } }],
+    animationDuration: `${ENTER_MS}ms`,
+    animationTimingFunction: EASE_OUT,
+    animationFillMode: 'backwards',
+  }),
+  enterFromBottom: browserStyle({
+    animationKeyframes: [{ from: { transform: 'translateY(100%)' }, to: { transform: 'translateY(0)' } }],
+    animationDuration: `${ENTER_MS}ms`,
+    animationTimingFunction: EASE_OUT,
+    animationFillMode: 'backwards',
+  }),
+  // A drag let go too early springs back to its place.
+  settle: browserStyle({
+    transitionProperty: 'transform',
+    transitionDuration: '200ms',
+    transitionTimingFunction: EASE_OUT,
+  }),
 });

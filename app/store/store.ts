@@ -44,18 +44,34 @@ export function initialState(): StoreState {
   return state as unknown as StoreState;
 }
 
+// The slices that list each type, found once: an Action visits only those, not all eight.
+const SLICES_BY_TYPE: ReadonlyMap<string, readonly SliceName[]> = (() => {
+  const byType = new Map<string, SliceName[]>();
+  for (const name of SLICE_NAMES) {
+    const slice = SLICES[name] as SliceDefinition<unknown>;
+    for (const type of new Set([...Object.keys(slice.transitions), ...(slice.resets ?? [])])) {
+      const names = byType.get(type);
+      if (names) names.push(name);
+      else byType.set(type, [name]);
+    }
+  }
+  return byType;
+})();
+
 /** The Store after one Action; the very same record when no slice lists the type. */
 export function reduce(state: StoreState, action: Action): StoreState {
   if (action.type === RESET_TYPE) return initialState();
-  let changed = false;
-  const next = {} as Record<SliceName, unknown>;
-  for (const name of SLICE_NAMES) {
+  const names = SLICES_BY_TYPE.get(action.type);
+  if (!names) return state;
+  let next: Record<SliceName, unknown> | undefined;
+  for (const name of names) {
     const before = state[name];
     const after = applyToSlice(SLICES[name] as SliceDefinition<typeof before>, before, action);
+    if (after === before) continue;
+    next ??= { ...state };
     next[name] = after;
-    if (after !== before) changed = true;
   }
-  return changed ? (next as unknown as StoreState) : state;
+  return next ? (next as unknown as StoreState) : state;
 }
 
 export interface Store {

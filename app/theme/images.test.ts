@@ -4,9 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('react-native', () => ({ PixelRatio: { get: () => 3 } }));
 
-const { catalogueFiles, chooseDensity, densityFor, images, loadPicture, pictureFiles } = await import(
-  './images'
-);
+const { catalogueFiles, chooseDensity, densityFor, images, loadPicture, PLACEHOLDER_FILE, pictureFiles } =
+  await import('./images');
 
 const ROOT = join(import.meta.dirname, '../..');
 
@@ -58,6 +57,14 @@ describe('the picture catalogue', () => {
 
   it('serves the placeholder avatar at 3x for the gateway stand-in', () => {
     expect(pictureFiles.emptyProfile?.[3]).toMatch(/\/emptyProfile@3x\.png$/);
+  });
+});
+
+describe('a picture missing from the build', () => {
+  it('shows the placeholder instead of stopping the app', () => {
+    const missing = loadPicture('neverRendered');
+    expect(missing.uri).toBe(loadPicture(PLACEHOLDER_FILE).uri);
+    expect(missing.width).toBeGreaterThan(0);
   });
 });
 

@@ -1,5 +1,6 @@
 import { PixelRatio } from 'react-native';
 import sizes from '../assets/images/sizes.json';
+import { FIRST_SCREEN_PICTURES } from './firstScreen';
 
 /** A picture as react-native's `Image` takes it as `source`; width and height are layout units. */
 export interface Picture {
@@ -48,8 +49,10 @@ export function chooseDensity(available: readonly Density[], want: Density): Den
   return above.length > 0 ? (Math.min(...above) as Density) : undefined;
 }
 
-/** The picture of one rendered file at this screen's density; throws for a file that was never rendered. */
-export function loadPicture(file: string): Picture {
+/** The picture shown where a picture is missing: the app's placeholder artwork. */
+export const PLACEHOLDER_FILE = 'emptyProfile';
+
+function renderedPicture(file: string): Picture | undefined {
   const byDensity = pictureFiles[file];
   const size = naturalSizes[file];
   const density =
@@ -58,10 +61,20 @@ export function loadPicture(file: string): Picture {
       DENSITIES.filter((d) => byDensity[d] !== undefined),
       wanted,
     );
-  if (!byDensity || !size || density === undefined) {
-    throw new Error(`No rendered picture "${file}"; run npx tsx scripts/render-artwork.ts`);
-  }
+  if (!byDensity || !size || density === undefined) return undefined;
   return { uri: byDensity[density] as string, width: size.width, height: size.height };
+}
+
+/**
+ * The picture of one rendered file at this screen's density. A file missing from the build shows
+ * the placeholder at the size the picture would have had, rather than stopping the app.
+ */
+export function loadPicture(file: string): Picture {
+  const picture = renderedPicture(file);
+  if (picture) return picture;
+  const placeholder = renderedPicture(PLACEHOLDER_FILE);
+  const size = naturalSizes[file] ?? placeholder ?? { width: 1, height: 1 };
+  return { uri: placeholder?.uri ?? '', width: size.width, height: size.height };
 }
 
 /** Catalogue name → file name (without density and extension). */
@@ -121,3 +134,8 @@ export function pictureOf(file: string): Picture {
 export const images: Readonly<Record<PictureName, Picture>> = Object.fromEntries(
   Object.entries(catalogueFiles).map(([name, file]) => [name, pictureOf(file)]),
 ) as Record<PictureName, Picture>;
+
+/** The pictures the first screen draws, at this screen's density (the page preloads them). */
+export function firstScreenPictures(): readonly Picture[] {
+  return FIRST_SCREEN_PICTURES.map(pictureOf);
+}

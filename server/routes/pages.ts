@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -47,23 +47,6 @@ const html = (reply: FastifyReply, status: number, body: string): FastifyReply =
     .header('cache-control', 'no-store')
     .header('content-security-policy', PAGE_POLICY)
     .send(body);
-
-/** A file under the web root, or null: the path never leaves the root. */
-async function webFile(root: string, urlPath: string): Promise<string | null> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath.split('?')[0]);
-  } catch {
-    return null;
-  }
-  const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
-  if (file !== root && !file.startsWith(`${root}${path.sep}`)) return null;
-  try {
-    return (await stat(file)).isFile() ? file : null;
-  } catch {
-    return null;
-  }
-}
 
 export async function sendWebFile(reply: FastifyReply, file: string): Promise<FastifyReply> {
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
@@ -194,12 +177,4 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
       messagePage('Password changed', 'Your new password is set. Sign in to Velora with it.', true),
     );
   });
-}
-
-/** The built web app, when there is one: its files, and index.html for the app's own paths. */
-export async function webAppFile(ctx: GatewayContext, urlPath: string): Promise<string | null> {
-  if (!ctx.webRoot) return null;
-  const file = await webFile(ctx.webRoot, urlPath === '/' ? '/index.html' : urlPath);
-  if (file) return file;
-  return webFile(ctx.webRoot, '/index.html');
 }

@@ -4,6 +4,9 @@ export function createFetchTransport(): HttpTransport {
   return {
     async send(request: HttpRequest): Promise<HttpOutcome> {
       const controller = new AbortController();
+      const withdraw = (): void => controller.abort();
+      if (request.signal?.aborted) withdraw();
+      request.signal?.addEventListener('abort', withdraw, { once: true });
       let timedOut = false;
       const timer =
         request.timeoutMs === undefined
@@ -28,6 +31,7 @@ export function createFetchTransport(): HttpTransport {
           : { kind: 'connection' };
       } finally {
         if (timer !== undefined) clearTimeout(timer);
+        request.signal?.removeEventListener('abort', withdraw);
       }
     },
   };

@@ -7,6 +7,8 @@ export interface HttpRequest {
   readonly body?: string;
   /** No time-out unless given. */
   readonly timeoutMs?: number;
+  /** Aborting it withdraws the request; it then completes as a connection failure. */
+  readonly signal?: AbortSignal;
 }
 
 /** What came back: an answer with its status and text, or why none came. */

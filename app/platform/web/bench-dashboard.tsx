@@ -21,14 +21,39 @@ const BUILDINGS = 50;
 export interface BenchResult {
   friends: number;
   buildings: number;
+  /** From the answer in the Store to React's commit returning. */
   firstRenderMs: number;
+  /** From the answer to the end of the first frame that shows the dashboard (style, layout, paint). */
+  firstFrameMs: number;
+  /** The longest task after the first frame, while the tile strip fills in. */
+  longestTaskMs: number;
   tilesMounted: number;
+  /** One tile's update: its commit plus the frame's own work (what must fit in one frame). */
   updateMs: number;
+  /** The same update from its dispatch to the end of the frame that shows it. */
+  updateToFrameMs: number;
   tilesRedrawn: string[];
 }
 
 const navigation = { open: () => {}, goBack: () => {} };
 const idle = (ms = 100): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The next frame: when it began, and when its style, layout and paint were done. */
+function nextFrame(): Promise<{ start: number; end: number }> {
+  return new Promise((resolve) =>
+    requestAnimationFrame((start) => {
+      // A message posted in the frame's callback runs once the frame's rendering work is done.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve({ start, end: performance.now() });
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+const longTasks: { start: number; duration: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+}).observe({ type: 'longtask', buffered: true });
 
 async function run(afterLogin: boolean): Promise<BenchResult> {
   const container = document.getElementById('root') as HTMLElement;
@@ -47,12 +72,12 @@ async function run(afterLogin: boolean): Promise<BenchResult> {
     await idle();
   }
 
-  // The answer is in the Store before the dashboard opens, as after a sign-in and a first load.
+  // The answer lands and the dashboard opens on it, as after a sign-in and a first load.
+  const world = bigWorld(FRIENDS, BUILDINGS);
   const session = { tokenId: 't', UserType: 'Consumer', UserId: 'bench-user', FullName: 'bench' };
-  app.dispatch(loginCreators.loginSuccess('bench@velora.app', session));
-  app.dispatch(homeCreators.fetchDataSuccess({ statusCode: 200, body: bigWorld(FRIENDS, BUILDINGS) }));
-
   const start = performance.now();
+  app.dispatch(loginCreators.loginSuccess('bench@velora.app', session));
+  app.dispatch(homeCreators.fetchDataSuccess({ statusCode: 200, body: world }));
   flushSync(() =>
     root.render(
       <ServicesProvider services={app}>
@@ -61,22 +86,34 @@ async function run(afterLogin: boolean): Promise<BenchResult> {
     ),
   );
   const firstRenderMs = performance.now() - start;
-  await idle(300);
+  const firstFrameEnd = (await nextFrame()).end;
+  const firstFrameMs = firstFrameEnd - start;
+  await idle(1500);
   const tilesMounted = container.querySelectorAll('[data-testid="tile-levels"]').length;
+  const longestTaskMs = Math.max(
+    0,
+    ...longTasks.filter((t) => t.start >= firstFrameEnd).map((t) => t.duration),
+  );
 
   tileRenders.clear();
   const body = app.store.getState().home.data?.body ?? {};
   const changed = withOneFriendChanged(body, 1);
+  // Dispatched at the start of a frame, as an answer handled between frames would be.
+  await nextFrame();
   const updateStart = performance.now();
   flushSync(() => app.dispatch(homeCreators.fetchDataSuccess({ statusCode: 200, body: changed })));
-  const updateMs = performance.now() - updateStart;
+  const commitMs = performance.now() - updateStart;
+  const frame = await nextFrame();
   await idle();
   return {
     friends: FRIENDS,
     buildings: BUILDINGS,
     firstRenderMs,
+    firstFrameMs,
+    longestTaskMs,
     tilesMounted,
-    updateMs,
+    updateMs: commitMs + (frame.end - frame.start),
+    updateToFrameMs: frame.end - updateStart,
     tilesRedrawn: [...tileRenders.keys()],
   };
 }

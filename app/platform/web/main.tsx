@@ -1,8 +1,13 @@
+// First: its pictures start decoding while the rest of the app is evaluated.
+import './firstPictures';
+import { flushSync } from 'react-dom';
 import { AppRegistry } from 'react-native';
 import { ModalAlertHost } from '../../components/ModalAlertHost';
 import { APP_CONFIGURATION } from '../../gateway/appConfiguration';
 import { APP_NAME, startApp } from '../../index';
+import { sceneLoader } from '../../screens/index';
 import { createBrowserPlatform } from '../browser';
+import { firstPicturesReady } from './firstPictures';
 import './host.css';
 
 const platform = createBrowserPlatform(APP_CONFIGURATION);
@@ -17,7 +22,19 @@ document.addEventListener(
   true,
 );
 document.addEventListener('pointerdown', () => delete document.documentElement.dataset.keyboard, true);
-startApp(platform, APP_CONFIGURATION, {
+await startApp(platform, APP_CONFIGURATION, {
   overlay: <ModalAlertHost queue={platform.alert} os={platform.road.os} />,
 });
-AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+await firstPicturesReady;
+// One synchronous first render, so the first frame shows the whole first screen.
+flushSync(() => AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') }));
+
+// The other screens' code follows once the first screen is drawn and its pictures are in,
+// one group per idle moment, so that it never competes with what the user sees first.
+const whenIdle = (next: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
+  else setTimeout(next, 50);
+};
+const prefetch = (): void => sceneLoader.prefetch(whenIdle);
+if (document.readyState === 'complete') requestAnimationFrame(() => whenIdle(prefetch));
+else window.addEventListener('load', () => whenIdle(prefetch), { once: true });

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { isValidEmail } from '../../lib/email';
 import { translate } from '../../localisation/index';
 import type { ScreenProps } from '../../navigation/types';
@@ -36,26 +36,18 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps): ReactNode {
     emailSent: s.passwordReset.emailSent,
   }));
   const [username, setUsername] = useState('');
-  const [visibleHeight] = useState(() => new Animated.Value(metrics.screenHeight));
+  const [visibleHeight, setVisibleHeight] = useState(metrics.screenHeight);
 
   useEffect(() => {
-    const resize = (to: number): void => {
-      Animated.timing(visibleHeight, {
-        toValue: to,
-        duration: RESIZE_MS,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: false,
-      }).start();
-    };
-    const keyboardDidShow = (height: number): void => resize(metrics.screenHeight - height);
-    const keyboardDidHide = (): void => resize(metrics.screenHeight);
+    const keyboardDidShow = (height: number): void => setVisibleHeight(metrics.screenHeight - height);
+    const keyboardDidHide = (): void => setVisibleHeight(metrics.screenHeight);
     const stopShow = platform.keyboard.onShow(keyboardDidShow);
     const stopHide = platform.keyboard.onHide(keyboardDidHide);
     return () => {
       stopShow();
       stopHide();
     };
-  }, [platform, visibleHeight]);
+  }, [platform]);
 
   const attemptResetPassword = (email: string): void =>
     dispatch(passwordResetCreators.passwordResetRequest(email));
@@ -64,7 +56,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps): ReactNode {
 
   return (
     <SessionBackdrop>
-      <Animated.View style={[styles.visible, { height: visibleHeight }]} testID="forgot-visible">
+      <View style={[styles.visible, { height: visibleHeight }]} testID="forgot-visible">
         <TopBar title="Forgot Password" onBack={navigation.goBack} />
         <View style={styles.form}>
           <EmailField
@@ -81,13 +73,20 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps): ReactNode {
             testID="forgot-button"
           />
         </View>
-      </Animated.View>
+      </View>
     </SessionBackdrop>
   );
 }
 
+// The browser eases the height itself; a phone's style types do not know transitions.
+const easedHeight = {
+  transitionProperty: 'height',
+  transitionDuration: `${RESIZE_MS}ms`,
+  transitionTimingFunction: 'ease-in-out',
+} as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
-  visible: { overflow: 'hidden' },
+  visible: { overflow: 'hidden', ...easedHeight },
   // The top bar takes 76 of the 150 units above the field.
   form: { marginTop: 150 - 76, paddingHorizontal: 32 },
 });

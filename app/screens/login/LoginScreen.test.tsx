@@ -35,9 +35,9 @@ const settle = async (app: TestApp): Promise<void> => {
 };
 const scenes = (app: TestApp): string[] => app.navigator.stack().map((e) => e.scene);
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
-  setupLocalisation('en');
+  await setupLocalisation('en');
 });
 
 describe('LoginScreen', () => {
@@ -206,7 +206,7 @@ describe('LoginScreen', () => {
   });
 
   it('speaks French where the French table has the words', async () => {
-    setupLocalisation('fr-FR');
+    await setupLocalisation('fr-FR');
     const answer = deferred<HttpOutcome>();
     mount(createTestApp({ answer: () => answer.promise }));
     expect(field('login-password').placeholder).toBe('Mot de passe');

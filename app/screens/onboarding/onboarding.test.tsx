@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonAnswer } from '../../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/types';
 import { createFakeWifi } from '../../platform/wifi/fake';
 import { RootContainer } from '../../root/RootContainer';
 import { loginCreators } from '../../store/login';
 import { createTestApp, deferred, type TestApp } from '../../testing/testApp';
+import { sceneLoader } from '../index';
+import type { LazyGroup } from '../lazy';
 import { macOf } from './OnboardDeviceScreen';
 import { connectivityLimit } from './timing';
 
@@ -83,6 +85,12 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+});
+
+// The screens these walks open arrive in chunks of their own; fetched once before the clock is faked.
+beforeAll(async () => {
+  const groups: readonly LazyGroup[] = ['dashboard', 'account', 'onboarding'];
+  await Promise.all(groups.map((group) => sceneLoader.load(group)));
 });
 
 describe('the instruction screen', () => {

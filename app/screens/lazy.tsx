@@ -1,0 +1,160 @@
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SCENES, type SceneGroup, type SceneKey, type ScenesOf } from '../navigation/scenes';
+import type { ScreenProps } from '../navigation/types';
+import { colors, textReset } from '../theme/index';
+import { MainButton, SessionBackdrop, TopBar } from './session/SessionChrome';
+
+/** Every group but the session screens ships in a chunk of its own. */
+export type LazyGroup = Exclude<SceneGroup, 'session'>;
+
+export type GroupScreens<G extends SceneGroup> = { readonly [K in ScenesOf<G>]: ComponentType<ScreenProps> };
+
+export type GroupLoaders = { readonly [G in LazyGroup]: () => Promise<GroupScreens<G>> };
+
+export interface SceneLoader {
+  /** The group's screens when its chunk has arrived, else undefined. */
+  loaded<G extends LazyGroup>(group: G): GroupScreens<G> | undefined;
+  /** One load per group at a time; a failed load is forgotten, so the next call tries again. */
+  load<G extends LazyGroup>(group: G): Promise<GroupScreens<G>>;
+  /** Loads the groups not yet loaded one after another, each when `later` calls back. */
+  prefetch(later: (next: () => void) => void): void;
+}
+
+// Most likely next first: the dashboard follows every sign-in.
+const PREFETCH_ORDER: readonly LazyGroup[] = ['dashboard', 'account', 'details', 'map', 'demo', 'onboarding'];
+
+export function createSceneLoader(loaders: GroupLoaders): SceneLoader {
+  const done = new Map<LazyGroup, unknown>();
+  const pending = new Map<LazyGroup, Promise<unknown>>();
+
+  function load<G extends LazyGroup>(group: G): Promise<GroupScreens<G>> {
+    const ready = done.get(group);
+    if (ready) return Promise.resolve(ready as GroupScreens<G>);
+    let loading = pending.get(group) as Promise<GroupScreens<G>> | undefined;
+    if (!loading) {
+      loading = (loaders[group] as () => Promise<GroupScreens<G>>)().then(
+        (screens) => {
+          done.set(group, screens);
+          pending.delete(group);
+          return screens;
+        },
+        (error: unknown) => {
+          pending.delete(group);
+          throw error;
+        },
+      );
+      pending.set(group, loading);
+    }
+    return loading;
+  }
+
+  return {
+    loaded: (group) => done.get(group) as GroupScreens<typeof group> | undefined,
+    load,
+    prefetch(later) {
+      const step = (index: number): void => {
+        const group = PREFETCH_ORDER[index];
+        if (!group) return;
+        later(() => {
+          // A failed prefetch is no failure: the screen loads, and retries, when it is opened.
+          load(group).then(
+            () => step(index + 1),
+            () => step(index + 1),
+          );
+        });
+      };
+      step(0);
+    },
+  };
+}
+
+export interface LazySceneProps extends ScreenProps {
+  readonly loader: SceneLoader;
+}
+
+function screenOf(loader: SceneLoader, scene: SceneKey): ComponentType<ScreenProps> | undefined {
+  const screens = loader.loaded(SCENES[scene].group as LazyGroup);
+  return (screens as Readonly<Record<string, ComponentType<ScreenProps>>> | undefined)?.[scene];
+}
+
+/** A scene whose screen arrives with its group's chunk: the app's loading state until then, a retry if it fails. */
+export function LazyScene({ loader, ...props }: LazySceneProps): ReactNode {
+  const { scene } = props;
+  const [Screen, setScreen] = useState(() => screenOf(loader, scene));
+  const [failed, setFailed] = useState(false);
+
+  // Runs again when a retry clears `failed`.
+  useEffect(() => {
+    if (Screen || failed) return;
+    let open = true;
+    loader.load(SCENES[scene].group as LazyGroup).then(
+      () => {
+        if (open) setScreen(() => screenOf(loader, scene));
+      },
+      () => {
+        if (open) setFailed(true);
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [Screen, failed, loader, scene]);
+
+  if (Screen) return <Screen {...props} />;
+  // A scene that was pushed keeps its way back while its code is missing.
+  const onBack = SCENES[scene].kind === 'reset' ? undefined : props.navigation.goBack;
+  if (failed) return <SceneLoadFailed onRetry={() => setFailed(false)} onBack={onBack} />;
+  return <SceneLoading onBack={onBack} />;
+}
+
+/** While a screen's code is on its way. */
+export function SceneLoading({ onBack }: { onBack?: () => void }): ReactNode {
+  return (
+    <SessionBackdrop>
+      {onBack ? <TopBar title="" onBack={onBack} /> : null}
+      <View style={styles.fill} role="progressbar" aria-label="Loading" testID="scene-loading">
+        <ActivityIndicator size="large" color={colors.clearBlue} />
+      </View>
+    </SessionBackdrop>
+  );
+}
+
+/** A screen's code did not arrive: say so and offer to try again. */
+export function SceneLoadFailed({
+  onRetry,
+  onBack,
+}: {
+  onRetry: () => void;
+  onBack?: () => void;
+}): ReactNode {
+  return (
+    <SessionBackdrop>
+      {onBack ? <TopBar title="" onBack={onBack} /> : null}
+      <View style={styles.fill} testID="scene-load-failed">
+        <Text style={[textReset, styles.title]} role="heading">
+          Velora could not open this screen
+        </Text>
+        <Text style={[textReset, styles.note]}>Check your connection, then try again.</Text>
+        <View style={styles.action}>
+          <MainButton label="Try again" onPress={onRetry} labelColor={colors.snow} testID="scene-retry" />
+        </View>
+      </View>
+    </SessionBackdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    // Above the backdrop's skyline, so the words never sit on it.
+    paddingBottom: 160,
+    gap: 12,
+  },
+  title: { color: colors.snow, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  note: { color: colors.frost, fontSize: 16, textAlign: 'center' },
+  action: { alignSelf: 'stretch', marginTop: 12 },
+});

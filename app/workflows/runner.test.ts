@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { jsonAnswer } from '../platform/http/fake';
+import type { HttpOutcome, HttpRequest } from '../platform/http/types';
+import { loginCreators } from '../store/login';
+import { registerCreators } from '../store/register';
+import { createTestApp, pathOf } from '../testing/testApp';
+import type { Workflow } from './effects';
+import { REGISTERED_PAGE_MS } from './register';
+
+/** A gateway that never answers on its own: each request waits until its signal withdraws it. */
+function hangingGateway(): {
+  answer: (request: HttpRequest) => Promise<HttpOutcome>;
+  withdrawn: string[];
+} {
+  const withdrawn: string[] = [];
+  return {
+    withdrawn,
+    answer: (request) =>
+      new Promise((resolve) => {
+        request.signal?.addEventListener('abort', () => {
+          withdrawn.push(pathOf(request));
+          resolve({ kind: 'connection' });
+        });
+      }),
+  };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a cancelled run lets go', () => {
+  it('withdraws the request it waits on, and the latest run alone lands', async () => {
+    const gateway = hangingGateway();
+    let calls = 0;
+    const app = createTestApp({
+      answer: (request) =>
+        ++calls === 1
+          ? gateway.answer(request)
+          : jsonAnswer(200, {
+              statusCode: 200,
+              body: { tokenId: 't2', UserType: 'Consumer', FullName: 'B' },
+            }),
+    });
+    app.dispatch(loginCreators.loginRequest('a@velora.app', 'first-secret'));
+    await vi.waitFor(() => expect(app.platform.http.sent).toHaveLength(1));
+    expect(app.platform.http.sent[0]?.signal?.aborted).toBe(false);
+
+    app.dispatch(loginCreators.loginRequest('b@velora.app', 'second-secret'));
+    await app.dispatcher.idle();
+
+    expect(app.platform.http.sent[0]?.signal?.aborted).toBe(true);
+    expect(gateway.withdrawn).toHaveLength(1);
+    expect(app.store.getState().login.username).toBe('b@velora.app');
+    expect(app.store.getState().login.loggedIn).toBe(true);
+  });
+
+  it('clears the timer it waits on: nothing runs after the wait it was cancelled in', async () => {
+    vi.useFakeTimers();
+    let calls = 0;
+    const gateway = hangingGateway();
+    const app = createTestApp({
+      answer: (request) =>
+        ++calls === 1
+          ? jsonAnswer(200, { statusCode: 200, body: { tokenId: 't' } })
+          : gateway.answer(request),
+    });
+    app.navigator.open('register');
+    app.dispatch(registerCreators.registerRequest('Ada', 'ada@velora.app', 'long-secret', 'pic'));
+    await vi.waitFor(() => expect(app.store.getState().register.registered).toBe(true));
+    expect(vi.getTimerCount()).toBe(1);
+
+    // A second registration supersedes the first while its success page waits.
+    app.dispatch(registerCreators.registerRequest('Ada', 'ada@velora.app', 'long-secret', 'pic'));
+    await vi.waitFor(() => expect(app.platform.http.sent).toHaveLength(2));
+    expect(vi.getTimerCount()).toBe(0);
+
+    await vi.advanceTimersByTimeAsync(REGISTERED_PAGE_MS * 2);
+    expect(app.navigator.stack().map((entry) => entry.scene)).toEqual(['login', 'register']);
+  });
+
+  it('ends at once even where a request ignores the withdrawal', async () => {
+    const never = new Promise<HttpOutcome>(() => undefined);
+    const landed: number[] = [];
+    const ended: number[] = [];
+    const waits: Workflow = async (action, fx) => {
+      try {
+        await fx.gateway('BASE_URL').get('/slow');
+        landed.push(Number(action.n));
+      } finally {
+        ended.push(Number(action.n));
+      }
+    };
+    const app = createTestApp({ answer: () => never, bindings: [['SLOW_REQUEST', waits]] });
+    app.dispatch({ type: 'SLOW_REQUEST', n: 1 });
+    app.dispatch({ type: 'SLOW_REQUEST', n: 2 });
+    // The superseded run is over, and with it all it held; the latest one still waits.
+    await vi.waitFor(() => expect(ended).toEqual([1]));
+    expect(app.platform.http.sent.map((r) => r.signal?.aborted)).toEqual([true, false]);
+    expect(landed).toEqual([]);
+  });
+
+  it('leaves the runs of other bindings alone', async () => {
+    const gateway = hangingGateway();
+    const ask: Workflow = async (_action, fx) => {
+      await fx.gateway('BASE_URL').get(`/${_action.type}`);
+    };
+    const app = createTestApp({
+      answer: gateway.answer,
+      bindings: [
+        ['A_REQUEST', ask],
+        ['B_REQUEST', ask],
+      ],
+    });
+    app.dispatch({ type: 'A_REQUEST' });
+    app.dispatch({ type: 'B_REQUEST' });
+    app.dispatch({ type: 'A_REQUEST' });
+    await vi.waitFor(() => expect(app.platform.http.sent).toHaveLength(3));
+    expect(gateway.withdrawn).toEqual(['/base/A_REQUEST']);
+    expect(app.platform.http.sent.map((r) => r.signal?.aborted)).toEqual([true, false, false]);
+  });
+});

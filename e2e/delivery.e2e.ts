@@ -1,0 +1,169 @@
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/phone';
+import { type RunningSystem, startSystem } from './support/system';
+
+const ZURICH = { latitude: 47.3769, longitude: 8.5417 };
+
+/** The scripts the page itself names: the first load. Every other chunk is fetched on demand. */
+async function firstLoadScripts(system: RunningSystem): Promise<Set<string>> {
+  const html = await (await fetch(system.appUrl)).text();
+  return new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1] as string));
+}
+
+const isChunk = (url: string): boolean => /\/assets\/[^/]+\.js$/.test(new URL(url).pathname);
+
+async function phone(browser: Browser, locale = 'en-US'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    locale,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: ZURICH,
+    permissions: ['geolocation'],
+  });
+  return { context, page: await context.newPage() };
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId('login-email').fill('demo@velora.app');
+  await page.getByTestId('login-password').fill('breathe-velora-2026');
+  await page.getByTestId('login-password').press('Enter');
+}
+
+describe('delivery of the app in chunks', () => {
+  let system: RunningSystem;
+  let browser: Browser;
+  let first: Set<string>;
+
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
+    first = await firstLoadScripts(system);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+
+  it('signs in, shows the dashboard and opens the account with every later chunk a second late', async () => {
+    const { context, page } = await phone(browser);
+    const late: string[] = [];
+    await context.route(
+      (url) => isChunk(url.href) && !first.has(url.pathname),
+      async (route: Route) => {
+        late.push(new URL(route.request().url()).pathname);
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await route.continue();
+      },
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(system.appUrl);
+
+    await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
+    await signIn(page);
+    // While its code is on the way each scene shows the app's loading state, never a blank page.
+    await page.getByTestId('scene-home').getByTestId('scene-loading').waitFor({ timeout: 5_000 });
+    await page.getByTestId('dashboard-title').waitFor({ timeout: 15_000 });
+
+    await page.getByTestId('dashboard-account').click();
+    await page.getByTestId('scene-account').getByTestId('scene-loading').waitFor({ timeout: 5_000 });
+    await page.getByTestId('account-user').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('account-user').textContent()).toBe('demo@velora.app');
+
+    expect(late.some((path) => /\/dashboard-[^/]+\.js$/.test(path))).toBe(true);
+    expect(late.some((path) => /\/account-[^/]+\.js$/.test(path))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['answered 500', (route: Route) => route.fulfill({ status: 500, body: 'Internal Server Error' })],
+    ['cut off with the gateway gone', (route: Route) => route.abort('connectionrefused')],
+  ])('offers a retry for a chunk %s, and the retry opens the screen', async (_how, fail) => {
+    const { context, page } = await phone(browser);
+    let failing = true;
+    const tried: string[] = [];
+    await context.route(
+      (url) => /\/account-[^/]+\.js$/.test(url.pathname),
+      async (route: Route) => {
+        tried.push(failing ? 'failed' : 'served');
+        if (failing) await fail(route);
+        else await route.continue();
+      },
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(system.appUrl);
+    await signIn(page);
+    await page.getByTestId('dashboard-account').click({ timeout: 20_000 });
+
+    await page.getByTestId('scene-load-failed').waitFor({ timeout: 15_000 });
+    const failed = page.getByTestId('scene-load-failed');
+    expect(await failed.getByRole('heading').textContent()).toBe('Velora could not open this screen');
+
+    failing = false;
+    await page.getByTestId('scene-retry').click();
+    await page.getByTestId('account-user').waitFor({ timeout: 15_000 });
+    expect(tried.at(-1)).toBe('served');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['fr-FR', 'Se connecter', ['fr']],
+    ['en-GB', 'Sign In', []],
+  ])('fetches the string table of a %s phone, and no other', async (locale, signIn, tables) => {
+    const { context, page } = await phone(browser, locale);
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const match = /\/assets\/([a-z]{2,3})-[^/]+\.js$/.exec(new URL(request.url()).pathname);
+      if (match && match[1] !== 'map') fetched.push(match[1] as string);
+    });
+    await page.goto(system.appUrl);
+    await page.getByTestId('login-email').fill('ada@velora.app');
+    await page.getByTestId('login-password').fill('long-secret');
+    expect(await page.getByTestId('login-button').textContent()).toBe(signIn);
+    expect(fetched).toEqual(tables);
+    await context.close();
+  });
+
+  it('shows the placeholder for a missing or unreadable picture, never a broken one or a crash', async () => {
+    const { context, page } = await phone(browser);
+    // The backdrop is gone, the logo is not a picture at all, and every friend's picture is junk.
+    await context.route(/\/assets\/bgPhoto@\dx-[^/]+\.png$/, (route) => route.fulfill({ status: 404 }));
+    await context.route(/\/assets\/logo@\dx-[^/]+\.png$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: 'not a picture' }),
+    );
+    await context.route(/\/pictures\/[0-9a-f]{32}\.png$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.from([0x89, 0x50, 0x4e, 0x47]) }),
+    );
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(system.appUrl);
+    await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
+    const brokenAndShown = (): Promise<number> =>
+      page.evaluate(
+        () =>
+          [...document.images].filter(
+            (img) => img.complete && img.naturalWidth === 0 && Number(getComputedStyle(img).opacity) > 0,
+          ).length,
+      );
+    expect(await brokenAndShown()).toBe(0);
+
+    await signIn(page);
+    const picture = page.getByTestId('tile-picture').first();
+    await picture.waitFor({ timeout: 20_000 });
+    const placeholder = new URL(system.config.EMPTY_PROFILE_IMAGE).pathname;
+    await expect
+      .poll(() =>
+        picture.evaluate((el) => (el.firstElementChild as HTMLElement | null)?.style.backgroundImage ?? ''),
+      )
+      .toContain(placeholder);
+    expect(await brokenAndShown()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,231 @@
+// `npx tsx scripts/bench-page.ts`: loads the app's first screen as a phone would, beside a
+// react-native-web hello world built by the same Vite, each served by the gateway stand-in with
+// the same delivery (precompressed, cached by hash). Chromium at 390 × 844, 3×, CPU throttled 4×
+// through the DevTools protocol, a fresh profile per load; medians of 5 loads each, taken in turn.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser } from '../e2e/support/phone';
+import { startGateway } from '../server/main';
+import { freePort } from './processes';
+import { buildWebApp } from './webBuild';
+import { precompress } from './webDelivery';
+
+const LOADS = 5;
+const CPU_SLOWDOWN = 4;
+const GOALS = { firstJs: 1.5, largestPaint: 1.3 } as const;
+
+interface Load {
+  /** Gzipped bytes of the scripts fetched before the first paint. */
+  readonly firstJsGzip: number;
+  readonly firstJsRaw: number;
+  readonly scripts: number;
+  readonly fcp: number;
+  readonly lcp: number;
+  /** Long tasks' time over 50 ms, from the first paint until the page is quiet (as Lighthouse counts). */
+  readonly tbt: number;
+  readonly longestTask: number;
+}
+
+interface Site {
+  readonly name: string;
+  readonly url: string;
+  readonly root: string;
+  readonly close: () => Promise<void>;
+}
+
+async function serve(
+  name: string,
+  root: string,
+  dataDir: string,
+  env: Record<string, string>,
+): Promise<Site> {
+  const gateway = await startGateway({
+    env: { ...env, DATABASE_FILE: join(dataDir, `${name}.sqlite`), MAIL_OUTBOX: join(dataDir, 'outbox') },
+    webRoot: root,
+    logger: false,
+    port: Number(new URL(env.AUTH_URL as string).port),
+  });
+  return { name, url: `${gateway.address}/`, root, close: gateway.close };
+}
+
+async function buildHelloWorld(outDir: string): Promise<void> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: false,
+      root: resolve('scripts/bench/hello'),
+      publicDir: false,
+      logLevel: 'error',
+      mode: 'production',
+      plugins: [precompress(outDir)],
+      resolve: {
+        alias: { 'react-native': 'react-native-web' },
+        extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
+      },
+      define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = before;
+  }
+}
+
+function envFor(port: number): Record<string, string> {
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    AUTH_URL: `${origin}/auth`,
+    BASE_URL: `${origin}/base`,
+    BASE_URL_PROD: `${origin}/prod`,
+    REQUESTS_URL: `${origin}/requests`,
+    EMPTY_PROFILE_IMAGE: `${origin}/static/empty-profile.png`,
+    PRIVACY_POLICY_URL: `${origin}/terms`,
+  };
+}
+
+async function gzipSizeOf(root: string, path: string): Promise<[number, number]> {
+  const file = join(root, decodeURIComponent(path));
+  const [gz, raw] = await Promise.all([readFile(`${file}.gz`), readFile(file)]);
+  return [gz.length, raw.length];
+}
+
+async function loadOnce(browser: Browser, site: Site): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const scripts: { path: string; at: number }[] = [];
+  const started = Date.now();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') {
+      scripts.push({ path: new URL(request.url()).pathname, at: Date.now() - started });
+    }
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __bench: { lcp: number; tasks: { start: number; duration: number }[] } };
+    w.__bench = { lcp: 0, tasks: [] };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__bench.lcp = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        w.__bench.tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.goto(site.url, { waitUntil: 'load' });
+  // Quiet: no long task for two seconds (the app prefetches its other screens meanwhile).
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __bench: { tasks: { start: number; duration: number }[] } };
+      const last = w.__bench.tasks.at(-1);
+      return performance.now() - (last ? last.start + last.duration : 0) > 2000;
+    },
+    undefined,
+    { polling: 250, timeout: 30_000 },
+  );
+  const measured = await page.evaluate(() => {
+    const w = window as unknown as { __bench: { lcp: number; tasks: { start: number; duration: number }[] } };
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+    const navigationStart = performance.timeOrigin;
+    return { fcp, lcp: w.__bench.lcp, tasks: w.__bench.tasks, navigationStart };
+  });
+  await context.close();
+  // Scripts asked for before the first paint: the first screen's JS.
+  const beforePaint = scripts.filter((s) => s.at <= measured.fcp + 50 && s.path.endsWith('.js'));
+  const sizes = await Promise.all(beforePaint.map((s) => gzipSizeOf(site.root, s.path)));
+  const after = measured.tasks.filter((t) => t.start + t.duration > measured.fcp);
+  return {
+    firstJsGzip: sizes.reduce((sum, [gz]) => sum + gz, 0),
+    firstJsRaw: sizes.reduce((sum, [, raw]) => sum + raw, 0),
+    scripts: beforePaint.length,
+    fcp: measured.fcp,
+    lcp: measured.lcp,
+    tbt: after.reduce(
+      (sum, t) => sum + Math.max(0, t.start + t.duration - Math.max(t.start, measured.fcp) - 50),
+      0,
+    ),
+    longestTask: Math.max(0, ...measured.tasks.map((t) => t.duration)),
+  };
+}
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'velora-bench-page-'));
+  const sites: Site[] = [];
+  let browser: Browser | undefined;
+  try {
+    const [appPort, helloPort] = [await freePort(), await freePort()];
+    const appEnv = envFor(appPort);
+    const appRoot = join(dataDir, 'app');
+    const helloRoot = join(dataDir, 'hello');
+    await buildWebApp(appEnv, appRoot);
+    await buildHelloWorld(helloRoot);
+    sites.push(await serve('hello world', helloRoot, dataDir, envFor(helloPort)));
+    sites.push(await serve('Velora', appRoot, dataDir, appEnv));
+    browser = await launchBrowser();
+
+    const loads = new Map<string, Load[]>(sites.map((site) => [site.name, []]));
+    // One load of each in turn, so that both see the same machine.
+    await loadOnce(browser, sites[0] as Site);
+    for (let i = 0; i < LOADS; i++) {
+      for (const site of sites) loads.get(site.name)?.push(await loadOnce(browser, site));
+    }
+
+    const of = (name: string, key: keyof Load): number => median((loads.get(name) ?? []).map((l) => l[key]));
+    const [anchor, app] = ['hello world', 'Velora'];
+    const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+    const ms = (value: number): string => `${value.toFixed(0)} ms`;
+    const rows: [string, keyof Load, (v: number) => string][] = [
+      ['JS before the first paint, gzipped', 'firstJsGzip', kb],
+      ['JS before the first paint, raw', 'firstJsRaw', kb],
+      ['scripts before the first paint', 'scripts', (v) => String(v)],
+      ['first contentful paint', 'fcp', ms],
+      ['largest contentful paint', 'lcp', ms],
+      ['blocking time (long tasks over 50 ms, after FCP)', 'tbt', ms],
+      ['longest task', 'longestTask', ms],
+    ];
+    console.log(
+      `First screen at ${CPU_SLOWDOWN}× CPU, 390 × 844 at 3×, medians of ${LOADS} loads each (served by the gateway stand-in)`,
+    );
+    console.log(
+      `${''.padEnd(50)}${'Velora'.padStart(12)}${'hello world'.padStart(14)}${'ratio'.padStart(9)}`,
+    );
+    for (const [label, key, format] of rows) {
+      const a = of(app, key);
+      const h = of(anchor, key);
+      const ratio = h > 0 ? `${(a / h).toFixed(2)}×` : '—';
+      console.log(
+        `${label.padEnd(50)}${format(a).padStart(12)}${format(h).padStart(14)}${ratio.padStart(9)}`,
+      );
+    }
+    const jsRatio = of(app, 'firstJsGzip') / of(anchor, 'firstJsGzip');
+    const lcpRatio = of(app, 'lcp') / of(anchor, 'lcp');
+    console.log(
+      `gzipped first JS ${jsRatio.toFixed(2)}× (goal ≤ ${GOALS.firstJs}×), largest paint ${lcpRatio.toFixed(2)}× (goal ≤ ${GOALS.largestPaint}×)`,
+    );
+    const ok = jsRatio <= GOALS.firstJs && lcpRatio <= GOALS.largestPaint;
+    console.log(ok ? 'Both goals met.' : 'A goal was missed.');
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await browser?.close();
+    for (const site of sites) await site.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(2);
+});

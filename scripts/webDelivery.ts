@@ -1,0 +1,93 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+// Pictures are compressed already; everything else that a browser fetches is text.
+const TEXT_EXTENSIONS = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.svg',
+  '.json',
+  '.map',
+  '.txt',
+  '.webmanifest',
+]);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Writes `.br` and `.gz` beside every text file of the build, for the server to send as they are. */
+export function precompress(outDir: string): Plugin {
+  return {
+    name: 'velora-precompress',
+    apply: 'build',
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!TEXT_EXTENSIONS.has(extname(file))) continue;
+        const content = readFileSync(file);
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(content, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+            },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+      }
+    },
+  };
+}
+
+const PICTURE = /(?:^|\/)assets\/images\/([^/]+)@([123])x\.png$/;
+
+/**
+ * Preloads the first screen's pictures with the page, one `imagesrcset` per picture so the
+ * browser fetches only the density its screen takes.
+ */
+export function preloadPictures(files: readonly string[]): Plugin {
+  return {
+    name: 'velora-preload-pictures',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const byFile = new Map<string, string[]>();
+        for (const output of Object.values(ctx.bundle ?? {})) {
+          if (output.type !== 'asset') continue;
+          for (const original of output.originalFileNames) {
+            const match = PICTURE.exec(original);
+            if (!match || !files.includes(match[1] as string)) continue;
+            const list = byFile.get(match[1] as string) ?? [];
+            list.push(`/${output.fileName} ${match[2]}x`);
+            byFile.set(match[1] as string, list);
+          }
+        }
+        return files.flatMap((file) => {
+          const candidates = byFile.get(file);
+          if (!candidates) return [];
+          return [
+            {
+              tag: 'link',
+              injectTo: 'head' as const,
+              attrs: {
+                rel: 'preload',
+                as: 'image',
+                fetchpriority: 'high',
+                imagesrcset: candidates.sort((a, b) => a.slice(-2).localeCompare(b.slice(-2))).join(', '),
+              },
+            },
+          ];
+        });
+      },
+    },
+  };
+}
