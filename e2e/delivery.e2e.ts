@@ -70,8 +70,8 @@ describe('delivery of the app in chunks', () => {
 
     await page.getByTestId('dashboard-account').click();
     await page.getByTestId('scene-account').getByTestId('scene-loading').waitFor({ timeout: 5_000 });
-    await page.getByTestId('account-user').waitFor({ timeout: 15_000 });
-    expect(await page.getByTestId('account-user').textContent()).toBe('demo@velora.app');
+    await page.getByTestId('account-activity-view').waitFor({ timeout: 15_000 });
+    await page.getByTestId('scene-account').getByText('My Account').waitFor();
 
     expect(late.some((path) => /\/dashboard-[^/]+\.js$/.test(path))).toBe(true);
     expect(late.some((path) => /\/account-[^/]+\.js$/.test(path))).toBe(true);
@@ -86,8 +86,9 @@ describe('delivery of the app in chunks', () => {
     const { context, page } = await phone(browser);
     let failing = true;
     const tried: string[] = [];
+    // The account group's own chunk; a shared one of the same name may belong to the first load.
     await context.route(
-      (url) => /\/account-[^/]+\.js$/.test(url.pathname),
+      (url) => /\/account-[^/]+\.js$/.test(url.pathname) && !first.has(url.pathname),
       async (route: Route) => {
         tried.push(failing ? 'failed' : 'served');
         if (failing) await fail(route);
@@ -106,7 +107,7 @@ describe('delivery of the app in chunks', () => {
 
     failing = false;
     await page.getByTestId('scene-retry').click();
-    await page.getByTestId('account-user').waitFor({ timeout: 15_000 });
+    await page.getByTestId('account-activity-view').waitFor({ timeout: 15_000 });
     expect(tried.at(-1)).toBe('served');
     expect(errors).toEqual([]);
     await context.close();
@@ -119,8 +120,10 @@ describe('delivery of the app in chunks', () => {
     const { context, page } = await phone(browser, locale);
     const fetched: string[] = [];
     page.on('request', (request) => {
-      const match = /\/assets\/([a-z]{2,3})-[^/]+\.js$/.exec(new URL(request.url()).pathname);
-      if (match && match[1] !== 'map') fetched.push(match[1] as string);
+      // A chunk of the first load is no string table, whatever its name.
+      const path = new URL(request.url()).pathname;
+      const match = /\/assets\/([a-z]{2,3})-[^/]+\.js$/.exec(path);
+      if (match && match[1] !== 'map' && !first.has(path)) fetched.push(match[1] as string);
     });
     await page.goto(system.appUrl);
     await page.getByTestId('login-email').fill('ada@velora.app');
