@@ -27,6 +27,8 @@ async function bundle(outDir: string): Promise<string> {
       configFile: false,
       logLevel: 'error',
       mode: 'production',
+      // The fake platform's map draws with the phone's views; the bench never draws it.
+      resolve: { alias: { 'react-native': 'react-native-web' } },
       define: {
         __DEV__: 'false',
         'process.env.NODE_ENV': '"production"',

@@ -35,6 +35,11 @@ export function webBuildConfig(
       // Pictures stay files, fetched at the density the screen needs, never base64 inside the JS.
       assetsInlineLimit: (file) => (file.endsWith('.png') ? false : undefined),
       rolldownOptions: {
+        output: {
+          // Everything the first screen runs comes as one file beside the entry, not as a score of
+          // small shared ones; the scene groups and the map stay chunks of their own.
+          codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+        },
         onwarn(warning, warn) {
           // react-native-web marks its modules "use client"; bundling for the browser loses nothing.
           if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

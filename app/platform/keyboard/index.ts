@@ -14,16 +14,25 @@ export function createBrowserKeyboard(): KeyboardEvents {
   function watch(onChange: (height: number, shown: boolean) => void): () => void {
     const visual = viewport();
     if (!visual) return () => undefined;
-    let shown = covered() >= KEYBOARD_MIN_HEIGHT;
+    // Measured once the task that began watching is over, not in it: reading the viewport forces
+    // a layout, and a screen starts watching while it is first drawn. Until then, hidden.
+    let shown: boolean | undefined;
+    const settle = setTimeout(() => {
+      shown ??= covered() >= KEYBOARD_MIN_HEIGHT;
+    }, 0);
     const check = (): void => {
       const height = covered();
       const now = height >= KEYBOARD_MIN_HEIGHT;
-      if (now === shown && !now) return;
+      const before = shown ?? false;
       shown = now;
+      if (now === before && !now) return;
       onChange(height, now);
     };
     visual.addEventListener('resize', check);
-    return () => visual.removeEventListener('resize', check);
+    return () => {
+      clearTimeout(settle);
+      visual.removeEventListener('resize', check);
+    };
   }
 
   return {

@@ -40,6 +40,17 @@ describe('the browser keyboard', () => {
     expect(events).toHaveLength(3);
   });
 
+  it('knows a keyboard already up when watching began, so that its going is reported', async () => {
+    const viewport = withViewport();
+    viewport.resize(544);
+    const events: string[] = [];
+    const stop = createBrowserKeyboard().onHide(() => events.push('hide'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    viewport.resize(844);
+    expect(events).toEqual(['hide']);
+    stop();
+  });
+
   it('reports nothing where the browser has no visual viewport', () => {
     const keyboard = createBrowserKeyboard();
     expect(() => keyboard.onShow(() => undefined)()).not.toThrow();

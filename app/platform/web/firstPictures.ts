@@ -10,6 +10,14 @@ const WAIT_MS = 300;
  * app's code is evaluated, they are drawn with the first screen instead of popping in after it.
  */
 export const firstPicturesReady: Promise<unknown> = Promise.race([
-  Promise.allSettled(firstScreenPictures().map((picture) => Image.prefetch(picture.uri))),
+  Promise.allSettled(
+    firstScreenPictures().flatMap((picture) => {
+      // Decoding begins as the file arrives, beside the evaluation of the app's code; the load
+      // event, which the prefetch waits for, fires only once that evaluation is over.
+      const early = new window.Image();
+      early.src = picture.uri;
+      return [early.decode(), Image.prefetch(picture.uri)];
+    }),
+  ),
   new Promise((resolve) => setTimeout(resolve, WAIT_MS)),
 ]);

@@ -1,6 +1,5 @@
 // First: its pictures start decoding while the rest of the app is evaluated.
 import './firstPictures';
-import { flushSync } from 'react-dom';
 import { AppRegistry } from 'react-native';
 import { ModalAlertHost } from '../../components/ModalAlertHost';
 import { APP_CONFIGURATION } from '../../gateway/appConfiguration';
@@ -26,8 +25,9 @@ await startApp(platform, APP_CONFIGURATION, {
   overlay: <ModalAlertHost queue={platform.alert} os={platform.road.os} />,
 });
 await firstPicturesReady;
-// One synchronous first render, so the first frame shows the whole first screen.
-flushSync(() => AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') }));
+// The first screen commits whole in one task either way; rendered outside a synchronous flush,
+// its effects (watchers, the pictures' load states) run after the first paint instead of before.
+AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
 
 // The other screens' code follows once the first screen is drawn and its pictures are in,
 // one group per idle moment, so that it never competes with what the user sees first.
