@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BackButton } from '../components/BackButton';
@@ -31,8 +31,21 @@ function WithBackMove({ scene, navigation }: ScreenProps): ReactNode {
   );
 }
 
+const mounted: string[] = [];
+
+/** A screen that notes each time it is mounted, as a screen holding typed text or a list would lose it. */
+function Counted({ scene }: ScreenProps): ReactNode {
+  useEffect(() => {
+    mounted.push(scene);
+  }, [scene]);
+  return <Text>{scene}</Text>;
+}
+
 const screens = Object.fromEntries(
-  Object.keys(SCENES).map((key) => [key, key === 'addNewFriend' ? WithBackMove : Plain]),
+  Object.keys(SCENES).map((key) => [
+    key,
+    key === 'addNewFriend' ? WithBackMove : key === 'demoSearch' ? Counted : Plain,
+  ]),
 ) as Record<SceneKey, ComponentType<ScreenProps>>;
 
 function mount() {
@@ -46,6 +59,7 @@ function mount() {
 afterEach(() => {
   cleanup();
   cleared.length = 0;
+  mounted.length = 0;
 });
 
 describe('NavigationStack', () => {
@@ -72,5 +86,13 @@ describe('NavigationStack', () => {
     expect(home.getAttribute('aria-hidden')).toBe('true');
     expect(register.hasAttribute('inert')).toBe(false);
     expect(register.getAttribute('role')).toBe('main');
+  });
+
+  it('keeps a covered screen mounted while another lies over it and after it closes', () => {
+    const { navigator } = mount();
+    act(() => navigator.open('demoSearch'));
+    act(() => navigator.open('demoPropertyDetail'));
+    act(() => navigator.goBack());
+    expect(mounted).toEqual(['demoSearch']);
   });
 });

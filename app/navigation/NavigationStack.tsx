@@ -143,7 +143,9 @@ function SceneView({
       ]}
       pointerEvents={isTop ? 'auto' : 'none'}
       aria-hidden={!isTop}
-      role={isTop ? 'main' : undefined}
+      // Every scene is a main landmark, as only the top one is exposed: a role that came and went
+      // would change the element and remount the covered screen, losing what it held.
+      role="main"
       {...(isTop ? null : INERT)}
       testID={`scene-${entry.scene}`}
     >
