@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BackButton } from '../components/BackButton';
 import { createFakeHistory } from '../platform/history/fake';
+import { STAY, useBackMove } from './backMove';
 import { NavigationStack } from './NavigationStack';
 import { createNavigator } from './navigator';
 import { SCENES, type SceneKey } from './scenes';
@@ -31,6 +32,12 @@ function WithBackMove({ scene, navigation }: ScreenProps): ReactNode {
   );
 }
 
+/** A screen mid-work, as the onboarding's network form once the monitor is being set up. */
+function Busy({ scene }: ScreenProps): ReactNode {
+  useBackMove(STAY);
+  return <Text>{scene}</Text>;
+}
+
 const mounted: string[] = [];
 
 /** A screen that notes each time it is mounted, as a screen holding typed text or a list would lose it. */
@@ -44,7 +51,13 @@ function Counted({ scene }: ScreenProps): ReactNode {
 const screens = Object.fromEntries(
   Object.keys(SCENES).map((key) => [
     key,
-    key === 'addNewFriend' ? WithBackMove : key === 'demoSearch' ? Counted : Plain,
+    key === 'addNewFriend'
+      ? WithBackMove
+      : key === 'demoSearch'
+        ? Counted
+        : key === 'onboardDevice'
+          ? Busy
+          : Plain,
   ]),
 ) as Record<SceneKey, ComponentType<ScreenProps>>;
 
@@ -94,5 +107,17 @@ describe('NavigationStack', () => {
     act(() => navigator.open('demoPropertyDetail'));
     act(() => navigator.goBack());
     expect(mounted).toEqual(['demoSearch']);
+  });
+
+  it('keeps a screen mid-work on the host’s Back, with its history entry back in place', () => {
+    const { navigator, history, scenes } = mount();
+    act(() => {
+      navigator.open('account');
+      navigator.open('onboardDevice');
+    });
+    act(() => history.back());
+    expect(scenes()).toEqual(['home', 'onboardDevice']);
+    expect(history.entries().index).toBe(1);
+    expect(screen.getByTestId('scene-onboardDevice').children).toHaveLength(1);
   });
 });
