@@ -151,6 +151,14 @@ describe('readings of people and places', () => {
       expect(await detail.locator('[data-testid^="panel-row-"]').count()).toBe(6);
       await page.screenshot({ path: `${SHOTS}/demo-detail.png` });
       expect(await accessibilityViolations(page)).toEqual([]);
+
+      // Back on the search, the field and the list are as they were, and the invitation stays shown once.
+      await detail.getByTestId('nav-back').click();
+      await detail.waitFor({ state: 'detached' });
+      expect(await field.inputValue()).toBe('Zürich');
+      await search.getByRole('button', { name: PUBLIC_PLACES.library.name }).waitFor();
+      await page.waitForTimeout(1000);
+      expect(await page.getByTestId('alert').count()).toBe(0);
       await page.context().close();
     });
 

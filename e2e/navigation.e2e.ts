@@ -58,6 +58,13 @@ describe('moving between screens', () => {
       await page.goto(termsUrl());
       await page.goto(system.appUrl);
       await signIn(page);
+      await page.getByTestId('dashboard-title').waitFor();
+      // The dashboard stays as it is under the screens above it: it loads the user data once.
+      const loads: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().startsWith(`${system.config.AUTH_URL}${system.config.USERDETAILS_ENDPOINT}?`))
+          loads.push(r.url());
+      });
       await page.getByTestId('dashboard-title').click();
       await expect.poll(() => scenes(page)).toEqual(['scene-home', 'scene-userDetail']);
 
@@ -68,6 +75,8 @@ describe('moving between screens', () => {
       // The screen's own back button and the browser's Back agree on where they lead.
       await page.getByTestId('nav-back').click();
       await expect.poll(() => scenes(page)).toEqual(['scene-home']);
+      await page.waitForTimeout(1000);
+      expect(loads).toEqual([]);
 
       await page.goBack();
       await expect.poll(() => page.url()).toBe(termsUrl());

@@ -93,6 +93,10 @@ describe.each<[RequestFamily, 0 | 1]>([
     await page.getByTestId('onboard-send').click();
     await onTop(page, 'onboard-device-progress').waitFor();
     await expectAccessible(page);
+    // Mid-work the browser's Back does not leave the screen.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await onTop(page, 'onboard-device-progress').isVisible()).toBe(true);
 
     await onTop(page, 'onboard-succeeded').waitFor({ timeout: 30_000 });
     await expectAccessible(page);

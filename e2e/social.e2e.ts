@@ -291,6 +291,42 @@ describe('friends, the account screen and the device editor across two accounts'
     );
   });
 
+  it('the browser’s Back runs each screen’s own back move: the editor asks for the settings again, friend search drops its banner', async () => {
+    const { page } = a;
+    const { config } = system;
+    const device = DEMO_MONITORS.home;
+    // The test before ends on the account screen.
+    if ((await page.getByTestId('scene-account').count()) > 0)
+      await scene(page, 'account').getByTestId('nav-back').click();
+    const account = await openSettings(page);
+    await account.getByTestId(`account-device-${device.deviceId}`).click();
+    await scene(page, 'addEditDevice').getByTestId('editor-save').waitFor();
+    const settingsAgain = page.waitForRequest(
+      (r) => r.url() === url(config.AUTH_URL, config.GET_SETTINGS_ENDPOINT) && r.method() === 'GET',
+    );
+    await page.goBack();
+    await settingsAgain;
+    await page.getByTestId('scene-addEditDevice').waitFor({ state: 'detached' });
+    await scene(page, 'account').getByTestId('account-settings-view').waitFor();
+
+    await scene(page, 'account').getByTestId('nav-back').click();
+    await scene(page, 'home').getByTestId('dashboard-add').click();
+    const search = scene(page, 'addNewFriend');
+    const stranger = DEMO_STRANGERS.alexandra;
+    await search.getByTestId('add-friend-search').fill(stranger.fullName);
+    await search.getByTestId('add-friend-search').press('Enter');
+    await search.getByTestId(`result-${stranger.id}`).getByRole('button').click();
+    await search.getByTestId('add-friend-banner').waitFor();
+    await page.goBack();
+    await page.getByTestId('scene-addNewFriend').waitFor({ state: 'detached' });
+    // Opened again, friend search starts without the last request's banner.
+    await scene(page, 'home').getByTestId('dashboard-add').click();
+    await scene(page, 'addNewFriend').getByTestId('add-friend-search').waitFor();
+    expect(await scene(page, 'addNewFriend').getByTestId('add-friend-banner').count()).toBe(0);
+    await scene(page, 'addNewFriend').getByTestId('nav-back').click();
+    await openSettings(page);
+  });
+
   it('A signs out from Settings and lands on the login screen with the storage empty', async () => {
     const { page } = a;
     await scene(page, 'account').waitFor();

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useEffect } from 'react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BackButton } from '../components/BackButton';
 import { createFakeHistory } from '../platform/history/fake';
+import { STAY, useBackMove } from './backMove';
 import { NavigationStack } from './NavigationStack';
 import { createNavigator } from './navigator';
 import { SCENES, type SceneKey } from './scenes';
@@ -31,8 +32,33 @@ function WithBackMove({ scene, navigation }: ScreenProps): ReactNode {
   );
 }
 
+/** A screen mid-work, as the onboarding's network form once the monitor is being set up. */
+function Busy({ scene }: ScreenProps): ReactNode {
+  useBackMove(STAY);
+  return <Text>{scene}</Text>;
+}
+
+const mounted: string[] = [];
+
+/** A screen that notes each time it is mounted, as a screen holding typed text or a list would lose it. */
+function Counted({ scene }: ScreenProps): ReactNode {
+  useEffect(() => {
+    mounted.push(scene);
+  }, [scene]);
+  return <Text>{scene}</Text>;
+}
+
 const screens = Object.fromEntries(
-  Object.keys(SCENES).map((key) => [key, key === 'addNewFriend' ? WithBackMove : Plain]),
+  Object.keys(SCENES).map((key) => [
+    key,
+    key === 'addNewFriend'
+      ? WithBackMove
+      : key === 'demoSearch'
+        ? Counted
+        : key === 'onboardDevice'
+          ? Busy
+          : Plain,
+  ]),
 ) as Record<SceneKey, ComponentType<ScreenProps>>;
 
 function mount() {
@@ -46,6 +72,7 @@ function mount() {
 afterEach(() => {
   cleanup();
   cleared.length = 0;
+  mounted.length = 0;
 });
 
 describe('NavigationStack', () => {
@@ -72,5 +99,25 @@ describe('NavigationStack', () => {
     expect(home.getAttribute('aria-hidden')).toBe('true');
     expect(register.hasAttribute('inert')).toBe(false);
     expect(register.getAttribute('role')).toBe('main');
+  });
+
+  it('keeps a covered screen mounted while another lies over it and after it closes', () => {
+    const { navigator } = mount();
+    act(() => navigator.open('demoSearch'));
+    act(() => navigator.open('demoPropertyDetail'));
+    act(() => navigator.goBack());
+    expect(mounted).toEqual(['demoSearch']);
+  });
+
+  it('keeps a screen mid-work on the host’s Back, with its history entry back in place', () => {
+    const { navigator, history, scenes } = mount();
+    act(() => {
+      navigator.open('account');
+      navigator.open('onboardDevice');
+    });
+    act(() => history.back());
+    expect(scenes()).toEqual(['home', 'onboardDevice']);
+    expect(history.entries().index).toBe(1);
+    expect(screen.getByTestId('scene-onboardDevice').children).toHaveLength(1);
   });
 });

@@ -19,7 +19,7 @@ import {
 } from 'react-native';
 import type { SessionHistory } from '../platform/history/types';
 import { PHONE_COLUMN_WIDTH } from '../theme/metrics';
-import { BackMoveContext, type BackMoveRegistration } from './backMove';
+import { BackMoveContext, type BackMoveRegistration, STAY } from './backMove';
 import { connectHistory } from './history';
 import type { Navigator, StackEntry } from './navigator';
 import { SCENES, type SceneKey } from './scenes';
@@ -118,10 +118,13 @@ function SceneView({
       onPanResponderTerminate: settle,
     });
   }, [goBack, width]);
+  // A screen mid-work holds its place: no edge to swipe it away.
+  const [stays, setStays] = useState(false);
   const register = useCallback<BackMoveRegistration>(
     (move) => {
       if (move) registerBack.set(entry.id, move);
       else registerBack.delete(entry.id);
+      setStays(move === STAY);
     },
     [registerBack, entry.id],
   );
@@ -143,7 +146,9 @@ function SceneView({
       ]}
       pointerEvents={isTop ? 'auto' : 'none'}
       aria-hidden={!isTop}
-      role={isTop ? 'main' : undefined}
+      // Every scene is a main landmark, as only the top one is exposed: a role that came and went
+      // would change the element and remount the covered screen, losing what it held.
+      role="main"
       {...(isTop ? null : INERT)}
       testID={`scene-${entry.scene}`}
     >
@@ -157,7 +162,9 @@ function SceneView({
           {screen}
         </ScrollView>
       </BackMoveContext.Provider>
-      {isTop && canGoBack && spec.swipeBack ? <View style={styles.edge} {...swipe.panHandlers} /> : null}
+      {isTop && canGoBack && spec.swipeBack && !stays ? (
+        <View style={styles.edge} {...swipe.panHandlers} />
+      ) : null}
     </View>
   );
 }

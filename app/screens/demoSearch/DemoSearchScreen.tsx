@@ -2,10 +2,8 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   LayoutAnimation,
   type ListRenderItemInfo,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -13,13 +11,14 @@ import {
   View,
 } from 'react-native';
 import { ResultRow } from '../../components/ResultRow';
+import { ScreenHeader } from '../../components/ScreenHeader';
 import { translate } from '../../localisation/index';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
 import { demoCreators, type PropertyDocument } from '../../store/demo';
 import { useSelector } from '../../store/react';
 import { isRecord } from '../../store/userData';
-import { colors, images, textReset } from '../../theme/index';
+import { colors, textReset } from '../../theme/index';
 
 export const PROMOTION_DELAY_MS = 500;
 export const NO_RESULTS = 'No results found, please try again.';
@@ -170,22 +169,7 @@ export function DemoSearchScreen({ navigation }: ScreenProps): ReactNode {
 
   return (
     <View style={styles.screen} testID="demo-search">
-      <View style={styles.topBar}>
-        <Pressable
-          role="button"
-          aria-label="Back"
-          onPress={navigation.goBack}
-          hitSlop={12}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-          testID="nav-back"
-        >
-          <Image source={images.iconNavBack} style={styles.backIcon} aria-hidden />
-        </Pressable>
-        <Text style={[textReset, styles.title]} role="heading">
-          Search
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <ScreenHeader title="Search" onBack={navigation.goBack} />
       <TextInput
         value={keyword}
         onChangeText={onChangeText}
@@ -221,17 +205,6 @@ const NO_BROWSER_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.silver },
-  topBar: {
-    paddingTop: 28,
-    height: 84,
-    paddingHorizontal: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.grass,
-  },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  backIcon: { width: 28, height: 28 },
-  title: { flex: 1, textAlign: 'center', color: colors.snow, fontSize: 20, fontWeight: 'bold' },
   field: {
     height: 48,
     margin: 16,
@@ -248,5 +221,4 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 40 },
   list: { paddingTop: 4 },
   none: { color: colors.black, fontSize: 15, textAlign: 'center', marginTop: 50, marginHorizontal: 24 },
-  pressed: { opacity: 0.7 },
 });

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, type TextInput, View } from 'react-native';
 import { translate } from '../../localisation/index';
+import { STAY, useBackMove } from '../../navigation/backMove';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
 import { sessionToken } from '../../store/login';
@@ -38,6 +39,8 @@ export function OnboardDeviceScreen({ params, navigation }: ScreenProps): ReactN
   const [password, setPassword] = useState('');
   const [publicDevice, setPublicDevice] = useState(false);
   const [addingProfile, setAddingProfile] = useState(false);
+  // Once the monitor is being set up, Back and the edge swipe must not leave the screen.
+  useBackMove(addingProfile ? STAY : undefined);
   const token = useSelector((s) => sessionToken(s.login));
   const derived = useSelector((s) => ({
     fetching: s.onboardDevice.fetching,

@@ -18,7 +18,7 @@ export function OnboardingTopBar({ onBack }: { onBack?: () => void }): ReactNode
           style={({ pressed }) => [styles.side, pressed && styles.pressed]}
           testID="nav-back"
         >
-          <Image source={images.iconNavBack} style={styles.backIcon} />
+          <Image source={images.iconNavBack} style={styles.backIcon} aria-hidden />
         </Pressable>
       ) : (
         <View style={styles.side} />
