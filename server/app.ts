@@ -125,7 +125,7 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
     emptyProfileFile: options.emptyProfileFile ?? path.resolve('app/assets/images/emptyProfile@3x.png'),
   };
 
-  const directives = appDirectives(config, options.mapTileUrl ?? process.env.MAP_TILE_URL ?? '');
+  const directives = appDirectives(config, options.mapTileUrl ?? config.MAP_TILE_URL);
   const headers = baseHeaders(policyText(directives));
   const frameworkError = (reply: FastifyReply, status: number, message: string): FastifyReply =>
     envelope(reply.headers(headers), status, { error: message });

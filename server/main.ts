@@ -63,7 +63,6 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
     clock,
     webRoot: options.webRoot ?? env.WEB_ROOT,
     mail: options.mail ?? new FileOutbox(path.resolve(env.MAIL_OUTBOX ?? 'data/outbox'), clock),
-    mapTileUrl: options.mapTileUrl ?? env.MAP_TILE_URL ?? '',
     logger: options.logger ?? { level: env.LOG_LEVEL ?? 'info' },
     throttle: {
       ...options.throttle,
