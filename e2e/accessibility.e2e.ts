@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
+import { DEMO_USER } from '../server/seed/demo-world';
 import { type AxeFinding, accessibilityViolations } from './support/axe';
 import { launchBrowser, openPhone } from './support/phone';
+import { signIn } from './support/signIn';
 import { type RunningSystem, startSystem } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
@@ -17,13 +18,6 @@ async function back(page: Page, scene: string): Promise<void> {
   // The map closes with its down arrow; every other screen has its back at the top left.
   const control = scene === 'mapView' ? 'map-close' : 'nav-back';
   await page.locator(`[data-testid="scene-${scene}"]:not([inert])`).getByTestId(control).click();
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByTestId('login-email').fill(DEMO_USER.email);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
 }
 
 describe('accessibility', () => {

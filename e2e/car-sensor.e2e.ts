@@ -3,9 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CAR_SENSOR_DEVICE_ID } from '../app/store/account';
 import { launchBrowser, openPhone } from './support/phone';
+import { DEMO, gatewayToken, submitLogin } from './support/signIn';
 import { type RunningSystem, startSystem } from './support/system';
 
-const DEMO = { email: 'demo@velora.app', password: 'breathe-velora-2026' };
 const CYCLE_MS = 2000;
 
 describe('the car sensor heard over Bluetooth LE', () => {
@@ -30,9 +30,7 @@ describe('the car sensor heard over Bluetooth LE', () => {
   };
 
   async function signIn(page: Page): Promise<void> {
-    await page.getByTestId('login-email').fill(DEMO.email);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('login-password').press('Enter');
+    await submitLogin(page, DEMO, 'enter');
     await page.getByTestId('scene-home').waitFor({ state: 'attached', timeout: 20_000 });
   }
 
@@ -43,14 +41,7 @@ describe('the car sensor heard over Bluetooth LE', () => {
   async function gatewayReading(): Promise<unknown> {
     const { config } = system;
     const headers = { 'content-type': 'application/json', 'x-api-key': config.GATEWAY_API_KEY };
-    if (readerToken === undefined) {
-      const login = await fetch(`${config.AUTH_URL}${config.LOGIN_ENDPOINT}`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
-      });
-      readerToken = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
-    }
+    if (readerToken === undefined) readerToken = await gatewayToken(system);
     const token = readerToken;
     const user = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}`, {
       headers: { ...headers, token },

@@ -2,8 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { levelName } from '../app/components/accessibility';
 import { backgroundForLevel } from '../app/lib/background';
-import { DEMO_FRIENDS, DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
+import { DEMO_FRIENDS, DEMO_USER } from '../server/seed/demo-world';
 import { launchBrowser, openPhone } from './support/phone';
+import { gatewayToken, signIn, submitLogin } from './support/signIn';
 import { type RunningSystem, startSystem } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
@@ -33,14 +34,7 @@ describe('the dashboard of the demo account', () => {
   async function userData(): Promise<UserAnswer> {
     const { config } = system;
     const headers = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
-    if (!readerToken) {
-      const login = await fetch(`${config.AUTH_URL}${config.LOGIN_ENDPOINT}`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_PASSWORD }),
-      });
-      readerToken = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
-    }
+    if (!readerToken) readerToken = await gatewayToken(system);
     const query = `?latitude=${HERE.latitude}&longitude=${HERE.longitude}`;
     const answer = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}${query}`, {
       headers: { ...headers, token: readerToken },
@@ -58,10 +52,7 @@ describe('the dashboard of the demo account', () => {
   beforeAll(async () => {
     [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
     ({ page } = await openPhone(browser, system, { geolocation: HERE }));
-    await page.getByTestId('login-email').fill(DEMO_USER.email);
-    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
+    await signIn(page);
   });
 
   afterAll(async () => {
@@ -148,9 +139,7 @@ describe('the dashboard of the demo account', () => {
         if (how === 'fail') await route.abort('connectionrefused');
         else await route.continue();
       });
-      await phone.getByTestId('login-email').fill(DEMO_USER.email);
-      await phone.getByTestId('login-password').fill(DEMO_PASSWORD);
-      await phone.getByTestId('login-button').click();
+      await submitLogin(phone);
       await phone.getByTestId('dashboard-loading').waitFor({ timeout: 20_000 });
       await expect.poll(() => asked).toBe(1);
       expect(await phone.getByText('No close devices').count()).toBe(0);

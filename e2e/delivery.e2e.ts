@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/phone';
+import { launchBrowser, phoneContext } from './support/phone';
+import { DEMO, submitLogin } from './support/signIn';
 import { type RunningSystem, startSystem } from './support/system';
 
 const ZURICH = { latitude: 47.3769, longitude: 8.5417 };
@@ -14,23 +15,11 @@ async function firstLoadScripts(system: RunningSystem): Promise<Set<string>> {
 const isChunk = (url: string): boolean => /\/assets\/[^/]+\.js$/.test(new URL(url).pathname);
 
 async function phone(browser: Browser, locale = 'en-US'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    locale,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: ZURICH,
-    permissions: ['geolocation'],
-  });
+  const context = await phoneContext(browser, { locale, geolocation: ZURICH });
   return { context, page: await context.newPage() };
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByTestId('login-email').fill('demo@velora.app');
-  await page.getByTestId('login-password').fill('breathe-velora-2026');
-  await page.getByTestId('login-password').press('Enter');
-}
+const signIn = (page: Page): Promise<void> => submitLogin(page, DEMO, 'enter');
 
 describe('delivery of the app in chunks', () => {
   let system: RunningSystem;

@@ -4,12 +4,12 @@ import {
   DEMO_BUILDINGS,
   DEMO_FRIENDS,
   DEMO_MONITORS,
-  DEMO_PASSWORD,
   DEMO_USER,
   PUBLIC_PLACES,
 } from '../server/seed/demo-world';
 import { accessibilityViolations } from './support/axe';
 import { launchBrowser, openPhone } from './support/phone';
+import { signIn } from './support/signIn';
 import { type RunningSystem, startSystem } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
@@ -38,10 +38,7 @@ describe('readings of people and places', () => {
 
     beforeAll(async () => {
       ({ page } = await openPhone(browser, system, { geolocation: HERE }));
-      await page.getByTestId('login-email').fill(DEMO_USER.email);
-      await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-      await page.getByTestId('login-button').click();
-      await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
+      await signIn(page);
     });
 
     const back = async (scene: Locator): Promise<void> => {

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
+import { DEMO_USER } from '../server/seed/demo-world';
 import { launchBrowser } from './support/phone';
+import { signIn } from './support/signIn';
 import { type RunningSystem, startSystem } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
@@ -104,10 +105,7 @@ describe('the layout at any window size', () => {
       await page.goBack();
       await page.locator('[data-testid="scene-register"]').waitFor({ state: 'detached' });
 
-      await page.getByTestId('login-email').fill(DEMO_USER.email);
-      await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-      await page.getByTestId('login-button').click();
-      await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
+      await signIn(page);
       await page.waitForTimeout(500);
       found.dashboard = await layoutProblems(page);
       for (const [control, scene] of [

@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
+import { DEMO_USER } from '../server/seed/demo-world';
 import { accessibilityViolations } from './support/axe';
 import { launchBrowser, openPhone } from './support/phone';
+import { gatewayToken, signIn, submitLogin } from './support/signIn';
 import { type RunningSystem, startSystem } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
@@ -37,12 +38,7 @@ describe('the map', () => {
   async function userData(): Promise<typeof answer> {
     const { config } = system;
     const headers = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
-    const login = await fetch(`${config.AUTH_URL}${config.LOGIN_ENDPOINT}`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_PASSWORD }),
-    });
-    const token = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
+    const token = await gatewayToken(system);
     const query = `?latitude=${HERE.latitude}&longitude=${HERE.longitude}`;
     const user = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}${query}`, {
       headers: { ...headers, token },
@@ -67,10 +63,7 @@ describe('the map', () => {
       blocked.push(url);
       return route.abort('internetdisconnected');
     });
-    await page.getByTestId('login-email').fill(DEMO_USER.email);
-    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
+    await signIn(page);
     answer = await userData();
   });
 
@@ -180,9 +173,7 @@ describe('the map', () => {
       const phone = await openPhone(browser, system, { geolocation: HERE, os });
       try {
         const other = phone.page;
-        await other.getByTestId('login-email').fill(DEMO_USER.email);
-        await other.getByTestId('login-password').fill(DEMO_PASSWORD);
-        await other.getByTestId('login-button').click();
+        await submitLogin(other);
         await other.getByTestId('dashboard-map').click({ timeout: 30_000 });
         const dot = other.locator('path.velora-own-position');
         await dot.waitFor();

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhone } from './support/phone';
+import { DEMO, submitLogin } from './support/signIn';
 import { type RunningSystem, startSystem } from './support/system';
 
 async function swipeFromLeftEdge(page: Page): Promise<void> {
@@ -44,9 +45,7 @@ describe('moving between screens', () => {
 
   describe('the browser’s Back and Forward', () => {
     const signIn = async (page: Page): Promise<void> => {
-      await page.getByTestId('login-email').fill('demo@velora.app');
-      await page.getByTestId('login-password').fill('breathe-velora-2026');
-      await page.getByTestId('login-password').press('Enter');
+      await submitLogin(page, DEMO, 'enter');
       await expect.poll(() => scenes(page), { timeout: 20_000 }).toEqual(['scene-home']);
     };
     const termsUrl = (): string => `${system.appUrl}terms`;
@@ -104,9 +103,7 @@ describe('moving between screens', () => {
     const { page } = await openPhone(browser, system, {
       geolocation: { latitude: 47.3769, longitude: 8.5417 },
     });
-    await page.getByTestId('login-email').fill('demo@velora.app');
-    await page.getByTestId('login-password').fill('breathe-velora-2026');
-    await page.getByTestId('login-password').press('Enter');
+    await submitLogin(page, DEMO, 'enter');
     await expect.poll(() => scenes(page), { timeout: 20_000 }).toEqual(['scene-home']);
     await swipeFromLeftEdge(page);
     await page.waitForTimeout(300);

@@ -2,9 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { levelName } from '../app/components/accessibility';
 import type { RequestFamily } from '../devices/monitor/server';
-import { DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
 import { accessibilityViolations } from './support/axe';
 import { launchBrowser, openPhone } from './support/phone';
+import { gatewayToken, submitLogin } from './support/signIn';
 import { type RunningSystem, startSystem } from './support/system';
 
 // Far from every seeded monitor, so that the new one is the closest device the dashboard shows.
@@ -21,12 +21,7 @@ interface ClosestDevice {
 async function closestDevice(system: RunningSystem): Promise<ClosestDevice | undefined> {
   const { config } = system;
   const headers = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
-  const login = await fetch(`${config.AUTH_URL}${config.LOGIN_ENDPOINT}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_PASSWORD }),
-  });
-  const token = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
+  const token = await gatewayToken(system);
   const query = `?latitude=${LAUSANNE.latitude}&longitude=${LAUSANNE.longitude}`;
   const answer = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}${query}`, {
     headers: { ...headers, token },
@@ -35,9 +30,7 @@ async function closestDevice(system: RunningSystem): Promise<ClosestDevice | und
 }
 
 async function signInToAccount(page: Page): Promise<void> {
-  await page.getByTestId('login-email').fill(DEMO_USER.email);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-button').click();
+  await submitLogin(page);
   await page.getByTestId('dashboard-account').click({ timeout: 30_000 });
   await page.getByTestId('scene-account').waitFor();
 }

@@ -2,9 +2,9 @@ import { mkdir } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhone } from './support/phone';
+import { submitLogin } from './support/signIn';
 import { type RunningSystem, startSystem } from './support/system';
 
-const DEMO = { email: 'demo@velora.app', password: 'breathe-velora-2026' };
 const SHOTS = process.env.SHOTS_DIR ?? '.screenshots';
 
 /** Every Content-Security-Policy report the page raises from now on. */
@@ -38,9 +38,7 @@ describe('the app under its security headers', () => {
     expect(served.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     await phone.open();
     await page.screenshot({ path: `${SHOTS}/csp-login-390.png` });
-    await page.getByTestId('login-email').fill(DEMO.email);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('login-button').click();
+    await submitLogin(page);
     await page.getByTestId('scene-home').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1500);
     await page.screenshot({ path: `${SHOTS}/csp-dashboard-390.png` });

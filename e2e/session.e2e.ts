@@ -2,9 +2,9 @@ import { mkdir } from 'node:fs/promises';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhone } from './support/phone';
+import { DEMO, submitLogin } from './support/signIn';
 import { type RunningSystem, readOutbox, startSystem } from './support/system';
 
-const DEMO = { email: 'demo@velora.app', password: 'breathe-velora-2026' };
 const PORTRAIT = new URL('./fixtures/portrait.png', import.meta.url).pathname;
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 
@@ -32,11 +32,8 @@ async function mailLink(system: RunningSystem, to: string, purpose: 'confirm' | 
 const button = (page: Page, id: string) => page.getByTestId(id);
 const labelOf = (page: Page, id: string) => () => page.getByTestId(id).textContent();
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await button(page, 'login-button').click();
-}
+const signIn = (page: Page, email: string, password: string): Promise<void> =>
+  submitLogin(page, { email, password });
 
 /** The app's own storage entries (their values are encrypted, their names are not). */
 const storedKeys = (page: Page) => () =>

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhone } from './support/phone';
+import { DEMO, submitLogin } from './support/signIn';
 import { type RunningSystem, startSystem } from './support/system';
 
 describe('signing out', () => {
@@ -20,12 +21,10 @@ describe('signing out', () => {
     const { page } = await openPhone(browser, system, {
       geolocation: { latitude: 47.3769, longitude: 8.5417 },
     });
-    await page.getByTestId('login-email').fill('demo@velora.app');
-    await page.getByTestId('login-password').fill('breathe-velora-2026');
     const signedIn = page.waitForResponse(
       (r) => r.url() === system.config.AUTH_URL + system.config.LOGIN_ENDPOINT,
     );
-    await page.getByTestId('login-password').press('Enter');
+    await submitLogin(page, DEMO, 'enter');
     const tokenId = ((await (await signedIn).json()) as { body: { tokenId: string } }).body.tokenId;
     await page.getByTestId('dashboard-account').click({ timeout: 20_000 });
     await page.getByTestId('scene-account').waitFor();

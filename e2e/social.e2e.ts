@@ -10,6 +10,7 @@ import {
 } from '../server/seed/demo-world';
 import { accessibilityViolations } from './support/axe';
 import { launchBrowser, openPhone, type Phone } from './support/phone';
+import { gatewayToken, submitLogin } from './support/signIn';
 import { type RunningSystem, startSystem } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
@@ -28,9 +29,7 @@ describe('friends, the account screen and the device editor across two accounts'
 
   async function signIn(phone: Phone, email: string): Promise<void> {
     const { page } = phone;
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-    await page.getByTestId('login-password').press('Enter');
+    await submitLogin(page, { email, password: DEMO_PASSWORD }, 'enter');
     await scene(page, 'home').getByTestId('dashboard-account').waitFor({ timeout: 20_000 });
   }
 
@@ -229,12 +228,7 @@ describe('friends, the account screen and the device editor across two accounts'
     const { page } = a;
     const { config } = system;
     const headers = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
-    const login = await fetch(url(config.AUTH_URL, config.LOGIN_ENDPOINT), {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ email: A.email, password: DEMO_PASSWORD }),
-    });
-    const token = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
+    const token = await gatewayToken(system, { email: A.email, password: DEMO_PASSWORD });
     const read = async <T>(base: string, path: string): Promise<T> =>
       ((await (await fetch(url(base, path), { headers: { ...headers, token } })).json()) as { body: T }).body;
     const pendingFrom = async (id: string): Promise<boolean> =>

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhone } from './support/phone';
+import { DEMO, submitLogin } from './support/signIn';
 import { type RunningSystem, startSystem } from './support/system';
 
 describe('start-up in the browser', () => {
@@ -36,9 +37,7 @@ describe('start-up in the browser', () => {
 
   it('keeps every secret out of the page storage in the clear', async () => {
     const { page } = await openPhone(browser, system);
-    await page.getByTestId('login-email').fill('demo@velora.app');
-    await page.getByTestId('login-password').fill('breathe-velora-2026');
-    await page.getByTestId('login-password').press('Enter');
+    await submitLogin(page, DEMO, 'enter');
     await page.getByTestId('scene-home').waitFor({ state: 'attached', timeout: 20_000 });
     await expect
       .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('@Velora:key'))))
@@ -52,9 +51,7 @@ describe('start-up in the browser', () => {
     const { page } = await openPhone(browser, system);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.getByTestId('login-email').fill('demo@velora.app');
-    await page.getByTestId('login-password').fill('breathe-velora-2026');
-    await page.getByTestId('login-password').press('Enter');
+    await submitLogin(page, DEMO, 'enter');
     await page.getByTestId('scene-home').waitFor({ state: 'attached', timeout: 20_000 });
     await expect
       .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('@Velora:key'))))
