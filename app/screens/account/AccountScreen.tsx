@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  LayoutAnimation,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import { AppSwitch } from '../../components/AppSwitch';
+import { useKeyboardEase } from '../../components/keyboardEase';
 import { NotificationCard } from '../../components/NotificationCard';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { pictureAddress } from '../../gateway/pictures';
@@ -88,14 +88,8 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
     const token = slice.token;
     dispatch(accountCreators.notificationRequest(token));
     dispatch(accountCreators.getSettingsRequest(token));
-    const ease = (): void => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-    const stopShow = platform.keyboard.onShow(ease);
-    const stopHide = platform.keyboard.onHide(ease);
-    return () => {
-      stopShow();
-      stopHide();
-    };
   }, []);
+  useKeyboardEase();
 
   // A new settings record, or the end of a save, puts the stored settings in the form. While a
   // save runs the form keeps the values being saved, so a second press sends them again rather

@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import {
   Image,
-  LayoutAnimation,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { AppSwitch } from '../../components/AppSwitch';
+import { useKeyboardEase } from '../../components/keyboardEase';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
@@ -58,7 +58,7 @@ function selectEditor(s: StoreState) {
 }
 
 export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactNode {
-  const { dispatch, platform } = useServices();
+  const { dispatch } = useServices();
   const slice = useSelector(selectEditor);
   const { deviceId, nameOfDevice } = params;
   const [typed, setTyped] = useState('');
@@ -70,14 +70,8 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactN
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
   useEffect(() => {
     dispatch(accountCreators.getDeviceSettingsRequest(slice.token));
-    const ease = (): void => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-    const stopShow = platform.keyboard.onShow(ease);
-    const stopHide = platform.keyboard.onHide(ease);
-    return () => {
-      stopShow();
-      stopHide();
-    };
   }, []);
+  useKeyboardEase();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new device map in the home slice reads the settings again
   useEffect(() => {

@@ -2,7 +2,6 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import {
   ActivityIndicator,
   FlatList,
-  LayoutAnimation,
   type ListRenderItemInfo,
   StyleSheet,
   Text,
@@ -10,6 +9,7 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
+import { useKeyboardEase } from '../../components/keyboardEase';
 import { ScreenHeader, StatusPill } from '../../components/ScreenHeader';
 import { SearchResultRow } from '../../components/SearchResultRow';
 import { fullNameStorageKey } from '../../gateway/configuration';
@@ -69,21 +69,11 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
       },
       () => undefined,
     );
-    const ease = (): void => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-    const stopShow = platform.keyboard.onShow((height) => {
-      ease();
-      setKeyboard(height);
-    });
-    const stopHide = platform.keyboard.onHide(() => {
-      ease();
-      setKeyboard(0);
-    });
     return () => {
       open = false;
-      stopShow();
-      stopHide();
     };
   }, [platform, config]);
+  useKeyboardEase(setKeyboard);
 
   // Built again on every new Store state while nothing runs and there is something to search;
   // each row keeps the friend list of the time it was built.

@@ -2,7 +2,6 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import {
   ActivityIndicator,
   FlatList,
-  LayoutAnimation,
   type ListRenderItemInfo,
   StyleSheet,
   Text,
@@ -10,6 +9,7 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
+import { useKeyboardEase } from '../../components/keyboardEase';
 import { ResultRow } from '../../components/ResultRow';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { translate } from '../../localisation/index';
@@ -117,21 +117,12 @@ export function DemoSearchScreen({ navigation }: ScreenProps): ReactNode {
     hasSearched.current = true;
   }, [fetching, properties, error]);
 
-  // Closing the screen cancels a pending promotion and stops listening for the keyboard.
+  // Closing the screen cancels a pending promotion.
   useEffect(() => {
     const p = promotion.current;
-    const move = (height: number): void => {
-      LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-      setKeyboardHeight(height);
-    };
-    const stopShow = platform.keyboard.onShow(move);
-    const stopHide = platform.keyboard.onHide(() => move(0));
-    return () => {
-      clearTimeout(p.timer);
-      stopShow();
-      stopHide();
-    };
-  }, [platform]);
+    return () => clearTimeout(p.timer);
+  }, []);
+  useKeyboardEase(setKeyboardHeight);
 
   const onChangeText = (text: string): void => {
     setKeyword(text);
