@@ -81,4 +81,25 @@ describe('press feedback and focus', () => {
       await context.close();
     }
   });
+
+  it.each([
+    ['the login e-mail', null, 'login-email'],
+    ['the demo search', 'login-demo', 'demo-search-field'],
+  ])('rings %s field only when the keyboard brings the focus there', async (_, opener, id) => {
+    const { page, context } = await openPhone(browser, system);
+    try {
+      if (opener) await page.getByTestId(opener).click();
+      const field = page.getByTestId(id).last();
+      await field.click();
+      expect((await lookOf(field)).outline).toBe('none');
+      await field.blur();
+      for (let i = 0; i < 12 && !(await field.evaluate((node) => node === document.activeElement)); i++) {
+        await page.keyboard.press('Tab');
+      }
+      expect(await field.evaluate((node) => node === document.activeElement)).toBe(true);
+      expect((await lookOf(field)).outline).toBe('solid');
+    } finally {
+      await context.close();
+    }
+  });
 });
