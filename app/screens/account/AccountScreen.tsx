@@ -7,7 +7,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  type TextStyle,
   View,
 } from 'react-native';
 import { AppSwitch } from '../../components/AppSwitch';
@@ -396,8 +395,6 @@ function SwitchRow({
   );
 }
 
-const NO_BROWSER_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.silver },
   switchBar: {
@@ -477,7 +474,6 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: '600',
     color: colors.coal,
-    ...NO_BROWSER_FOCUS_RING,
   },
   nameLocked: { color: colors.charcoal },
   switchRow: {

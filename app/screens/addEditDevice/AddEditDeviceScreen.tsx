@@ -1,14 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppSwitch } from '../../components/AppSwitch';
 import { useKeyboardEase } from '../../components/keyboardEase';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -172,8 +163,6 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactN
   );
 }
 
-const NO_BROWSER_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.silver },
   content: { padding: metrics.baseMargin + 4, paddingBottom: metrics.largeBaseMargin },
@@ -197,7 +186,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     fontSize: 16,
     color: colors.coal,
-    ...NO_BROWSER_FOCUS_RING,
   },
   location: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
   address: {

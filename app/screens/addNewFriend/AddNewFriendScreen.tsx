@@ -6,7 +6,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  type TextStyle,
   View,
 } from 'react-native';
 import { useKeyboardEase } from '../../components/keyboardEase';
@@ -168,9 +167,6 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
   );
 }
 
-// The field draws its own focus border; the browser's ring would sit on top of it.
-const NO_BROWSER_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.silver },
   searchBox: {
@@ -186,7 +182,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     fontSize: 16,
     color: colors.coal,
-    ...NO_BROWSER_FOCUS_RING,
   },
   searchLocked: { color: colors.charcoal },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -6,7 +6,6 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  type TextStyle,
   View,
 } from 'react-native';
 import { useKeyboardEase } from '../../components/keyboardEase';
@@ -191,9 +190,6 @@ export function DemoSearchScreen({ navigation }: ScreenProps): ReactNode {
   );
 }
 
-// The field draws its own focus border; the phone's style types know no outline.
-const NO_BROWSER_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.silver },
   field: {
@@ -206,7 +202,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.snow,
     color: colors.coal,
     fontSize: 16,
-    ...NO_BROWSER_FOCUS_RING,
   },
   fieldLocked: { color: colors.charcoal, backgroundColor: colors.grey },
   spinner: { marginTop: 40 },
