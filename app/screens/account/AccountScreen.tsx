@@ -22,7 +22,7 @@ import { accountCreators } from '../../store/account';
 import { loginCreators, sessionToken } from '../../store/login';
 import { useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
-import { colors, images, metrics, textReset } from '../../theme/index';
+import { colors, images, metrics, sharedStyles, textReset } from '../../theme/index';
 import {
   type Activity,
   activitiesOf,
@@ -246,7 +246,7 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
               )}
             </Pressable>
             {pictureProblem ? (
-              <Text style={[textReset, styles.problem]} role="alert" testID="account-picture-problem">
+              <Text style={[textReset, sharedStyles.problem]} role="alert" testID="account-picture-problem">
                 {PICTURE_PROBLEMS[pictureProblem]}
               </Text>
             ) : null}
@@ -454,16 +454,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: 144, height: 144, borderRadius: 72 },
-  problem: {
-    marginTop: metrics.baseMargin,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
-    borderRadius: 8,
-    backgroundColor: 'rgba(244,152,62,0.2)',
-    color: colors.coal,
-    fontSize: 13,
-    textAlign: 'center',
-  },
   name: {
     marginTop: metrics.doubleBaseMargin - 4,
     marginBottom: metrics.smallMargin,

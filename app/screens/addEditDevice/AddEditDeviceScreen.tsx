@@ -9,7 +9,7 @@ import { accountCreators } from '../../store/account';
 import { sessionToken } from '../../store/login';
 import { useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
-import { colors, images, metrics, textReset } from '../../theme/index';
+import { colors, images, metrics, sharedStyles, textReset } from '../../theme/index';
 
 export const LOCATION_TEXT = '123 Street Number Building, Town, City, Zip';
 export type SaveText = 'Save Device' | 'Saved';
@@ -154,7 +154,7 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactN
           <Text style={[textReset, styles.saveLabel]}>{saveText}</Text>
         </Pressable>
         {notSaved ? (
-          <Text style={[textReset, styles.problem]} role="alert" testID="editor-not-saved">
+          <Text style={[textReset, sharedStyles.problem]} role="alert" testID="editor-not-saved">
             Not saved. Check your connection and try again.
           </Text>
         ) : null}
@@ -208,15 +208,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   saveLabel: { color: colors.snow, fontSize: 16, fontWeight: '600' },
-  problem: {
-    marginTop: metrics.baseMargin,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
-    borderRadius: 8,
-    backgroundColor: 'rgba(244,152,62,0.2)',
-    color: colors.coal,
-    fontSize: 13,
-    textAlign: 'center',
-  },
   pressed: { opacity: 0.7 },
 });
