@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPhone } from './support/phone';
+import { appStorageCount, openPhone } from './support/phone';
 import { DEMO, submitLogin } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
@@ -17,22 +17,14 @@ describe('signing out', () => {
     const tokenId = ((await (await signedIn).json()) as { body: { tokenId: string } }).body.tokenId;
     await page.getByTestId('dashboard-account').click({ timeout: 20_000 });
     await page.getByTestId('scene-account').waitFor();
-    await expect
-      .poll(() =>
-        page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velora:')).length),
-      )
-      .toBe(2);
+    await expect.poll(() => appStorageCount(page)).toBe(2);
     await page.getByTestId('account-settings').click();
     await expect.poll(() => page.getByTestId('account-full-name').inputValue()).toBe('Alex Morgan');
 
     await page.getByTestId('account-logout').click();
     await page.getByTestId('scene-login').waitFor({ state: 'visible', timeout: 20_000 });
     await expect.poll(() => page.locator('[data-testid^="scene-"]').count()).toBe(1);
-    await expect
-      .poll(() =>
-        page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velora:')).length),
-      )
-      .toBe(0);
+    await expect.poll(() => appStorageCount(page)).toBe(0);
 
     const again = await fetch(rig.system.config.AUTH_URL + rig.system.config.AUTOAUTH_ENDPOINT, {
       method: 'POST',

@@ -9,7 +9,7 @@ import {
   PUBLIC_PLACES,
 } from '../server/seed/demo-world';
 import { accessibilityViolations } from './support/axe';
-import { openPhone, type Phone } from './support/phone';
+import { appStorageCount, openPhone, type Phone } from './support/phone';
 import { gatewayToken, submitLogin } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
@@ -324,10 +324,6 @@ describe('friends, the account screen and the device editor across two accounts'
     await scene(page, 'account').getByTestId('account-logout').click();
     await page.getByTestId('scene-login').waitFor({ state: 'visible', timeout: 20_000 });
     await expect.poll(() => page.locator('[data-testid^="scene-"]').count()).toBe(1);
-    await expect
-      .poll(() =>
-        page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velora:')).length),
-      )
-      .toBe(0);
+    await expect.poll(() => appStorageCount(page)).toBe(0);
   });
 });

@@ -69,3 +69,8 @@ export async function openPhone(
   await open();
   return { context, page, open };
 }
+
+/** How many entries the app keeps in the page's storage (its own, by their prefix). */
+export function appStorageCount(page: Page): Promise<number> {
+  return page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velora:')).length);
+}
