@@ -1,9 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_USER } from '../server/seed/demo-world';
 import { type AxeFinding, accessibilityViolations } from './support/axe';
-import { launchBrowser, openPhone } from './support/phone';
-import { type RunningSystem, startSystem } from './support/system';
+import { openPhone } from './support/phone';
+import { signIn } from './support/signIn';
+import { useSystemAndBrowser } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
 
@@ -19,28 +20,11 @@ async function back(page: Page, scene: string): Promise<void> {
   await page.locator(`[data-testid="scene-${scene}"]:not([inert])`).getByTestId(control).click();
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByTestId('login-email').fill(DEMO_USER.email);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
-}
-
 describe('accessibility', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const rig = useSystemAndBrowser();
 
   it('finds no violations on any screen, the alert and the dashboard’s failure line included', async () => {
-    const { page } = await openPhone(browser, system, { geolocation: HERE });
+    const { page } = await openPhone(rig.browser, rig.system, { geolocation: HERE });
     const found: Record<string, AxeFinding[]> = {};
     const check = async (name: string): Promise<void> => {
       found[name] = await accessibilityViolations(page);
@@ -104,7 +88,7 @@ describe('accessibility', () => {
   });
 
   it('finds no violations on the iOS road’s dashboard and alert either', async () => {
-    const { page } = await openPhone(browser, system, { geolocation: HERE, os: 'ios' });
+    const { page } = await openPhone(rig.browser, rig.system, { geolocation: HERE, os: 'ios' });
     await signIn(page);
     await top(page, 'home');
     const onDashboard = await accessibilityViolations(page);
@@ -122,11 +106,11 @@ describe('accessibility', () => {
   });
 
   it('finds no violations on the stand-in’s own pages', async () => {
-    const { page } = await openPhone(browser, system);
+    const { page } = await openPhone(rig.browser, rig.system);
     const found: Record<string, AxeFinding[]> = {};
     for (const [name, url] of [
-      ['terms', system.config.PRIVACY_POLICY_URL],
-      ['a spent link', `${system.config.AUTH_URL}/confirm?code=spent`],
+      ['terms', rig.system.config.PRIVACY_POLICY_URL],
+      ['a spent link', `${rig.system.config.AUTH_URL}/confirm?code=spent`],
     ]) {
       await page.goto(url);
       found[name] = await accessibilityViolations(page);
@@ -135,7 +119,7 @@ describe('accessibility', () => {
   });
 
   it('never lets Tab reach the screen under the one on top', async () => {
-    const { page } = await openPhone(browser, system);
+    const { page } = await openPhone(rig.browser, rig.system);
     await page.getByTestId('login-register').click();
     await top(page, 'register');
     const reached: string[] = [];

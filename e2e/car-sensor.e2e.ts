@@ -1,38 +1,23 @@
 import { mkdir } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { CAR_SENSOR_DEVICE_ID } from '../app/store/account';
-import { launchBrowser, openPhone } from './support/phone';
-import { type RunningSystem, startSystem } from './support/system';
+import { openPhone } from './support/phone';
+import { DEMO, gatewayToken, submitLogin } from './support/signIn';
+import { useSystemAndBrowser } from './support/system';
 
-const DEMO = { email: 'demo@velora.app', password: 'breathe-velora-2026' };
 const CYCLE_MS = 2000;
 
 describe('the car sensor heard over Bluetooth LE', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([
-      startSystem({ carSensor: { pm25: null, cycleMs: CYCLE_MS } }),
-      launchBrowser(),
-    ]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const rig = useSystemAndBrowser({ carSensor: { pm25: null, cycleMs: CYCLE_MS } });
 
   const sensor = () => {
-    if (!system.carSensor) throw new Error('the system runs without its car sensor');
-    return system.carSensor;
+    if (!rig.system.carSensor) throw new Error('the system runs without its car sensor');
+    return rig.system.carSensor;
   };
 
   async function signIn(page: Page): Promise<void> {
-    await page.getByTestId('login-email').fill(DEMO.email);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('login-password').press('Enter');
+    await submitLogin(page, DEMO, 'enter');
     await page.getByTestId('scene-home').waitFor({ state: 'attached', timeout: 20_000 });
   }
 
@@ -41,16 +26,9 @@ describe('the car sensor heard over Bluetooth LE', () => {
 
   /** The car reading the gateway holds for the demo user, read back through the user-data answer. */
   async function gatewayReading(): Promise<unknown> {
-    const { config } = system;
+    const { config } = rig.system;
     const headers = { 'content-type': 'application/json', 'x-api-key': config.GATEWAY_API_KEY };
-    if (readerToken === undefined) {
-      const login = await fetch(`${config.AUTH_URL}${config.LOGIN_ENDPOINT}`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
-      });
-      readerToken = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
-    }
+    if (readerToken === undefined) readerToken = await gatewayToken(rig.system);
     const token = readerToken;
     const user = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}`, {
       headers: { ...headers, token },
@@ -72,7 +50,7 @@ describe('the car sensor heard over Bluetooth LE', () => {
     'on %s, shows PM2.5 %i as the car in the indoor row and posts it to the gateway',
     async (os, pm25, level) => {
       sensor().setPm25(null);
-      const { page, context } = await openPhone(browser, system, { os });
+      const { page, context } = await openPhone(rig.browser, rig.system, { os });
       try {
         await signIn(page);
         await page.getByTestId('dashboard-indoor-row').waitFor({ timeout: 20_000 });
@@ -99,7 +77,7 @@ describe('the car sensor heard over Bluetooth LE', () => {
 
   it('follows a new value at the next cycle', async () => {
     sensor().setPm25(42);
-    const { page, context } = await openPhone(browser, system);
+    const { page, context } = await openPhone(rig.browser, rig.system);
     try {
       await signIn(page);
       await expect

@@ -1,10 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { levelName } from '../app/components/accessibility';
 import { backgroundForLevel } from '../app/lib/background';
-import { DEMO_FRIENDS, DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
-import { launchBrowser, openPhone } from './support/phone';
-import { type RunningSystem, startSystem } from './support/system';
+import { DEMO_FRIENDS, DEMO_USER } from '../server/seed/demo-world';
+import { openPhone } from './support/phone';
+import { gatewayToken, signIn, submitLogin } from './support/signIn';
+import { useSystemAndBrowser } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
 
@@ -24,23 +25,15 @@ interface UserAnswer {
 const level = (value: unknown): number => (typeof value === 'number' ? value : 0);
 
 describe('the dashboard of the demo account', () => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const rig = useSystemAndBrowser();
   let page: Page;
   let readerToken: string;
 
   /** The stand-in's own answer, asked over HTTP with a session of the test's own. */
   async function userData(): Promise<UserAnswer> {
-    const { config } = system;
+    const { config } = rig.system;
     const headers = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
-    if (!readerToken) {
-      const login = await fetch(`${config.AUTH_URL}${config.LOGIN_ENDPOINT}`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_PASSWORD }),
-      });
-      readerToken = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
-    }
+    if (!readerToken) readerToken = await gatewayToken(rig.system);
     const query = `?latitude=${HERE.latitude}&longitude=${HERE.longitude}`;
     const answer = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}${query}`, {
       headers: { ...headers, token: readerToken },
@@ -56,17 +49,8 @@ describe('the dashboard of the demo account', () => {
     ) ?? '';
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
-    ({ page } = await openPhone(browser, system, { geolocation: HERE }));
-    await page.getByTestId('login-email').fill(DEMO_USER.email);
-    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
+    ({ page } = await openPhone(rig.browser, rig.system, { geolocation: HERE }));
+    await signIn(page);
   });
 
   it('shows the city, temperature, title, both rows and the tiles with the stand-in’s levels', async () => {
@@ -133,7 +117,7 @@ describe('the dashboard of the demo account', () => {
   });
 
   it('waits in its first-load state for a slow answer, and after a failed one loads again on a tap', async () => {
-    const { page: phone, context } = await openPhone(browser, system, { geolocation: HERE });
+    const { page: phone, context } = await openPhone(rig.browser, rig.system, { geolocation: HERE });
     try {
       let release: (how: 'fail' | 'pass') => void = () => undefined;
       let asked = 0;
@@ -148,9 +132,7 @@ describe('the dashboard of the demo account', () => {
         if (how === 'fail') await route.abort('connectionrefused');
         else await route.continue();
       });
-      await phone.getByTestId('login-email').fill(DEMO_USER.email);
-      await phone.getByTestId('login-password').fill(DEMO_PASSWORD);
-      await phone.getByTestId('login-button').click();
+      await submitLogin(phone);
       await phone.getByTestId('dashboard-loading').waitFor({ timeout: 20_000 });
       await expect.poll(() => asked).toBe(1);
       expect(await phone.getByText('No close devices').count()).toBe(0);

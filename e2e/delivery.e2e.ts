@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/phone';
-import { type RunningSystem, startSystem } from './support/system';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneContext } from './support/phone';
+import { DEMO, submitLogin } from './support/signIn';
+import { type RunningSystem, useSystemAndBrowser } from './support/system';
 
 const ZURICH = { latitude: 47.3769, longitude: 8.5417 };
 
@@ -14,41 +15,22 @@ async function firstLoadScripts(system: RunningSystem): Promise<Set<string>> {
 const isChunk = (url: string): boolean => /\/assets\/[^/]+\.js$/.test(new URL(url).pathname);
 
 async function phone(browser: Browser, locale = 'en-US'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    locale,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: ZURICH,
-    permissions: ['geolocation'],
-  });
+  const context = await phoneContext(browser, { locale, geolocation: ZURICH });
   return { context, page: await context.newPage() };
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByTestId('login-email').fill('demo@velora.app');
-  await page.getByTestId('login-password').fill('breathe-velora-2026');
-  await page.getByTestId('login-password').press('Enter');
-}
+const signIn = (page: Page): Promise<void> => submitLogin(page, DEMO, 'enter');
 
 describe('delivery of the app in chunks', () => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const rig = useSystemAndBrowser();
   let first: Set<string>;
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
-    first = await firstLoadScripts(system);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
+    first = await firstLoadScripts(rig.system);
   });
 
   it('signs in, shows the dashboard and opens the account with every later chunk a second late', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(rig.browser);
     const late: string[] = [];
     await context.route(
       (url) => isChunk(url.href) && !first.has(url.pathname),
@@ -60,7 +42,7 @@ describe('delivery of the app in chunks', () => {
     );
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(system.appUrl);
+    await page.goto(rig.system.appUrl);
 
     await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
     await signIn(page);
@@ -83,7 +65,7 @@ describe('delivery of the app in chunks', () => {
     ['answered 500', (route: Route) => route.fulfill({ status: 500, body: 'Internal Server Error' })],
     ['cut off with the gateway gone', (route: Route) => route.abort('connectionrefused')],
   ])('offers a retry for a chunk %s, and the retry opens the screen', async (_how, fail) => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(rig.browser);
     let failing = true;
     const tried: string[] = [];
     // The account group's own chunk; a shared one of the same name may belong to the first load.
@@ -97,7 +79,7 @@ describe('delivery of the app in chunks', () => {
     );
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(system.appUrl);
+    await page.goto(rig.system.appUrl);
     await signIn(page);
     await page.getByTestId('dashboard-account').click({ timeout: 20_000 });
 
@@ -117,7 +99,7 @@ describe('delivery of the app in chunks', () => {
     ['fr-FR', 'Se connecter', ['fr']],
     ['en-GB', 'Sign In', []],
   ])('fetches the string table of a %s phone, and no other', async (locale, signIn, tables) => {
-    const { context, page } = await phone(browser, locale);
+    const { context, page } = await phone(rig.browser, locale);
     const fetched: string[] = [];
     page.on('request', (request) => {
       // A chunk of the first load is no string table, whatever its name.
@@ -125,7 +107,7 @@ describe('delivery of the app in chunks', () => {
       const match = /\/assets\/([a-z]{2,3})-[^/]+\.js$/.exec(path);
       if (match && match[1] !== 'map' && !first.has(path)) fetched.push(match[1] as string);
     });
-    await page.goto(system.appUrl);
+    await page.goto(rig.system.appUrl);
     await page.getByTestId('login-email').fill('ada@velora.app');
     await page.getByTestId('login-password').fill('long-secret');
     expect(await page.getByTestId('login-button').textContent()).toBe(signIn);
@@ -134,7 +116,7 @@ describe('delivery of the app in chunks', () => {
   });
 
   it('shows the placeholder for a missing or unreadable picture, never a broken one or a crash', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(rig.browser);
     // The backdrop is gone, the logo is not a picture at all, and every friend's picture is junk.
     await context.route(/\/assets\/bgPhoto@\dx-[^/]+\.png$/, (route) => route.fulfill({ status: 404 }));
     await context.route(/\/assets\/logo@\dx-[^/]+\.png$/, (route) =>
@@ -145,7 +127,7 @@ describe('delivery of the app in chunks', () => {
     );
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(system.appUrl);
+    await page.goto(rig.system.appUrl);
     await page.getByTestId('login-email').waitFor({ timeout: 15_000 });
     const brokenAndShown = (): Promise<number> =>
       page.evaluate(
@@ -159,7 +141,7 @@ describe('delivery of the app in chunks', () => {
     await signIn(page);
     const picture = page.getByTestId('tile-picture').first();
     await picture.waitFor({ timeout: 20_000 });
-    const placeholder = new URL(system.config.EMPTY_PROFILE_IMAGE).pathname;
+    const placeholder = new URL(rig.system.config.EMPTY_PROFILE_IMAGE).pathname;
     await expect
       .poll(() =>
         picture.evaluate((el) => (el.firstElementChild as HTMLElement | null)?.style.backgroundImage ?? ''),

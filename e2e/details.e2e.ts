@@ -1,16 +1,16 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_BUILDINGS,
   DEMO_FRIENDS,
   DEMO_MONITORS,
-  DEMO_PASSWORD,
   DEMO_USER,
   PUBLIC_PLACES,
 } from '../server/seed/demo-world';
 import { accessibilityViolations } from './support/axe';
-import { launchBrowser, openPhone } from './support/phone';
-import { type RunningSystem, startSystem } from './support/system';
+import { openPhone } from './support/phone';
+import { signIn } from './support/signIn';
+import { useSystemAndBrowser } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
 const SHOTS = process.env.SHOTS_DIR ?? '.screenshots';
@@ -21,27 +21,14 @@ async function cardTitles(scene: Locator): Promise<string[]> {
 }
 
 describe('readings of people and places', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const rig = useSystemAndBrowser();
 
   describe('signed in', () => {
     let page: Page;
 
     beforeAll(async () => {
-      ({ page } = await openPhone(browser, system, { geolocation: HERE }));
-      await page.getByTestId('login-email').fill(DEMO_USER.email);
-      await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-      await page.getByTestId('login-button').click();
-      await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
+      ({ page } = await openPhone(rig.browser, rig.system, { geolocation: HERE }));
+      await signIn(page);
     });
 
     const back = async (scene: Locator): Promise<void> => {
@@ -112,7 +99,7 @@ describe('readings of people and places', () => {
 
   describe('in demo mode', () => {
     it('finds a seeded public place, invites once to sign up, and shows its outdoor card', async () => {
-      const { page } = await openPhone(browser, system);
+      const { page } = await openPhone(rig.browser, rig.system);
       await page.getByTestId('login-demo').click();
       const search = page.getByTestId('scene-demoSearch');
       const field = search.getByTestId('demo-search-field');
@@ -163,9 +150,9 @@ describe('readings of people and places', () => {
     });
 
     it('draws the demo search in a wide window', async () => {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const context = await rig.browser.newContext({ viewport: { width: 1280, height: 800 } });
       const page = await context.newPage();
-      await page.goto(system.appUrl);
+      await page.goto(rig.system.appUrl);
       await page.getByTestId('login-demo').click();
       const field = page.getByTestId('scene-demoSearch').getByTestId('demo-search-field');
       await field.fill('a');

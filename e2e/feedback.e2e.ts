@@ -1,7 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './support/phone';
-import { type RunningSystem, startSystem } from './support/system';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone } from './support/phone';
+import { useSystemAndBrowser } from './support/system';
 
 interface Look {
   readonly opacity: string;
@@ -32,23 +32,13 @@ async function whilePressed(page: Page, target: Locator): Promise<Look> {
 }
 
 describe('press feedback and focus', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const rig = useSystemAndBrowser();
 
   it.each([
     ['android' as const, { opacity: '1', highlight: '""' }],
     ['ios' as const, { opacity: '0.45', highlight: 'none' }],
   ])('shows a pressed control as %s does', async (os, pressed) => {
-    const { page, context } = await openPhone(browser, system, { os });
+    const { page, context } = await openPhone(rig.browser, rig.system, { os });
     try {
       const button = page.getByTestId('login-button');
       expect(await lookOf(button)).toMatchObject({ opacity: '1', highlight: 'none' });
@@ -59,7 +49,7 @@ describe('press feedback and focus', () => {
   });
 
   it('rings the focus when the keyboard moved it, not after a tap, and selects no text on a drag', async () => {
-    const { page, context } = await openPhone(browser, system);
+    const { page, context } = await openPhone(rig.browser, rig.system);
     try {
       const field = page.getByTestId('login-email');
       await field.click();
@@ -77,6 +67,27 @@ describe('press feedback and focus', () => {
       await page.mouse.move(370, 700, { steps: 8 });
       await page.mouse.up();
       expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['the login e-mail', null, 'login-email'],
+    ['the demo search', 'login-demo', 'demo-search-field'],
+  ])('rings %s field only when the keyboard brings the focus there', async (_, opener, id) => {
+    const { page, context } = await openPhone(rig.browser, rig.system);
+    try {
+      if (opener) await page.getByTestId(opener).click();
+      const field = page.getByTestId(id).last();
+      await field.click();
+      expect((await lookOf(field)).outline).toBe('none');
+      await field.blur();
+      for (let i = 0; i < 12 && !(await field.evaluate((node) => node === document.activeElement)); i++) {
+        await page.keyboard.press('Tab');
+      }
+      expect(await field.evaluate((node) => node === document.activeElement)).toBe(true);
+      expect((await lookOf(field)).outline).toBe('solid');
     } finally {
       await context.close();
     }

@@ -1,8 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
-import { launchBrowser } from './support/phone';
-import { type RunningSystem, startSystem } from './support/system';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { DEMO_USER } from '../server/seed/demo-world';
+import { signIn } from './support/signIn';
+import { useSystemAndBrowser } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
 
@@ -69,17 +69,7 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
 }
 
 describe('the layout at any window size', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const rig = useSystemAndBrowser();
 
   it.each([
     ['a phone', 390, 844],
@@ -87,14 +77,14 @@ describe('the layout at any window size', () => {
     ['a phone on its side', 844, 390],
     ['a desktop window', 1280, 800],
   ])('on %s (%i × %i) hides no control and draws no text over another', async (_, width, height) => {
-    const context = await browser.newContext({
+    const context = await rig.browser.newContext({
       viewport: { width, height },
       geolocation: HERE,
       permissions: ['geolocation'],
     });
     try {
       const page = await context.newPage();
-      await page.goto(system.appUrl);
+      await page.goto(rig.system.appUrl);
       await page.getByTestId('login-email').waitFor();
       const found: Record<string, Problem[]> = { login: await layoutProblems(page) };
 
@@ -104,10 +94,7 @@ describe('the layout at any window size', () => {
       await page.goBack();
       await page.locator('[data-testid="scene-register"]').waitFor({ state: 'detached' });
 
-      await page.getByTestId('login-email').fill(DEMO_USER.email);
-      await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-      await page.getByTestId('login-button').click();
-      await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
+      await signIn(page);
       await page.waitForTimeout(500);
       found.dashboard = await layoutProblems(page);
       for (const [control, scene] of [

@@ -1,9 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USER } from '../server/seed/demo-world';
 import { accessibilityViolations } from './support/axe';
-import { launchBrowser, openPhone } from './support/phone';
-import { type RunningSystem, startSystem } from './support/system';
+import { openPhone } from './support/phone';
+import { gatewayToken, signIn, submitLogin } from './support/signIn';
+import { useSystemAndBrowser } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
 // A tile server that cannot be reached: the outlines must carry the map alone.
@@ -21,8 +22,7 @@ const placed = (record: Placed): boolean =>
   record.Longitude !== 0;
 
 describe('the map', () => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const rig = useSystemAndBrowser({ env: { MAP_TILE_URL: TILE_URL } });
   let page: Page;
   const blocked: string[] = [];
   const requested: string[] = [];
@@ -35,14 +35,9 @@ describe('the map', () => {
 
   /** The stand-in's user record, asked over HTTP with a session of the test's own. */
   async function userData(): Promise<typeof answer> {
-    const { config } = system;
+    const { config } = rig.system;
     const headers = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
-    const login = await fetch(`${config.AUTH_URL}${config.LOGIN_ENDPOINT}`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_PASSWORD }),
-    });
-    const token = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
+    const token = await gatewayToken(rig.system);
     const query = `?latitude=${HERE.latitude}&longitude=${HERE.longitude}`;
     const user = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}${query}`, {
       headers: { ...headers, token },
@@ -51,12 +46,8 @@ describe('the map', () => {
   }
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([
-      startSystem({ env: { MAP_TILE_URL: TILE_URL } }),
-      launchBrowser(),
-    ]);
-    const origin = new URL(system.appUrl).origin;
-    const phone = await openPhone(browser, system, { geolocation: HERE });
+    const origin = new URL(rig.system.appUrl).origin;
+    const phone = await openPhone(rig.browser, rig.system, { geolocation: HERE });
     page = phone.page;
     page.on('request', (request) => requested.push(request.url()));
     await phone.open();
@@ -67,16 +58,8 @@ describe('the map', () => {
       blocked.push(url);
       return route.abort('internetdisconnected');
     });
-    await page.getByTestId('login-email').fill(DEMO_USER.email);
-    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-    await page.getByTestId('login-button').click();
-    await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
+    await signIn(page);
     answer = await userData();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   it('slides in from the bottom when the down arrow is tapped', async () => {
@@ -177,12 +160,10 @@ describe('the map', () => {
   it.each(['android', 'ios'] as const)(
     'stands each pin bottom centre on its place on the %s road',
     async (os) => {
-      const phone = await openPhone(browser, system, { geolocation: HERE, os });
+      const phone = await openPhone(rig.browser, rig.system, { geolocation: HERE, os });
       try {
         const other = phone.page;
-        await other.getByTestId('login-email').fill(DEMO_USER.email);
-        await other.getByTestId('login-password').fill(DEMO_PASSWORD);
-        await other.getByTestId('login-button').click();
+        await submitLogin(other);
         await other.getByTestId('dashboard-map').click({ timeout: 30_000 });
         const dot = other.locator('path.velora-own-position');
         await dot.waitFor();

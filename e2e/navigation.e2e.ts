@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './support/phone';
-import { type RunningSystem, startSystem } from './support/system';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openPhone } from './support/phone';
+import { DEMO, submitLogin } from './support/signIn';
+import { useSystemAndBrowser } from './support/system';
 
 async function swipeFromLeftEdge(page: Page): Promise<void> {
   await page.mouse.move(6, 420);
@@ -16,20 +17,10 @@ const scenes = (page: Page): Promise<string[]> =>
     .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid') ?? ''));
 
 describe('moving between screens', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const rig = useSystemAndBrowser();
 
   it('goes back with the back button and with a swipe from the left edge', async () => {
-    const { page } = await openPhone(browser, system);
+    const { page } = await openPhone(rig.browser, rig.system);
     await page.getByTestId('login-register').click();
     await expect.poll(() => scenes(page)).toEqual(['scene-login', 'scene-register']);
     await page.getByTestId('nav-back').click();
@@ -44,25 +35,23 @@ describe('moving between screens', () => {
 
   describe('the browser’s Back and Forward', () => {
     const signIn = async (page: Page): Promise<void> => {
-      await page.getByTestId('login-email').fill('demo@velora.app');
-      await page.getByTestId('login-password').fill('breathe-velora-2026');
-      await page.getByTestId('login-password').press('Enter');
+      await submitLogin(page, DEMO, 'enter');
       await expect.poll(() => scenes(page), { timeout: 20_000 }).toEqual(['scene-home']);
     };
-    const termsUrl = (): string => `${system.appUrl}terms`;
+    const termsUrl = (): string => `${rig.system.appUrl}terms`;
 
     it('walk the stack from the dashboard to a detail and back, and Back at the root leaves the app', async () => {
-      const { page } = await openPhone(browser, system, {
+      const { page } = await openPhone(rig.browser, rig.system, {
         geolocation: { latitude: 47.3769, longitude: 8.5417 },
       });
       await page.goto(termsUrl());
-      await page.goto(system.appUrl);
+      await page.goto(rig.system.appUrl);
       await signIn(page);
       await page.getByTestId('dashboard-title').waitFor();
       // The dashboard stays as it is under the screens above it: it loads the user data once.
       const loads: string[] = [];
       page.on('request', (r) => {
-        if (r.url().startsWith(`${system.config.AUTH_URL}${system.config.USERDETAILS_ENDPOINT}?`))
+        if (r.url().startsWith(`${rig.system.config.AUTH_URL}${rig.system.config.USERDETAILS_ENDPOINT}?`))
           loads.push(r.url());
       });
       await page.getByTestId('dashboard-title').click();
@@ -83,11 +72,11 @@ describe('moving between screens', () => {
     });
 
     it('start a reload on a deeper screen as start-up does: signed in again, Back leaves', async () => {
-      const { page } = await openPhone(browser, system, {
+      const { page } = await openPhone(rig.browser, rig.system, {
         geolocation: { latitude: 47.3769, longitude: 8.5417 },
       });
       await page.goto(termsUrl());
-      await page.goto(system.appUrl);
+      await page.goto(rig.system.appUrl);
       await signIn(page);
       await page.getByTestId('dashboard-account').click();
       await expect.poll(() => scenes(page)).toEqual(['scene-home', 'scene-account']);
@@ -101,12 +90,10 @@ describe('moving between screens', () => {
   });
 
   it('leaves the dashboard alone on the stack, where a swipe goes nowhere', async () => {
-    const { page } = await openPhone(browser, system, {
+    const { page } = await openPhone(rig.browser, rig.system, {
       geolocation: { latitude: 47.3769, longitude: 8.5417 },
     });
-    await page.getByTestId('login-email').fill('demo@velora.app');
-    await page.getByTestId('login-password').fill('breathe-velora-2026');
-    await page.getByTestId('login-password').press('Enter');
+    await submitLogin(page, DEMO, 'enter');
     await expect.poll(() => scenes(page), { timeout: 20_000 }).toEqual(['scene-home']);
     await swipeFromLeftEdge(page);
     await page.waitForTimeout(300);

@@ -1,11 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { levelName } from '../app/components/accessibility';
 import type { RequestFamily } from '../devices/monitor/server';
-import { DEMO_PASSWORD, DEMO_USER } from '../server/seed/demo-world';
 import { accessibilityViolations } from './support/axe';
-import { launchBrowser, openPhone } from './support/phone';
-import { type RunningSystem, startSystem } from './support/system';
+import { openPhone } from './support/phone';
+import { gatewayToken, submitLogin } from './support/signIn';
+import { type RunningSystem, useSystemAndBrowser } from './support/system';
 
 // Far from every seeded monitor, so that the new one is the closest device the dashboard shows.
 const LAUSANNE = { latitude: 46.5197, longitude: 6.6323 };
@@ -21,12 +21,7 @@ interface ClosestDevice {
 async function closestDevice(system: RunningSystem): Promise<ClosestDevice | undefined> {
   const { config } = system;
   const headers = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
-  const login = await fetch(`${config.AUTH_URL}${config.LOGIN_ENDPOINT}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({ email: DEMO_USER.email, password: DEMO_PASSWORD }),
-  });
-  const token = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
+  const token = await gatewayToken(system);
   const query = `?latitude=${LAUSANNE.latitude}&longitude=${LAUSANNE.longitude}`;
   const answer = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}${query}`, {
     headers: { ...headers, token },
@@ -35,9 +30,7 @@ async function closestDevice(system: RunningSystem): Promise<ClosestDevice | und
 }
 
 async function signInToAccount(page: Page): Promise<void> {
-  await page.getByTestId('login-email').fill(DEMO_USER.email);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-button').click();
+  await submitLogin(page);
   await page.getByTestId('dashboard-account').click({ timeout: 30_000 });
   await page.getByTestId('scene-account').waitFor();
 }
@@ -60,23 +53,16 @@ describe.each<[RequestFamily, 0 | 1]>([
   ['R1', 0],
   ['R2', 1],
 ])('adding a %s monitor', (family, shipped) => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const rig = useSystemAndBrowser({ monitor: { family, shipped } });
   let page: Page;
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startSystem({ monitor: { family, shipped } }), launchBrowser()]);
-    ({ page } = await openPhone(browser, system, { geolocation: LAUSANNE }));
+    ({ page } = await openPhone(rig.browser, rig.system, { geolocation: LAUSANNE }));
     await signInToAccount(page);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
-
   it('walks from the plus to the dashboard, where the new room shows the monitor’s readings', async () => {
-    const monitor = system.monitor;
+    const monitor = rig.system.monitor;
     if (!monitor) throw new Error('no monitor stand-in');
     await startAddingDevice(page);
     await onTop(page, 'onboard-instruction').waitFor();
@@ -106,9 +92,9 @@ describe.each<[RequestFamily, 0 | 1]>([
 
     // Readings reported after the registration make the room's level.
     await expect
-      .poll(async () => (await closestDevice(system))?.Data?.co2?.value, { timeout: 15_000 })
+      .poll(async () => (await closestDevice(rig.system))?.Data?.co2?.value, { timeout: 15_000 })
       .toBeGreaterThan(0);
-    const device = await closestDevice(system);
+    const device = await closestDevice(rig.system);
     expect(device?.DeviceName).toBe('Living Room');
     await page.getByTestId('onboard-done').click();
     await page.getByTestId('scene-home').waitFor();
@@ -122,7 +108,7 @@ describe.each<[RequestFamily, 0 | 1]>([
   });
 
   it('leads to the failure screen when the monitor goes away before the profile, and "Done" to the dashboard', async () => {
-    const monitor = system.monitor;
+    const monitor = rig.system.monitor;
     if (!monitor) throw new Error('no monitor stand-in');
     monitor.reset();
     await page.getByTestId('dashboard-account').click();
@@ -141,23 +127,10 @@ describe.each<[RequestFamily, 0 | 1]>([
 });
 
 describe('a monitor that never answers', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([
-      startSystem({ monitor: { family: 'R1', silent: true } }),
-      launchBrowser(),
-    ]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const rig = useSystemAndBrowser({ monitor: { family: 'R1', silent: true } });
 
   it('shows "Device not found" after the time-out, and "OK" returns to the account screen', async () => {
-    const { page } = await openPhone(browser, system, { geolocation: LAUSANNE });
+    const { page } = await openPhone(rig.browser, rig.system, { geolocation: LAUSANNE });
     await signInToAccount(page);
     await startAddingDevice(page);
     await page.clock.install();

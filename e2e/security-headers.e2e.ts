@@ -1,10 +1,10 @@
 import { mkdir } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './support/phone';
-import { type RunningSystem, startSystem } from './support/system';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openPhone } from './support/phone';
+import { submitLogin } from './support/signIn';
+import { useSystemAndBrowser } from './support/system';
 
-const DEMO = { email: 'demo@velora.app', password: 'breathe-velora-2026' };
 const SHOTS = process.env.SHOTS_DIR ?? '.screenshots';
 
 /** Every Content-Security-Policy report the page raises from now on. */
@@ -17,30 +17,23 @@ function violations(page: Page): string[] {
 }
 
 describe('the app under its security headers', () => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const rig = useSystemAndBrowser();
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
     await mkdir(SHOTS, { recursive: true });
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
-
   it('renders, signs in and shows the dashboard without a single policy violation', async () => {
-    const phone = await openPhone(browser, system, { geolocation: { latitude: 47.3769, longitude: 8.5417 } });
+    const phone = await openPhone(rig.browser, rig.system, {
+      geolocation: { latitude: 47.3769, longitude: 8.5417 },
+    });
     const { page } = phone;
     const reported = violations(page);
-    const served = await fetch(system.appUrl);
+    const served = await fetch(rig.system.appUrl);
     expect(served.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     await phone.open();
     await page.screenshot({ path: `${SHOTS}/csp-login-390.png` });
-    await page.getByTestId('login-email').fill(DEMO.email);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('login-button').click();
+    await submitLogin(page);
     await page.getByTestId('scene-home').waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1500);
     await page.screenshot({ path: `${SHOTS}/csp-dashboard-390.png` });
@@ -49,10 +42,10 @@ describe('the app under its security headers', () => {
   });
 
   it("shows the stand-in's own pages styled, with no inline style or script let through", async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await rig.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const reported = violations(page);
-    await page.goto(system.config.PRIVACY_POLICY_URL);
+    await page.goto(rig.system.config.PRIVACY_POLICY_URL);
     // The stylesheet applied: the page carries the app's deep tone, not the browser's default.
     const deepTone = (): Promise<string> =>
       page.locator('html').evaluate((el) => getComputedStyle(el).backgroundColor);

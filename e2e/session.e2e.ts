@@ -1,10 +1,10 @@
 import { mkdir } from 'node:fs/promises';
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './support/phone';
-import { type RunningSystem, readOutbox, startSystem } from './support/system';
+import type { Page, Route } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openPhone } from './support/phone';
+import { DEMO, submitLogin } from './support/signIn';
+import { type RunningSystem, readOutbox, useSystemAndBrowser } from './support/system';
 
-const DEMO = { email: 'demo@velora.app', password: 'breathe-velora-2026' };
 const PORTRAIT = new URL('./fixtures/portrait.png', import.meta.url).pathname;
 const BERLIN = { latitude: 52.52, longitude: 13.405 };
 
@@ -32,11 +32,8 @@ async function mailLink(system: RunningSystem, to: string, purpose: 'confirm' | 
 const button = (page: Page, id: string) => page.getByTestId(id);
 const labelOf = (page: Page, id: string) => () => page.getByTestId(id).textContent();
 
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await button(page, 'login-button').click();
-}
+const signIn = (page: Page, email: string, password: string): Promise<void> =>
+  submitLogin(page, { email, password });
 
 /** The app's own storage entries (their values are encrypted, their names are not). */
 const storedKeys = (page: Page) => () =>
@@ -47,21 +44,14 @@ const storedKeys = (page: Page) => () =>
   );
 
 describe('session in the browser', () => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const rig = useSystemAndBrowser();
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
     await mkdir('.screenshots', { recursive: true });
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
-
   it('signs in with the demo account, reaches the dashboard and stays signed in across a reload', async () => {
-    const phone = await openPhone(browser, system);
+    const phone = await openPhone(rig.browser, rig.system);
     const { page } = phone;
     await signIn(page, DEMO.email, DEMO.password);
     await page.getByTestId('scene-home').waitFor({ timeout: 20_000 });
@@ -70,7 +60,7 @@ describe('session in the browser', () => {
 
     const refreshes: string[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith(system.config.AUTOAUTH_ENDPOINT)) refreshes.push(r.url());
+      if (r.url().endsWith(rig.system.config.AUTOAUTH_ENDPOINT)) refreshes.push(r.url());
     });
     await phone.open();
     await page.getByTestId('scene-home').waitFor({ timeout: 20_000 });
@@ -79,7 +69,7 @@ describe('session in the browser', () => {
   });
 
   it('answers a wrong password on the button and keeps what was typed', async () => {
-    const { page, context } = await openPhone(browser, system);
+    const { page, context } = await openPhone(rig.browser, rig.system);
     await signIn(page, DEMO.email, 'not-the-password');
     await expect.poll(labelOf(page, 'login-button')).toBe('Invalid email or password, please try again');
     expect(await page.getByTestId('login-email').inputValue()).toBe(DEMO.email);
@@ -92,12 +82,12 @@ describe('session in the browser', () => {
   });
 
   it('keeps the form usable while the gateway cannot be reached', async () => {
-    const { page, context } = await openPhone(browser, system);
-    await page.route(`**${system.config.LOGIN_ENDPOINT}`, (route) => route.abort('connectionrefused'));
+    const { page, context } = await openPhone(rig.browser, rig.system);
+    await page.route(`**${rig.system.config.LOGIN_ENDPOINT}`, (route) => route.abort('connectionrefused'));
     await signIn(page, DEMO.email, DEMO.password);
     await expect.poll(labelOf(page, 'login-button')).toBe('Invalid email or password, please try again');
     expect(await page.getByTestId('login-email').isEditable()).toBe(true);
-    await page.unroute(`**${system.config.LOGIN_ENDPOINT}`);
+    await page.unroute(`**${rig.system.config.LOGIN_ENDPOINT}`);
     await page.getByTestId('login-password').fill(`${DEMO.password} `);
     await page.getByTestId('login-password').fill(DEMO.password);
     await button(page, 'login-button').click();
@@ -107,10 +97,10 @@ describe('session in the browser', () => {
 
   it('registers a new user with a chosen picture and the position, who signs in after confirming', async () => {
     const email = `ada.${Date.now()}@velora.app`;
-    const { page, context } = await openPhone(browser, system, { geolocation: BERLIN });
+    const { page, context } = await openPhone(rig.browser, rig.system, { geolocation: BERLIN });
     const registration: Record<string, unknown>[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith(system.config.REGISTRATION_ENDPOINT)) registration.push(r.postDataJSON());
+      if (r.url().endsWith(rig.system.config.REGISTRATION_ENDPOINT)) registration.push(r.postDataJSON());
     });
     await page.getByTestId('login-register').click();
     const form = page.getByTestId('scene-register');
@@ -159,7 +149,7 @@ describe('session in the browser', () => {
     await expect.poll(labelOf(page, 'login-button')).toBe('Invalid email or password, please try again');
 
     const confirmation = await context.newPage();
-    await confirmation.goto(await mailLink(system, email, 'confirm'));
+    await confirmation.goto(await mailLink(rig.system, email, 'confirm'));
     expect(await confirmation.textContent('body')).toContain('Your e-mail address is confirmed.');
     await confirmation.close();
 
@@ -171,7 +161,7 @@ describe('session in the browser', () => {
   });
 
   it('refuses a second registration of the same address with "User already exists"', async () => {
-    const { page, context } = await openPhone(browser, system);
+    const { page, context } = await openPhone(rig.browser, rig.system);
     await page.getByTestId('login-register').click();
     const form = page.getByTestId('scene-register');
     await form.getByTestId('register-full-name').fill('Someone Else');
@@ -186,13 +176,13 @@ describe('session in the browser', () => {
     await form.getByTestId('register-terms').click();
     const opened = await terms;
     await opened.waitForLoadState();
-    expect(opened.url()).toBe(system.config.PRIVACY_POLICY_URL);
+    expect(opened.url()).toBe(rig.system.config.PRIVACY_POLICY_URL);
     expect(await opened.title()).not.toBe('');
     await context.close();
   });
 
   it('resets a forgotten password: the mail, a fresh login with the storage empty, and the new password', async () => {
-    const { page, context } = await openPhone(browser, system);
+    const { page, context } = await openPhone(rig.browser, rig.system);
     const email = `grace.${Date.now()}@velora.app`;
     // A confirmed user of our own, so that the demo account keeps its password.
     await page.getByTestId('login-register').click();
@@ -204,17 +194,17 @@ describe('session in the browser', () => {
     await form.getByTestId('register-button').click();
     await page.getByTestId('scene-login').waitFor();
     await expect.poll(() => page.getByTestId('scene-register').count(), { timeout: 10_000 }).toBe(0);
-    await page.goto(await mailLink(system, email, 'confirm'));
+    await page.goto(await mailLink(rig.system, email, 'confirm'));
 
     // Signed in, so that the phone holds a session token...
-    await page.goto(system.appUrl);
+    await page.goto(rig.system.appUrl);
     await signIn(page, email, 'first-password');
     await page.getByTestId('scene-home').waitFor({ timeout: 20_000 });
     await expect.poll(storedKeys(page)).toEqual(['velora:@Velora:key', 'velora:@VeloraUser:key']);
     // ...whose automatic sign-in is held back, so that the login screen stays in reach.
     const held: Route[] = [];
-    await page.route(`**${system.config.AUTOAUTH_ENDPOINT}`, (route) => void held.push(route));
-    await page.goto(system.appUrl);
+    await page.route(`**${rig.system.config.AUTOAUTH_ENDPOINT}`, (route) => void held.push(route));
+    await page.goto(rig.system.appUrl);
     await expect.poll(labelOf(page, 'login-button')).toBe('Signing in...');
 
     await page.getByTestId('login-forgot').click();
@@ -233,9 +223,9 @@ describe('session in the browser', () => {
 
     // Let go of the held sign-in without its answer, which would otherwise sign the old session in.
     for (const route of held) await route.abort('connectionrefused');
-    await page.unroute(`**${system.config.AUTOAUTH_ENDPOINT}`);
+    await page.unroute(`**${rig.system.config.AUTOAUTH_ENDPOINT}`);
     const reset = await context.newPage();
-    await reset.goto(await mailLink(system, email, 'reset'));
+    await reset.goto(await mailLink(rig.system, email, 'reset'));
     await reset.fill('#password', 'second-password');
     await reset.fill('#repeat', 'second-password');
     await reset.click('button[type=submit]');
@@ -251,7 +241,7 @@ describe('session in the browser', () => {
   });
 
   it('answers an address nobody uses with "Unknown error occured"', async () => {
-    const { page, context } = await openPhone(browser, system);
+    const { page, context } = await openPhone(rig.browser, rig.system);
     await page.getByTestId('login-forgot').click();
     await page.getByTestId('forgot-email').fill('nobody.here@velora.app');
     await page.getByTestId('forgot-button').click();

@@ -1,54 +1,34 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './support/phone';
-import { type RunningSystem, startSystem } from './support/system';
+import { describe, expect, it } from 'vitest';
+import { appStorageCount, openPhone } from './support/phone';
+import { DEMO, submitLogin } from './support/signIn';
+import { useSystemAndBrowser } from './support/system';
 
 describe('signing out', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const rig = useSystemAndBrowser();
 
   it('returns to a login screen alone on the stack, with the storage empty and the token dead', async () => {
-    const { page } = await openPhone(browser, system, {
+    const { page } = await openPhone(rig.browser, rig.system, {
       geolocation: { latitude: 47.3769, longitude: 8.5417 },
     });
-    await page.getByTestId('login-email').fill('demo@velora.app');
-    await page.getByTestId('login-password').fill('breathe-velora-2026');
     const signedIn = page.waitForResponse(
-      (r) => r.url() === system.config.AUTH_URL + system.config.LOGIN_ENDPOINT,
+      (r) => r.url() === rig.system.config.AUTH_URL + rig.system.config.LOGIN_ENDPOINT,
     );
-    await page.getByTestId('login-password').press('Enter');
+    await submitLogin(page, DEMO, 'enter');
     const tokenId = ((await (await signedIn).json()) as { body: { tokenId: string } }).body.tokenId;
     await page.getByTestId('dashboard-account').click({ timeout: 20_000 });
     await page.getByTestId('scene-account').waitFor();
-    await expect
-      .poll(() =>
-        page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velora:')).length),
-      )
-      .toBe(2);
+    await expect.poll(() => appStorageCount(page)).toBe(2);
     await page.getByTestId('account-settings').click();
     await expect.poll(() => page.getByTestId('account-full-name').inputValue()).toBe('Alex Morgan');
 
     await page.getByTestId('account-logout').click();
     await page.getByTestId('scene-login').waitFor({ state: 'visible', timeout: 20_000 });
     await expect.poll(() => page.locator('[data-testid^="scene-"]').count()).toBe(1);
-    await expect
-      .poll(() =>
-        page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velora:')).length),
-      )
-      .toBe(0);
+    await expect.poll(() => appStorageCount(page)).toBe(0);
 
-    const again = await fetch(system.config.AUTH_URL + system.config.AUTOAUTH_ENDPOINT, {
+    const again = await fetch(rig.system.config.AUTH_URL + rig.system.config.AUTOAUTH_ENDPOINT, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-api-key': system.config.GATEWAY_API_KEY },
+      headers: { 'content-type': 'application/json', 'x-api-key': rig.system.config.GATEWAY_API_KEY },
       body: JSON.stringify({ token: tokenId }),
     });
     expect(((await again.json()) as { statusCode: number }).statusCode).not.toBe(200);

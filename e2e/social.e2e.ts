@@ -1,5 +1,5 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_MONITORS,
   DEMO_PASSWORD,
@@ -9,8 +9,9 @@ import {
   PUBLIC_PLACES,
 } from '../server/seed/demo-world';
 import { accessibilityViolations } from './support/axe';
-import { launchBrowser, openPhone, type Phone } from './support/phone';
-import { type RunningSystem, startSystem } from './support/system';
+import { appStorageCount, openPhone, type Phone } from './support/phone';
+import { gatewayToken, submitLogin } from './support/signIn';
+import { useSystemAndBrowser } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
 const A = DEMO_USER;
@@ -18,8 +19,7 @@ const B = DEMO_STRANGERS.ben;
 const PORTRAIT = 'e2e/fixtures/portrait.png';
 
 describe('friends, the account screen and the device editor across two accounts', () => {
-  let system: RunningSystem;
-  let browser: Browser;
+  const rig = useSystemAndBrowser();
   let a: Phone;
   let b: Phone;
 
@@ -28,9 +28,7 @@ describe('friends, the account screen and the device editor across two accounts'
 
   async function signIn(phone: Phone, email: string): Promise<void> {
     const { page } = phone;
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-    await page.getByTestId('login-password').press('Enter');
+    await submitLogin(page, { email, password: DEMO_PASSWORD }, 'enter');
     await scene(page, 'home').getByTestId('dashboard-account').waitFor({ timeout: 20_000 });
   }
 
@@ -56,17 +54,11 @@ describe('friends, the account screen and the device editor across two accounts'
   }
 
   beforeAll(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
     [a, b] = await Promise.all([
-      openPhone(browser, system, { geolocation: HERE }),
-      openPhone(browser, system, { geolocation: { latitude: B.latitude, longitude: B.longitude } }),
+      openPhone(rig.browser, rig.system, { geolocation: HERE }),
+      openPhone(rig.browser, rig.system, { geolocation: { latitude: B.latitude, longitude: B.longitude } }),
     ]);
     await Promise.all([signIn(a, A.email), signIn(b, B.email)]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
   });
 
   it('A finds B by name and asks; B sees the badge and accepts; A’s next load has B’s tile', async () => {
@@ -78,7 +70,9 @@ describe('friends, the account screen and the device editor across two accounts'
     const row = search.getByTestId(`result-${B.id}`);
     await row.getByTestId('result-plus').waitFor();
     await noViolations(page);
-    const sent = page.waitForResponse(url(system.config.REQUESTS_URL, system.config.ADD_FRIEND_ENDPOINT));
+    const sent = page.waitForResponse(
+      url(rig.system.config.REQUESTS_URL, rig.system.config.ADD_FRIEND_ENDPOINT),
+    );
     await row.getByRole('button').click();
     expect(((await (await sent).json()) as { statusCode: number }).statusCode).toBe(200);
     expect(await search.getByTestId('add-friend-banner').innerText()).toBe('Request Sent');
@@ -98,7 +92,7 @@ describe('friends, the account screen and the device editor across two accounts'
     );
     await noViolations(b.page);
     const accepted = b.page.waitForResponse(
-      url(system.config.REQUESTS_URL, system.config.ACCEPT_REQUEST_ENDPOINT),
+      url(rig.system.config.REQUESTS_URL, rig.system.config.ACCEPT_REQUEST_ENDPOINT),
     );
     await card.getByTestId('notification-accept').click();
     expect(((await (await accepted).json()) as { statusCode: number }).statusCode).toBe(200);
@@ -114,7 +108,9 @@ describe('friends, the account screen and the device editor across two accounts'
     const search = scene(page, 'addNewFriend');
     await search.getByTestId('add-friend-search').fill('Lakeside');
     await search.getByTestId('add-friend-search').press('Enter');
-    const sent = page.waitForResponse(url(system.config.AUTH_URL, system.config.ADD_BUILDING_ENDPOINT));
+    const sent = page.waitForResponse(
+      url(rig.system.config.AUTH_URL, rig.system.config.ADD_BUILDING_ENDPOINT),
+    );
     await search.getByTestId(`result-${place.id}`).getByRole('button').click();
     const answer = (await (await sent).json()) as { statusCode: number; body: { Status: string } };
     expect(answer).toMatchObject({ statusCode: 200, body: { Status: 'Accepted' } });
@@ -129,7 +125,7 @@ describe('friends, the account screen and the device editor across two accounts'
     const before = await account.getByTestId('account-picture-image').locator('img').getAttribute('src');
     const uploads: string[] = [];
     page.on('request', (r) => {
-      if (r.url() === url(system.config.AUTH_URL, system.config.UPLOAD_PICTURE_ENDPOINT))
+      if (r.url() === url(rig.system.config.AUTH_URL, rig.system.config.UPLOAD_PICTURE_ENDPOINT))
         uploads.push(r.url());
     });
     const choose = async (file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> => {
@@ -168,7 +164,7 @@ describe('friends, the account screen and the device editor across two accounts'
     await noViolations(page);
     const saved = page.waitForResponse(
       (r) =>
-        r.url() === url(system.config.AUTH_URL, system.config.UPDATE_SETTINGS_ENDPOINT) &&
+        r.url() === url(rig.system.config.AUTH_URL, rig.system.config.UPDATE_SETTINGS_ENDPOINT) &&
         r.request().method() === 'PUT',
     );
     await account.getByTestId('account-save').click();
@@ -202,7 +198,7 @@ describe('friends, the account screen and the device editor across two accounts'
     await noViolations(page);
     const saved = page.waitForResponse(
       (r) =>
-        r.url() === url(system.config.BASE_URL_PROD, system.config.UPDATE_DEVICE_SETTINGS_ENDPOINT) &&
+        r.url() === url(rig.system.config.BASE_URL_PROD, rig.system.config.UPDATE_DEVICE_SETTINGS_ENDPOINT) &&
         r.request().method() === 'PUT',
     );
     await editor.getByTestId('editor-save').click();
@@ -227,14 +223,9 @@ describe('friends, the account screen and the device editor across two accounts'
 
   it('an accept or a save while the gateway cannot be reached changes nothing, and the next try works', async () => {
     const { page } = a;
-    const { config } = system;
+    const { config } = rig.system;
     const headers = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
-    const login = await fetch(url(config.AUTH_URL, config.LOGIN_ENDPOINT), {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ email: A.email, password: DEMO_PASSWORD }),
-    });
-    const token = ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
+    const token = await gatewayToken(rig.system, { email: A.email, password: DEMO_PASSWORD });
     const read = async <T>(base: string, path: string): Promise<T> =>
       ((await (await fetch(url(base, path), { headers: { ...headers, token } })).json()) as { body: T }).body;
     const pendingFrom = async (id: string): Promise<boolean> =>
@@ -293,7 +284,7 @@ describe('friends, the account screen and the device editor across two accounts'
 
   it('the browser’s Back runs each screen’s own back move: the editor asks for the settings again, friend search drops its banner', async () => {
     const { page } = a;
-    const { config } = system;
+    const { config } = rig.system;
     const device = DEMO_MONITORS.home;
     // The test before ends on the account screen.
     if ((await page.getByTestId('scene-account').count()) > 0)
@@ -333,10 +324,6 @@ describe('friends, the account screen and the device editor across two accounts'
     await scene(page, 'account').getByTestId('account-logout').click();
     await page.getByTestId('scene-login').waitFor({ state: 'visible', timeout: 20_000 });
     await expect.poll(() => page.locator('[data-testid^="scene-"]').count()).toBe(1);
-    await expect
-      .poll(() =>
-        page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velora:')).length),
-      )
-      .toBe(0);
+    await expect.poll(() => appStorageCount(page)).toBe(0);
   });
 });

@@ -1,24 +1,14 @@
 import { mkdir } from 'node:fs/promises';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhone } from './support/phone';
-import { type RunningSystem, startSystem } from './support/system';
+import { describe, expect, it } from 'vitest';
+import { openPhone } from './support/phone';
+import { DEMO, submitLogin } from './support/signIn';
+import { useSystemAndBrowser } from './support/system';
 
 describe('start-up in the browser', () => {
-  let system: RunningSystem;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [system, browser] = await Promise.all([startSystem(), launchBrowser()]);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await system?.stop();
-  });
+  const rig = useSystemAndBrowser();
 
   it('opens on the login scene, alone on the stack, over its background artwork', async () => {
-    const { page } = await openPhone(browser, system);
+    const { page } = await openPhone(rig.browser, rig.system);
     await expect.poll(() => page.getByTestId('scene-login').count()).toBe(1);
     await expect.poll(() => page.locator('[data-testid^="scene-"]').count()).toBe(1);
     // The background photo is drawn, not a blank square.
@@ -35,10 +25,8 @@ describe('start-up in the browser', () => {
   });
 
   it('keeps every secret out of the page storage in the clear', async () => {
-    const { page } = await openPhone(browser, system);
-    await page.getByTestId('login-email').fill('demo@velora.app');
-    await page.getByTestId('login-password').fill('breathe-velora-2026');
-    await page.getByTestId('login-password').press('Enter');
+    const { page } = await openPhone(rig.browser, rig.system);
+    await submitLogin(page, DEMO, 'enter');
     await page.getByTestId('scene-home').waitFor({ state: 'attached', timeout: 20_000 });
     await expect
       .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('@Velora:key'))))
@@ -49,12 +37,10 @@ describe('start-up in the browser', () => {
   });
 
   it('signs in again from the stored token after a reload, and the dashboard stays up', async () => {
-    const { page } = await openPhone(browser, system);
+    const { page } = await openPhone(rig.browser, rig.system);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.getByTestId('login-email').fill('demo@velora.app');
-    await page.getByTestId('login-password').fill('breathe-velora-2026');
-    await page.getByTestId('login-password').press('Enter');
+    await submitLogin(page, DEMO, 'enter');
     await page.getByTestId('scene-home').waitFor({ state: 'attached', timeout: 20_000 });
     await expect
       .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('@Velora:key'))))

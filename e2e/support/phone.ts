@@ -37,13 +37,9 @@ export interface Phone {
   open(): Promise<void>;
 }
 
-/** A phone-sized page (390 × 844 at 3×) on the system's app, signed out unless its storage says otherwise. */
-export async function openPhone(
-  browser: Browser,
-  system: RunningSystem,
-  options: PhoneOptions = {},
-): Promise<Phone> {
-  const context = await browser.newContext({
+/** A phone-sized browser context (390 × 844 at 3×, touch), with no page open yet. */
+export function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -51,6 +47,15 @@ export async function openPhone(
     locale: options.locale ?? 'en-US',
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
+}
+
+/** A phone-sized page on the system's app, signed out unless its storage says otherwise. */
+export async function openPhone(
+  browser: Browser,
+  system: RunningSystem,
+  options: PhoneOptions = {},
+): Promise<Phone> {
+  const context = await phoneContext(browser, options);
   const page = await context.newPage();
   const url = options.os === 'ios' ? `${system.appUrl}?os=ios` : system.appUrl;
   const open = async (): Promise<void> => {
@@ -63,4 +68,9 @@ export async function openPhone(
   };
   await open();
   return { context, page, open };
+}
+
+/** How many entries the app keeps in the page's storage (its own, by their prefix). */
+export function appStorageCount(page: Page): Promise<number> {
+  return page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velora:')).length);
 }

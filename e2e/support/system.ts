@@ -1,12 +1,15 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { type Configuration, readConfiguration } from '../../app/gateway/configuration';
 import { type CarSensor, startCarSensor } from '../../devices/car-sensor/server';
 import { type Monitor, type RequestFamily, startMonitor } from '../../devices/monitor/server';
 import { freePort, startService, stopService, waitForHttp } from '../../scripts/processes';
 import { buildWebApp } from '../../scripts/webBuild';
 import { SHIPPED_MONITORS } from '../../server/seed/shipped-monitors';
+import { launchBrowser } from './phone';
 
 export interface SystemOptions {
   /** Further settings for the build and the stand-ins, e.g. a short BLE_CYCLE_MS. */
@@ -109,4 +112,32 @@ export async function readOutbox(system: RunningSystem): Promise<string[]> {
 export function linkIn(mail: string, prefix: string): string | undefined {
   const escaped = prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return new RegExp(`${escaped}[^\\s"'<>)\\]]*`).exec(mail)?.[0]?.replace(/&amp;/g, '&');
+}
+
+export interface SuiteRig {
+  readonly system: RunningSystem;
+  readonly browser: Browser;
+}
+
+/** The system and a browser for the enclosing describe: started before its tests, stopped after. */
+export function useSystemAndBrowser(options: SystemOptions = {}): SuiteRig {
+  let system: RunningSystem | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [system, browser] = await Promise.all([startSystem(options), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await system?.stop();
+  });
+  return {
+    get system(): RunningSystem {
+      if (!system) throw new Error('the system is not started yet');
+      return system;
+    },
+    get browser(): Browser {
+      if (!browser) throw new Error('the browser is not launched yet');
+      return browser;
+    },
+  };
 }

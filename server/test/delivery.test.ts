@@ -1,13 +1,9 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../../scripts/webDelivery';
-import { ENGINES, openWorld, type World } from './helpers';
+import { openWorldServing, type World } from './helpers';
 
-const [sqlite] = ENGINES;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const SCRIPT = `export const greeting = "${'hello, velora '.repeat(200)}";`;
 const PAGE = `<!doctype html><title>Velora app</title><script type="module" src="/assets/index-AbCd1234.js"></script>${' '.repeat(400)}`;
@@ -20,25 +16,20 @@ function decoded(body: Buffer, encoding: string | undefined): string {
 
 describe('delivering the built web app', () => {
   let world: World;
-  let webRoot: string;
   beforeAll(async () => {
-    webRoot = mkdtempSync(path.join(tmpdir(), 'velora-delivery-'));
-    mkdirSync(path.join(webRoot, 'assets'));
-    writeFileSync(path.join(webRoot, 'index.html'), PAGE);
-    writeFileSync(path.join(webRoot, 'assets', 'index-AbCd1234.js'), SCRIPT);
-    writeFileSync(
-      path.join(webRoot, 'assets', 'logo@2x-Zz99Yy88.png'),
-      Buffer.from('89504e470d0a1a0a', 'hex'),
+    world = await openWorldServing(
+      {
+        'index.html': PAGE,
+        'assets/index-AbCd1234.js': SCRIPT,
+        'assets/logo@2x-Zz99Yy88.png': Buffer.from('89504e470d0a1a0a', 'hex'),
+      },
+      {
+        // The build's own step writes the compressed copies.
+        prepare: (webRoot) => (precompress(webRoot) as { closeBundle: () => void }).closeBundle(),
+      },
     );
-    // The build's own step writes the compressed copies.
-    const plugin = precompress(webRoot) as { closeBundle: () => void };
-    plugin.closeBundle();
-    world = await openWorld(sqlite, { webRoot });
   });
-  afterAll(async () => {
-    await world?.close();
-    rmSync(webRoot, { recursive: true, force: true });
-  });
+  afterAll(async () => world?.close());
 
   const get = (url: string, headers: Record<string, string> = {}) =>
     world.app.inject({ method: 'GET', url, headers });

@@ -1,9 +1,6 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { config, ENGINES, layout, openWorld, type World } from './helpers';
+import { config, ENGINES, layout, openWorld, openWorldServing, type World } from './helpers';
 
 const [sqlite] = ENGINES;
 
@@ -52,20 +49,16 @@ describe('answers the framework writes itself', () => {
 
 describe('security headers', () => {
   let world: World;
-  let webRoot: string;
   beforeAll(async () => {
-    webRoot = mkdtempSync(path.join(tmpdir(), 'velora-headers-'));
-    writeFileSync(
-      path.join(webRoot, 'index.html'),
-      '<!doctype html><script type="module" src="/app.js"></script>',
+    world = await openWorldServing(
+      {
+        'index.html': '<!doctype html><script type="module" src="/app.js"></script>',
+        'app.js': 'console.log("app")',
+      },
+      { options: () => ({ mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' }) },
     );
-    writeFileSync(path.join(webRoot, 'app.js'), 'console.log("app")');
-    world = await openWorld(sqlite, { webRoot, mapTileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' });
   });
-  afterAll(async () => {
-    await world?.close();
-    rmSync(webRoot, { recursive: true, force: true });
-  });
+  afterAll(async () => world?.close());
 
   const get = (url: string, headers: Record<string, string> = {}) =>
     world.app.inject({ method: 'GET', url, headers });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -99,6 +99,40 @@ export async function openWorld(
       await dispose();
     },
   };
+}
+
+/**
+ * A seeded SQLite world that serves a web root of its own holding `files` (by path inside it).
+ * `prepare` runs on the written folder before the gateway starts; closing the world removes it.
+ */
+export async function openWorldServing(
+  files: Readonly<Record<string, string | Uint8Array>>,
+  setup: {
+    prepare?: (webRoot: string) => void;
+    options?: (webRoot: string) => Partial<GatewayAppOptions>;
+  } = {},
+): Promise<World & { webRoot: string }> {
+  const webRoot = mkdtempSync(path.join(tmpdir(), 'velora-web-'));
+  const remove = (): void => rmSync(webRoot, { recursive: true, force: true });
+  try {
+    for (const [name, content] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(webRoot, name)), { recursive: true });
+      writeFileSync(path.join(webRoot, name), content);
+    }
+    setup.prepare?.(webRoot);
+    const world = await openWorld(sqlite, { webRoot, ...setup.options?.(webRoot) });
+    return {
+      ...world,
+      webRoot,
+      async close() {
+        await world.close();
+        remove();
+      },
+    };
+  } catch (error) {
+    remove();
+    throw error;
+  }
 }
 
 export interface Call {

@@ -1,6 +1,4 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readConfiguration } from '../../app/gateway/configuration';
@@ -14,6 +12,7 @@ import {
   layout,
   newConfirmedUser,
   openWorld,
+  openWorldServing,
   signIn,
   type World,
 } from './helpers';
@@ -155,17 +154,13 @@ describe('secrets', () => {
 
 describe('the web side', () => {
   let world: World;
-  let webRoot: string;
   beforeAll(async () => {
-    webRoot = mkdtempSync(path.join(tmpdir(), 'velora-web-'));
-    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Velora app</title>');
-    writeFileSync(path.join(webRoot, 'app.js'), 'console.log("app")');
-    world = await openWorld(sqlite, { webRoot, emptyProfileFile: path.join(webRoot, 'missing.png') });
+    world = await openWorldServing(
+      { 'index.html': '<!doctype html><title>Velora app</title>', 'app.js': 'console.log("app")' },
+      { options: (webRoot) => ({ emptyProfileFile: path.join(webRoot, 'missing.png') }) },
+    );
   });
-  afterAll(async () => {
-    await world?.close();
-    rmSync(webRoot, { recursive: true, force: true });
-  });
+  afterAll(async () => world?.close());
 
   it.each([
     ['/', 'text/html', 'Velora app'],

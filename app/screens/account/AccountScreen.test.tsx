@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIGURATION } from '../../gateway/configuration';
 import type { SceneKey, SceneParams } from '../../navigation/scenes';
@@ -9,6 +9,7 @@ import { ServicesProvider } from '../../root/ServicesContext';
 import { accountCreators } from '../../store/account';
 import { homeCreators } from '../../store/home';
 import { loginCreators } from '../../store/login';
+import { flush, settle } from '../../testing/settle';
 import { createTestApp, deferred, pathOf, type TestApp } from '../../testing/testApp';
 import { AccountScreen } from './AccountScreen';
 
@@ -42,21 +43,6 @@ function gateway(world: World) {
       return jsonAnswer(200, { statusCode: 200, body: world.settings });
     return world.write?.(request) ?? jsonAnswer(200, { statusCode: 200, body: {} });
   };
-}
-
-async function settle(app: TestApp): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await act(async () => {
-      await app.dispatcher.idle();
-    });
-  }
-}
-
-/** Lets answers that came land, without waiting for runs that still wait on theirs. */
-async function flush(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 function signedIn(world: World): TestApp {

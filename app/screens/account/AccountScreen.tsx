@@ -2,16 +2,15 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
-  LayoutAnimation,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
-  type TextStyle,
   View,
 } from 'react-native';
 import { AppSwitch } from '../../components/AppSwitch';
+import { useKeyboardEase } from '../../components/keyboardEase';
 import { NotificationCard } from '../../components/NotificationCard';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { pictureAddress } from '../../gateway/pictures';
@@ -23,7 +22,7 @@ import { accountCreators } from '../../store/account';
 import { loginCreators, sessionToken } from '../../store/login';
 import { useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
-import { colors, images, metrics, textReset } from '../../theme/index';
+import { colors, images, metrics, sharedStyles, textReset } from '../../theme/index';
 import {
   type Activity,
   activitiesOf,
@@ -88,14 +87,8 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
     const token = slice.token;
     dispatch(accountCreators.notificationRequest(token));
     dispatch(accountCreators.getSettingsRequest(token));
-    const ease = (): void => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-    const stopShow = platform.keyboard.onShow(ease);
-    const stopHide = platform.keyboard.onHide(ease);
-    return () => {
-      stopShow();
-      stopHide();
-    };
   }, []);
+  useKeyboardEase();
 
   // A new settings record, or the end of a save, puts the stored settings in the form. While a
   // save runs the form keeps the values being saved, so a second press sends them again rather
@@ -253,7 +246,7 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
               )}
             </Pressable>
             {pictureProblem ? (
-              <Text style={[textReset, styles.problem]} role="alert" testID="account-picture-problem">
+              <Text style={[textReset, sharedStyles.problem]} role="alert" testID="account-picture-problem">
                 {PICTURE_PROBLEMS[pictureProblem]}
               </Text>
             ) : null}
@@ -402,8 +395,6 @@ function SwitchRow({
   );
 }
 
-const NO_BROWSER_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.silver },
   switchBar: {
@@ -463,16 +454,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: 144, height: 144, borderRadius: 72 },
-  problem: {
-    marginTop: metrics.baseMargin,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
-    borderRadius: 8,
-    backgroundColor: 'rgba(244,152,62,0.2)',
-    color: colors.coal,
-    fontSize: 13,
-    textAlign: 'center',
-  },
   name: {
     marginTop: metrics.doubleBaseMargin - 4,
     marginBottom: metrics.smallMargin,
@@ -483,7 +464,6 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: '600',
     color: colors.coal,
-    ...NO_BROWSER_FOCUS_RING,
   },
   nameLocked: { color: colors.charcoal },
   switchRow: {

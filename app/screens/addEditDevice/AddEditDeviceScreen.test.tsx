@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { jsonAnswer } from '../../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/types';
 import { ServicesProvider } from '../../root/ServicesContext';
 import { loginCreators } from '../../store/login';
+import { flush, settle } from '../../testing/settle';
 import { createTestApp, deferred, pathOf, type TestApp } from '../../testing/testApp';
 import { AddEditDeviceScreen, editorHint } from './AddEditDeviceScreen';
 
@@ -21,20 +22,6 @@ interface World {
 
 const listed = (body: unknown) => (): HttpOutcome => jsonAnswer(200, { statusCode: 200, body });
 const saved = (): HttpOutcome => jsonAnswer(200, { statusCode: 200, body: {} });
-
-async function settle(app: TestApp): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await act(async () => {
-      await app.dispatcher.idle();
-    });
-  }
-}
-
-async function flush(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 async function open(world: World, params: Record<string, unknown> = { nameOfDevice: 'Kitchen' }) {
   const app = createTestApp({

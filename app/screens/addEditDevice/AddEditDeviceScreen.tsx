@@ -1,16 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import {
-  Image,
-  LayoutAnimation,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppSwitch } from '../../components/AppSwitch';
+import { useKeyboardEase } from '../../components/keyboardEase';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
@@ -18,7 +9,7 @@ import { accountCreators } from '../../store/account';
 import { sessionToken } from '../../store/login';
 import { useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
-import { colors, images, metrics, textReset } from '../../theme/index';
+import { colors, images, metrics, sharedStyles, textReset } from '../../theme/index';
 
 export const LOCATION_TEXT = '123 Street Number Building, Town, City, Zip';
 export type SaveText = 'Save Device' | 'Saved';
@@ -58,7 +49,7 @@ function selectEditor(s: StoreState) {
 }
 
 export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactNode {
-  const { dispatch, platform } = useServices();
+  const { dispatch } = useServices();
   const slice = useSelector(selectEditor);
   const { deviceId, nameOfDevice } = params;
   const [typed, setTyped] = useState('');
@@ -70,14 +61,8 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactN
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
   useEffect(() => {
     dispatch(accountCreators.getDeviceSettingsRequest(slice.token));
-    const ease = (): void => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-    const stopShow = platform.keyboard.onShow(ease);
-    const stopHide = platform.keyboard.onHide(ease);
-    return () => {
-      stopShow();
-      stopHide();
-    };
   }, []);
+  useKeyboardEase();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new device map in the home slice reads the settings again
   useEffect(() => {
@@ -169,7 +154,7 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactN
           <Text style={[textReset, styles.saveLabel]}>{saveText}</Text>
         </Pressable>
         {notSaved ? (
-          <Text style={[textReset, styles.problem]} role="alert" testID="editor-not-saved">
+          <Text style={[textReset, sharedStyles.problem]} role="alert" testID="editor-not-saved">
             Not saved. Check your connection and try again.
           </Text>
         ) : null}
@@ -177,8 +162,6 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactN
     </View>
   );
 }
-
-const NO_BROWSER_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.silver },
@@ -203,7 +186,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     fontSize: 16,
     color: colors.coal,
-    ...NO_BROWSER_FOCUS_RING,
   },
   location: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
   address: {
@@ -226,15 +208,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   saveLabel: { color: colors.snow, fontSize: 16, fontWeight: '600' },
-  problem: {
-    marginTop: metrics.baseMargin,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
-    borderRadius: 8,
-    backgroundColor: 'rgba(244,152,62,0.2)',
-    color: colors.coal,
-    fontSize: 13,
-    textAlign: 'center',
-  },
   pressed: { opacity: 0.7 },
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIGURATION, fullNameStorageKey } from '../../gateway/configuration';
 import { jsonAnswer } from '../../platform/http/fake';
@@ -8,6 +8,7 @@ import { createFakeStorage } from '../../platform/storage/fake';
 import { ServicesProvider } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
 import { loginCreators } from '../../store/login';
+import { settle } from '../../testing/settle';
 import { createTestApp, type TestApp } from '../../testing/testApp';
 import { AddNewFriendScreen } from './AddNewFriendScreen';
 
@@ -32,14 +33,6 @@ function answer(world: Gateway) {
       return jsonAnswer(200, { statusCode: 200, body: { Users: { response: { docs: world.docs } } } });
     return world.add();
   };
-}
-
-async function settle(app: TestApp): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await act(async () => {
-      await app.dispatcher.idle();
-    });
-  }
 }
 
 async function open(world: Gateway, friendList: string[] = ['u-3']) {

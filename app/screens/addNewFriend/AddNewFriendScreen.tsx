@@ -2,14 +2,13 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import {
   ActivityIndicator,
   FlatList,
-  LayoutAnimation,
   type ListRenderItemInfo,
   StyleSheet,
   Text,
   TextInput,
-  type TextStyle,
   View,
 } from 'react-native';
+import { useKeyboardEase } from '../../components/keyboardEase';
 import { ScreenHeader, StatusPill } from '../../components/ScreenHeader';
 import { SearchResultRow } from '../../components/SearchResultRow';
 import { fullNameStorageKey } from '../../gateway/configuration';
@@ -69,21 +68,11 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
       },
       () => undefined,
     );
-    const ease = (): void => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-    const stopShow = platform.keyboard.onShow((height) => {
-      ease();
-      setKeyboard(height);
-    });
-    const stopHide = platform.keyboard.onHide(() => {
-      ease();
-      setKeyboard(0);
-    });
     return () => {
       open = false;
-      stopShow();
-      stopHide();
     };
   }, [platform, config]);
+  useKeyboardEase(setKeyboard);
 
   // Built again on every new Store state while nothing runs and there is something to search;
   // each row keeps the friend list of the time it was built.
@@ -178,9 +167,6 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
   );
 }
 
-// The field draws its own focus border; the browser's ring would sit on top of it.
-const NO_BROWSER_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.silver },
   searchBox: {
@@ -196,7 +182,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     fontSize: 16,
     color: colors.coal,
-    ...NO_BROWSER_FOCUS_RING,
   },
   searchLocked: { color: colors.charcoal },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jsonAnswer } from '../../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/types';
 import { ServicesProvider } from '../../root/ServicesContext';
+import { settle } from '../../testing/settle';
 import { createTestApp, pathOf, type TestApp } from '../../testing/testApp';
 import { DemoPropertyDetailScreen } from './DemoPropertyDetailScreen';
 
@@ -16,14 +17,6 @@ const LIBRARY = {
     NO2: { airquality_index: 1, concentration: 20, units: 'ppb' },
   },
 };
-
-async function settle(app: TestApp): Promise<void> {
-  for (let i = 0; i < 3; i++)
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-      await app.dispatcher.idle();
-    });
-}
 
 async function open(answer: (request: HttpRequest) => HttpOutcome | Promise<HttpOutcome>, app?: TestApp) {
   const used = app ?? createTestApp({ answer });
@@ -40,7 +33,7 @@ async function open(answer: (request: HttpRequest) => HttpOutcome | Promise<Http
       />
     </ServicesProvider>,
   );
-  await settle(used);
+  await settle(used, { timers: true });
   return used;
 }
 
@@ -92,7 +85,7 @@ describe('the demo property detail', () => {
     );
     expect(screen.getByTestId('demo-detail-spinner')).toBeTruthy();
     answer(detail(LIBRARY)());
-    await settle(app);
+    await settle(app, { timers: true });
     expect(screen.queryByTestId('demo-detail-spinner')).toBeNull();
     expect(panels()).toBe(1);
   });

@@ -5,6 +5,7 @@ import type { SceneKey, SceneParams } from '../../navigation/scenes';
 import { jsonAnswer } from '../../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/types';
 import { ServicesProvider } from '../../root/ServicesContext';
+import { settle } from '../../testing/settle';
 import { createTestApp, pathOf, type TestApp } from '../../testing/testApp';
 import { DemoSearchScreen, NO_RESULTS, PROMOTION_DELAY_MS } from './DemoSearchScreen';
 
@@ -28,14 +29,6 @@ const found =
   () =>
     jsonAnswer(200, { statusCode: 200, body: { Properties: { docs } } });
 const notFound = () => jsonAnswer(200, { statusCode: 404, body: { message: 'No such place.' } });
-
-async function settle(app: TestApp): Promise<void> {
-  for (let i = 0; i < 3; i++)
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-      await app.dispatcher.idle();
-    });
-}
 
 function mount(app: TestApp) {
   const opened: [SceneKey, SceneParams | undefined][] = [];
@@ -62,7 +55,7 @@ const type = (text: string): void => {
 };
 const submit = async (app: TestApp): Promise<void> => {
   fireEvent.keyDown(field(), { key: 'Enter' });
-  await settle(app);
+  await settle(app, { timers: true });
 };
 const rows = (): string[] =>
   screen.queryAllByTestId('result-row').map((r) => r.getAttribute('aria-label') ?? '');
@@ -221,7 +214,7 @@ describe('the demo search', () => {
     expect(screen.getByTestId('demo-spinner')).toBeTruthy();
     expect((field() as HTMLInputElement).readOnly).toBe(true);
     answer(found(doc('Kunsthaus'))());
-    await settle(app);
+    await settle(app, { timers: true });
     expect((field() as HTMLInputElement).readOnly).toBe(false);
     expect(rows()).toEqual(['Kunsthaus']);
   });

@@ -2,14 +2,13 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import {
   ActivityIndicator,
   FlatList,
-  LayoutAnimation,
   type ListRenderItemInfo,
   StyleSheet,
   Text,
   TextInput,
-  type TextStyle,
   View,
 } from 'react-native';
+import { useKeyboardEase } from '../../components/keyboardEase';
 import { ResultRow } from '../../components/ResultRow';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { translate } from '../../localisation/index';
@@ -117,21 +116,12 @@ export function DemoSearchScreen({ navigation }: ScreenProps): ReactNode {
     hasSearched.current = true;
   }, [fetching, properties, error]);
 
-  // Closing the screen cancels a pending promotion and stops listening for the keyboard.
+  // Closing the screen cancels a pending promotion.
   useEffect(() => {
     const p = promotion.current;
-    const move = (height: number): void => {
-      LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
-      setKeyboardHeight(height);
-    };
-    const stopShow = platform.keyboard.onShow(move);
-    const stopHide = platform.keyboard.onHide(() => move(0));
-    return () => {
-      clearTimeout(p.timer);
-      stopShow();
-      stopHide();
-    };
-  }, [platform]);
+    return () => clearTimeout(p.timer);
+  }, []);
+  useKeyboardEase(setKeyboardHeight);
 
   const onChangeText = (text: string): void => {
     setKeyword(text);
@@ -200,9 +190,6 @@ export function DemoSearchScreen({ navigation }: ScreenProps): ReactNode {
   );
 }
 
-// The field draws its own focus border; the phone's style types know no outline.
-const NO_BROWSER_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.silver },
   field: {
@@ -215,7 +202,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.snow,
     color: colors.coal,
     fontSize: 16,
-    ...NO_BROWSER_FOCUS_RING,
   },
   fieldLocked: { color: colors.charcoal, backgroundColor: colors.grey },
   spinner: { marginTop: 40 },

@@ -1,9 +1,29 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { pictureAddress } from '../../gateway/pictures';
+import type { AqiLevel } from '../../lib/levels';
 import { useServices } from '../../root/ServicesContext';
+import { homeCreators } from '../../store/home';
 import { useSelector } from '../../store/react';
 import { colors, images, textReset } from '../../theme/index';
+
+/**
+ * What a detail screen shows, built once as it opens: later changes to the record in the Store do
+ * not redraw it. Before the first frame the background takes the level of the side (indoor or
+ * outdoor) the dashboard has selected.
+ */
+export function useOpenedDetail<
+  Shown extends { readonly indoorAQI: AqiLevel; readonly outdoorAQI: AqiLevel },
+>(build: () => Shown): Shown {
+  const { dispatch, store } = useServices();
+  const [view] = useState(build);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
+  useLayoutEffect(() => {
+    const { indoorSelected } = store.getState().home;
+    dispatch(homeCreators.backgroundUpdate(indoorSelected ? view.indoorAQI : view.outdoorAQI));
+  }, []);
+  return view;
+}
 
 /** The shared level background of the home slice behind a scrolling column. */
 export function DetailBackdrop({ children, testID }: { children: ReactNode; testID: string }): ReactNode {

@@ -1,10 +1,8 @@
-import { type ReactNode, useLayoutEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ReadingsPanel } from '../../components/ReadingsPanel';
 import { type AqiLevel, levelOf } from '../../lib/levels';
 import { text } from '../../lib/text';
 import type { ScreenProps } from '../../navigation/types';
-import { useServices } from '../../root/ServicesContext';
-import { homeCreators } from '../../store/home';
 import { type DeviceRecord, isRecord, type OutdoorRecord } from '../../store/userData';
 import {
   DetailBackdrop,
@@ -12,6 +10,7 @@ import {
   NO_NAME,
   NO_RECOMMENDATION,
   Recommendation,
+  useOpenedDetail,
 } from '../details/DetailChrome';
 
 export interface PropertyDetailView {
@@ -49,14 +48,7 @@ export function propertyDetailView(params: Readonly<Record<string, unknown>>): P
 
 /** One of the user's buildings: a card per monitored room, then the outdoor air at it. */
 export function PropertyDetailScreen({ params, navigation }: ScreenProps): ReactNode {
-  const { dispatch, store } = useServices();
-  const [view] = useState(() => propertyDetailView(params));
-  const updateBackground = (level: AqiLevel): void => dispatch(homeCreators.backgroundUpdate(level));
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, as the screen opens
-  useLayoutEffect(() => {
-    updateBackground(store.getState().home.indoorSelected ? view.indoorAQI : view.outdoorAQI);
-  }, []);
+  const view = useOpenedDetail(() => propertyDetailView(params));
 
   return (
     <DetailBackdrop testID="property-detail">

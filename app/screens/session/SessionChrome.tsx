@@ -6,7 +6,6 @@ import {
   Text,
   TextInput,
   type TextInputProps,
-  type TextStyle,
   View,
 } from 'react-native';
 import { BackButton } from '../../components/BackButton';
@@ -147,10 +146,6 @@ export function useKeyboardHeight(): number {
 
 export const FIELD_HEIGHT = 50;
 
-// The fields draw their own focus border, so the browser's focus ring must not sit on top of it.
-// The phone's style types know only the outline styles a phone can draw.
-const NO_BROWSER_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
-
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.background },
   topBar: {
@@ -172,7 +167,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     fontSize: 16,
     marginBottom: 14,
-    ...NO_BROWSER_FOCUS_RING,
   },
   // The app's own focus mark, in place of the browser's black outline.
   fieldFocused: { borderColor: colors.grass, borderWidth: 2, paddingHorizontal: 15 },

@@ -1,10 +1,8 @@
-import { type ReactNode, useLayoutEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ReadingsPanel } from '../../components/ReadingsPanel';
 import { type AqiLevel, levelOf } from '../../lib/levels';
 import { text } from '../../lib/text';
 import type { ScreenProps } from '../../navigation/types';
-import { useServices } from '../../root/ServicesContext';
-import { homeCreators } from '../../store/home';
 import { type DeviceRecord, isRecord, type OutdoorRecord } from '../../store/userData';
 import {
   DetailBackdrop,
@@ -12,6 +10,7 @@ import {
   NO_NAME,
   NO_RECOMMENDATION,
   Recommendation,
+  useOpenedDetail,
 } from '../details/DetailChrome';
 
 export interface UserDetailView {
@@ -54,15 +53,7 @@ export function userDetailView(userData: unknown): UserDetailView {
 
 /** The readings of one person, public device or shared building, as the dashboard handed them over. */
 export function UserDetailScreen({ params, navigation }: ScreenProps): ReactNode {
-  const { dispatch, store } = useServices();
-  // Set once: later changes to the record in the Store do not redraw what was opened.
-  const [view] = useState(() => userDetailView(params.userData));
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
-  useLayoutEffect(() => {
-    const { indoorSelected } = store.getState().home;
-    dispatch(homeCreators.backgroundUpdate(indoorSelected ? view.indoorAQI : view.outdoorAQI));
-  }, []);
+  const view = useOpenedDetail(() => userDetailView(params.userData));
 
   return (
     <DetailBackdrop testID="user-detail">
