@@ -1,11 +1,14 @@
 // First: its pictures start decoding while the rest of the app is evaluated.
 import './firstPictures';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppRegistry } from 'react-native';
-import { ModalAlertHost } from '../../components/ModalAlertHost';
+import type { ModalAlertHost } from '../../components/ModalAlertHost';
 import { APP_CONFIGURATION } from '../../gateway/appConfiguration';
 import { APP_NAME, startApp } from '../../index';
 import { sceneLoader } from '../../screens/index';
+import type { AlertQueue } from '../alert/index';
 import { createBrowserPlatform } from '../browser';
+import type { PlatformRoad } from '../types';
 import { firstPicturesReady } from './firstPictures';
 import './host.css';
 
@@ -21,8 +24,35 @@ document.addEventListener(
   true,
 );
 document.addEventListener('pointerdown', () => delete document.documentElement.dataset.keyboard, true);
+/**
+ * The first screen draws no alert, so the host's code (with react-native-web's Modal and the
+ * styles both compile as they load) follows the first paint; an alert raised before it arrives
+ * waits in the queue. A failed load tries again.
+ */
+function DeferredAlertHost(props: { queue: AlertQueue; os: PlatformRoad['os'] }): ReactNode {
+  const [Host, setHost] = useState<typeof ModalAlertHost | null>(null);
+  useEffect(() => {
+    let live = true;
+    const load = (): void => {
+      import('../../components/ModalAlertHost').then(
+        (module) => {
+          if (live) setHost(() => module.ModalAlertHost);
+        },
+        () => {
+          if (live) setTimeout(load, 2000);
+        },
+      );
+    };
+    load();
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Host ? <Host {...props} /> : null;
+}
+
 await startApp(platform, APP_CONFIGURATION, {
-  overlay: <ModalAlertHost queue={platform.alert} os={platform.road.os} />,
+  overlay: <DeferredAlertHost queue={platform.alert} os={platform.road.os} />,
 });
 await firstPicturesReady;
 // The first screen commits whole in one task either way; rendered outside a synchronous flush,
