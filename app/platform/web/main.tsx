@@ -24,10 +24,20 @@ document.addEventListener(
   true,
 );
 document.addEventListener('pointerdown', () => delete document.documentElement.dataset.keyboard, true);
+const whenIdle = (next: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
+  else setTimeout(next, 50);
+};
+/** Once the page has loaded and its first screen is drawn, at an idle moment. */
+const afterFirstScreen = (next: () => void): void => {
+  if (document.readyState === 'complete') requestAnimationFrame(() => whenIdle(next));
+  else window.addEventListener('load', () => whenIdle(next), { once: true });
+};
+
 /**
  * The first screen draws no alert, so the host's code (with react-native-web's Modal and the
- * styles both compile as they load) follows the first paint; an alert raised before it arrives
- * waits in the queue. A failed load tries again.
+ * styles both compile as they load) follows the first screen; an alert raised before it
+ * arrives waits in the queue. A failed load tries again.
  */
 function DeferredAlertHost(props: { queue: AlertQueue; os: PlatformRoad['os'] }): ReactNode {
   const [Host, setHost] = useState<typeof ModalAlertHost | null>(null);
@@ -43,7 +53,7 @@ function DeferredAlertHost(props: { queue: AlertQueue; os: PlatformRoad['os'] })
         },
       );
     };
-    load();
+    afterFirstScreen(load);
     return () => {
       live = false;
     };
@@ -61,10 +71,4 @@ AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') 
 
 // The other screens' code follows once the first screen is drawn and its pictures are in,
 // one group per idle moment, so that it never competes with what the user sees first.
-const whenIdle = (next: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
-  else setTimeout(next, 50);
-};
-const prefetch = (): void => sceneLoader.prefetch(whenIdle);
-if (document.readyState === 'complete') requestAnimationFrame(() => whenIdle(prefetch));
-else window.addEventListener('load', () => whenIdle(prefetch), { once: true });
+afterFirstScreen(() => sceneLoader.prefetch(whenIdle));
