@@ -22,6 +22,9 @@ export interface TileInputs {
   readonly onLongPress?: (userId: string) => void;
 }
 
+/** The space after each tile in the strip. */
+export const TILE_GAP = 10;
+
 /** The size of every tile and of the strip that holds them. */
 export function tileSize(): { width: number; height: number } {
   return metrics.isLargeScreen ? { width: 180, height: 200 } : { width: 120, height: 140 };
@@ -100,7 +103,7 @@ export const BuildingTile = memo(function BuildingTile(props: Omit<TileInputs, '
 
 const styles = StyleSheet.create({
   tile: {
-    marginRight: 10,
+    marginRight: TILE_GAP,
     borderRadius: 14,
     backgroundColor: 'rgba(255,255,255,0.94)',
     padding: 8,

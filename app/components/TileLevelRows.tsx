@@ -1,7 +1,8 @@
 import { memo, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { textReset } from '../theme/index';
 import { levelName } from './accessibility';
+import { DotImage } from './DotImage';
 import { type TileRow, tileRows } from './levelRows';
 
 export interface TileLevelRowsProps {
@@ -24,7 +25,7 @@ function runs(dots: readonly string[]): { color: string; text: string }[] {
 function Row({ row, testID }: { row: TileRow; testID: string }): ReactNode {
   return (
     <View style={styles.row} testID={testID}>
-      {row.icon ? <Image source={row.icon} style={styles.icon} /> : <View style={styles.icon} />}
+      {row.icon ? <DotImage dotImage={row.icon} style={styles.icon} /> : <View style={styles.icon} />}
       <Text style={[textReset, styles.dots]}>
         {runs(row.dots).map((run, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: at most two runs, in a fixed order

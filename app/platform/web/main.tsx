@@ -1,11 +1,14 @@
 // First: its pictures start decoding while the rest of the app is evaluated.
 import './firstPictures';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppRegistry } from 'react-native';
-import { ModalAlertHost } from '../../components/ModalAlertHost';
+import type { ModalAlertHost } from '../../components/ModalAlertHost';
 import { APP_CONFIGURATION } from '../../gateway/appConfiguration';
 import { APP_NAME, startApp } from '../../index';
 import { sceneLoader } from '../../screens/index';
+import type { AlertQueue } from '../alert/index';
 import { createBrowserPlatform } from '../browser';
+import type { PlatformRoad } from '../types';
 import { firstPicturesReady } from './firstPictures';
 import './host.css';
 
@@ -21,8 +24,45 @@ document.addEventListener(
   true,
 );
 document.addEventListener('pointerdown', () => delete document.documentElement.dataset.keyboard, true);
+const whenIdle = (next: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
+  else setTimeout(next, 50);
+};
+/** Once the page has loaded and its first screen is drawn, at an idle moment. */
+const afterFirstScreen = (next: () => void): void => {
+  if (document.readyState === 'complete') requestAnimationFrame(() => whenIdle(next));
+  else window.addEventListener('load', () => whenIdle(next), { once: true });
+};
+
+/**
+ * The first screen draws no alert, so the host's code (with react-native-web's Modal and the
+ * styles both compile as they load) follows the first screen; an alert raised before it
+ * arrives waits in the queue. A failed load tries again.
+ */
+function DeferredAlertHost(props: { queue: AlertQueue; os: PlatformRoad['os'] }): ReactNode {
+  const [Host, setHost] = useState<typeof ModalAlertHost | null>(null);
+  useEffect(() => {
+    let live = true;
+    const load = (): void => {
+      import('../../components/ModalAlertHost').then(
+        (module) => {
+          if (live) setHost(() => module.ModalAlertHost);
+        },
+        () => {
+          if (live) setTimeout(load, 2000);
+        },
+      );
+    };
+    afterFirstScreen(load);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Host ? <Host {...props} /> : null;
+}
+
 await startApp(platform, APP_CONFIGURATION, {
-  overlay: <ModalAlertHost queue={platform.alert} os={platform.road.os} />,
+  overlay: <DeferredAlertHost queue={platform.alert} os={platform.road.os} />,
 });
 await firstPicturesReady;
 // The first screen commits whole in one task either way; rendered outside a synchronous flush,
@@ -31,10 +71,4 @@ AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') 
 
 // The other screens' code follows once the first screen is drawn and its pictures are in,
 // one group per idle moment, so that it never competes with what the user sees first.
-const whenIdle = (next: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
-  else setTimeout(next, 50);
-};
-const prefetch = (): void => sceneLoader.prefetch(whenIdle);
-if (document.readyState === 'complete') requestAnimationFrame(() => whenIdle(prefetch));
-else window.addEventListener('load', () => whenIdle(prefetch), { once: true });
+afterFirstScreen(() => sceneLoader.prefetch(whenIdle));

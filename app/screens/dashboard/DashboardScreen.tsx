@@ -20,7 +20,7 @@ import {
 } from 'react-native';
 import { levelName, names } from '../../components/accessibility';
 import { generateAqiComponent } from '../../components/generateAqiComponent';
-import { BuildingTile, FriendTile, tileSize } from '../../components/Tile';
+import { BuildingTile, FriendTile, TILE_GAP, tileSize } from '../../components/Tile';
 import { createBleCycle } from '../../lib/bleCycle';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
@@ -331,6 +331,7 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
           renderItem={renderTile}
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.stripContent}
+          getItemLayout={tileLayout}
           initialNumToRender={3}
           maxToRenderPerBatch={8}
           windowSize={5}
@@ -367,6 +368,15 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
       </View>
     </ImageBackground>
   );
+}
+
+// Every tile has one known size, so the list places its cells without measuring each one.
+function tileLayout(
+  _data: ArrayLike<TileModel> | null | undefined,
+  index: number,
+): { length: number; offset: number; index: number } {
+  const length = tileSize().width + TILE_GAP;
+  return { length, offset: metrics.doubleBaseMargin + length * index, index };
 }
 
 const shadow = {

@@ -10,6 +10,7 @@ function count(id: string): void {
 }
 
 export const tileSize = real.tileSize;
+export const TILE_GAP = real.TILE_GAP;
 
 export const FriendTile = memo(function CountedFriendTile(props: real.TileInputs): ReactNode {
   count(`friend:${props.userId}`);
