@@ -1,7 +1,9 @@
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
-export type CountryTopology = Topology<{ countries: GeometryCollection }>;
+// The topology types as topojson-client takes them.
+type AnyTopology = Parameters<typeof feature>[0];
+type Collection = Extract<Parameters<typeof feature>[1], { type: 'GeometryCollection' }>;
+export type CountryTopology = AnyTopology & { readonly objects: { readonly countries: Collection } };
 
 /**
  * A ring that crosses the date line jumps from +180° to −180°; drawn on a flat map that is a band
