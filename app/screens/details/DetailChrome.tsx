@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackButton } from '../../components/BackButton';
 import { pictureAddress } from '../../gateway/pictures';
 import type { AqiLevel } from '../../lib/levels';
 import { useServices } from '../../root/ServicesContext';
@@ -60,16 +61,7 @@ export function DetailTopBar({
   const { config } = useServices();
   return (
     <View style={styles.topBar}>
-      <Pressable
-        role="button"
-        aria-label="Back"
-        onPress={onBack}
-        hitSlop={12}
-        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        testID="nav-back"
-      >
-        <Image source={images.iconNavBack} style={styles.backIcon} aria-hidden />
-      </Pressable>
+      <BackButton onPress={onBack} />
       <Image
         source={{ uri: pictureAddress(picture, config.EMPTY_PROFILE_IMAGE) }}
         style={styles.picture}
@@ -127,8 +119,6 @@ const styles = StyleSheet.create({
     marginBottom: 16,
     backgroundColor: SCRIM,
   },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  backIcon: { width: 28, height: 28 },
   picture: {
     width: 60,
     height: 60,
@@ -150,5 +140,4 @@ const styles = StyleSheet.create({
     backgroundColor: SCRIM,
   },
   recommendation: { fontSize: 20, lineHeight: 27, color: colors.snow },
-  pressed: { opacity: 0.7 },
 });
