@@ -3,8 +3,11 @@
 // login screen, at 1x and at 4x CPU (throttled through the DevTools protocol). Prints, to the frame
 // actually drawn (style, layout and paint included): the first frame after the sign-in answer, the
 // longest task while the tile strip fills in, and a Store update that changes one tile, with the
-// tiles that update redrew. BENCH_PROFILE=1 builds unminified and writes a CPU profile of one
-// 4× load for DevTools.
+// tiles that update redrew. A frame is timed to the end of its rendering as the browser reports
+// long animation frames, and also to the first task after it. BENCH_RUNS sets the page loads per
+// CPU rate (5); BENCH_PROFILE=1 builds unminified and writes a CPU profile of one 4× load for
+// DevTools; BENCH_TRACE=file.json writes a performance trace of one 4× load (marks bench:answer
+// and bench:first-frame).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,7 +17,7 @@ import { launchBrowser } from '../e2e/support/phone';
 
 const root = resolve('scripts/bench/dashboard');
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOALS = { firstFrameMs: 200, longestTaskMs: 100, updateMs: 1000 / 60 } as const;
 
 interface BenchResult {
@@ -22,6 +25,7 @@ interface BenchResult {
   buildings: number;
   firstRenderMs: number;
   firstFrameMs: number;
+  firstFrameTaskMs: number;
   longestTaskMs: number;
   tilesMounted: number;
   updateMs: number;
@@ -87,12 +91,26 @@ async function main(): Promise<void> {
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('the bench page is not served');
+    let traced = false;
     const load = async (cpu: number): Promise<BenchResult> => {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
       page.on('pageerror', (error) => console.error('page error:', error.message));
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
       const profiling = process.env.BENCH_PROFILE === '1' && cpu === 4;
+      const tracing = process.env.BENCH_TRACE && cpu === 4 && !traced;
+      if (tracing) {
+        traced = true;
+        await browser.startTracing(page, {
+          path: process.env.BENCH_TRACE,
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'blink.user_timing',
+            'v8.execute',
+          ],
+        });
+      }
       if (profiling) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -102,6 +120,7 @@ async function main(): Promise<void> {
       const result = (await page.evaluate(
         () => (window as unknown as { benchResult: Promise<unknown> }).benchResult,
       )) as BenchResult;
+      if (tracing) await browser.stopTracing();
       if (profiling) {
         const { profile } = await cdp.send('Profiler.stop');
         const { writeFileSync } = await import('node:fs');
@@ -133,6 +152,7 @@ async function main(): Promise<void> {
       );
     row('answer to React commit', 'firstRenderMs');
     row('answer to first drawn frame', 'firstFrameMs');
+    row('answer to the first task after that frame', 'firstFrameTaskMs');
     row('longest task after it, while the tiles fill in', 'longestTaskMs');
     row('tiles mounted once settled', 'tilesMounted', '');
     row('one-tile update: commit + its frame', 'updateMs');

@@ -2,6 +2,7 @@
 // react-native-web hello world built by the same Vite, each served by the gateway stand-in with
 // the same delivery (precompressed, cached by hash). Chromium at 390 × 844, 3×, CPU throttled 4×
 // through the DevTools protocol, a fresh profile per load; medians of 5 loads each, taken in turn.
+// BENCH_TRACE=file.json also writes a performance trace of one more load of each.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -92,7 +93,7 @@ async function gzipSizeOf(root: string, path: string): Promise<[number, number]>
   return [gz.length, raw.length];
 }
 
-async function loadOnce(browser: Browser, site: Site): Promise<Load> {
+async function loadOnce(browser: Browser, site: Site, tracePath?: string): Promise<Load> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -120,6 +121,12 @@ async function loadOnce(browser: Browser, site: Site): Promise<Load> {
         w.__bench.tasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
+  if (tracePath) {
+    await browser.startTracing(page, {
+      path: tracePath,
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'loading'],
+    });
+  }
   await page.goto(site.url, { waitUntil: 'load' });
   // Quiet: no long task for two seconds (the app prefetches its other screens meanwhile).
   await page.waitForFunction(
@@ -131,6 +138,7 @@ async function loadOnce(browser: Browser, site: Site): Promise<Load> {
     undefined,
     { polling: 250, timeout: 30_000 },
   );
+  if (tracePath) await browser.stopTracing();
   const measured = await page.evaluate(() => {
     const w = window as unknown as { __bench: { lcp: number; tasks: { start: number; duration: number }[] } };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
@@ -181,6 +189,14 @@ async function main(): Promise<void> {
     await loadOnce(browser, sites[0] as Site);
     for (let i = 0; i < LOADS; i++) {
       for (const site of sites) loads.get(site.name)?.push(await loadOnce(browser, site));
+    }
+    const trace = process.env.BENCH_TRACE;
+    if (trace) {
+      for (const site of sites) {
+        const path = trace.replace(/(\.json)?$/, `-${site.name.replace(/\W+/g, '-')}.json`);
+        await loadOnce(browser, site, path);
+        console.log(`trace of one ${site.name} load written to ${path}`);
+      }
     }
 
     const of = (name: string, key: keyof Load): number => median((loads.get(name) ?? []).map((l) => l[key]));

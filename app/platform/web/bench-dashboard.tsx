@@ -25,6 +25,8 @@ export interface BenchResult {
   firstRenderMs: number;
   /** From the answer to the end of the first frame that shows the dashboard (style, layout, paint). */
   firstFrameMs: number;
+  /** From the answer to the first task that runs after that frame (what a script can observe). */
+  firstFrameTaskMs: number;
   /** The longest task after the first frame, while the tile strip fills in. */
   longestTaskMs: number;
   tilesMounted: number;
@@ -49,6 +51,18 @@ function nextFrame(): Promise<{ start: number; end: number }> {
     }),
   );
 }
+
+// A frame whose work (its tasks and its rendering) passes 50 ms is reported with the moment its
+// rendering ended; a shorter one is timed by the first task after it, which runs a little later.
+const longFrames: { start: number; renderStart: number; end: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries() as (PerformanceEntry & { renderStart: number })[])
+    longFrames.push({
+      start: entry.startTime,
+      renderStart: entry.renderStart,
+      end: entry.startTime + entry.duration,
+    });
+}).observe({ type: 'long-animation-frame', buffered: true });
 
 const longTasks: { start: number; duration: number }[] = [];
 new PerformanceObserver((list) => {
@@ -76,6 +90,7 @@ async function run(afterLogin: boolean): Promise<BenchResult> {
   const world = bigWorld(FRIENDS, BUILDINGS);
   const session = { tokenId: 't', UserType: 'Consumer', UserId: 'bench-user', FullName: 'bench' };
   const start = performance.now();
+  performance.mark('bench:answer');
   app.dispatch(loginCreators.loginSuccess('bench@velora.app', session));
   app.dispatch(homeCreators.fetchDataSuccess({ statusCode: 200, body: world }));
   flushSync(() =>
@@ -87,8 +102,12 @@ async function run(afterLogin: boolean): Promise<BenchResult> {
   );
   const firstRenderMs = performance.now() - start;
   const firstFrameEnd = (await nextFrame()).end;
-  const firstFrameMs = firstFrameEnd - start;
+  const firstFrameTaskMs = firstFrameEnd - start;
+  performance.mark('bench:first-frame');
+  performance.mark('bench:first-frame');
   await idle(1500);
+  const drawn = longFrames.find((f) => f.renderStart > start && f.end <= firstFrameEnd);
+  const firstFrameMs = (drawn?.end ?? firstFrameEnd) - start;
   const tilesMounted = container.querySelectorAll('[data-testid="tile-levels"]').length;
   const longestTaskMs = Math.max(
     0,
@@ -110,6 +129,7 @@ async function run(afterLogin: boolean): Promise<BenchResult> {
     buildings: BUILDINGS,
     firstRenderMs,
     firstFrameMs,
+    firstFrameTaskMs,
     longestTaskMs,
     tilesMounted,
     updateMs: commitMs + (frame.end - frame.start),
