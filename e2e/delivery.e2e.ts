@@ -142,10 +142,9 @@ describe('delivery of the app in chunks', () => {
     const picture = page.getByTestId('tile-picture').first();
     await picture.waitFor({ timeout: 20_000 });
     const placeholder = new URL(rig.system.config.EMPTY_PROFILE_IMAGE).pathname;
+    // The junk picture gave way to the placeholder itself.
     await expect
-      .poll(() =>
-        picture.evaluate((el) => (el.firstElementChild as HTMLElement | null)?.style.backgroundImage ?? ''),
-      )
+      .poll(() => picture.evaluate((el) => (el as HTMLImageElement).currentSrc))
       .toContain(placeholder);
     expect(await brokenAndShown()).toBe(0);
     expect(errors).toEqual([]);

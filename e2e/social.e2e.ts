@@ -183,9 +183,7 @@ describe('friends, the account screen and the device editor across two accounts'
     const tile = scene(b.page, 'home').getByTestId(`tile-${A.id}`);
     await expect.poll(() => tile.innerText()).toContain('Alex M. Morgan');
     // The tile shows the placeholder until its picture has loaded.
-    await expect
-      .poll(() => tile.getByTestId('tile-picture').locator('img').getAttribute('src'))
-      .toBe(picture);
+    await expect.poll(() => tile.getByTestId('tile-picture').getAttribute('src')).toBe(picture);
   });
 
   it('A renames a device and makes it public; the dashboard shows the name after its next load', async () => {

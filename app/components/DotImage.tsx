@@ -1,19 +1,20 @@
-import { memo, type ReactNode } from 'react';
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
-import type { Picture } from '../theme/index';
+import type { ReactNode } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
+import type { Picture as PictureFile } from '../theme/index';
+import { Picture } from './Picture';
 
 export interface DotImageProps {
-  readonly dotImage: Picture;
+  readonly dotImage: PictureFile;
   readonly style?: StyleProp<ImageStyle>;
 }
 
-/** One slot of a summary row: the picture at its own size, inline. */
-export const DotImage = memo(function DotImage({ dotImage, style }: DotImageProps): ReactNode {
+/** One slot of a summary row: the picture at its own size, inline; a missing file leaves it empty. */
+export function DotImage({ dotImage, style }: DotImageProps): ReactNode {
   return (
-    <Image
+    <Picture
       source={dotImage}
       style={[{ width: dotImage.width, height: dotImage.height }, style]}
       resizeMode="contain"
     />
   );
-});
+}

@@ -1,9 +1,10 @@
 import { memo, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { pictureAddress } from '../gateway/pictures';
 import { useServices } from '../root/ServicesContext';
 import { colors, metrics, textReset } from '../theme/index';
 import { tileName } from './accessibility';
+import { Picture } from './Picture';
 import { TileLevelRows } from './TileLevelRows';
 import { cut, LINE_LIMIT, NAME_LIMIT } from './tileText';
 
@@ -77,12 +78,10 @@ function TileFrame({
               </Text>
             ) : null}
           </View>
-          <Image
+          <Picture
             source={{ uri: pictureAddress(inputs.image, config.EMPTY_PROFILE_IMAGE) }}
-            // Shown while the picture loads, and in its place when it is missing or cannot be read.
-            defaultSource={{ uri: config.EMPTY_PROFILE_IMAGE }}
+            fallback={{ uri: config.EMPTY_PROFILE_IMAGE }}
             style={[styles.picture, { width: picture, height: picture, borderRadius: picture / 2 }]}
-            aria-hidden
             testID="tile-picture"
           />
         </>

@@ -21,3 +21,15 @@ export async function flush(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
+
+/**
+ * Lets a frame pass, so that what a screen holds back for its first frame (the dashboard's tiles)
+ * is due; the zero-delay timer that follows it still needs a `settle` or `flush`.
+ */
+export async function passFrame(): Promise<void> {
+  await act(async () => {
+    // jsdom's frames run on the page's timers, which a fake clock holds until it is moved on.
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(20);
+    else await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  });
+}

@@ -8,6 +8,7 @@ import { ServicesProvider } from '../../root/ServicesContext';
 import { CAR_SENSOR_DEVICE_ID } from '../../store/account';
 import { loginCreators } from '../../store/login';
 import type { UserRecord } from '../../store/userData';
+import { passFrame } from '../../testing/settle';
 import { createTestApp, deferred, pathOf, type TestApp } from '../../testing/testApp';
 import { BACKGROUND_LOCATION_CONFIG } from './backgroundTracking';
 import { DashboardScreen, TRYING_AGAIN_TEXT, UNREACHABLE_TEXT } from './DashboardScreen';
@@ -68,6 +69,8 @@ async function mount(app: TestApp): Promise<Mounted> {
       <DashboardScreen scene="home" params={{}} navigation={navigation} />
     </ServicesProvider>,
   );
+  await settle(app);
+  await passFrame();
   await settle(app);
   return { app, opened, unmount: view.unmount };
 }

@@ -10,8 +10,6 @@ import {
 import {
   ActivityIndicator,
   FlatList,
-  Image,
-  ImageBackground,
   type ListRenderItemInfo,
   Pressable,
   StyleSheet,
@@ -20,7 +18,9 @@ import {
 } from 'react-native';
 import { levelName, names } from '../../components/accessibility';
 import { generateAqiComponent } from '../../components/generateAqiComponent';
+import { Picture, PictureBackground } from '../../components/Picture';
 import { BuildingTile, FriendTile, TILE_GAP, tileSize } from '../../components/Tile';
+import { useFirstFrameDrawn } from '../../components/useFirstFrameDrawn';
 import { createBleCycle } from '../../lib/bleCycle';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
@@ -47,14 +47,21 @@ import { askLocationPermission, createLocationWatch } from './locationWatch';
 export const UNREACHABLE_TEXT = 'Velora could not be reached. Tap to try again.';
 export const TRYING_AGAIN_TEXT = 'Trying again…';
 
-function selectSource(s: StoreState): DashboardSource & { requesting: boolean; loadError: unknown } {
+/**
+ * Flat fields, so that a change the dashboard does not draw (a load starting, say) leaves the
+ * selection equal and the screen as it is: a new load is only visible while the last one failed.
+ */
+function selectSource(s: StoreState) {
+  const failed = s.home.error !== null && s.home.error !== undefined;
   return {
     token: sessionToken(s.login),
-    home: s.home,
+    data: s.home.data,
+    indoorSelected: s.home.indoorSelected,
+    deletingTile: s.home.deletingTile,
+    retrying: failed && s.home.requesting,
+    loadError: s.home.error,
     devices: s.account.devices,
     notifications: s.account.notifications,
-    requesting: s.home.requesting,
-    loadError: s.home.error,
   };
 }
 
@@ -68,11 +75,21 @@ function useLastGiven<T>(value: T | undefined, initial: T): T {
 export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
   const services = useServices();
   const { dispatch, platform, store, config, log } = services;
-  const source = useSelector(selectSource);
-  const { home } = source;
+  const selected = useSelector(selectSource);
+  const { token, data, indoorSelected, deletingTile, retrying, devices, notifications } = selected;
+  const home = useMemo(
+    () => ({ data, indoorSelected, deletingTile, requesting: retrying }),
+    [data, indoorSelected, deletingTile, retrying],
+  );
   const user = useMemo(() => userRecordOf(home), [home]);
+  const source: DashboardSource = useMemo(
+    () => ({ token, home, devices, notifications }),
+    [token, home, devices, notifications],
+  );
   const summary = useMemo(() => summaryOf(source), [source]);
   const tiles = useMemo(() => tilesOf(user), [user]);
+  // The summary is what the user reads first; the tiles fill their strip a frame later.
+  const tilesDue = useFirstFrameDrawn();
 
   const hasFields = Object.keys(user).length > 0;
   const session = useLastGiven(
@@ -87,7 +104,7 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
   const badge = useLastGiven<Badge>(badgeOf(source.notifications), { count: 0, show: false });
   // The first-load state lasts until the first answer or failure, a slow position fix included;
   // a try after a failure keeps the fallback content on screen.
-  const failed = source.loadError !== null && source.loadError !== undefined;
+  const failed = selected.loadError !== null && selected.loadError !== undefined;
   const fetching = home.data === undefined && !failed;
 
   // The platform callbacks read the token at the moment they fire.
@@ -163,7 +180,6 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
     [platform, dispatch, tokenNow],
   );
 
-  const deletingTile = home.deletingTile;
   const renderTile = useCallback(
     ({ item }: ListRenderItemInfo<TileModel>): ReactElement => {
       const deleting = deletingTile !== null && deletingTile === item.userId ? deletingTile : null;
@@ -203,16 +219,11 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
 
   if (fetching) {
     return (
-      <ImageBackground
-        source={images.colorbg0Gray}
-        style={styles.screen}
-        resizeMode="cover"
-        testID="dashboard-loading"
-      >
+      <PictureBackground source={images.colorbg0Gray} style={styles.screen} testID="dashboard-loading">
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.clearBlue} aria-label={names.loading} />
         </View>
-      </ImageBackground>
+      </PictureBackground>
     );
   }
 
@@ -222,17 +233,17 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
   const openAccount = (): void => navigation.open('account');
 
   return (
-    <ImageBackground
+    <PictureBackground
       source={images[summary.background]}
       style={styles.screen}
-      resizeMode="cover"
       testID={`dashboard-${summary.background}`}
     >
       <View style={styles.topBar}>
-        <Image
+        <Picture
           source={images.logoSmall}
           style={{ width: images.logoSmall.width, height: images.logoSmall.height }}
-          aria-label={names.logo}
+          resizeMode="contain"
+          label={names.logo}
         />
         <View style={styles.topRight}>
           <Text style={[textReset, styles.temperature]} testID="dashboard-temperature">
@@ -245,7 +256,7 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
             role="button"
             aria-label={badge.show ? `${names.account}, ${names.notifications(badge.count)}` : names.account}
           >
-            <Image source={images.accountOff} style={styles.accountIcon} aria-hidden />
+            <Picture source={images.accountOff} style={styles.accountIcon} resizeMode="contain" />
             <View style={[styles.badge, !badge.show && styles.hidden]} testID="dashboard-badge" aria-hidden>
               <Text style={[textReset, styles.badgeText, { color: colors[summary.background] }]}>
                 {String(badge.count)}
@@ -324,19 +335,21 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
       </View>
 
       <View style={[styles.strip, { height: strip }]}>
-        <FlatList
-          horizontal
-          data={tiles}
-          keyExtractor={(t) => t.key}
-          renderItem={renderTile}
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.stripContent}
-          getItemLayout={tileLayout}
-          initialNumToRender={3}
-          maxToRenderPerBatch={8}
-          windowSize={5}
-          testID="dashboard-tiles"
-        />
+        {tilesDue ? (
+          <FlatList
+            horizontal
+            data={tiles}
+            keyExtractor={(t) => t.key}
+            renderItem={renderTile}
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.stripContent}
+            getItemLayout={tileLayout}
+            initialNumToRender={3}
+            maxToRenderPerBatch={3}
+            windowSize={5}
+            testID="dashboard-tiles"
+          />
+        ) : null}
       </View>
 
       <View style={styles.bottomBar}>
@@ -351,7 +364,7 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
           role="button"
           aria-label={names.openMap}
         >
-          <Image source={images.iconNavDown} style={styles.barIcon} aria-hidden />
+          <Picture source={images.iconNavDown} style={styles.barIcon} resizeMode="contain" />
         </Pressable>
         {session.addFriend ? (
           <Pressable
@@ -360,13 +373,13 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
             role="button"
             aria-label={names.addFriend}
           >
-            <Image source={images.iconAdd} style={styles.barIcon} aria-hidden />
+            <Picture source={images.iconAdd} style={styles.barIcon} resizeMode="contain" />
           </Pressable>
         ) : (
           <View style={styles.barIcon} />
         )}
       </View>
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 

@@ -7,6 +7,7 @@ import { ServicesProvider } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
 import { loginCreators } from '../../store/login';
 import type { FriendRecord, UserRecord } from '../../store/userData';
+import { flush, passFrame } from '../../testing/settle';
 import { createTestApp } from '../../testing/testApp';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -36,7 +37,7 @@ function friend(i: number, level: number): FriendRecord {
 afterEach(cleanup);
 
 describe('the tile strip', () => {
-  it('redraws only the tile whose inputs a Store update changed', () => {
+  it('redraws only the tile whose inputs a Store update changed', async () => {
     const app = createTestApp({ bindings: [] });
     const user: UserRecord = { UserId: 'u', FriendData: [friend(0, 1), friend(1, 2), friend(2, 3)] };
     app.dispatch(
@@ -48,6 +49,10 @@ describe('the tile strip', () => {
         <DashboardScreen scene="home" params={{}} navigation={{ open: () => {}, goBack: () => {} }} />
       </ServicesProvider>,
     );
+    // The strip fills in after the first frame.
+    expect(renders).toEqual([]);
+    await passFrame();
+    await flush();
     expect(renders.sort()).toEqual(['f0', 'f1', 'f2']);
 
     renders.length = 0;

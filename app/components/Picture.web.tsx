@@ -1,0 +1,63 @@
+// On the web a picture is one <img>: react-native-web's Image adds a wrapper, a second decode
+// and a redraw after mounting for each picture, which a first screen on a slow phone feels.
+import { memo, type ReactNode, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { unstable_createElement as createElement } from 'react-native-web';
+import type { PictureBackgroundProps, PictureProps } from './Picture';
+
+export type { PictureBackgroundProps, PictureProps } from './Picture';
+
+export const Picture = memo(function Picture({
+  source,
+  fallback,
+  style,
+  resizeMode = 'cover',
+  label,
+  testID,
+}: PictureProps): ReactNode {
+  // The address that failed: a new address gets its own try.
+  const [failed, setFailed] = useState<string | null>(null);
+  const broken = failed === source.uri;
+  const src = broken ? fallback?.uri : source.uri;
+  return createElement('img', {
+    src,
+    alt: label ?? '',
+    'aria-hidden': label === undefined ? true : undefined,
+    draggable: false,
+    decoding: 'async',
+    testID,
+    onError: () => {
+      if (!broken) setFailed(source.uri);
+    },
+    style: [
+      styles.picture,
+      { objectFit: resizeMode },
+      // The fallback shows behind the picture while it loads.
+      fallback && !broken
+        ? {
+            backgroundImage: `url("${fallback.uri}")`,
+            backgroundSize: resizeMode,
+            backgroundPosition: 'center',
+            backgroundRepeat: 'no-repeat',
+          }
+        : null,
+      style,
+      // A picture with no file to show leaves its place empty, never a broken-picture sign.
+      broken && !fallback ? styles.hidden : null,
+    ],
+  });
+});
+
+export function PictureBackground({ source, style, testID, children }: PictureBackgroundProps): ReactNode {
+  return (
+    <View style={style} testID={testID}>
+      <Picture source={source} style={StyleSheet.absoluteFill} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { flexShrink: 0 },
+  hidden: { opacity: 0 },
+});
