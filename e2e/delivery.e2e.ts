@@ -29,6 +29,18 @@ describe('delivery of the app in chunks', () => {
     first = await firstLoadScripts(rig.system);
   });
 
+  it('marks the first load for compiling while it streams in, the marker opening each file', async () => {
+    const opening = await Promise.all(
+      [...first].map(async (path) =>
+        (await (await fetch(new URL(path, rig.system.appUrl))).text()).slice(0, 40),
+      ),
+    );
+    // The bundler's few-line runtime aside, every first-load file carries the marker.
+    const marked = opening.filter((text) => text.startsWith('//# allFunctionsCalledOnLoad\n'));
+    expect(marked.length).toBeGreaterThanOrEqual(first.size - 1);
+    expect(marked.length).toBeGreaterThan(0);
+  });
+
   it('signs in, shows the dashboard and opens the account with every later chunk a second late', async () => {
     const { context, page } = await phone(rig.browser);
     const late: string[] = [];

@@ -109,7 +109,7 @@ describe('session in the browser', () => {
     const chooser = page.waitForEvent('filechooser');
     await form.getByTestId('register-picture').click();
     await (await chooser).setFiles(PORTRAIT);
-    const picture = form.getByTestId('register-picture-image').locator('img');
+    const picture = form.getByTestId('register-picture-image');
     await expect
       .poll(() => picture.getAttribute('src'), { timeout: 10_000 })
       .toMatch(/\/pictures\/[0-9a-f]{32}\.png$/);

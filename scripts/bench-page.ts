@@ -2,7 +2,8 @@
 // react-native-web hello world built by the same Vite, each served by the gateway stand-in with
 // the same delivery (precompressed, cached by hash). Chromium at 390 × 844, 3×, CPU throttled 4×
 // through the DevTools protocol, a fresh profile per load; medians of 5 loads each, taken in turn.
-// BENCH_TRACE=file.json also writes a performance trace of one more load of each.
+// BENCH_LOADS sets the loads of each (5); BENCH_VERBOSE=1 prints each load's largest paint and
+// longest task; BENCH_TRACE=file.json also writes a performance trace of one more load of each.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,7 +15,7 @@ import { freePort } from './processes';
 import { buildWebApp } from './webBuild';
 import { precompress } from './webDelivery';
 
-const LOADS = 5;
+const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const CPU_SLOWDOWN = 4;
 const GOALS = { firstJs: 1.5, largestPaint: 1.3 } as const;
 
@@ -103,52 +104,65 @@ async function loadOnce(browser: Browser, site: Site, tracePath?: string): Promi
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const scripts: { path: string; at: number }[] = [];
-  const started = Date.now();
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') {
-      scripts.push({ path: new URL(request.url()).pathname, at: Date.now() - started });
-    }
-  });
+  // Everything the bench observes is set up before the page's own scripts, and read through the
+  // DevTools protocol once the page is quiet: Playwright's own page scripts (which waiting for a
+  // condition would evaluate on the page's main thread) stay out of the measured load.
   await page.addInitScript(() => {
-    const w = window as unknown as { __bench: { lcp: number; tasks: { start: number; duration: number }[] } };
-    w.__bench = { lcp: 0, tasks: [] };
+    const tasks: { start: number; duration: number }[] = [];
+    let lcp = 0;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__bench.lcp = entry.startTime;
+      for (const entry of list.getEntries()) lcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        w.__bench.tasks.push({ start: entry.startTime, duration: entry.duration });
+      for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
+    // Quiet: loaded, and no long task for two seconds (the app prefetches its other screens meanwhile).
+    (window as unknown as { __benchQuiet: Promise<unknown> }).__benchQuiet = new Promise((resolve) => {
+      const poll = setInterval(() => {
+        const last = tasks.at(-1);
+        const quiet = performance.now() - (last ? last.start + last.duration : 0) > 2000;
+        if (document.readyState !== 'complete' || !quiet) return;
+        clearInterval(poll);
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+        // The first screen's JS: the scripts asked for before the first paint, on the page's own clock.
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= fcp && new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => new URL(entry.name).pathname);
+        resolve({ fcp, lcp, tasks, scripts });
+      }, 250);
+    });
   });
   if (tracePath) {
     await browser.startTracing(page, {
       path: tracePath,
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'loading'],
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'v8.execute',
+        'loading',
+      ],
     });
   }
   await page.goto(site.url, { waitUntil: 'load' });
-  // Quiet: no long task for two seconds (the app prefetches its other screens meanwhile).
-  await page.waitForFunction(
-    () => {
-      const w = window as unknown as { __bench: { tasks: { start: number; duration: number }[] } };
-      const last = w.__bench.tasks.at(-1);
-      return performance.now() - (last ? last.start + last.duration : 0) > 2000;
-    },
-    undefined,
-    { polling: 250, timeout: 30_000 },
-  );
-  if (tracePath) await browser.stopTracing();
-  const measured = await page.evaluate(() => {
-    const w = window as unknown as { __bench: { lcp: number; tasks: { start: number; duration: number }[] } };
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
-    const navigationStart = performance.timeOrigin;
-    return { fcp, lcp: w.__bench.lcp, tasks: w.__bench.tasks, navigationStart };
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: 'window.__benchQuiet',
+    awaitPromise: true,
+    returnByValue: true,
+    timeout: 30_000,
   });
+  if (tracePath) await browser.stopTracing();
+  const measured = result.value as {
+    fcp: number;
+    lcp: number;
+    tasks: { start: number; duration: number }[];
+    scripts: string[];
+  };
   await context.close();
   // Scripts asked for before the first paint: the first screen's JS.
-  const beforePaint = scripts.filter((s) => s.at <= measured.fcp + 50 && s.path.endsWith('.js'));
-  const sizes = await Promise.all(beforePaint.map((s) => gzipSizeOf(site.root, s.path)));
+  const beforePaint = measured.scripts;
+  const sizes = await Promise.all(beforePaint.map((path) => gzipSizeOf(site.root, path)));
   const after = measured.tasks.filter((t) => t.start + t.duration > measured.fcp);
   return {
     firstJsGzip: sizes.reduce((sum, [gz]) => sum + gz, 0),
@@ -199,6 +213,9 @@ async function main(): Promise<void> {
       }
     }
 
+    if (process.env.BENCH_VERBOSE)
+      for (const [name, list] of loads)
+        console.log(name, list.map((l) => `${l.lcp.toFixed(0)}/${l.longestTask.toFixed(0)}`).join(' '));
     const of = (name: string, key: keyof Load): number => median((loads.get(name) ?? []).map((l) => l[key]));
     const [anchor, app] = ['hello world', 'Velora'];
     const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;

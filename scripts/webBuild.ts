@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { build, type InlineConfig } from 'vite';
 import { type Configuration, readConfiguration } from '../app/gateway/configuration';
 import { FIRST_SCREEN_PICTURES } from '../app/theme/firstScreen';
-import { precompress, preloadPictures } from './webDelivery';
+import { compileHint, precompress, preloadPictures } from './webDelivery';
 
 /** The Vite settings of the web app for one checked configuration; a build is always a production one. */
 export function webBuildConfig(
@@ -16,7 +16,11 @@ export function webBuildConfig(
     publicDir: false,
     logLevel: 'warn',
     mode: development ? 'development' : 'production',
-    plugins: [preloadPictures(FIRST_SCREEN_PICTURES), precompress(resolve(outDir))],
+    plugins: [
+      preloadPictures(FIRST_SCREEN_PICTURES),
+      compileHint(['react', 'start']),
+      precompress(resolve(outDir)),
+    ],
     resolve: {
       alias: { 'react-native': 'react-native-web' },
       extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
@@ -36,9 +40,21 @@ export function webBuildConfig(
       assetsInlineLimit: (file) => (file.endsWith('.png') ? false : undefined),
       rolldownOptions: {
         output: {
-          // Everything the first screen runs comes as one file beside the entry, not as a score of
-          // small shared ones; the scene groups and the map stay chunks of their own.
-          codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+          // Everything the first screen runs comes as two files beside the bundler's runtime, not as
+          // a score of small shared ones: React in one and the rest in the other, so that the two
+          // compile side by side as they stream in. The scene groups and the map stay chunks of
+          // their own.
+          codeSplitting: {
+            groups: [
+              {
+                name: 'react',
+                tags: ['$initial'],
+                test: /node_modules\/(react|react-dom|scheduler)\//,
+                priority: 2,
+              },
+              { name: 'start', tags: ['$initial'], priority: 1 },
+            ],
+          },
         },
         onwarn(warning, warn) {
           // react-native-web marks its modules "use client"; bundling for the browser loses nothing.

@@ -91,3 +91,23 @@ export function preloadPictures(files: readonly string[]): Plugin {
     },
   };
 }
+
+/**
+ * Marks the chunks whose every function runs on load, so that V8 compiles them all while the file
+ * streams in, off the main thread, instead of one by one on the main thread at each first call.
+ * Written into the file itself, since the marker must open it and the bundler's last steps
+ * still put code in front.
+ */
+export function compileHint(chunkNames: readonly string[]): Plugin {
+  return {
+    name: 'velora-compile-hint',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || !chunkNames.includes(file.name) || !options.dir) continue;
+        const path = join(options.dir, file.fileName);
+        writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
+      }
+    },
+  };
+}

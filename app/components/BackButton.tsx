@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 import { useBackMove } from '../navigation/backMove';
-import { images } from '../theme/index';
+import { images, lazyStyleSheet } from '../theme/index';
 import { names } from './accessibility';
+import { Picture } from './Picture';
 
 /**
  * The back button at the top left of a secondary screen. Its press is also the screen's back
@@ -25,12 +26,13 @@ export function BackButton({
       style={styles.button}
       testID={testID}
     >
-      <Image source={images.iconNavBack} style={styles.icon} aria-hidden />
+      <Picture source={images.iconNavBack} style={styles.icon} resizeMode="contain" />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+// The sign-in screen, which ships with it, has no back button.
+const styles = lazyStyleSheet({
   button: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 28, height: 28 },
 });

@@ -51,7 +51,7 @@ export const Picture = memo(function Picture({
 export function PictureBackground({ source, style, testID, children }: PictureBackgroundProps): ReactNode {
   return (
     <View style={style} testID={testID}>
-      <Picture source={source} style={StyleSheet.absoluteFill} />
+      <Picture source={source} style={styles.fill} />
       {children}
     </View>
   );
@@ -59,5 +59,7 @@ export function PictureBackground({ source, style, testID, children }: PictureBa
 
 const styles = StyleSheet.create({
   picture: { flexShrink: 0 },
+  // A picture is sized by its file unless told otherwise, even when placed on all four sides.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
 });

@@ -1,8 +1,8 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import { SCENES, type SceneGroup, type SceneKey, type ScenesOf } from '../navigation/scenes';
 import type { ScreenProps } from '../navigation/types';
-import { colors, textReset } from '../theme/index';
+import { colors, lazyStyleSheet, textReset } from '../theme/index';
 import { MainButton, SessionBackdrop, TopBar } from './session/SessionChrome';
 
 /** Every group but the session screens ships in a chunk of its own. */
@@ -144,7 +144,7 @@ export function SceneLoadFailed({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet({
   fill: {
     flex: 1,
     alignItems: 'center',

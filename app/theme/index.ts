@@ -11,4 +11,4 @@ export {
 } from './icons';
 export { type Density, images, type Picture, type PictureName } from './images';
 export { type Metrics, metrics } from './metrics';
-export { sharedStyles, textReset } from './styles';
+export { lazyStyleSheet, sharedStyles, textReset } from './styles';

@@ -19,3 +19,18 @@ export const sharedStyles = StyleSheet.create({
 });
 
 export const textReset = sharedStyles.textReset;
+
+/**
+ * `StyleSheet.create`, put off until a style is first read: on the web every sheet writes its CSS
+ * rules as it is created, which for screens that ship with the first one but are not drawn by it
+ * (registration, a scene's loading state) is start-up work for nothing.
+ */
+export function lazyStyleSheet<T extends StyleSheet.NamedStyles<T>>(styles: T): T {
+  let created: T | undefined;
+  return new Proxy(styles, {
+    get: (_target, key) => {
+      created ??= StyleSheet.create(styles);
+      return created[key as keyof T];
+    },
+  });
+}

@@ -1,5 +1,4 @@
 // Imported first by the page's entry, so that it runs before the rest of the app is evaluated.
-import { Image } from 'react-native';
 import { firstScreenPictures } from '../../theme/images';
 
 // Past this, a slow or missing picture no longer holds up the first screen.
@@ -11,12 +10,11 @@ const WAIT_MS = 300;
  */
 export const firstPicturesReady: Promise<unknown> = Promise.race([
   Promise.allSettled(
-    firstScreenPictures().flatMap((picture) => {
-      // Decoding begins as the file arrives, beside the evaluation of the app's code; the load
-      // event, which the prefetch waits for, fires only once that evaluation is over.
+    firstScreenPictures().map((picture) => {
+      // Decoding begins as the file arrives, beside the evaluation of the app's code.
       const early = new window.Image();
       early.src = picture.uri;
-      return [early.decode(), Image.prefetch(picture.uri)];
+      return early.decode();
     }),
   ),
   new Promise((resolve) => setTimeout(resolve, WAIT_MS)),

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { names } from '../../components/accessibility';
+import { Picture } from '../../components/Picture';
 import { tokenStorageKey } from '../../gateway/configuration';
 import { translate } from '../../localisation/index';
 import type { ScreenProps } from '../../navigation/types';
@@ -93,7 +94,7 @@ export function LoginScreen({ navigation }: ScreenProps): ReactNode {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.logoBox}>
-          <Image source={images.logo} style={styles.logo} resizeMode="contain" aria-label={names.logo} />
+          <Picture source={images.logo} style={styles.logo} resizeMode="contain" label={names.logo} />
         </View>
         <View style={styles.form}>
           <EmailField

@@ -1,15 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  type TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, type TextInput, View } from 'react-native';
 import { names } from '../../components/accessibility';
+import { Picture } from '../../components/Picture';
 import { pictureAddress } from '../../gateway/pictures';
 import { isValidEmail } from '../../lib/email';
 import { translate } from '../../localisation/index';
@@ -17,7 +9,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
 import { useSelector } from '../../store/react';
 import { registerCreators } from '../../store/register';
-import { colors, textReset } from '../../theme/index';
+import { colors, lazyStyleSheet, textReset } from '../../theme/index';
 import {
   EmailField,
   MainButton,
@@ -174,7 +166,7 @@ export function RegisterScreen({ navigation }: ScreenProps): ReactNode {
           style={styles.pictureRing}
           testID="register-picture"
         >
-          <Image source={{ uri: shown }} style={styles.picture} testID="register-picture-image" />
+          <Picture source={{ uri: shown }} style={styles.picture} testID="register-picture-image" />
           <View style={styles.pictureBadge} pointerEvents="none">
             <Text style={[textReset, styles.pictureBadgeText]}>+</Text>
           </View>
@@ -252,7 +244,7 @@ export function RegisterScreen({ navigation }: ScreenProps): ReactNode {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet({
   content: { flexGrow: 1, paddingTop: 12 },
   pictureRing: {
     alignSelf: 'center',

@@ -1,14 +1,7 @@
 import { forwardRef, type ReactNode, useEffect, useState } from 'react';
-import {
-  ImageBackground,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 import { BackButton } from '../../components/BackButton';
+import { PictureBackground } from '../../components/Picture';
 import { translate } from '../../localisation/index';
 import { useServices } from '../../root/ServicesContext';
 import { colors, images, textReset } from '../../theme/index';
@@ -16,9 +9,9 @@ import { colors, images, textReset } from '../../theme/index';
 /** The full-screen photo behind the sign-in, registration and forgot-password screens. */
 export function SessionBackdrop({ children }: { children: ReactNode }): ReactNode {
   return (
-    <ImageBackground source={images.background} resizeMode="cover" style={styles.backdrop}>
+    <PictureBackground source={images.background} style={styles.backdrop}>
       {children}
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 
