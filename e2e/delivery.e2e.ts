@@ -148,7 +148,8 @@ describe('delivery of the app in chunks', () => {
             (img) => img.complete && img.naturalWidth === 0 && Number(getComputedStyle(img).opacity) > 0,
           ).length,
       );
-    expect(await brokenAndShown()).toBe(0);
+    // A picture that failed gives way within a frame or two.
+    await expect.poll(brokenAndShown).toBe(0);
 
     await signIn(page);
     const picture = page.getByTestId('tile-picture').first();
@@ -158,7 +159,8 @@ describe('delivery of the app in chunks', () => {
     await expect
       .poll(() => picture.evaluate((el) => (el as HTMLImageElement).currentSrc))
       .toContain(placeholder);
-    expect(await brokenAndShown()).toBe(0);
+    // A picture that failed gives way within a frame or two.
+    await expect.poll(brokenAndShown).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

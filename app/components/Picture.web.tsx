@@ -15,10 +15,11 @@ export const Picture = memo(function Picture({
   label,
   testID,
 }: PictureProps): ReactNode {
-  // The address that failed: a new address gets its own try.
-  const [failed, setFailed] = useState<string | null>(null);
-  const broken = failed === source.uri;
-  const src = broken ? fallback?.uri : source.uri;
+  // The addresses that failed here; a new address gets its own try.
+  const [failed, setFailed] = useState<readonly string[]>([]);
+  const broken = failed.includes(source.uri);
+  const usable = (uri: string | undefined): uri is string => uri !== undefined && !failed.includes(uri);
+  const src = !broken ? source.uri : usable(fallback?.uri) ? fallback?.uri : undefined;
   return createElement('img', {
     src,
     alt: label ?? '',
@@ -27,7 +28,7 @@ export const Picture = memo(function Picture({
     decoding: 'async',
     testID,
     onError: () => {
-      if (!broken) setFailed(source.uri);
+      if (src !== undefined) setFailed((before) => (before.includes(src) ? before : [...before, src]));
     },
     style: [
       styles.picture,
@@ -43,7 +44,7 @@ export const Picture = memo(function Picture({
         : null,
       style,
       // A picture with no file to show leaves its place empty, never a broken-picture sign.
-      broken && !fallback ? styles.hidden : null,
+      src === undefined ? styles.hidden : null,
     ],
   });
 });
