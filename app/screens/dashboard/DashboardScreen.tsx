@@ -87,9 +87,9 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
     [token, home, devices, notifications],
   );
   const summary = useMemo(() => summaryOf(source), [source]);
-  const tiles = useMemo(() => tilesOf(user), [user]);
   // The summary is what the user reads first; the tiles fill their strip a frame later.
   const tilesDue = useFirstFrameDrawn();
+  const tiles = useMemo(() => (tilesDue ? tilesOf(user) : []), [user, tilesDue]);
 
   const hasFields = Object.keys(user).length > 0;
   const session = useLastGiven(
