@@ -104,7 +104,6 @@ async function run(afterLogin: boolean): Promise<BenchResult> {
   const firstFrameEnd = (await nextFrame()).end;
   const firstFrameTaskMs = firstFrameEnd - start;
   performance.mark('bench:first-frame');
-  performance.mark('bench:first-frame');
   await idle(1500);
   const drawn = longFrames.find((f) => f.renderStart > start && f.end <= firstFrameEnd);
   const firstFrameMs = (drawn?.end ?? firstFrameEnd) - start;

@@ -35,7 +35,6 @@ import { setupBackgroundTracking } from './backgroundTracking';
 import {
   type Badge,
   badgeOf,
-  type DashboardSource,
   mayAddFriends,
   summaryOf,
   type TileModel,
@@ -54,12 +53,11 @@ export const TRYING_AGAIN_TEXT = 'Trying again…';
 function selectSource(s: StoreState) {
   const failed = s.home.error !== null && s.home.error !== undefined;
   return {
-    token: sessionToken(s.login),
     data: s.home.data,
     indoorSelected: s.home.indoorSelected,
     deletingTile: s.home.deletingTile,
+    failed,
     retrying: failed && s.home.requesting,
-    loadError: s.home.error,
     devices: s.account.devices,
     notifications: s.account.notifications,
   };
@@ -75,18 +73,13 @@ function useLastGiven<T>(value: T | undefined, initial: T): T {
 export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
   const services = useServices();
   const { dispatch, platform, store, config, log } = services;
-  const selected = useSelector(selectSource);
-  const { token, data, indoorSelected, deletingTile, retrying, devices, notifications } = selected;
-  const home = useMemo(
-    () => ({ data, indoorSelected, deletingTile, requesting: retrying }),
-    [data, indoorSelected, deletingTile, retrying],
+  const { data, indoorSelected, deletingTile, failed, retrying, devices, notifications } =
+    useSelector(selectSource);
+  const user = useMemo(() => userRecordOf({ data }), [data]);
+  const summary = useMemo(
+    () => summaryOf({ home: { data, indoorSelected }, devices }),
+    [data, indoorSelected, devices],
   );
-  const user = useMemo(() => userRecordOf(home), [home]);
-  const source: DashboardSource = useMemo(
-    () => ({ token, home, devices, notifications }),
-    [token, home, devices, notifications],
-  );
-  const summary = useMemo(() => summaryOf(source), [source]);
   // The summary is what the user reads first; the tiles fill their strip a frame later.
   const tilesDue = useFirstFrameDrawn();
   const tiles = useMemo(() => (tilesDue ? tilesOf(user) : []), [user, tilesDue]);
@@ -101,11 +94,10 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
       : undefined,
     { userId: '', addFriend: false },
   );
-  const badge = useLastGiven<Badge>(badgeOf(source.notifications), { count: 0, show: false });
+  const badge = useLastGiven<Badge>(badgeOf(notifications), { count: 0, show: false });
   // The first-load state lasts until the first answer or failure, a slow position fix included;
   // a try after a failure keeps the fallback content on screen.
-  const failed = selected.loadError !== null && selected.loadError !== undefined;
-  const fetching = home.data === undefined && !failed;
+  const fetching = data === undefined && !failed;
 
   // The platform callbacks read the token at the moment they fire.
   const tokenNow = useCallback((): string => sessionToken(store.getState().login), [store]);
@@ -287,14 +279,14 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
         {failed ? (
           <Pressable
             onPress={() => retry.current()}
-            disabled={home.requesting}
+            disabled={retrying}
             role="button"
             style={styles.unreachable}
             testID="dashboard-unreachable"
           >
-            {home.requesting ? <ActivityIndicator size="small" color={colors.snow} /> : null}
+            {retrying ? <ActivityIndicator size="small" color={colors.snow} /> : null}
             <Text style={[textReset, styles.unreachableText]}>
-              {home.requesting ? TRYING_AGAIN_TEXT : UNREACHABLE_TEXT}
+              {retrying ? TRYING_AGAIN_TEXT : UNREACHABLE_TEXT}
             </Text>
           </Pressable>
         ) : null}

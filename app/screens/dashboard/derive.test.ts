@@ -18,15 +18,8 @@ function source(
   indoorSelected = true,
 ): DashboardSource {
   return {
-    token: 't',
-    home: {
-      data: body === undefined ? undefined : { statusCode: 200, body },
-      requesting: false,
-      indoorSelected,
-      deletingTile: null,
-    },
+    home: { data: body === undefined ? undefined : { statusCode: 200, body }, indoorSelected },
     devices: {},
-    notifications: undefined,
     ...more,
   };
 }

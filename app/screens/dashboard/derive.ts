@@ -18,12 +18,10 @@ import {
 export const ENABLE_LOCATION_TEXT = 'Enable location services to see your recommendation.';
 export const NO_CITY_TEXT = 'Unable to resolve the city name';
 
-/** The Store's part that the dashboard reads; each field keeps its identity between unrelated changes. */
+/** The Store's part that the dashboard's summary reads. */
 export interface DashboardSource {
-  readonly token: string;
-  readonly home: Pick<HomeState, 'data' | 'requesting' | 'indoorSelected' | 'deletingTile'>;
+  readonly home: Pick<HomeState, 'data' | 'indoorSelected'>;
   readonly devices: Readonly<Record<string, CarReading>>;
-  readonly notifications: NotificationsRecord | undefined;
 }
 
 function recordOr<T>(value: unknown, fallback: T): T {
