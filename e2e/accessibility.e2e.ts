@@ -30,35 +30,34 @@ describe('accessibility', () => {
       found[name] = await accessibilityViolations(page);
     };
 
+    /** Opens each scene from `from` with its control, checks it, and comes back. */
+    const visitFrom = async (from: string, visits: readonly (readonly [string, string])[]): Promise<void> => {
+      for (const [control, scene] of visits) {
+        await page.getByTestId(control).click();
+        await top(page, scene);
+        await check(scene);
+        await back(page, scene);
+        await top(page, from);
+      }
+    };
+
     await top(page, 'login');
     await check('login');
-    for (const [link, scene] of [
+    await visitFrom('login', [
       ['login-register', 'register'],
       ['login-forgot', 'forgotPassword'],
       ['login-demo', 'demoSearch'],
-    ] as const) {
-      await page.getByTestId(link).click();
-      await top(page, scene);
-      await check(scene);
-      await back(page, scene);
-      await top(page, 'login');
-    }
+    ]);
 
     await signIn(page);
     await top(page, 'home');
     await check('home');
-    for (const [control, scene] of [
+    await visitFrom('home', [
       ['dashboard-title', 'userDetail'],
       ['dashboard-map', 'mapView'],
       ['dashboard-add', 'addNewFriend'],
       ['dashboard-account', 'account'],
-    ] as const) {
-      await page.getByTestId(control).click();
-      await top(page, scene);
-      await check(scene);
-      await back(page, scene);
-      await top(page, 'home');
-    }
+    ]);
 
     const tile = page.locator('[data-testid^="tile-"][role="button"]').first();
     const box = await tile.boundingBox();
