@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { readConfiguration } from './app/gateway/configuration';
+import { readConfiguration } from './contract/configuration';
 import { webBuildConfig } from './scripts/webBuild';
 
 // Every setting is read here, at build time, from the environment; a bad value stops the build.

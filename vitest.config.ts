@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { DEFAULT_CONFIGURATION } from './app/gateway/configuration';
+import { DEFAULT_CONFIGURATION } from './contract/configuration';
 
 export default defineConfig({
   resolve: {
@@ -12,6 +12,7 @@ export default defineConfig({
   test: {
     include: [
       'app/**/*.test.{ts,tsx}',
+      'contract/**/*.test.ts',
       'server/**/*.test.ts',
       'devices/**/*.test.ts',
       'scripts/**/*.test.ts',

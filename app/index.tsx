@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppRegistry, Text } from 'react-native';
-import type { Configuration } from './gateway/configuration';
+import type { Configuration } from '../contract/configuration';
 import { setupLocalisation } from './localisation/index';
 import type { Platform } from './platform/types';
 import { RootContainer } from './root/RootContainer';

@@ -1,4 +1,4 @@
-import type { Configuration } from './gateway/configuration';
+import type { Configuration } from '../contract/configuration';
 import { createConsoleLog, type DebugLog } from './lib/debugLog';
 import { createNavigator, type Navigator } from './navigation/navigator';
 import type { Platform } from './platform/types';

@@ -12,7 +12,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type InlineConfig, type Plugin, preview } from 'vite';
-import { DEFAULT_CONFIGURATION } from '../app/gateway/configuration';
+import { DEFAULT_CONFIGURATION } from '../contract/configuration';
 import { launchBrowser } from '../e2e/support/phone';
 
 const root = resolve('scripts/bench/dashboard');

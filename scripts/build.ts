@@ -1,4 +1,4 @@
-import { ConfigurationError } from '../app/gateway/configuration';
+import { ConfigurationError } from '../contract/configuration';
 import { buildWebApp } from './webBuild';
 
 try {

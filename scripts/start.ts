@@ -1,7 +1,7 @@
 // `npm start`: builds the web app on the embedded defaults (or the environment's settings),
 // starts the gateway stand-in, the car-sensor and the monitor stand-ins, and says where to open Velora.
 import type { ChildProcess } from 'node:child_process';
-import { ConfigurationError, readConfiguration } from '../app/gateway/configuration';
+import { ConfigurationError, readConfiguration } from '../contract/configuration';
 import { type ServicePlan, startServices, stopService } from './processes';
 import { buildWebApp } from './webBuild';
 

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { build, type InlineConfig } from 'vite';
-import { type Configuration, readConfiguration } from '../app/gateway/configuration';
 import { FIRST_SCREEN_PICTURES } from '../app/theme/firstScreen';
+import { type Configuration, readConfiguration } from '../contract/configuration';
 import { compileHint, precompress, preloadPictures } from './webDelivery';
 
 /** The Vite settings of the web app for one checked configuration; a build is always a production one. */

@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import path from 'node:path';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { type Configuration, readConfiguration } from '../app/gateway/configuration';
+import { type Configuration, readConfiguration } from '../contract/configuration';
 import { Environment } from './domain/environment';
 import { type Gazetteer, worldGazetteer } from './domain/gazetteer';
 import { WorldView } from './domain/world';

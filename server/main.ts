@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { readConfiguration } from '../app/gateway/configuration';
+import { readConfiguration } from '../contract/configuration';
 import { buildGatewayApp, type GatewayAppOptions } from './app';
 import { layoutOf } from './http/layout';
 import { FileOutbox } from './mail/outbox';

@@ -1,4 +1,4 @@
-import type { Configuration } from './configuration';
+import type { Configuration } from '../../contract/configuration';
 
 declare const __VELORA_CONFIGURATION__: Configuration;
 

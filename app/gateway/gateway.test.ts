@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { ConfigurationError, DEFAULT_CONFIGURATION, readConfiguration } from '../../contract/configuration';
 import { createFakeTransport, jsonAnswer } from '../platform/http/fake';
 import type { HttpOutcome } from '../platform/http/types';
 import { createHttpClient, problemOf } from './client';
-import { ConfigurationError, DEFAULT_CONFIGURATION, readConfiguration } from './configuration';
 import { encodeQuery, withQuery } from './encoding';
 import { createGatewayClient, envelopeSucceeded } from './gatewayClient';
 import { pictureAddress } from './pictures';

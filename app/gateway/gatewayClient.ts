@@ -1,6 +1,6 @@
+import type { BaseUrlKey, Configuration } from '../../contract/configuration';
 import type { HttpTransport } from '../platform/http/types';
 import { createHttpClient, type HttpClient, type ResponseRecord } from './client';
-import type { BaseUrlKey, Configuration } from './configuration';
 import type { GatewayEnvelope } from './endpoints';
 
 export type GatewayClient = HttpClient;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_CONFIGURATION } from '../gateway/configuration';
+import { DEFAULT_CONFIGURATION } from '../../contract/configuration';
 import { IOS } from '../platform/fake';
 import { jsonAnswer } from '../platform/http/fake';
 import type { PlatformRoad } from '../platform/types';

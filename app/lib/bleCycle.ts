@@ -14,7 +14,7 @@
 // same platform: one scanner thread for the app's life, with only the newest dashboard's cycle
 // listening to it.
 
-import type { Configuration } from '../gateway/configuration';
+import type { Configuration } from '../../contract/configuration';
 import type { BleWorkerFactory, BleWorkerHandle } from '../platform/ble/types';
 import type { Platform } from '../platform/types';
 import {

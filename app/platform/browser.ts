@@ -1,4 +1,4 @@
-import { type Configuration, tokenStorageKey } from '../gateway/configuration';
+import { type Configuration, tokenStorageKey } from '../../contract/configuration';
 import { colors } from '../theme/colors';
 import { type AlertQueue, createAlertQueue } from './alert/index';
 import { createBrowserAppState } from './app-state/index';

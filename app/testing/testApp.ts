@@ -1,5 +1,5 @@
+import { DEFAULT_CONFIGURATION } from '../../contract/configuration';
 import type { HttpClient } from '../gateway/client';
-import { DEFAULT_CONFIGURATION } from '../gateway/configuration';
 import { ANDROID, createFakePlatform, type FakePlatform } from '../platform/fake';
 import { createFakeTransport } from '../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../platform/http/types';

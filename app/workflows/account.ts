@@ -1,4 +1,4 @@
-import type { BaseUrlKey } from '../gateway/configuration';
+import type { BaseUrlKey } from '../../contract/configuration';
 import { envelopeOf } from '../gateway/gatewayClient';
 import { text } from '../lib/text';
 import { accountCreators } from '../store/account';

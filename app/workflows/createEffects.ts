@@ -1,5 +1,5 @@
+import type { BaseUrlKey, Configuration } from '../../contract/configuration';
 import { createHttpClient, type HttpClient } from '../gateway/client';
-import type { BaseUrlKey, Configuration } from '../gateway/configuration';
 import { createGatewayClient, type GatewayClientOptions } from '../gateway/gatewayClient';
 import type { DebugLog } from '../lib/debugLog';
 import type { Navigation } from '../navigation/navigator';

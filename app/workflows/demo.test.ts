@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CONFIGURATION } from '../gateway/configuration';
+import { DEFAULT_CONFIGURATION } from '../../contract/configuration';
 import { jsonAnswer } from '../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../platform/http/types';
 import { demoCreators } from '../store/demo';

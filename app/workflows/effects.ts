@@ -1,5 +1,5 @@
+import type { BaseUrlKey, Configuration } from '../../contract/configuration';
 import type { HttpClient } from '../gateway/client';
-import type { BaseUrlKey, Configuration } from '../gateway/configuration';
 import type { GatewayClientOptions } from '../gateway/gatewayClient';
 import type { SceneKey, SceneParams } from '../navigation/scenes';
 import type { PlatformRoad } from '../platform/types';

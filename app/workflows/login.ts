@@ -1,4 +1,4 @@
-import { fullNameStorageKey, tokenStorageKey } from '../gateway/configuration';
+import { fullNameStorageKey, tokenStorageKey } from '../../contract/configuration';
 import { bodyOf, envelopeOf } from '../gateway/gatewayClient';
 import { text } from '../lib/text';
 import type { Action } from '../store/actions';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fullNameStorageKey, tokenStorageKey } from '../gateway/configuration';
+import { fullNameStorageKey, tokenStorageKey } from '../../contract/configuration';
 import { jsonAnswer } from '../platform/http/fake';
 import type { HttpOutcome } from '../platform/http/types';
 import { createFakeStorage } from '../platform/storage/fake';

@@ -1,5 +1,5 @@
+import { isValidEmail } from '../../contract/email';
 import { bodyOf, envelopeOf } from '../gateway/gatewayClient';
-import { isValidEmail } from '../lib/email';
 import type { Action } from '../store/actions';
 import { registerCreators } from '../store/register';
 import type { Effects } from './effects';

@@ -1,4 +1,4 @@
-import { readConfiguration } from '../../app/gateway/configuration';
+import { readConfiguration } from '../../contract/configuration';
 import { SHIPPED_MONITORS, shippedMonitorSecret } from '../../server/seed/shipped-monitors';
 import type { MonitorOptions, RequestFamily } from './server';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { type Configuration, readConfiguration } from '../../app/gateway/configuration';
+import { type Configuration, readConfiguration } from '../../contract/configuration';
 import { type CarSensor, startCarSensor } from '../../devices/car-sensor/server';
 import { type Monitor, type RequestFamily, startMonitor } from '../../devices/monitor/server';
 import { freePort, startService, stopService, waitForHttp } from '../../scripts/processes';

@@ -11,7 +11,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { readConfiguration } from '../../app/gateway/configuration';
+import { readConfiguration } from '../../contract/configuration';
 import { layoutOf } from '../http/layout';
 import { digest, hashPassword, newSecret } from '../security/secrets';
 import { seedDemoWorld } from '../seed/seed';

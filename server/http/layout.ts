@@ -1,10 +1,10 @@
+import { ENDPOINTS, type EndpointName } from '../../app/gateway/endpoints';
 import {
   BASE_URL_KEYS,
   type BaseUrlKey,
   type Configuration,
   type EndpointKey,
-} from '../../app/gateway/configuration';
-import { ENDPOINTS, type EndpointName } from '../../app/gateway/endpoints';
+} from '../../contract/configuration';
 
 /** Where each configured address lands on this one server. */
 export interface Layout {

@@ -1,5 +1,5 @@
-import type { Configuration } from '../../app/gateway/configuration';
-import { BASE_URL_KEYS } from '../../app/gateway/configuration';
+import type { Configuration } from '../../contract/configuration';
+import { BASE_URL_KEYS } from '../../contract/configuration';
 
 export type Directives = Record<string, string[]>;
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { EndpointKey } from '../../app/gateway/configuration';
+import type { EndpointKey } from '../../contract/configuration';
 import { fail } from '../http/envelope';
 import { methodOf } from '../http/layout';
 import { digest } from '../security/secrets';

@@ -1,4 +1,4 @@
-import type { Configuration } from '../../app/gateway/configuration';
+import type { Configuration } from '../../contract/configuration';
 import type { Gazetteer } from '../domain/gazetteer';
 import type { WorldView } from '../domain/world';
 import type { Layout } from '../http/layout';

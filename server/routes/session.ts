@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { isValidEmail } from '../../app/lib/email';
+import { isValidEmail } from '../../contract/email';
 import { fail, ok } from '../http/envelope';
 import * as s from '../http/schemas';
 import { digest, dummyPasswordHash, hashPassword, newSecret, verifyPassword } from '../security/secrets';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
-import { type Configuration, readConfiguration } from '../../app/gateway/configuration';
+import { type Configuration, readConfiguration } from '../../contract/configuration';
 import { buildGatewayApp, type GatewayAppOptions } from '../app';
 import { layoutOf } from '../http/layout';
 import { MemoryOutbox } from '../mail/outbox';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readConfiguration } from '../../app/gateway/configuration';
+import { readConfiguration } from '../../contract/configuration';
 import { LayoutError, layoutOf } from '../http/layout';
 import { DEMO_FRIENDS, DEMO_PASSWORD, DEMO_USER, PUBLIC_PLACES_OWNER } from '../seed/demo-world';
 import {

@@ -3,9 +3,9 @@
 // the app always does before its dashboard; without it the dashboard is the page's first render.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { DEFAULT_CONFIGURATION } from '../../../contract/configuration';
 import { tileRenders } from '../../../scripts/bench/dashboard/countingTile';
 import { bigWorld, withOneFriendChanged } from '../../../scripts/bench/dashboard/world';
-import { DEFAULT_CONFIGURATION } from '../../gateway/configuration';
 import { setupLocalisation } from '../../localisation/index';
 import { ServicesProvider } from '../../root/ServicesContext';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';

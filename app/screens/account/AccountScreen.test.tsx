@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEFAULT_CONFIGURATION } from '../../gateway/configuration';
+import { DEFAULT_CONFIGURATION } from '../../../contract/configuration';
 import type { SceneKey, SceneParams } from '../../navigation/scenes';
 import { jsonAnswer } from '../../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/types';

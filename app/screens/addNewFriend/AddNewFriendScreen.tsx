@@ -8,10 +8,10 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { fullNameStorageKey } from '../../../contract/configuration';
 import { useKeyboardEase } from '../../components/keyboardEase';
 import { ScreenHeader, StatusPill } from '../../components/ScreenHeader';
 import { SearchResultRow } from '../../components/SearchResultRow';
-import { fullNameStorageKey } from '../../gateway/configuration';
 import { translate } from '../../localisation/index';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type TextInput, View } from 'react-native';
+import { tokenStorageKey } from '../../../contract/configuration';
 import { names } from '../../components/accessibility';
 import { Picture } from '../../components/Picture';
-import { tokenStorageKey } from '../../gateway/configuration';
 import { translate } from '../../localisation/index';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, type TextInput, View } from 'react-native';
+import { isValidEmail } from '../../../contract/email';
 import { names } from '../../components/accessibility';
 import { Picture } from '../../components/Picture';
 import { pictureAddress } from '../../gateway/pictures';
-import { isValidEmail } from '../../lib/email';
 import { translate } from '../../localisation/index';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';

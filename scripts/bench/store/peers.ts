@@ -3,7 +3,6 @@
 import { applyMiddleware, combineReducers, legacy_createStore, type Reducer } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 import { delay, put, takeLatest } from 'redux-saga/effects';
-import { DEFAULT_CONFIGURATION } from '../../../app/gateway/configuration';
 import { createFakePlatform } from '../../../app/platform/fake';
 import { createAppServices } from '../../../app/services';
 import { accountCreators } from '../../../app/store/account';
@@ -15,6 +14,7 @@ import { applyToSlice, type SliceDefinition } from '../../../app/store/slice';
 import { RESET_TYPE, SLICES, type StoreState } from '../../../app/store/store';
 import type { Binding } from '../../../app/workflows/effects';
 import { DISPATCH_TABLE } from '../../../app/workflows/index';
+import { DEFAULT_CONFIGURATION } from '../../../contract/configuration';
 
 export const WAIT_MS = 60_000;
 export const BINDING_TYPES: readonly string[] = DISPATCH_TABLE.map(([type]) => type);
