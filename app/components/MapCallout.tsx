@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import type { LevelValue } from '../lib/levels';
 import { colors, images, textReset } from '../theme/index';
 import { TileLevelRows } from './TileLevelRows';
 
@@ -7,9 +8,9 @@ export interface MapCalloutProps {
   readonly title: string;
   readonly subtitle: string;
   readonly indoorType: string;
-  readonly indoorAQI: unknown;
+  readonly indoorAQI: LevelValue;
   /** Null draws as 0, not available. */
-  readonly outdoorAQI: unknown;
+  readonly outdoorAQI: LevelValue;
 }
 
 /** The bubble of a map pin: the place's two level rows, its name and the device shown. */

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { decode } from '../../contract/decode';
+import { deviceRecord, outdoorRecord } from '../../contract/records';
 import {
   colors,
   levelColor,
@@ -9,7 +11,7 @@ import {
   mainOutdoorIcons,
   type Picture,
 } from '../theme/index';
-import { ReadingsPanel, type ReadingsPanelProps } from './ReadingsPanel';
+import { ReadingsPanel } from './ReadingsPanel';
 
 afterEach(cleanup);
 
@@ -37,8 +39,31 @@ interface Drawn {
   rows: { name: string; dots: string[] | null; value: string | null }[];
 }
 
-function draw(props: ReadingsPanelProps): Drawn | null {
-  const { container } = render(<ReadingsPanel {...props} />);
+/** A card's inputs as a gateway may send them, before the app has decoded them. */
+interface RawProps {
+  deviceType?: unknown;
+  deviceData?: unknown;
+  userLocation?: unknown;
+}
+
+/** Draws the card for records decoded as the app decodes every answer. */
+function draw({ deviceType, deviceData, userLocation }: RawProps): Drawn | null {
+  const type = typeof deviceType === 'string' ? deviceType : deviceType === null ? null : undefined;
+  const place = typeof userLocation === 'string' ? userLocation : undefined;
+  const panel_ =
+    type === 'Breezometer' ? (
+      <ReadingsPanel
+        deviceType="Breezometer"
+        deviceData={deviceData === null ? null : decode(outdoorRecord, deviceData)}
+        userLocation={place}
+      />
+    ) : (
+      <ReadingsPanel
+        deviceType={type}
+        deviceData={deviceData === null ? null : decode(deviceRecord, deviceData)}
+      />
+    );
+  const { container } = render(panel_);
   const panel = container.querySelector<HTMLElement>('[data-testid="readings-panel"]');
   if (!panel) return null;
   const header = within(panel).getAllByTestId('dot-row')[0] as HTMLElement;
@@ -259,7 +284,7 @@ describe('ReadingsPanel', () => {
     });
   });
 
-  it.each<[string, ReadingsPanelProps]>([
+  it.each<[string, RawProps]>([
     ['no type', { deviceData: fullIndoor }],
     ['a null type', { deviceType: null, deviceData: fullIndoor }],
     ['no record', { deviceType: 'Tavo' }],

@@ -2,13 +2,9 @@ import { memo, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { AqiLevel } from '../lib/levels';
 import { colors, textReset } from '../theme/index';
-import { dotColors, type PanelRow, panelModel } from './readingsPanel';
+import { dotColors, type PanelRow, type PanelSource, panelModel } from './readingsPanel';
 
-export interface ReadingsPanelProps {
-  readonly deviceType?: unknown;
-  readonly deviceData?: unknown;
-  readonly userLocation?: unknown;
-}
+export type ReadingsPanelProps = PanelSource;
 
 /** Six " ● " texts: the level's count in its colour, the rest grey. Read out as one level. */
 export function DotRow({ level }: { level: AqiLevel }): ReactNode {
@@ -50,12 +46,8 @@ function Row({ row, last }: { row: PanelRow; last: boolean }): ReactNode {
 }
 
 /** One card of readings: a monitor, a car sensor or the outdoor air at a place. */
-export const ReadingsPanel = memo(function ReadingsPanel({
-  deviceType,
-  deviceData,
-  userLocation,
-}: ReadingsPanelProps): ReactNode {
-  const model = panelModel(deviceType, deviceData, userLocation);
+export const ReadingsPanel = memo(function ReadingsPanel(props: ReadingsPanelProps): ReactNode {
+  const model = panelModel(props);
   if (!model) return null;
   return (
     <View style={styles.card} testID="readings-panel" aria-label={model.name} role="group">

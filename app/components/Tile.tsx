@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { pictureAddress } from '../gateway/pictures';
+import type { LevelValue } from '../lib/levels';
 import { useServices } from '../root/ServicesContext';
 import { colors, metrics, textReset } from '../theme/index';
 import { tileName } from './accessibility';
@@ -12,9 +13,10 @@ export interface TileInputs {
   readonly friend?: string;
   readonly device?: string;
   readonly indoorType?: string;
-  readonly indoorAQI?: unknown;
-  readonly outdoorAQI?: unknown;
-  readonly image?: unknown;
+  readonly indoorAQI?: LevelValue;
+  readonly outdoorAQI?: LevelValue;
+  /** The picture's address; the placeholder stands in for a missing one. */
+  readonly image?: string | null;
   readonly userId: string;
   readonly deletingTile?: string | null;
   readonly cityName?: string;

@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { LevelValue } from '../lib/levels';
 import { textReset } from '../theme/index';
 import { levelName } from './accessibility';
 import { DotImage } from './DotImage';
@@ -7,8 +8,8 @@ import { type TileRow, tileRows } from './levelRows';
 
 export interface TileLevelRowsProps {
   readonly deviceType?: string;
-  readonly indoorAQI?: unknown;
-  readonly outdoorAQI?: unknown;
+  readonly indoorAQI?: LevelValue;
+  readonly outdoorAQI?: LevelValue;
 }
 
 /** Neighbouring dots of one colour share a text run: the same six characters, fewer elements. */

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import type { LevelValue } from '../lib/levels';
 import type { Picture } from '../theme/index';
 import { DotImage } from './DotImage';
 import { summarySlots } from './levelRows';
@@ -12,7 +13,7 @@ const DOT_GAP = 8;
 /** The eight slots of one dashboard summary row, each a `DotImage`. */
 export function generateAqiComponent(
   selected: boolean,
-  level: unknown,
+  level: LevelValue,
   icon: Picture,
   iconSelected: Picture,
 ): ReactNode[] {

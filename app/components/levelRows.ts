@@ -1,4 +1,4 @@
-import { levelOf } from '../lib/levels';
+import { type LevelValue, levelOf } from '../lib/levels';
 import {
   carIcons,
   colors,
@@ -22,7 +22,11 @@ function tileRow(icon: Picture | undefined, level: number): TileRow {
 }
 
 /** The indoor row above the outdoor row; a "Tavo" takes indoor icons, anything else car icons. */
-export function tileRows(deviceType: unknown, indoorAQI: unknown, outdoorAQI: unknown): [TileRow, TileRow] {
+export function tileRows(
+  deviceType: string | undefined,
+  indoorAQI: LevelValue,
+  outdoorAQI: LevelValue,
+): [TileRow, TileRow] {
   const indoor = levelOf(indoorAQI);
   const outdoor = levelOf(outdoorAQI);
   const table = deviceType === 'Tavo' ? indoorIcons : carIcons;
@@ -35,7 +39,7 @@ export function tileRows(deviceType: unknown, indoorAQI: unknown, outdoorAQI: un
  */
 export function summarySlots(
   selected: boolean,
-  level: unknown,
+  level: LevelValue,
   icon: Picture,
   iconSelected: Picture,
 ): { pointer: Picture; pointerVisible: boolean; icon: Picture; dots: Picture[] } {

@@ -1,6 +1,5 @@
 import { type AqiLevel, levelOf } from '../lib/levels';
-import { text } from '../lib/text';
-import { isRecord } from '../store/userData';
+import type { DeviceRecord, OutdoorRecord, ReadingsRecord } from '../store/userData';
 import {
   colors,
   type LevelIconTable,
@@ -54,45 +53,53 @@ export interface PanelModel {
   readonly rows: readonly PanelRow[];
 }
 
+/** What a readings card is handed: a device record, or an outdoor record marked "Breezometer". */
+export type PanelSource =
+  | {
+      readonly deviceType: 'Breezometer';
+      readonly deviceData?: OutdoorRecord | null;
+      /** The place line of an outdoor card. */
+      readonly userLocation?: string;
+    }
+  | {
+      /** "Tavo", "Rovanta" or any other type, which draws a bare header. */
+      readonly deviceType?: string | null;
+      readonly deviceData?: DeviceRecord | null;
+      /** Not drawn on a device's card. */
+      readonly userLocation?: string;
+    };
+
+type OutdoorSource = Extract<PanelSource, { deviceType: 'Breezometer' }>;
+
+const isOutdoor = (source: PanelSource): source is OutdoorSource => source.deviceType === 'Breezometer';
+
 /** A value that reads as a number: a finite number, or a text holding one. */
 function readsAsNumber(value: unknown): boolean {
   if (typeof value === 'number') return Number.isFinite(value);
   return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
 }
 
-function iconTable(deviceType: unknown): LevelIconTable {
+function iconTable(deviceType: string): LevelIconTable {
   if (deviceType === 'Tavo') return mainIndoorIcons;
   if (deviceType === 'Rovanta') return mainCarIcons;
   return mainOutdoorIcons;
 }
 
-function indoorRows(data: Record<string, unknown>): PanelRow[] {
+function indoorRows(data: ReadingsRecord): PanelRow[] {
   const readings = INDOOR_PARAMETERS.map(([key, name, unit]) => ({ key, name, unit, reading: data[key] }));
-  const hasData = readings.some(({ reading }) => isRecord(reading) && readsAsNumber(reading.value));
+  const hasData = readings.some(({ reading }) => reading !== undefined && readsAsNumber(reading.value));
   if (!hasData) return [{ kind: 'note', key: 'none', name: 'Data Not Available' }];
   return readings.flatMap(({ key, name, unit, reading }): PanelRow[] => {
-    if (!isRecord(reading) || typeof reading.airquality_index !== 'number') return [];
-    if (key === 'temp') {
-      const value = reading.value;
-      return [
-        {
-          kind: 'value',
-          key,
-          name,
-          value: typeof value === 'number' || typeof value === 'string' ? String(value) : '',
-          unit,
-        },
-      ];
-    }
+    if (reading?.airquality_index === undefined) return [];
+    if (key === 'temp') return [{ kind: 'value', key, name, value: String(reading.value ?? ''), unit }];
     return [{ kind: 'level', key, name, level: levelOf(reading.airquality_index) }];
   });
 }
 
-function outdoorRows(record: Record<string, unknown>): PanelRow[] {
+function outdoorRows(record: OutdoorRecord): PanelRow[] {
   return OUTDOOR_POLLUTANTS.flatMap(([key, name]): PanelRow[] => {
-    if (!Object.hasOwn(record, key)) return [];
     const entry = record[key];
-    return [{ kind: 'level', key, name, level: levelOf(isRecord(entry) ? entry.airquality_index : 0) }];
+    return entry === undefined ? [] : [{ kind: 'level', key, name, level: levelOf(entry.airquality_index) }];
   });
 }
 
@@ -100,29 +107,28 @@ function outdoorRows(record: Record<string, unknown>): PanelRow[] {
  * What one readings card shows for a device record ("Tavo", "Rovanta", any other type) or an
  * outdoor record ("Breezometer"); null when there is nothing to draw.
  */
-export function panelModel(
-  deviceType: unknown,
-  deviceData: unknown,
-  userLocation?: unknown,
-): PanelModel | null {
-  if (deviceType === undefined || deviceType === null || !isRecord(deviceData)) return null;
-  const outdoor = deviceType === 'Breezometer';
-  const data = isRecord(deviceData.Data) ? deviceData.Data : {};
-  const level = levelOf(outdoor ? deviceData.airquality_index : data.airquality_index);
-  const icons = iconTable(deviceType);
-  const icon = levelIcon(icons, level) ?? icons[0];
-  if (outdoor) {
+export function panelModel(source: PanelSource): PanelModel | null {
+  if (isOutdoor(source)) {
+    const record = source.deviceData;
+    if (!record) return null;
+    const level = levelOf(record.airquality_index);
     return {
-      icon,
+      icon: levelIcon(mainOutdoorIcons, level) ?? mainOutdoorIcons[0],
       name: 'Outdoor Air Quality',
-      place: text(userLocation),
+      place: source.userLocation ?? '',
       level,
-      rows: outdoorRows(deviceData),
+      rows: outdoorRows(record),
     };
   }
-  const name = text(deviceData.DeviceName);
+  const { deviceType, deviceData } = source;
+  if (deviceType === undefined || deviceType === null || !deviceData) return null;
+  const data = deviceData.Data ?? {};
+  const level = levelOf(data.airquality_index);
+  const icons = iconTable(deviceType);
+  const icon = levelIcon(icons, level) ?? icons[0];
+  const name = deviceData.DeviceName ?? '';
   if (deviceType === 'Tavo') {
-    const city = text(deviceData.CityName);
+    const city = deviceData.CityName;
     return { icon, name, ...(city ? { place: city } : {}), level, rows: indoorRows(data) };
   }
   if (deviceType === 'Rovanta') {

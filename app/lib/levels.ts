@@ -3,6 +3,9 @@ import type { BuildingRecord } from '../store/userData';
 /** 0 not available, 1 best … 6 worst. */
 export type AqiLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
+/** A level as a record carries it: a number, a text such as "Not Available", or a null. */
+export type LevelValue = number | string | null | undefined;
+
 // Lower bounds are inside their band, upper bounds outside.
 const PM25_BANDS: readonly [limit: number, level: AqiLevel][] = [
   [20, 1],

@@ -1,8 +1,10 @@
+import { decode } from '../../contract/decode';
+import { userRecord } from '../../contract/records';
 import { envelopeOf } from '../gateway/gatewayClient';
 import { text } from '../lib/text';
 import type { Action } from '../store/actions';
 import { homeCreators } from '../store/home';
-import { type BuildingRecord, isRecord, type RoomEntry, type UserRecord } from '../store/userData';
+import type { BuildingRecord, RoomEntry, UserRecord } from '../store/userData';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
 
@@ -14,23 +16,20 @@ function isNumber(value: unknown): value is number {
 
 /** Each room of each building takes its monitor's record from the user's own devices. */
 export function withFilledRooms(user: UserRecord): UserRecord {
-  const buildings = isRecord(user.Building) ? (user.Building as Record<string, BuildingRecord>) : {};
-  const devices = isRecord(user.DeviceData) ? user.DeviceData : {};
-  const filled: Record<string, BuildingRecord> = {};
-  for (const [name, building] of Object.entries(buildings)) {
-    if (!isRecord(building) || !Array.isArray(building.Rooms)) {
-      filled[name] = building;
-      continue;
-    }
-    const rooms = building.Rooms.map((room: RoomEntry) => {
-      const id = isRecord(room) ? room.DeviceId : undefined;
-      return typeof id === 'string' && Object.hasOwn(devices, id)
-        ? { ...room, DeviceData: devices[id] }
-        : room;
-    });
-    filled[name] = { ...building, Rooms: rooms };
-  }
-  return isRecord(user.Building) ? { ...user, Building: filled } : user;
+  if (!user.Building) return user;
+  const devices = user.DeviceData ?? {};
+  const fill = (room: RoomEntry): RoomEntry => {
+    const id = room.DeviceId;
+    return id !== undefined && Object.hasOwn(devices, id) ? { ...room, DeviceData: devices[id] } : room;
+  };
+  // fromEntries keeps a building named "__proto__" as a plain entry.
+  const filled = Object.fromEntries(
+    Object.entries(user.Building).map(([name, building]): [string, BuildingRecord] => [
+      name,
+      building.Rooms ? { ...building, Rooms: building.Rooms.map(fill) } : building,
+    ]),
+  );
+  return { ...user, Building: filled };
 }
 
 export async function fetchUserData(action: Action, fx: Effects): Promise<void> {
@@ -47,7 +46,7 @@ export async function fetchUserData(action: Action, fx: Effects): Promise<void> 
       fx.dispatch(c.fetchDataFailure(envelope));
       return;
     }
-    const user = isRecord(envelope.body) ? (envelope.body as UserRecord) : {};
+    const user = decode(userRecord, envelope.body) ?? {};
     fx.dispatch(c.fetchDataSuccess({ ...envelope, body: withFilledRooms(user) }));
   } catch (error) {
     passCancellation(error);

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { decode } from '../../../contract/decode';
+import { userRecord } from '../../../contract/records';
 import { CAR_SENSOR_DEVICE_ID } from '../../store/account';
 import type { UserRecord } from '../../store/userData';
 import {
@@ -43,7 +45,8 @@ describe('the top bar and city', () => {
     [undefined, '--'],
     ['20', '--'],
   ])('shows temperature %s as %s', (temperature, shown) => {
-    expect(temperatureText(temperature)).toBe(shown);
+    const decoded = decode(userRecord, { WeatherData: { temperature } });
+    expect(temperatureText(decoded?.WeatherData?.temperature)).toBe(shown);
   });
 
   it.each([

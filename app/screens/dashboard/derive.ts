@@ -2,18 +2,10 @@
 
 import { type BackgroundName, backgroundForLevel } from '../../lib/background';
 import { type AqiLevel, buildingLevel, levelOf, parseIndex } from '../../lib/levels';
-import { text } from '../../lib/text';
 import type { SceneKey, SceneParams } from '../../navigation/scenes';
 import { CAR_SENSOR_DEVICE_ID, type CarReading, type NotificationsRecord } from '../../store/account';
 import type { HomeState } from '../../store/home';
-import {
-  type BuildingRecord,
-  type DeviceRecord,
-  type FriendRecord,
-  isRecord,
-  isRecordOrNull,
-  type UserRecord,
-} from '../../store/userData';
+import type { BuildingRecord, FriendRecord, UserRecord } from '../../store/userData';
 
 export const ENABLE_LOCATION_TEXT = 'Enable location services to see your recommendation.';
 export const NO_CITY_TEXT = 'Unable to resolve the city name';
@@ -24,30 +16,26 @@ export interface DashboardSource {
   readonly devices: Readonly<Record<string, CarReading>>;
 }
 
-function recordOr<T>(value: unknown, fallback: T): T {
-  return isRecord(value) ? (value as T) : fallback;
-}
-
 /** The user record of the last answer, or an empty record. */
 export function userRecordOf(home: Pick<HomeState, 'data'>): UserRecord {
-  return recordOr<UserRecord>(home.data?.body, {});
+  return home.data?.body ?? {};
 }
 
 /** Halves go upwards: 21.5 → "22", −2.5 → "−2"; no temperature is "--". */
-export function temperatureText(temperature: unknown): string {
-  if (typeof temperature !== 'number' || !Number.isFinite(temperature)) return '--';
+export function temperatureText(temperature: number | undefined): string {
+  if (temperature === undefined || !Number.isFinite(temperature)) return '--';
   const rounded = Math.floor(temperature + 0.5);
   return String(rounded === 0 ? 0 : rounded);
 }
 
-export function cityText(city: unknown): string {
-  const name = text(city);
+export function cityText(city: string | undefined): string {
+  const name = city ?? '';
   return name === '' || name === NO_CITY_TEXT ? 'Your Location' : name;
 }
 
 /** "consumer" in any mix of upper and lower case may add friends. */
-export function mayAddFriends(userType: unknown): boolean {
-  return text(userType).toLowerCase() === 'consumer';
+export function mayAddFriends(userType: string | undefined): boolean {
+  return (userType ?? '').toLowerCase() === 'consumer';
 }
 
 export interface Badge {
@@ -71,12 +59,12 @@ export function carReadingOf(devices: Readonly<Record<string, CarReading>>): num
 
 /** A recommendation text for the indoor row: only when the record carries its devices at all. */
 export function indoorRecommendation(user: UserRecord): string {
-  if (!Object.hasOwn(user, 'DeviceData') || !isRecordOrNull(user.DeviceData)) return ENABLE_LOCATION_TEXT;
-  return text(user.Breezometer?.indoor_quality);
+  if (user.DeviceData === undefined) return ENABLE_LOCATION_TEXT;
+  return user.Breezometer?.indoor_quality ?? '';
 }
 
 export function outdoorRecommendation(user: UserRecord): string {
-  return text(user.Breezometer?.outdoor_quality) || ENABLE_LOCATION_TEXT;
+  return user.Breezometer?.outdoor_quality || ENABLE_LOCATION_TEXT;
 }
 
 export type MainRowIcon = 'indoor' | 'car';
@@ -98,15 +86,13 @@ export interface Summary {
 
 export function summaryOf(source: DashboardSource): Summary {
   const user = userRecordOf(source.home);
-  const deviceData = recordOr<Record<string, DeviceRecord>>(user.DeviceData, {});
   const closestDevice = Object.hasOwn(user, 'ClosestDevice') ? user.ClosestDevice : 'No device';
-  const closest =
-    isRecord(closestDevice) && isRecord(closestDevice.Data) ? (closestDevice as DeviceRecord) : undefined;
-  const closestName = closest ? text(closest.DeviceName) : 'No close devices';
+  const closest = typeof closestDevice === 'object' && closestDevice?.Data ? closestDevice : undefined;
+  const closestName = closest ? (closest.DeviceName ?? '') : 'No close devices';
   const closestLevel = closest ? levelOf(closest.Data?.airquality_index) : 0;
 
   const car = carReadingOf(source.devices);
-  const carName = text(deviceData[CAR_SENSOR_DEVICE_ID]?.DeviceName) || 'Car';
+  const carName = user.DeviceData?.[CAR_SENSOR_DEVICE_ID]?.DeviceName || 'Car';
   const indoorLevel = car === undefined ? closestLevel : parseIndex(car);
   const outdoorLevel = levelOf(user.Breezometer?.airquality_index);
   const indoorSelected = source.home.indoorSelected;
@@ -137,7 +123,7 @@ export interface TileModel {
   readonly indoorType: string;
   readonly indoorAQI: number;
   readonly outdoorAQI: number;
-  readonly image: unknown;
+  readonly image: string | null | undefined;
   readonly userId: string;
   readonly cityName: string;
   /** The title of the delete question; friends only. */
@@ -148,19 +134,18 @@ export interface TileModel {
 function friendTile(friend: FriendRecord): Omit<TileModel, 'key'> | undefined {
   const type = friend.UserType;
   if (type !== 'Consumer' && type !== 'PublicDevice') return undefined;
-  const devices = recordOr<Record<string, DeviceRecord>>(friend.DeviceData, {});
-  const first = Object.values(devices)[0];
+  const first = Object.values(friend.DeviceData ?? {})[0];
   const data = first?.Data;
   return {
     kind: 'friend',
-    friend: text(friend.FullName),
-    device: first ? text(first.DeviceName) : '',
-    indoorType: first ? text(first.DeviceType) : 'Tavo',
+    friend: friend.FullName ?? '',
+    device: first ? (first.DeviceName ?? '') : '',
+    indoorType: first ? (first.DeviceType ?? '') : 'Tavo',
     indoorAQI: levelOf(type === 'PublicDevice' ? data?.AirQualityIndex : data?.airquality_index),
     outdoorAQI: levelOf(friend.Breezometer?.airquality_index),
     image: friend.UserImage,
-    userId: text(friend.UserId),
-    cityName: text(friend.CityName),
+    userId: friend.UserId ?? '',
+    cityName: friend.CityName ?? '',
     deleteTitle: type === 'PublicDevice' ? 'Delete a Friend' : 'Delete a Tile',
     open: { scene: 'userDetail', params: { userData: friend } },
   };
@@ -175,8 +160,8 @@ function sharedTile(name: string, building: BuildingRecord): Omit<TileModel, 'ke
     indoorAQI: 0,
     outdoorAQI: levelOf(building.Breezometer?.airquality_index),
     image: building.PropertyImage,
-    userId: text(building.BuildingId),
-    cityName: text(building.CityName),
+    userId: building.BuildingId ?? '',
+    cityName: building.CityName ?? '',
     open: {
       scene: 'userDetail',
       params: { propertyData: building, userData: building, name, location: building.CityName },
@@ -194,7 +179,7 @@ function buildingTile(name: string, building: BuildingRecord): Omit<TileModel, '
     indoorAQI: level,
     outdoorAQI: levelOf(building.Breezometer?.airquality_index),
     image: building.PropertyImage,
-    userId: text(building.BuildingId),
+    userId: building.BuildingId ?? '',
     cityName: '',
     open: {
       scene: 'propertyDetail',
@@ -205,13 +190,10 @@ function buildingTile(name: string, building: BuildingRecord): Omit<TileModel, '
 
 /** Friends in the answer's order, then shared buildings, then the user's buildings. */
 export function tilesOf(user: UserRecord): TileModel[] {
-  const friends = Array.isArray(user.FriendData) ? user.FriendData : [];
-  const shared = recordOr<Record<string, BuildingRecord>>(user.SharedBuildings, {});
-  const buildings = recordOr<Record<string, BuildingRecord>>(user.Building, {});
   const models: Omit<TileModel, 'key'>[] = [
-    ...friends.flatMap((f) => (isRecord(f) ? (friendTile(f) ?? []) : [])),
-    ...Object.entries(shared).flatMap(([name, b]) => (isRecord(b) ? [sharedTile(name, b)] : [])),
-    ...Object.entries(buildings).flatMap(([name, b]) => (isRecord(b) ? [buildingTile(name, b)] : [])),
+    ...(user.FriendData ?? []).flatMap((f) => friendTile(f) ?? []),
+    ...Object.entries(user.SharedBuildings ?? {}).map(([name, b]) => sharedTile(name, b)),
+    ...Object.entries(user.Building ?? {}).map(([name, b]) => buildingTile(name, b)),
   ];
   // Keys follow the tile's own id, so a deletion keeps every other tile's identity.
   const seen = new Map<string, number>();

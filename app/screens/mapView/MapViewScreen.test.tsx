@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { decode } from '../../../contract/decode';
+import { userRecord } from '../../../contract/records';
 import type { SceneKey, SceneParams } from '../../navigation/scenes';
 import { IOS } from '../../platform/fake';
 import { ServicesProvider } from '../../root/ServicesContext';
@@ -54,7 +56,9 @@ function mount(
   road = createTestApp().platform.road,
 ): Mounted {
   const app = createTestApp({ platform: { road } });
-  if (body) app.store.apply(homeCreators.fetchDataSuccess({ statusCode: 200, body }));
+  // The answer as the gateway client hands it over: decoded.
+  if (body)
+    app.store.apply(homeCreators.fetchDataSuccess({ statusCode: 200, body: decode(userRecord, body) }));
   const opened: Mounted['opened'] = [];
   const backs: number[] = [];
   const navigation = {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { decode } from '../../../contract/decode';
+import { friendRecord, userRecord } from '../../../contract/records';
 import type { BuildingRecord, FriendRecord, UserRecord } from '../../store/userData';
 import { type MapLocation, mapLocationsOf, openingRegion, pinPicture } from './mapLocations';
 
@@ -168,7 +170,8 @@ describe('the map pins', () => {
     ['a number', 42, 'PLACEHOLDER'],
     ['the user’s empty text, used unchanged', '', ''],
   ])('draws %s in the pin', (_name, image, drawn) => {
-    expect(pinPicture(image, 'PLACEHOLDER')).toBe(drawn);
+    const friend = decode(friendRecord, { UserImage: image });
+    expect(pinPicture(friend?.UserImage, 'PLACEHOLDER')).toBe(drawn);
   });
 
   it.each<[string, unknown]>([
@@ -180,7 +183,7 @@ describe('the map pins', () => {
       { FriendData: [null, 3, { ...at, FullName: 'Mia' }], Building: { A: null, B: 'x' } },
     ],
   ])('draws what it can from %s without throwing', (_name, body) => {
-    expect(() => mapLocationsOf(body)).not.toThrow();
+    expect(() => mapLocationsOf(decode(userRecord, body))).not.toThrow();
   });
 });
 

@@ -1,10 +1,14 @@
 // The pins of the map, worked out once from the user record when the map opens.
 
-import { buildingLevel } from '../../lib/levels';
+import { buildingLevel, type LevelValue } from '../../lib/levels';
 import { calculateRegion, type Region, removeEmpty } from '../../lib/region';
-import { text } from '../../lib/text';
-import type { BuildingRecord, DeviceRecord, FriendRecord, UserRecord } from '../../store/userData';
-import { isRecord } from '../../store/userData';
+import type {
+  BuildingRecord,
+  DeviceRecord,
+  FriendRecord,
+  OutdoorRecord,
+  UserRecord,
+} from '../../store/userData';
 
 export type MapLocationKind = 'user' | 'friend' | 'building';
 
@@ -14,7 +18,7 @@ export interface MapLocation {
   readonly key: string;
   readonly kind: MapLocationKind;
   readonly title: string;
-  readonly image: unknown;
+  readonly image: string | null | undefined;
   readonly latitude: number;
   readonly longitude: number;
   readonly subtitle: string;
@@ -26,8 +30,8 @@ export interface MapLocation {
 
 /** What the dashboard hands the map: the indoor type and level it shows. */
 export interface MapParams {
-  readonly indoorTypeAdjusted?: unknown;
-  readonly indoorAQIAdjusted?: unknown;
+  readonly indoorTypeAdjusted?: string;
+  readonly indoorAQIAdjusted?: LevelValue;
 }
 
 interface IndoorPart {
@@ -38,16 +42,16 @@ interface IndoorPart {
 
 const NO_INDOOR: IndoorPart = { subtitle: '', indoorType: '', indoorAQI: 0 };
 
-function isLevelNumber(value: unknown): value is number {
+function isLevelNumber(value: LevelValue): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-function devicesOf(record: { DeviceData?: unknown }): DeviceRecord[] {
-  return isRecord(record.DeviceData) ? Object.values(record.DeviceData).filter(isRecord) : [];
+function devicesOf(record: { DeviceData?: Record<string, DeviceRecord> | null }): DeviceRecord[] {
+  return Object.values(record.DeviceData ?? {});
 }
 
 function indoorOf(device: DeviceRecord, level: number): IndoorPart {
-  return { subtitle: text(device.DeviceName), indoorType: text(device.DeviceType), indoorAQI: level };
+  return { subtitle: device.DeviceName ?? '', indoorType: device.DeviceType ?? '', indoorAQI: level };
 }
 
 /**
@@ -59,21 +63,20 @@ function firstRated(
   field: 'airquality_index' | 'AirQualityIndex',
 ): IndoorPart {
   for (const device of devices) {
-    const level = isRecord(device.Data) ? device.Data[field] : undefined;
+    const level = device.Data?.[field];
     if (isLevelNumber(level) && level !== 0) return indoorOf(device, level);
   }
   return NO_INDOOR;
 }
 
-function outdoorOf(record: { Breezometer?: unknown }): number | null {
-  const outdoor = record.Breezometer;
-  const level = isRecord(outdoor) ? outdoor.airquality_index : undefined;
+function outdoorOf(record: { Breezometer?: OutdoorRecord }): number | null {
+  const level = record.Breezometer?.airquality_index;
   return isLevelNumber(level) ? level : null;
 }
 
 function position(record: {
-  Latitude?: unknown;
-  Longitude?: unknown;
+  Latitude?: number | null;
+  Longitude?: number | null;
 }): { latitude: number; longitude: number } | undefined {
   const [point] = removeEmpty([{ latitude: record.Latitude, longitude: record.Longitude }]);
   return point;
@@ -84,15 +87,16 @@ function userIndoor(user: UserRecord, params: MapParams): IndoorPart {
   if (indoorTypeAdjusted !== undefined && indoorAQIAdjusted !== undefined) {
     return {
       subtitle: '',
-      indoorType: text(indoorTypeAdjusted),
+      indoorType: indoorTypeAdjusted,
       indoorAQI: isLevelNumber(indoorAQIAdjusted) ? indoorAQIAdjusted : 0,
     };
   }
-  const devices = isRecord(user.DeviceData) ? user.DeviceData : {};
+  const devices = user.DeviceData ?? {};
   const closest = user.ClosestDevice;
-  if (typeof closest === 'string' && Object.hasOwn(devices, closest) && isRecord(devices[closest])) {
-    const device = devices[closest];
-    const level = isRecord(device.Data) ? device.Data.airquality_index : undefined;
+  const device =
+    typeof closest === 'string' && Object.hasOwn(devices, closest) ? devices[closest] : undefined;
+  if (device) {
+    const level = device.Data?.airquality_index;
     return indoorOf(device, isLevelNumber(level) ? level : 0);
   }
   return firstRated(devicesOf(user), 'airquality_index');
@@ -104,7 +108,7 @@ function userLocation(user: UserRecord, params: MapParams): MapLocation | undefi
   return {
     key: 'user',
     kind: 'user',
-    title: text(user.FullName),
+    title: user.FullName ?? '',
     image: Object.hasOwn(user, 'UserImage') && user.UserImage !== undefined ? user.UserImage : '',
     ...at,
     ...userIndoor(user, params),
@@ -119,7 +123,7 @@ function friendLocation(friend: FriendRecord, index: number): MapLocation | unde
   return {
     key: `friend:${index}`,
     kind: 'friend',
-    title: text(friend.FullName),
+    title: friend.FullName ?? '',
     image: friend.UserImage,
     ...at,
     ...firstRated(devicesOf(friend), field),
@@ -144,15 +148,12 @@ function buildingLocation(name: string, building: BuildingRecord): MapLocation |
 }
 
 /** The user's pin, then the friends' in list order, then the buildings' in map order. */
-export function mapLocationsOf(body: unknown, params: MapParams = {}): MapLocation[] {
-  if (!isRecord(body)) return [];
-  const user = body as UserRecord;
-  const friends = Array.isArray(user.FriendData) ? user.FriendData : [];
-  const buildings = isRecord(user.Building) ? Object.entries(user.Building) : [];
+export function mapLocationsOf(user: UserRecord | undefined, params: MapParams = {}): MapLocation[] {
+  if (!user) return [];
   const pins = [
     userLocation(user, params),
-    ...friends.map((f, i) => (isRecord(f) ? friendLocation(f, i) : undefined)),
-    ...buildings.map(([name, b]) => (isRecord(b) ? buildingLocation(name, b as BuildingRecord) : undefined)),
+    ...(user.FriendData ?? []).map((f, i) => friendLocation(f, i)),
+    ...Object.entries(user.Building ?? {}).map(([name, b]) => buildingLocation(name, b)),
   ];
   return pins.filter((p): p is MapLocation => p !== undefined);
 }
@@ -164,7 +165,7 @@ export function openingRegion(locations: readonly MapLocation[]): Region | undef
 }
 
 /** The picture inside a pin: the placeholder for one missing, not a text or ending in ".svg". */
-export function pinPicture(image: unknown, placeholder: string): string {
+export function pinPicture(image: string | null | undefined, placeholder: string): string {
   if (typeof image !== 'string' || image.toLowerCase().endsWith('.svg')) return placeholder;
   return image;
 }

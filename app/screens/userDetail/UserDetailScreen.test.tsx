@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { decode } from '../../../contract/decode';
+import { buildingRecord, friendRecord } from '../../../contract/records';
 import { ServicesProvider } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
 import { createTestApp, type TestApp } from '../../testing/testApp';
 import { UserDetailScreen } from './UserDetailScreen';
 
 afterEach(cleanup);
+
+/** A friend's record or a shared building's: the screen opens on either. */
+const detailSubject = buildingRecord.extend(friendRecord.shape);
 
 const monitor = (name: string, level: unknown) => ({
   DeviceName: name,
@@ -33,7 +38,7 @@ function open(userData: unknown, options: { outdoorSelected?: boolean } = {}) {
     <ServicesProvider services={app}>
       <UserDetailScreen
         scene="userDetail"
-        params={{ userData, closestDevice: {} }}
+        params={{ userData: decode(detailSubject, userData), closestDevice: {} }}
         navigation={{ open: () => {}, goBack: () => backs++ }}
       />
     </ServicesProvider>,

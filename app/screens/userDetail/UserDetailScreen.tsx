@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { ReadingsPanel } from '../../components/ReadingsPanel';
 import { type AqiLevel, levelOf } from '../../lib/levels';
-import { text } from '../../lib/text';
 import type { ScreenProps } from '../../navigation/types';
-import { type DeviceRecord, isRecord, type OutdoorRecord } from '../../store/userData';
+import type { BuildingRecord, DeviceRecord, FriendRecord, OutdoorRecord } from '../../store/userData';
 import {
   DetailBackdrop,
   DetailTopBar,
@@ -21,7 +20,7 @@ export interface UserDetailView {
   readonly indoorAQI: AqiLevel;
   readonly outdoorAQI: AqiLevel;
   readonly breezometer: OutdoorRecord | undefined;
-  readonly deviceData: readonly [id: string, device: unknown][];
+  readonly deviceData: readonly [id: string, device: DeviceRecord][];
   readonly oaqRecommendation: string;
 }
 
@@ -30,30 +29,32 @@ function isSet(level: unknown): boolean {
   return level !== undefined && level !== null && level !== 0 && level !== '';
 }
 
+/** A person or public device (a friend record), or a shared building. */
+export type DetailSubject = FriendRecord & BuildingRecord;
+
 /** What the screen shows of a person's, public device's or shared building's record. */
-export function userDetailView(userData: unknown): UserDetailView {
-  const record = isRecord(userData) ? userData : {};
-  const devices = isRecord(record.DeviceData) ? Object.entries(record.DeviceData) : [];
-  const first = devices[0]?.[1];
-  const device = isRecord(first) ? (first as DeviceRecord) : undefined;
-  const outdoor = isRecord(record.Breezometer) ? (record.Breezometer as OutdoorRecord) : undefined;
+export function userDetailView(userData: DetailSubject | undefined): UserDetailView {
+  const record = userData ?? {};
+  const devices = Object.entries(record.DeviceData ?? {});
+  const device = devices[0]?.[1];
+  const outdoor = record.Breezometer;
   const outdoorSet = outdoor !== undefined && isSet(outdoor.airquality_index);
   return {
-    userFullName: text(record.FullName) || text(record.BuildingName) || NO_NAME,
-    cityName: text(record.CityName),
+    userFullName: record.FullName || record.BuildingName || NO_NAME,
+    cityName: record.CityName ?? '',
     image: record.UserImage,
-    deviceName: device ? text(device.DeviceName) : 'Outdoor Air Quality',
-    indoorAQI: device && isRecord(device.Data) ? levelOf(device.Data.airquality_index) : 0,
+    deviceName: device ? (device.DeviceName ?? '') : 'Outdoor Air Quality',
+    indoorAQI: device?.Data ? levelOf(device.Data.airquality_index) : 0,
     outdoorAQI: outdoorSet ? levelOf(outdoor?.airquality_index) : 0,
     breezometer: outdoorSet ? outdoor : undefined,
     deviceData: devices,
-    oaqRecommendation: (outdoorSet && text(outdoor?.outdoor_quality)) || NO_RECOMMENDATION,
+    oaqRecommendation: (outdoorSet && outdoor?.outdoor_quality) || NO_RECOMMENDATION,
   };
 }
 
 /** The readings of one person, public device or shared building, as the dashboard handed them over. */
 export function UserDetailScreen({ params, navigation }: ScreenProps): ReactNode {
-  const view = useOpenedDetail(() => userDetailView(params.userData));
+  const view = useOpenedDetail(() => userDetailView(params.userData as DetailSubject | undefined));
 
   return (
     <DetailBackdrop testID="user-detail">
@@ -66,7 +67,7 @@ export function UserDetailScreen({ params, navigation }: ScreenProps): ReactNode
       {view.deviceData.map(([id, device]) => (
         <ReadingsPanel
           key={id}
-          deviceType={isRecord(device) ? device.DeviceType : undefined}
+          deviceType={device.DeviceType}
           deviceData={device}
           userLocation={view.cityName}
         />

@@ -1,0 +1,177 @@
+// Every gateway endpoint's request and answer. The server validates requests and serialises
+// answers with these; the app decodes answers with them (./decode.ts).
+import { z } from 'zod';
+import type { EndpointKey } from './configuration';
+import {
+  autoAuthRecord,
+  deviceSettingsEntry,
+  notificationsRecord,
+  propertyInfo,
+  propertySearchResults,
+  searchResults,
+  sessionRecord,
+  settingsRecord,
+  userRecord,
+} from './records';
+
+/** `SEARCH_QUERY` is a path and query prefix rather than an endpoint key, but it is called like one. */
+export type EndpointName = EndpointKey | 'SEARCH_QUERY';
+
+// Fields as the gateway accepts them.
+export const text = (maxLength = 256, minLength = 0) => z.string().min(minLength).max(maxLength);
+export const token = z.string().max(200);
+export const id = z.string().min(1).max(100);
+export const latitude = z.number().min(-90).max(90);
+export const longitude = z.number().min(-180).max(180);
+/** A number written as text in a query string. */
+export const numberText = z
+  .string()
+  .max(40)
+  .regex(/^-?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/);
+export const pictureUrl = z
+  .string()
+  .max(2048)
+  .regex(/^https?:\/\//);
+
+export const tokenHeader = z.object({ token: token.optional() });
+
+/** The gateway's JSON body: its own status of the operation and the result. */
+export const envelopeOf = <B extends z.ZodType>(body: B) => z.object({ statusCode: z.number().int(), body });
+export type GatewayEnvelope<Body = unknown> = { statusCode: number; body?: Body };
+
+/** What every failed operation answers: its status and a sentence for the user. */
+export const failureEnvelope = envelopeOf(z.string());
+
+/** A monitor's reading of one parameter. */
+export const monitorValue = z.number().min(-100).max(100_000);
+
+/** A car reading as posted: its PM2.5 byte, and room for a few other fields that are kept out. */
+export const carReadingBody = z
+  .looseObject({ 'PM2.5': z.number().min(0).max(1000).nullable().optional() })
+  .refine((data) => Object.keys(data).length <= 16);
+
+export interface EndpointContract {
+  readonly headers?: z.ZodObject;
+  readonly query?: z.ZodObject;
+  readonly params?: z.ZodObject;
+  readonly body?: z.ZodType;
+  /** The envelope's `body` on success. */
+  readonly answer: z.ZodType;
+}
+
+const friendFields = z.object({ token, friend: id });
+
+export const API = {
+  AUTOAUTH_ENDPOINT: { body: z.object({ token }), answer: autoAuthRecord },
+  LOGIN_ENDPOINT: { body: z.object({ email: text(320), password: text(1024) }), answer: sessionRecord },
+  LOGOUT_ENDPOINT: { body: z.object({ token }), answer: z.string() },
+  REGISTRATION_ENDPOINT: {
+    body: z.object({
+      email: text(320),
+      password: text(1024),
+      full_name: text(100),
+      image: z.string().max(2048).optional(),
+      latitude: latitude.optional(),
+      longitude: longitude.optional(),
+    }),
+    answer: z.string(),
+  },
+  /** The body is the Base64 text of a PNG; the answer is the picture's address. */
+  UPLOAD_PICTURE_ENDPOINT: { answer: z.string() },
+  FORGOTPASSWORD_ENDPOINT: { body: z.object({ email: text(320) }), answer: z.string() },
+  USERDETAILS_ENDPOINT: {
+    headers: tokenHeader,
+    query: z.object({ latitude: numberText.optional(), longitude: numberText.optional() }),
+    answer: userRecord,
+  },
+  UPDATE_LOCATION_ENDPOINT: {
+    body: z.object({ UserId: id, Latitude: latitude, Longitude: longitude, token: token.optional() }),
+    answer: z.object({ UserId: z.string(), Latitude: z.number(), Longitude: z.number() }),
+  },
+  DELETE_FRIEND_ENDPOINT: {
+    query: friendFields.partial(),
+    body: friendFields.partial().nullable().optional(),
+    answer: z.object({ removed: z.string() }),
+  },
+  SEARCH_QUERY: { headers: tokenHeader, answer: searchResults },
+  ADD_BUILDING_ENDPOINT: {
+    body: z.object({ token, buildingname: text(200), buildingid: id, user: id }),
+    answer: z.object({ BuildingId: z.string(), BuildingName: z.string(), Status: z.string() }),
+  },
+  ADD_FRIEND_ENDPOINT: { body: friendFields, answer: z.object({ UserId: z.string(), Status: z.string() }) },
+  NOTIFICATIONS_ENDPOINT: { headers: tokenHeader, answer: notificationsRecord },
+  ACCEPT_REQUEST_ENDPOINT: {
+    body: friendFields,
+    answer: z.object({ UserId: z.string(), Status: z.literal('Accepted') }),
+  },
+  GET_SETTINGS_ENDPOINT: { headers: tokenHeader, answer: settingsRecord },
+  UPDATE_SETTINGS_ENDPOINT: {
+    body: z.object({
+      token,
+      FullName: text(100, 1),
+      ReceiveNotifications: z.boolean(),
+      ShareLocation: z.boolean(),
+      ShareIndoorAirQuality: z.boolean(),
+      UserImage: pictureUrl,
+    }),
+    answer: settingsRecord,
+  },
+  GET_DEVICE_SETTINGS_ENDPOINT: { headers: tokenHeader, answer: z.array(deviceSettingsEntry) },
+  UPDATE_DEVICE_SETTINGS_ENDPOINT: {
+    body: z.object({ token, deviceid: id, name: text(60, 1), public: z.boolean() }),
+    answer: z.object({ DeviceId: z.string(), DeviceName: z.string(), isPublic: z.boolean() }),
+  },
+  DEVICE_DATA_ENDPOINT: {
+    body: z.object({
+      token,
+      devicedata: carReadingBody,
+      deviceid: id,
+      type: z.enum(['Rovanta', 'Tavo']),
+    }),
+    answer: z.object({ DeviceId: z.string(), stored: z.boolean() }),
+  },
+  ADD_TAVO_DEVICE_ENDPOINT: {
+    body: z.object({
+      token,
+      latitude: latitude.nullable(),
+      longitude: longitude.nullable(),
+      mac: text(32).optional(),
+      name: text(60, 1),
+      public: z.boolean(),
+    }),
+    answer: z.object({
+      DeviceId: z.string(),
+      DeviceName: z.string(),
+      DeviceType: z.literal('Tavo'),
+      mac: z.string().nullable(),
+    }),
+  },
+  SEARCH_PROPERTY_ENDPOINT: { body: z.object({ buildingName: text(100) }), answer: propertySearchResults },
+  GET_PROPERTY_DETAIL_ENDPOINT: { params: z.object({ buildingId: id }), answer: propertyInfo },
+} as const satisfies Record<EndpointName, EndpointContract>;
+
+export type Api = typeof API;
+/** The envelope `body` an endpoint answers on success. */
+export type AnswerOf<E extends EndpointName> = z.infer<Api[E]['answer']>;
+
+/** A monitor's signed report of its readings (our own endpoint). */
+export const monitorReport = z.object({
+  mac: text(32),
+  readings: z
+    .object({
+      co2: monitorValue,
+      voc: monitorValue,
+      humidity: monitorValue,
+      temp: monitorValue,
+      dust: monitorValue,
+      pressure: monitorValue,
+      co: monitorValue,
+      ozone: monitorValue,
+    })
+    .partial()
+    .strict()
+    .refine((readings) => Object.keys(readings).length >= 1),
+});
+export type MonitorReport = z.infer<typeof monitorReport>;
+
+export const monitorReportAnswer = z.object({ mac: z.string(), stored: z.boolean(), at: z.string() });

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { decode } from './decode';
+import { deviceRecord, notificationsRecord, outdoorRecord, userRecord } from './records';
+
+describe('decode', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a string for a number', { Latitude: '47.3', Longitude: 8.5 }, { Longitude: 8.5 }],
+    ['an array for an object', { Breezometer: [1, 2], CityName: 'Bern' }, { CityName: 'Bern' }],
+    ['an object for a list', { FriendData: { a: 1 }, FriendList: ['f1', 2] }, { FriendList: ['f1'] }],
+    ['a record of an unknown type', { UserType: 'Robot', Extra: { deep: true } }, { UserType: 'Robot' }],
+    ['a null where a map may be null', { DeviceData: null }, { DeviceData: null }],
+    ['a null where a text is due', { FullName: null }, {}],
+    ['a number where a picture is due', { UserImage: 12 }, { UserImage: null }],
+    ['an undefined field', { FullName: undefined }, {}],
+  ])('leaves out what does not fit: %s', (_case, input, decoded) => {
+    expect(decode(userRecord, input)).toEqual(decoded);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'Alex'],
+    ['a list', [1, 2]],
+    ['a null', null],
+    ['nothing', undefined],
+  ])('gives nothing for %s in place of a record', (_case, input) => {
+    expect(decode(userRecord, input)).toBeUndefined();
+  });
+
+  it('keeps a field named "__proto__" a plain entry and never touches a prototype', () => {
+    const input = JSON.parse(
+      '{"__proto__":{"polluted":true},"DeviceData":{"__proto__":{"DeviceName":"Odd","Data":{}}}}',
+    );
+    const user = decode(userRecord, input);
+    expect(Object.getPrototypeOf(user)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(user?.DeviceData ?? {})).toEqual(['__proto__']);
+    expect(Object.getPrototypeOf(user?.DeviceData)).toBe(Object.prototype);
+  });
+
+  it('keeps the levels a screen still reads: numbers out of range, numeric text, "Not Available" and null', () => {
+    const device = decode(deviceRecord, {
+      Data: { airquality_index: 9, co2: { value: '812', airquality_index: 7 }, voc: { value: true } },
+    });
+    expect(device).toEqual({
+      Data: { airquality_index: 9, co2: { value: '812', airquality_index: 7 }, voc: {} },
+    });
+    for (const level of ['Not Available', null, '3'])
+      expect(decode(outdoorRecord, { airquality_index: level })).toEqual({ airquality_index: level });
+  });
+
+  it('keeps a pollutant named with a value that is no entry, so that its row is still drawn', () => {
+    expect(decode(outdoorRecord, { NO2: null, SO2: 'high', CO: { concentration: 'x' } })).toEqual({
+      NO2: {},
+      SO2: {},
+      CO: {},
+    });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a device record', { DeviceName: 'Hall', Data: {} }, { DeviceName: 'Hall', Data: {} }],
+    ['a null', null, null],
+    ['a device id', 'd1', 'd1'],
+    ['a number', 7, false],
+  ])('keeps a closest device given as %s apart from an absent one', (_case, closest, decoded) => {
+    const user = decode(userRecord, { ClosestDevice: closest });
+    expect(user && Object.hasOwn(user, 'ClosestDevice')).toBe(true);
+    expect(user?.ClosestDevice).toEqual(decoded);
+  });
+
+  it('drops entries of lists and maps that are no records, keeping the others in order', () => {
+    const notifications = decode(notificationsRecord, {
+      requests: [null, { UserId: 'a', Status: 'Pending' }, 'x', { UserId: 'b', Status: 'Weird' }],
+      requestInfo: { a: { FullName: 'Ann' }, b: 3 },
+    });
+    expect(notifications).toEqual({
+      requests: [
+        { UserId: 'a', Status: 'Pending' },
+        { UserId: 'b', Status: 'Weird' },
+      ],
+      requestInfo: { a: { FullName: 'Ann' } },
+    });
+  });
+});
