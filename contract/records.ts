@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { tolerant } from './decode';
 
 /** A level as the gateway sends it: 0 not available, 1 best … 6 worst. */
-export const level = z.number().int().min(0).max(6);
+export const level = z.literal([0, 1, 2, 3, 4, 5, 6]);
 export type Level = z.infer<typeof level>;
 
 export const NOT_AVAILABLE = 'Not Available';

@@ -1,7 +1,8 @@
+import type { Level } from '../../contract/records';
 import type { BuildingRecord } from '../store/userData';
 
 /** 0 not available, 1 best … 6 worst. */
-export type AqiLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+export type AqiLevel = Level;
 
 /** A level as a record carries it: a number, a text such as "Not Available", or a null. */
 export type LevelValue = number | string | null | undefined;

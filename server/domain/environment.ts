@@ -1,3 +1,5 @@
+import type { z } from 'zod';
+import type { OutdoorRecord, PollutantEntry, ReadingsRecord, weatherRecord } from '../../contract/records';
 import { distanceKm, type Gazetteer } from './gazetteer';
 import {
   type IndoorParameter,
@@ -50,23 +52,9 @@ function dayOfYear(at: number): number {
 
 const bump = (h: number, centre: number, width: number): number => Math.exp(-((h - centre) ** 2) / width);
 
-export interface Pollutant {
-  airquality_index: Level;
-  concentration: number;
-  units: string;
-}
+export type { OutdoorRecord, ReadingsRecord };
 
-export type OutdoorRecord = {
-  airquality_index: Level | 'Not Available';
-  outdoor_quality: string;
-  indoor_quality?: string;
-} & Partial<Record<OutdoorPollutant, Pollutant>>;
-
-export interface Weather {
-  temperature: number;
-  humidity: number;
-  units: 'C';
-}
+export type Weather = z.infer<typeof weatherRecord>;
 
 const round = (value: number, digits: number): number => {
   const f = 10 ** digits;
@@ -147,7 +135,12 @@ export class Environment {
     const co = (0.15 + 0.55 * u * traffic * stagnation) * jitter('co');
     const so2 = (0.8 + 5 * u * stagnation) * jitter('so2');
 
-    const entry = (pollutant: OutdoorPollutant, value: number, digits: number, units: string): Pollutant => {
+    const entry = (
+      pollutant: OutdoorPollutant,
+      value: number,
+      digits: number,
+      units: string,
+    ): PollutantEntry => {
       const concentration = round(value, digits);
       return { airquality_index: outdoorLevel[pollutant](concentration), concentration, units };
     };
@@ -197,11 +190,6 @@ export class Environment {
 }
 
 export type IndoorReading = Partial<Record<IndoorParameter, number>>;
-
-export type ReadingsRecord = {
-  airquality_index: Level | 'Not Available';
-  AirQualityIndex?: Level | 'Not Available';
-} & Partial<Record<IndoorParameter, { value: number; airquality_index: Level }>>;
 
 /** Levels for a raw reading; the worst parameter with a level is the device's level. */
 export function readingsRecord(reading: IndoorReading | null | undefined): ReadingsRecord {

@@ -1,7 +1,9 @@
 // Raw readings to AqiLevels 1..6 (0 = not available). Sources and the reasoning behind each
 // band are in server/README.md; the worst single parameter decides the overall level.
 
-export type Level = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+import type { Level } from '../../contract/records';
+
+export type { Level };
 
 /** Upper bounds (inclusive) of levels 1..5; anything above the last is level 6. */
 type Bands = readonly [number, number, number, number, number];

@@ -1,12 +1,13 @@
+import type {
+  BuildingRecord,
+  DeviceRecord,
+  FriendRecord,
+  OutdoorRecord,
+  RoomEntry,
+  UserRecord,
+} from '../../contract/records';
 import type { BuildingRow, DeviceRow, RoomRow, UserRow, WorldStore } from '../storage/world-store';
-import {
-  type Environment,
-  type OutdoorRecord,
-  type ReadingsRecord,
-  readingsRecord,
-  type SimulationProfile,
-  simulatedReading,
-} from './environment';
+import { type Environment, readingsRecord, type SimulationProfile, simulatedReading } from './environment';
 import { distanceKm, type Gazetteer } from './gazetteer';
 
 /** Readings reported within this time win over a seeded device's simulation. */
@@ -15,55 +16,7 @@ const FRESH_READING_MS = 60 * 60 * 1000;
 export const CLOSEST_DEVICE_RADIUS_KM = 1;
 const SIMULATION_PROFILES: readonly SimulationProfile[] = ['home', 'office', 'public'];
 
-export interface DeviceRecord {
-  DeviceName: string;
-  DeviceType: string;
-  CityName?: string;
-  Data: ReadingsRecord;
-}
-
-export interface BuildingRecord {
-  BuildingId: string;
-  BuildingName: string;
-  PropertyImage: string;
-  Address: string;
-  CityName: string;
-  Latitude: number;
-  Longitude: number;
-  Rooms: { DeviceId: string; RoomName: string; DeviceData?: DeviceRecord }[];
-  Breezometer: OutdoorRecord;
-  DeviceData?: Record<string, DeviceRecord>;
-}
-
-export interface FriendRecord {
-  UserId: string;
-  UserType: string;
-  FullName: string;
-  UserImage: string;
-  CityName?: string;
-  Latitude?: number;
-  Longitude?: number;
-  DeviceData: Record<string, DeviceRecord>;
-  Breezometer?: OutdoorRecord;
-}
-
-export interface UserRecord {
-  UserId: string;
-  UserType: string;
-  FullName: string;
-  UserImage: string;
-  CityName: string;
-  Latitude: number | null;
-  Longitude: number | null;
-  DeviceData: Record<string, DeviceRecord>;
-  ClosestDevice?: DeviceRecord;
-  Breezometer?: OutdoorRecord;
-  WeatherData?: { temperature: number; humidity: number; units: string };
-  FriendData: FriendRecord[];
-  FriendList: string[];
-  Building: Record<string, BuildingRecord>;
-  SharedBuildings: Record<string, BuildingRecord>;
-}
+export type { BuildingRecord, DeviceRecord, FriendRecord, UserRecord };
 
 const hasPosition = (row: {
   latitude: number | null;
@@ -129,7 +82,7 @@ export class WorldView {
     if (devices) record.DeviceData = {};
     for (const room of rooms) {
       if (!room.device_id) continue;
-      const entry: BuildingRecord['Rooms'][number] = { DeviceId: room.device_id, RoomName: room.room_name };
+      const entry: RoomEntry = { DeviceId: room.device_id, RoomName: room.room_name };
       const device = room.device_key ? devices?.get(room.device_key) : undefined;
       if (device && record.DeviceData) {
         entry.DeviceData = this.deviceRecord(device, now);
@@ -162,13 +115,14 @@ export class WorldView {
       list: BuildingRow[],
       make: (b: BuildingRow) => BuildingRecord,
     ): Record<string, BuildingRecord> => {
-      const map: Record<string, BuildingRecord> = {};
+      // A Map, so that a building named "constructor" or "__proto__" is a name like any other.
+      const map = new Map<string, BuildingRecord>();
       for (const building of list) {
         let key = building.name;
-        for (let n = 2; key in map; n++) key = `${building.name} (${n})`;
-        map[key] = make(building);
+        for (let n = 2; map.has(key); n++) key = `${building.name} (${n})`;
+        map.set(key, make(building));
       }
-      return map;
+      return Object.fromEntries(map);
     };
     return {
       own: keyed(
