@@ -3,16 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../server/seed/demo-world';
 import { type AxeFinding, accessibilityViolations } from './support/axe';
 import { openPhone } from './support/phone';
+import { longPressUntil, sceneOnTop } from './support/settled';
 import { signIn } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
-
-/** The scene on top, once it has slid in. */
-async function top(page: Page, scene: string): Promise<void> {
-  await page.locator(`[data-testid="scene-${scene}"]:not([inert])`).last().waitFor();
-  await page.waitForTimeout(400);
-}
 
 async function back(page: Page, scene: string): Promise<void> {
   // The map closes with its down arrow; every other screen has its back at the top left.
@@ -34,14 +29,14 @@ describe('accessibility', () => {
     const visitFrom = async (from: string, visits: readonly (readonly [string, string])[]): Promise<void> => {
       for (const [control, scene] of visits) {
         await page.getByTestId(control).click();
-        await top(page, scene);
+        await sceneOnTop(page, scene);
         await check(scene);
         await back(page, scene);
-        await top(page, from);
+        await sceneOnTop(page, from);
       }
     };
 
-    await top(page, 'login');
+    await sceneOnTop(page, 'login');
     await check('login');
     await visitFrom('login', [
       ['login-register', 'register'],
@@ -50,7 +45,7 @@ describe('accessibility', () => {
     ]);
 
     await signIn(page);
-    await top(page, 'home');
+    await sceneOnTop(page, 'home');
     await check('home');
     await visitFrom('home', [
       ['dashboard-title', 'userDetail'],
@@ -60,25 +55,19 @@ describe('accessibility', () => {
     ]);
 
     const tile = page.locator('[data-testid^="tile-"][role="button"]').first();
-    const box = await tile.boundingBox();
-    if (!box) throw new Error('no tile to press');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
-    await page.getByTestId('alert').waitFor();
+    await longPressUntil(page, tile, page.getByTestId('alert'));
     await check('delete question');
     await page.getByTestId('alert-button-Cancel').click();
 
     // A gateway that cannot be reached: the dashboard's fallback texts and its failure line.
     await page.route('**/auth/user?*', (route) => route.abort('connectionrefused'));
     await page.getByTestId('dashboard-account').click();
-    await top(page, 'account');
+    await sceneOnTop(page, 'account');
     await page.getByTestId('account-settings').click();
     await page.getByTestId('account-logout').waitFor();
     await check('account settings');
     await page.getByTestId('account-logout').click();
-    await top(page, 'login');
+    await sceneOnTop(page, 'login');
     await signIn(page).catch(() => undefined);
     await page.getByTestId('dashboard-unreachable').waitFor({ timeout: 20_000 });
     await check('home after a failed load');
@@ -89,15 +78,10 @@ describe('accessibility', () => {
   it('finds no violations on the iOS road’s dashboard and alert either', async () => {
     const { page } = await openPhone(rig.browser, rig.system, { geolocation: HERE, os: 'ios' });
     await signIn(page);
-    await top(page, 'home');
+    await sceneOnTop(page, 'home');
     const onDashboard = await accessibilityViolations(page);
-    const box = await page.locator('[data-testid^="tile-"][role="button"]').first().boundingBox();
-    if (!box) throw new Error('no tile to press');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
-    await page.getByTestId('alert').waitFor();
+    const tile = page.locator('[data-testid^="tile-"][role="button"]').first();
+    await longPressUntil(page, tile, page.getByTestId('alert'));
     expect({ onDashboard, inAlert: await accessibilityViolations(page) }).toEqual({
       onDashboard: [],
       inAlert: [],
@@ -120,7 +104,7 @@ describe('accessibility', () => {
   it('never lets Tab reach the screen under the one on top', async () => {
     const { page } = await openPhone(rig.browser, rig.system);
     await page.getByTestId('login-register').click();
-    await top(page, 'register');
+    await sceneOnTop(page, 'register');
     const reached: string[] = [];
     for (let i = 0; i < 14; i++) {
       await page.keyboard.press('Tab');

@@ -1,5 +1,5 @@
 import { mkdir } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CAR_SENSOR_DEVICE_ID } from '../app/store/account';
 import { openPhone } from './support/phone';
@@ -39,6 +39,22 @@ describe('the car sensor heard over Bluetooth LE', () => {
     return body.DeviceData?.[CAR_SENSOR_DEVICE_ID]?.Data?.dust;
   }
 
+  /** Resolves once `count` more scans for the car sensor have come to their end. */
+  function scansEnded(page: Page, count: number): Promise<void> {
+    const scans = `${sensor().url.replace(/\/$/, '')}/advertisements?`;
+    return new Promise((resolve) => {
+      let left = count;
+      const onEnd = (request: Request): void => {
+        if (!request.url().startsWith(scans) || --left > 0) return;
+        page.off('requestfinished', onEnd);
+        page.off('requestfailed', onEnd);
+        resolve();
+      };
+      page.on('requestfinished', onEnd);
+      page.on('requestfailed', onEnd);
+    });
+  }
+
   const indoorLevel = (page: Page) => page.getByTestId('dashboard-indoor-row').getAttribute('aria-label');
   const showsCar = (page: Page) =>
     page.getByTestId('dashboard-indoor-row').evaluate((row) => row.innerHTML.includes('mainCar'));
@@ -52,10 +68,11 @@ describe('the car sensor heard over Bluetooth LE', () => {
       sensor().setPm25(null);
       const { page, context } = await openPhone(rig.browser, rig.system, { os });
       try {
+        const firstScan = scansEnded(page, 1);
         await signIn(page);
         await page.getByTestId('dashboard-indoor-row').waitFor({ timeout: 20_000 });
-        // Silent for a whole cycle: nothing heard, the closest device stays.
-        await page.waitForTimeout(CYCLE_MS + 500);
+        // Silent for a whole scan: nothing heard, the closest device stays.
+        await firstScan;
         expect(await showsCar(page)).toBe(false);
 
         sensor().setPm25(pm25);
@@ -66,8 +83,10 @@ describe('the car sensor heard over Bluetooth LE', () => {
         await page.screenshot({ path: `.screenshots/car-sensor-${os}.png` });
 
         // A silent sensor later on leaves the last reading in place.
+        // The scan under way may still hear the old value; the one after it hears nothing.
+        const silentScan = scansEnded(page, 2);
         sensor().setPm25(null);
-        await page.waitForTimeout(2 * CYCLE_MS);
+        await silentScan;
         expect(await indoorLevel(page)).toBe(level);
       } finally {
         await context.close();

@@ -4,6 +4,7 @@ import { levelName } from '../app/components/accessibility';
 import { backgroundForLevel } from '../app/lib/background';
 import { DEMO_FRIENDS, DEMO_USER } from '../server/seed/demo-world';
 import { openPhone } from './support/phone';
+import { longPressUntil } from './support/settled';
 import { gatewayToken, signIn, submitLogin } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
@@ -98,14 +99,8 @@ describe('the dashboard of the demo account', () => {
   it('deletes a friend after a long press and "Delete", and the stand-in forgets the friendship', async () => {
     const id = DEMO_FRIENDS.mia.id;
     expect((await userData()).FriendList).toContain(id);
-    const box = await page.getByTestId(`tile-${id}`).boundingBox();
-    if (!box) throw new Error('no tile to press');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
     const alert = page.getByTestId('alert');
-    await alert.waitFor();
+    await longPressUntil(page, page.getByTestId(`tile-${id}`), alert);
     expect(await alert.innerText()).toContain('Delete a Tile');
     expect(await alert.innerText()).toContain('Are you sure you want to delete this tile?');
     await page.getByTestId('alert-button-Delete').click();

@@ -9,6 +9,7 @@ import {
 } from '../server/seed/demo-world';
 import { accessibilityViolations } from './support/axe';
 import { openPhone } from './support/phone';
+import { cameWithin } from './support/settled';
 import { signIn } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
@@ -19,6 +20,13 @@ const SHOTS = process.env.SHOTS_DIR ?? '.screenshots';
 async function cardTitles(scene: Locator): Promise<string[]> {
   return scene.getByTestId('readings-panel').getByRole('heading').allInnerTexts();
 }
+
+// The invitation to sign up comes 500 ms after a search's results; twice that shows it stays away.
+const PAST_THE_INVITATION_MS = 1000;
+
+/** Whether the sign-up invitation shows again within its delay and a margin. */
+const invitedAgain = (page: Page): Promise<boolean> =>
+  cameWithin((timeout) => page.getByTestId('alert').waitFor({ timeout }), PAST_THE_INVITATION_MS);
 
 describe('readings of people and places', () => {
   const rig = useSystemAndBrowser();
@@ -39,14 +47,21 @@ describe('readings of people and places', () => {
     /** Scrolls the tile strip until the tile is drawn, then taps it. */
     async function tapTile(id: string): Promise<void> {
       const tile = page.getByTestId(`tile-${id}`);
-      for (let i = 0; i < 20 && (await tile.count()) === 0; i++) {
-        await page.getByTestId('dashboard-tiles').evaluate((list) => {
-          const scroller = list.querySelector('[style*="overflow"]') ?? list;
-          (scroller as HTMLElement).scrollLeft += 300;
-          list.scrollLeft += 300;
-        });
-        await page.waitForTimeout(100);
-      }
+      // Each look that finds it missing scrolls the strip on, until the list has drawn it.
+      await expect
+        .poll(
+          async () => {
+            if ((await tile.count()) > 0) return true;
+            await page.getByTestId('dashboard-tiles').evaluate((list) => {
+              const scroller = list.querySelector('[style*="overflow"]') ?? list;
+              (scroller as HTMLElement).scrollLeft += 300;
+              list.scrollLeft += 300;
+            });
+            return false;
+          },
+          { timeout: 10_000, interval: 100 },
+        )
+        .toBe(true);
       await tile.scrollIntoViewIfNeeded();
       await tile.click();
     }
@@ -125,8 +140,7 @@ describe('readings of people and places', () => {
       await field.fill('Zürich');
       await field.press('Enter');
       await search.getByRole('button', { name: PUBLIC_PLACES.library.name }).waitFor();
-      await page.waitForTimeout(1000);
-      expect(await page.getByTestId('alert').count()).toBe(0);
+      expect(await invitedAgain(page)).toBe(false);
       await page.screenshot({ path: `${SHOTS}/demo-search-results.png` });
       expect(await accessibilityViolations(page)).toEqual([]);
 
@@ -144,8 +158,7 @@ describe('readings of people and places', () => {
       await detail.waitFor({ state: 'detached' });
       expect(await field.inputValue()).toBe('Zürich');
       await search.getByRole('button', { name: PUBLIC_PLACES.library.name }).waitFor();
-      await page.waitForTimeout(1000);
-      expect(await page.getByTestId('alert').count()).toBe(0);
+      expect(await invitedAgain(page)).toBe(false);
       await page.context().close();
     });
 

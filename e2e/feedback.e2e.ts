@@ -19,16 +19,18 @@ const lookOf = (target: Locator): Promise<Look> =>
     };
   });
 
-async function whilePressed(page: Page, target: Locator): Promise<Look> {
+/** Holds a press on `target` until it takes on the look `pressed`, then lets go off the control. */
+async function expectPressedLook(page: Page, target: Locator, pressed: Partial<Look>): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(200);
-  const look = await lookOf(target);
-  await page.mouse.move(1, 1);
-  await page.mouse.up();
-  return look;
+  try {
+    await expect.poll(() => lookOf(target)).toMatchObject(pressed);
+  } finally {
+    await page.mouse.move(1, 1);
+    await page.mouse.up();
+  }
 }
 
 describe('press feedback and focus', () => {
@@ -42,7 +44,7 @@ describe('press feedback and focus', () => {
     try {
       const button = page.getByTestId('login-button');
       expect(await lookOf(button)).toMatchObject({ opacity: '1', highlight: 'none' });
-      expect(await whilePressed(page, button)).toMatchObject(pressed);
+      await expectPressedLook(page, button, pressed);
     } finally {
       await context.close();
     }

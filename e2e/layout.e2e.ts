@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../server/seed/demo-world';
+import { dashboardDrawn, sceneOnTop } from './support/settled';
 import { signIn } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
@@ -89,21 +90,20 @@ describe('the layout at any window size', () => {
       const found: Record<string, Problem[]> = { login: await layoutProblems(page) };
 
       await page.getByTestId('login-register').click();
-      await page.waitForTimeout(450);
+      await sceneOnTop(page, 'register');
       found.register = await layoutProblems(page);
       await page.goBack();
       await page.locator('[data-testid="scene-register"]').waitFor({ state: 'detached' });
 
       await signIn(page);
-      await page.waitForTimeout(500);
+      await dashboardDrawn(page);
       found.dashboard = await layoutProblems(page);
       for (const [control, scene] of [
         ['dashboard-account', 'account'],
         ['dashboard-title', 'userDetail'],
       ] as const) {
         await page.getByTestId(control).click();
-        await page.locator(`[data-testid="scene-${scene}"]`).waitFor();
-        await page.waitForTimeout(450);
+        await sceneOnTop(page, scene);
         found[scene] = await layoutProblems(page);
         await page.goBack();
         await page.locator(`[data-testid="scene-${scene}"]`).waitFor({ state: 'detached' });

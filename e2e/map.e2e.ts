@@ -63,25 +63,29 @@ describe('the map', () => {
   });
 
   it('slides in from the bottom when the down arrow is tapped', async () => {
-    // Sample where the map scene stands on every frame from the tap on.
+    // Sample where the map scene stands on every frame from the tap on, until its slide-in ends.
     await page.evaluate(() => {
       const samples: { top: number; left: number }[] = [];
-      (window as unknown as { mapSamples: typeof samples }).mapSamples = samples;
-      const started = performance.now();
+      const record = window as unknown as { mapSamples: typeof samples; mapSampled?: boolean };
+      record.mapSamples = samples;
       const sample = (): void => {
         const scene = document.querySelector('[data-testid="scene-mapView"]');
         if (scene) {
           const box = scene.getBoundingClientRect();
           samples.push({ top: box.top, left: box.left });
+          if (scene.getAnimations().length === 0) {
+            record.mapSampled = true;
+            return;
+          }
         }
-        if (performance.now() - started < 2000) requestAnimationFrame(sample);
+        requestAnimationFrame(sample);
       };
       requestAnimationFrame(sample);
     });
     beforeMap = [...requested];
     await page.getByTestId('dashboard-map').click();
     await page.getByTestId('map-screen').waitFor();
-    await page.waitForTimeout(2100);
+    await page.waitForFunction(() => (window as unknown as { mapSampled?: boolean }).mapSampled === true);
     const samples = await page.evaluate(
       () => (window as unknown as { mapSamples: { top: number; left: number }[] }).mapSamples,
     );
@@ -167,12 +171,25 @@ describe('the map', () => {
         await other.getByTestId('dashboard-map').click({ timeout: 30_000 });
         const dot = other.locator('path.velora-own-position');
         await dot.waitFor();
-        await other.waitForTimeout(500);
-        const pin = await other.getByTestId('map-pin-user').boundingBox();
-        const place = await dot.boundingBox();
-        if (!pin || !place) throw new Error('pin or position not drawn');
-        expect(Math.abs(pin.x + pin.width / 2 - (place.x + place.width / 2))).toBeLessThan(1.5);
-        expect(Math.abs(pin.y + pin.height - (place.y + place.height / 2))).toBeLessThan(1.5);
+        const pin = other.getByTestId('map-pin-user');
+        // How far the pin's foot stands from the place, once the map has come to rest.
+        const offset = async (): Promise<{ x: number; y: number }> => {
+          const [foot, place] = await Promise.all([pin.boundingBox(), dot.boundingBox()]);
+          if (!foot || !place) throw new Error('pin or position not drawn');
+          return {
+            x: Math.abs(foot.x + foot.width / 2 - (place.x + place.width / 2)),
+            y: Math.abs(foot.y + foot.height - (place.y + place.height / 2)),
+          };
+        };
+        await expect
+          .poll(
+            async () => {
+              const { x, y } = await offset();
+              return Math.max(x, y);
+            },
+            { timeout: 5_000 },
+          )
+          .toBeLessThan(1.5);
       } finally {
         await phone.context.close();
       }

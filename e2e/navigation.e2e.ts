@@ -1,8 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './support/phone';
+import { cameWithin, sceneOnTop } from './support/settled';
 import { DEMO, submitLogin } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
+
+// How long a reload or a move would take to show itself, for the checks that none comes.
+const NOTHING_COMES_MS = 1000;
 
 async function swipeFromLeftEdge(page: Page): Promise<void> {
   await page.mouse.move(6, 420);
@@ -28,7 +32,8 @@ describe('moving between screens', () => {
 
     await page.getByTestId('login-forgot').click();
     await expect.poll(() => scenes(page)).toEqual(['scene-login', 'scene-forgotPassword']);
-    await page.waitForTimeout(400); // past the enter animation
+    // The swipe starts at the edge of the screen as it stands once slid in.
+    await sceneOnTop(page, 'forgotPassword');
     await swipeFromLeftEdge(page);
     await expect.poll(() => scenes(page)).toEqual(['scene-login']);
   });
@@ -50,9 +55,10 @@ describe('moving between screens', () => {
       await page.getByTestId('dashboard-title').waitFor();
       // The dashboard stays as it is under the screens above it: it loads the user data once.
       const loads: string[] = [];
+      const isLoad = (url: string): boolean =>
+        url.startsWith(`${rig.system.config.AUTH_URL}${rig.system.config.USERDETAILS_ENDPOINT}?`);
       page.on('request', (r) => {
-        if (r.url().startsWith(`${rig.system.config.AUTH_URL}${rig.system.config.USERDETAILS_ENDPOINT}?`))
-          loads.push(r.url());
+        if (isLoad(r.url())) loads.push(r.url());
       });
       await page.getByTestId('dashboard-title').click();
       await expect.poll(() => scenes(page)).toEqual(['scene-home', 'scene-userDetail']);
@@ -64,7 +70,11 @@ describe('moving between screens', () => {
       // The screen's own back button and the browser's Back agree on where they lead.
       await page.getByTestId('nav-back').click();
       await expect.poll(() => scenes(page)).toEqual(['scene-home']);
-      await page.waitForTimeout(1000);
+      const reloaded = cameWithin(
+        (timeout) => page.waitForRequest((r) => isLoad(r.url()), { timeout }),
+        NOTHING_COMES_MS,
+      );
+      expect(await reloaded).toBe(false);
       expect(loads).toEqual([]);
 
       await page.goBack();
@@ -96,7 +106,11 @@ describe('moving between screens', () => {
     await submitLogin(page, DEMO, 'enter');
     await expect.poll(() => scenes(page), { timeout: 20_000 }).toEqual(['scene-home']);
     await swipeFromLeftEdge(page);
-    await page.waitForTimeout(300);
+    const left = cameWithin(
+      (timeout) => page.getByTestId('scene-home').waitFor({ state: 'detached', timeout }),
+      NOTHING_COMES_MS,
+    );
+    expect(await left).toBe(false);
     expect(await scenes(page)).toEqual(['scene-home']);
   });
 });

@@ -79,9 +79,12 @@ describe.each<[RequestFamily, 0 | 1]>([
     await page.getByTestId('onboard-send').click();
     await onTop(page, 'onboard-device-progress').waitFor();
     await expectAccessible(page);
-    // Mid-work the browser's Back does not leave the screen.
+    // Mid-work the browser's Back does not leave the screen: the app takes the entry back.
+    const depth = (): Promise<unknown> =>
+      page.evaluate(() => (window.history.state as { veloraDepth?: unknown } | null)?.veloraDepth);
+    const before = await depth();
     await page.goBack();
-    await page.waitForTimeout(300);
+    await expect.poll(depth).toBe(before);
     expect(await onTop(page, 'onboard-device-progress').isVisible()).toBe(true);
 
     await onTop(page, 'onboard-succeeded').waitFor({ timeout: 30_000 });

@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openPhone } from './support/phone';
+import { dashboardDrawn } from './support/settled';
 import { submitLogin } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
@@ -35,7 +36,8 @@ describe('the app under its security headers', () => {
     await page.screenshot({ path: `${SHOTS}/csp-login-390.png` });
     await submitLogin(page);
     await page.getByTestId('scene-home').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1500);
+    // Everything the dashboard loads has come in, so any refusal has been reported.
+    await dashboardDrawn(page);
     await page.screenshot({ path: `${SHOTS}/csp-dashboard-390.png` });
     expect(reported).toEqual([]);
     await phone.context.close();

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { appStorageCount, openPhone } from './support/phone';
+import { cameWithin } from './support/settled';
 import { DEMO, submitLogin } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
+
+// How long an automatic sign-in would take to start, for the check that none does.
+const NO_SIGN_IN_MS = 1500;
 
 describe('signing out', () => {
   const rig = useSystemAndBrowser();
@@ -26,7 +30,8 @@ describe('signing out', () => {
     await expect.poll(() => page.locator('[data-testid^="scene-"]').count()).toBe(1);
     await expect.poll(() => appStorageCount(page)).toBe(0);
 
-    const again = await fetch(rig.system.config.AUTH_URL + rig.system.config.AUTOAUTH_ENDPOINT, {
+    const autoAuth = rig.system.config.AUTH_URL + rig.system.config.AUTOAUTH_ENDPOINT;
+    const again = await fetch(autoAuth, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-api-key': rig.system.config.GATEWAY_API_KEY },
       body: JSON.stringify({ token: tokenId }),
@@ -34,9 +39,18 @@ describe('signing out', () => {
     expect(((await again.json()) as { statusCode: number }).statusCode).not.toBe(200);
 
     // The next start shows the login screen without signing in by itself.
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() === autoAuth) asked.push(r.url());
+    });
     await page.reload();
     await page.getByTestId('scene-login').waitFor({ state: 'visible' });
-    await page.waitForTimeout(1500);
+    const signedInAgain = cameWithin(
+      (timeout) => page.waitForRequest((r) => r.url() === autoAuth, { timeout }),
+      NO_SIGN_IN_MS,
+    );
+    expect(await signedInAgain).toBe(false);
+    expect(asked).toEqual([]);
     expect(await page.getByTestId('scene-home').count()).toBe(0);
     expect(await page.getByTestId('login-button').textContent()).toBe('Please enter your credentials');
   });

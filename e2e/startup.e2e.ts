@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { openPhone } from './support/phone';
+import { dashboardDrawn } from './support/settled';
 import { DEMO, submitLogin } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
@@ -47,8 +48,8 @@ describe('start-up in the browser', () => {
       .toBe(true);
     await page.reload();
     await page.getByTestId('scene-home').waitFor({ state: 'visible', timeout: 20_000 });
-    // Past the login scene's enter animation, which the automatic sign-in interrupts.
-    await page.waitForTimeout(1000);
+    // Through its whole first load, which follows the interrupted login scene.
+    await dashboardDrawn(page);
     expect(await page.getByTestId('scene-home').isVisible()).toBe(true);
     expect(await page.getByTestId('scene-login').count()).toBe(0);
     expect(errors).toEqual([]);

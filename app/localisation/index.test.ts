@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  createLocalisation,
   loadLocalisation,
   phoneTableCode,
   STRING_KEYS,
@@ -98,15 +99,9 @@ function everyText(translateKey: (key: StringKey) => string): Record<string, str
   return Object.fromEntries(STRING_KEYS.map((key) => [key, translateKey(key)]));
 }
 
-describe('English table', () => {
-  it.each(Object.entries(ENGLISH_TEXTS))('%s reads %j', (key, text) => {
-    expect(en[key as StringKey]).toBe(text);
-  });
-
-  it('holds exactly the screen keys', () => {
-    expect(Object.keys(en).sort()).toEqual([...STRING_KEYS].sort());
-  });
-});
+const TRANSLATED = await Promise.all(
+  ALL_CODES.map(async (code) => [code, (await loadLocalisation(code)).tables[code]] as const),
+);
 
 describe('choosing the phone table', () => {
   it.each([
@@ -155,8 +150,24 @@ describe('choosing the phone table', () => {
 });
 
 describe('lookup with fallback', () => {
-  it('shows every text in English on a phone without a table', async () => {
-    expect(everyText((await loadLocalisation('is-IS')).translate)).toEqual(ENGLISH_TEXTS);
+  it.each(['en-US', 'en-GB', 'is-IS'])('shows every text in English on a %s phone', async (locale) => {
+    expect(everyText((await loadLocalisation(locale)).translate)).toEqual(ENGLISH_TEXTS);
+  });
+
+  it.each(TRANSLATED)('on a %s phone gives English for every key its table leaves out', (code, table) => {
+    const texts = everyText(createLocalisation(`${code}-XX`, table).translate);
+    expect(texts).toEqual(
+      Object.fromEntries(STRING_KEYS.map((key) => [key, table[key] ?? ENGLISH_TEXTS[key]])),
+    );
+  });
+
+  it('holds no text in any table that no screen looks up', () => {
+    for (const [code, table] of [['en', en] as const, ...TRANSLATED]) {
+      expect(
+        Object.keys(table).filter((key) => !STRING_KEYS.includes(key as StringKey)),
+        code,
+      ).toEqual([]);
+    }
   });
 
   it.each(['fr-FR', 'fr_FR', 'fr'])(
@@ -205,10 +216,6 @@ describe('module-level translate', () => {
     expect(translate('signIn')).toBe('Sign In');
   });
 });
-
-const TRANSLATED = await Promise.all(
-  ALL_CODES.map(async (code) => [code, (await loadLocalisation(code)).tables[code]] as const),
-);
 
 describe('translated tables', () => {
   const PROGRESS_KEYS: StringKey[] = [

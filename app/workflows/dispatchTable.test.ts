@@ -1,42 +1,126 @@
 import { describe, expect, it } from 'vitest';
+import { jsonAnswer } from '../platform/http/fake';
+import { accountCreators as account } from '../store/account';
+import type { Action } from '../store/actions';
+import { addFriendCreators as addFriend } from '../store/addFriend';
+import { demoCreators as demo } from '../store/demo';
+import { homeCreators as home } from '../store/home';
+import { loginCreators as login } from '../store/login';
+import { onboardDeviceCreators as onboard } from '../store/onboardDevice';
+import { passwordResetCreators as passwordReset } from '../store/passwordReset';
+import { registerCreators as register } from '../store/register';
+import { createTestApp, pathOf } from '../testing/testApp';
 import { DISPATCH_TABLE } from './index';
 
-// The (type, Workflow) rows in the order the app binds them; the picture upload stands twice.
-const ROWS: [string, string][] = [
-  ['AUTO_AUTH_REQUEST', 'autoAuth'],
-  ['LOGIN_REQUEST', 'login'],
-  ['LOGOUT_REQUEST', 'logout'],
-  ['REGISTER_REQUEST', 'register'],
-  ['UPLOAD_PICTURE_REQUEST', 'uploadRegistrationPicture'],
-  ['PASSWORD_RESET_REQUEST', 'passwordReset'],
-  ['FETCH_DATA_REQUEST', 'fetchUserData'],
-  ['DELETE_FRIEND_REQUEST', 'deleteFriend'],
-  ['UPDATE_LOCATION_REQUEST', 'updateLocation'],
-  ['FIND_NEW_FRIEND_REQUEST', 'fetchNewFriend'],
-  ['ADD_FRIEND_REQUEST', 'addFriend'],
-  ['NOTIFICATION_REQUEST', 'getNotifications'],
-  ['ACCEPT_FRIEND_REQUEST', 'acceptFriend'],
-  ['BLE_SCAN_SUCCESS', 'bleInfo'],
-  ['GET_SETTINGS_REQUEST', 'getSettings'],
-  ['UPDATE_SETTINGS_REQUEST', 'updateSettings'],
-  ['GET_DEVICE_SETTINGS_REQUEST', 'getDeviceSettings'],
-  ['UPDATE_DEVICE_SETTINGS_REQUEST', 'updateDeviceSettings'],
-  ['UPLOAD_PICTURE_REQUEST', 'uploadAccountPicture'],
-  ['GET_DEVICE_VERSION_REQUEST', 'getDeviceVersion'],
-  ['ADD_PROFILE_REQUEST', 'addProfile'],
-  ['MOVE_STATE_MACHINE_REQUEST', 'moveStateMachine'],
-  ['ADD_TAVO_DEVICE_REQUEST', 'addTavoDevice'],
-  ['SEARCH_PROPERTY_REQUEST', 'searchProperty'],
-  ['GET_PROPERTY_INFO_REQUEST', 'getPropertyInfo'],
+// Each Action that starts work, and the requests its Workflow sends; with no answer to any of
+// them, every Workflow ends on its failure road.
+const STARTS: [string, Action, string[]][] = [
+  ['autoAuthRequest', login.autoAuthRequest('tok'), ['POST /auth/session/refresh']],
+  ['loginRequest', login.loginRequest('ann@example.com', 'pw'), ['POST /auth/session']],
+  ['logoutRequest', login.logoutRequest('tok'), ['POST /auth/session/end']],
+  [
+    'registerRequest',
+    register.registerRequest('Ann', 'ann@example.com', 'pw', 'pic.png', 1, 2),
+    ['POST /auth/register'],
+  ],
+  [
+    'uploadPictureRequest, for registration and account alike',
+    register.uploadPictureRequest('iVBORw0KGgo='),
+    ['POST /auth/pictures', 'POST /auth/pictures'],
+  ],
+  [
+    'passwordResetRequest',
+    passwordReset.passwordResetRequest('ann@example.com'),
+    ['POST /auth/password/forgot'],
+  ],
+  ['fetchDataRequest', home.fetchDataRequest('tok', 1, 2), ['GET /auth/user?latitude=1&longitude=2']],
+  [
+    'deleteFriendRequest',
+    home.deleteFriendRequest('tok', 'f1'),
+    ['DELETE /requests/friends?token=tok&friend=f1'],
+  ],
+  ['updateLocationRequest', home.updateLocationRequest('u1', 1, 2, 'tok'), ['PUT /auth/user/location']],
+  ['findNewFriendRequest', addFriend.findNewFriendRequest('ann', 'tok'), ['GET /prod/search?q=ann']],
+  [
+    'addFriendRequest for a person',
+    addFriend.addFriendRequest('f1', 'tok', 'Ann', 'Consumer', 'u1'),
+    ['POST /requests/friends/requests'],
+  ],
+  [
+    'addFriendRequest for a building',
+    addFriend.addFriendRequest('b1', 'tok', 'Home', 'Property', 'u1'),
+    ['POST /auth/buildings/requests'],
+  ],
+  ['notificationRequest', account.notificationRequest('tok'), ['GET /requests/notifications']],
+  [
+    'acceptFriendRequest',
+    account.acceptFriendRequest('tok', { UserId: 'f1' }),
+    ['PUT /requests/friends/requests/accept'],
+  ],
+  [
+    'bleScanSuccess, the one success that starts work',
+    account.bleScanSuccess({ 'PM2.5': 3 }, 'tok', 'car', 'car sensor'),
+    ['PUT /prod/devices/data'],
+  ],
+  ['getSettingsRequest', account.getSettingsRequest('tok'), ['GET /auth/settings']],
+  ['updateSettingsRequest', account.updateSettingsRequest('tok'), ['PUT /auth/settings']],
+  ['getDeviceSettingsRequest', account.getDeviceSettingsRequest('tok'), ['GET /prod/devices/settings']],
+  [
+    'updateDeviceSettingsRequest',
+    account.updateDeviceSettingsRequest('tok', 'd1', 'Hall', true),
+    ['PUT /prod/devices/settings'],
+  ],
+  ['getDeviceVersionRequest', onboard.getDeviceVersionRequest(), ['GET /param_product_version.txt']],
+  ['addProfileRequest', onboard.addProfileRequest('net', 'pw', 'R1'), ['POST /profiles_add.html']],
+  ['moveStateMachineRequest', onboard.moveStateMachineRequest('net', 'R1'), ['POST /add_profile.html']],
+  [
+    'addTavoDeviceRequest',
+    onboard.addTavoDeviceRequest('tok', 1, 2, 'AA:BB:CC:DD:EE:FF', 'Hall', true),
+    ['POST /base/devices'],
+  ],
+  ['searchPropertyRequest', demo.searchPropertyRequest('kunst'), ['POST /base/properties/search']],
+  ['getPropertyInfoRequest', demo.getPropertyInfoRequest('b1'), ['GET /base/properties/b1']],
 ];
 
+/** The app core on a gateway that never answers, with every Action the Store applies in order. */
+function appRecordingActions(options: Parameters<typeof createTestApp>[0] = {}) {
+  const app = createTestApp(options);
+  const applied: Action[] = [];
+  const apply = app.store.apply;
+  app.store.apply = (action) => {
+    applied.push(action);
+    apply(action);
+  };
+  return { app, applied };
+}
+
 describe('the dispatch table', () => {
-  it('binds the twenty-five rows in order', () => {
-    expect(DISPATCH_TABLE.map(([type, workflow]) => [type, workflow.name])).toEqual(ROWS);
+  it.each(STARTS)('starts on %s the Workflow that sends its request', async (_, action, requests) => {
+    const { app } = appRecordingActions();
+    app.dispatch(action);
+    await app.dispatcher.idle();
+    expect(app.platform.http.sent.map((request) => `${request.method} ${pathOf(request)}`)).toEqual(requests);
   });
 
-  it('binds no Workflow twice', () => {
-    const workflows = DISPATCH_TABLE.map(([, workflow]) => workflow);
-    expect(new Set(workflows).size).toBe(workflows.length);
+  it('starts both picture uploads on one request, the registration’s first, each judging its answer', async () => {
+    // The registration's upload goes by the HTTP status, the account's by the envelope.
+    const { app, applied } = appRecordingActions({
+      answer: () => jsonAnswer(200, { statusCode: 500, body: 'https://pictures.example/ann.png' }),
+    });
+    app.dispatch(register.uploadPictureRequest('iVBORw0KGgo='));
+    await app.dispatcher.idle();
+    expect(applied).toEqual([
+      register.uploadPictureRequest('iVBORw0KGgo='),
+      register.uploadPictureSuccess('https://pictures.example/ann.png'),
+      account.uploadPictureFailure(),
+    ]);
+  });
+
+  it('starts work on no Action type beyond those above, and on each only once but the upload', () => {
+    const types = STARTS.map(([, action]) => action.type);
+    const once = [...new Set(types)];
+    expect(DISPATCH_TABLE.map(([type]) => type).sort()).toEqual(
+      [...once, register.uploadPictureRequest.type].sort(),
+    );
   });
 });
