@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DISPATCH_TABLE } from './index';
 
-// The (type, Workflow) rows in the order the app binds them; the picture upload stands twice.
+// The (type, Workflow) rows in the order the app binds them; the picture upload stands twice, and
+// the dashboard's opening starts three processes.
 const ROWS: [string, string][] = [
   ['AUTO_AUTH_REQUEST', 'autoAuth'],
   ['LOGIN_REQUEST', 'login'],
@@ -28,10 +29,14 @@ const ROWS: [string, string][] = [
   ['ADD_TAVO_DEVICE_REQUEST', 'addTavoDevice'],
   ['SEARCH_PROPERTY_REQUEST', 'searchProperty'],
   ['GET_PROPERTY_INFO_REQUEST', 'getPropertyInfo'],
+  ['BACKGROUND_TRACKING_START', 'backgroundTracking'],
+  ['DASHBOARD_OPENED', 'appStateWatch'],
+  ['DASHBOARD_OPENED', 'locationWatch'],
+  ['DASHBOARD_OPENED', 'carSensorCycle'],
 ];
 
 describe('the dispatch table', () => {
-  it('binds the twenty-five rows in order', () => {
+  it('binds the twenty-five request rows, then the processes, in order', () => {
     expect(DISPATCH_TABLE.map(([type, workflow]) => [type, workflow.name])).toEqual(ROWS);
   });
 
