@@ -73,5 +73,17 @@ export function failingEffects(
     goBack: () => undefined,
     log: (line, value) => logged.push(value === undefined ? [line] : [line, value]),
     dispatch: (action) => dispatched.push(action),
+    every: () => () => undefined,
+    after: () => () => undefined,
+    onAction: () => undefined,
+    endAt: () => new Promise(() => undefined),
+    position: {
+      current: () => Promise.reject(error),
+      hasPermission: async () => false,
+      requestPermission: async () => false,
+    },
+    appState: { current: () => 'active', onChange: () => undefined },
+    backgroundLocation: { start: () => undefined, stop: () => undefined, onLocation: () => undefined },
+    carSensorWorker: () => ({ post: () => undefined, onMessage: () => undefined }),
   };
 }

@@ -2,6 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TileLevelRows } from '../components/TileLevelRows';
+import type { LevelValue } from '../lib/levels';
 import { levelColor } from './colors';
 
 afterEach(cleanup);
@@ -16,7 +17,7 @@ function rgb(color: string): string {
 }
 
 /** The colours of the six dots of a tile's indoor and outdoor rows, left to right. */
-function tileDots(indoorAQI: unknown, outdoorAQI: unknown): { indoor: string[]; outdoor: string[] } {
+function tileDots(indoorAQI: LevelValue, outdoorAQI: LevelValue): { indoor: string[]; outdoor: string[] } {
   const { getByTestId } = render(
     <TileLevelRows deviceType="Tavo" indoorAQI={indoorAQI} outdoorAQI={outdoorAQI} />,
   );

@@ -4,14 +4,25 @@ import { createGatewayClient, type GatewayClientOptions } from '../gateway/gatew
 import type { DebugLog } from '../lib/debugLog';
 import type { Navigation } from '../navigation/navigator';
 import type { SceneKey, SceneParams } from '../navigation/scenes';
+import type { BackgroundLocation } from '../platform/background-location/types';
+import type { BleWorkerFactory, BleWorkerHandle } from '../platform/ble/types';
 import type { Platform } from '../platform/types';
 import type { Action } from '../store/actions';
-import type { Effects } from './effects';
+import type {
+  AppStateEffects,
+  BackgroundLocationEffects,
+  CarSensorWorkerEffects,
+  Effects,
+  PositionEffects,
+} from './effects';
 import type { RunControl } from './runner';
 
 export interface EffectsDeps {
   readonly config: Configuration;
-  readonly platform: Pick<Platform, 'http' | 'storage' | 'road'>;
+  readonly platform: Pick<
+    Platform,
+    'http' | 'storage' | 'road' | 'position' | 'appState' | 'backgroundLocation' | 'ble'
+  >;
   readonly navigation: Navigation;
   readonly dispatch: (action: Action) => void;
   readonly log: DebugLog;
@@ -24,6 +35,20 @@ function guarded(client: HttpClient, run: RunControl): HttpClient {
     post: (path, body) => run.guard(client.post(path, body)),
     put: (path, body) => run.guard(client.put(path, body)),
   };
+}
+
+// What outlives every run, per platform: the car-sensor worker thread, and whether the tracking
+// service runs.
+const workers = new WeakMap<BleWorkerFactory, BleWorkerHandle>();
+const tracking = new WeakMap<BackgroundLocation, { running: boolean }>();
+
+function trackingOf(service: BackgroundLocation): { running: boolean } {
+  let state = tracking.get(service);
+  if (!state) {
+    state = { running: false };
+    tracking.set(service, state);
+  }
+  return state;
 }
 
 /** The effects of one run, each checking the run's cancellation when its wait ends. */
@@ -95,6 +120,83 @@ class RunEffects implements Effects {
   dispatch(action: Action): void {
     this.run.check();
     this.deps.dispatch(action);
+  }
+
+  every(ms: number, tick: () => void): () => void {
+    const timer = setInterval(tick, ms);
+    const clear = (): void => clearInterval(timer);
+    this.run.hold(clear);
+    return clear;
+  }
+
+  after(ms: number, fire: () => void): () => void {
+    const timer = setTimeout(fire, ms);
+    const clear = (): void => clearTimeout(timer);
+    this.run.hold(clear);
+    return clear;
+  }
+
+  onAction(types: readonly string[], listener: (action: Action) => void): void {
+    this.run.onAction(types, listener);
+  }
+
+  endAt(matches: (action: Action) => boolean): Promise<void> {
+    return this.run.endAt(matches);
+  }
+
+  get position(): PositionEffects {
+    const { position } = this.deps.platform;
+    const run = this.run;
+    return {
+      current: () => run.guard(position.current()),
+      hasPermission: () => run.guard(position.hasPermission()),
+      requestPermission: () => run.guard(position.requestPermission()),
+    };
+  }
+
+  get appState(): AppStateEffects {
+    const { appState } = this.deps.platform;
+    const run = this.run;
+    return {
+      current: () => appState.current(),
+      onChange: (listener) => run.hold(appState.listen(listener)),
+    };
+  }
+
+  get backgroundLocation(): BackgroundLocationEffects {
+    const service = this.deps.platform.backgroundLocation;
+    const run = this.run;
+    const state = trackingOf(service);
+    return {
+      start(config) {
+        run.check();
+        if (state.running) return;
+        state.running = true;
+        service.configure(config);
+        service.start();
+      },
+      stop() {
+        state.running = false;
+        service.stop();
+      },
+      onLocation: (listener) => run.hold(service.onLocation(listener)),
+    };
+  }
+
+  carSensorWorker(): CarSensorWorkerEffects {
+    this.run.check();
+    const factory = this.deps.platform.ble;
+    let worker = workers.get(factory);
+    if (!worker) {
+      worker = factory.start();
+      workers.set(factory, worker);
+    }
+    const handle = worker;
+    const run = this.run;
+    return {
+      post: (command) => handle.post(command),
+      onMessage: (listener) => run.hold(handle.onMessage(listener)),
+    };
   }
 }
 

@@ -8,6 +8,7 @@ import { homeCreators as home } from '../store/home';
 import { loginCreators as login } from '../store/login';
 import { onboardDeviceCreators as onboard } from '../store/onboardDevice';
 import { passwordResetCreators as passwordReset } from '../store/passwordReset';
+import { processCreators as processes } from '../store/processes';
 import { registerCreators as register } from '../store/register';
 import { createTestApp, pathOf } from '../testing/testApp';
 import { DISPATCH_TABLE } from './index';
@@ -116,11 +117,16 @@ describe('the dispatch table', () => {
     ]);
   });
 
-  it('starts work on no Action type beyond those above, and on each only once but the upload', () => {
+  it('starts work on no Action type beyond those above and the processes, and on each only once but the upload and the dashboard’s opening', () => {
     const types = STARTS.map(([, action]) => action.type);
     const once = [...new Set(types)];
+    // The dashboard's opening starts its three processes (their own tests drive them).
+    const processTypes = [
+      processes.backgroundTrackingStart.type,
+      ...Array(3).fill(processes.dashboardOpened.type),
+    ];
     expect(DISPATCH_TABLE.map(([type]) => type).sort()).toEqual(
-      [...once, register.uploadPictureRequest.type].sort(),
+      [...once, register.uploadPictureRequest.type, ...processTypes].sort(),
     );
   });
 });

@@ -2,6 +2,9 @@ import type { BaseUrlKey, Configuration } from '../../contract/configuration';
 import type { HttpClient } from '../gateway/client';
 import type { GatewayClientOptions } from '../gateway/gatewayClient';
 import type { SceneKey, SceneParams } from '../navigation/scenes';
+import type { AppStateStatus } from '../platform/app-state/types';
+import type { BackgroundLocationConfig } from '../platform/background-location/types';
+import type { Coordinates } from '../platform/position/types';
 import type { PlatformRoad } from '../platform/types';
 import type { Action } from '../store/actions';
 
@@ -27,6 +30,46 @@ export interface Effects {
   /** One line of the debug log: the text, then the error value when there is one. */
   log(line: string, error?: unknown): void;
   dispatch(action: Action): void;
+
+  // For long-running processes. Timers and listeners end with the run, however it ends.
+  /** A repeating timer; returns its clear. */
+  every(ms: number, tick: () => void): () => void;
+  /** A single-shot timer; returns its clear. */
+  after(ms: number, fire: () => void): () => void;
+  /** Every later Action of these types, until the run ends. */
+  onAction(types: readonly string[], listener: (action: Action) => void): void;
+  /** Ends the run as the next Action that matches is dispatched; waiting here keeps no one busy. */
+  endAt(matches: (action: Action) => boolean): Promise<void>;
+  readonly position: PositionEffects;
+  readonly appState: AppStateEffects;
+  readonly backgroundLocation: BackgroundLocationEffects;
+  /** The car-sensor worker: started at the first call, then shared for the app's life. */
+  carSensorWorker(): CarSensorWorkerEffects;
+}
+
+/** Foreground location; a cancelled run's read ends at once. */
+export interface PositionEffects {
+  current(): Promise<Coordinates>;
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+}
+
+export interface AppStateEffects {
+  current(): AppStateStatus;
+  onChange(listener: (state: AppStateStatus) => void): void;
+}
+
+/** The tracking service outlives the run that starts it: only `stop` ends it. */
+export interface BackgroundLocationEffects {
+  /** Configures and starts the service unless it is running already. */
+  start(config: BackgroundLocationConfig): void;
+  stop(): void;
+  onLocation(listener: (position: Coordinates) => void): void;
+}
+
+export interface CarSensorWorkerEffects {
+  post(command: string): void;
+  onMessage(listener: (message: string) => void): void;
 }
 
 export type Workflow = (action: Action, effects: Effects) => Promise<void>;

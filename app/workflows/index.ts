@@ -5,6 +5,7 @@ import { homeCreators } from '../store/home';
 import { loginCreators } from '../store/login';
 import { onboardDeviceCreators } from '../store/onboardDevice';
 import { passwordResetCreators } from '../store/passwordReset';
+import { processCreators } from '../store/processes';
 import { registerCreators } from '../store/register';
 import {
   acceptFriend,
@@ -17,9 +18,13 @@ import {
   uploadAccountPicture,
 } from './account';
 import { addFriend, fetchNewFriend } from './addFriend';
+import { appStateWatch } from './appStateWatch';
+import { backgroundTracking } from './backgroundTracking';
+import { carSensorCycle } from './carSensorCycle';
 import { getPropertyInfo, searchProperty } from './demo';
 import type { Binding } from './effects';
 import { deleteFriend, fetchUserData, updateLocation } from './home';
+import { locationWatch } from './locationWatch';
 import { autoAuth, login, logout } from './login';
 import { addProfile, addTavoDevice, getDeviceVersion, moveStateMachine } from './onboardDevice';
 import { passwordReset } from './passwordReset';
@@ -52,4 +57,9 @@ export const DISPATCH_TABLE: readonly Binding[] = [
   [onboardDeviceCreators.addTavoDeviceRequest.type, addTavoDevice],
   [demoCreators.searchPropertyRequest.type, searchProperty],
   [demoCreators.getPropertyInfoRequest.type, getPropertyInfo],
+  // The long-running processes; the dashboard's three in the order its opening sets them up.
+  [processCreators.backgroundTrackingStart.type, backgroundTracking],
+  [processCreators.dashboardOpened.type, appStateWatch],
+  [processCreators.dashboardOpened.type, locationWatch],
+  [processCreators.dashboardOpened.type, carSensorCycle],
 ];

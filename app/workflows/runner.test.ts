@@ -120,3 +120,54 @@ describe('a cancelled run lets go', () => {
     expect(app.platform.http.sent.map((r) => r.signal?.aborted)).toEqual([true, false, false]);
   });
 });
+
+describe('a long-running process', () => {
+  const START = 'PROCESS_START';
+  const STOP = 'PROCESS_STOP';
+
+  /** Ticks every second and hears PING until STOP ends it; records what it did. */
+  function processApp() {
+    const seen: string[] = [];
+    const process: Workflow = async (action, fx) => {
+      fx.every(1000, () => seen.push(`tick ${String(action.n)}`));
+      fx.onAction(['PING'], () => fx.dispatch({ type: 'PONG' }));
+      fx.onAction(['PONG'], () => seen.push(`pong ${String(action.n)}`));
+      await fx.endAt((next) => next.type === STOP);
+      // Its effects act no more: this line is never written.
+      fx.log('after the end');
+    };
+    const app = createTestApp({ bindings: [[START, process]] });
+    return { app, seen };
+  }
+
+  it('leaves no timer or listener once its stop Action is dispatched, and does nothing after it', async () => {
+    vi.useFakeTimers();
+    const { app, seen } = processApp();
+    app.dispatch({ type: START, n: 1 });
+    await vi.advanceTimersByTimeAsync(1000);
+    app.dispatch({ type: 'PING' });
+    app.dispatch({ type: STOP });
+    expect(vi.getTimerCount()).toBe(0);
+    app.dispatch({ type: 'PING' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(seen).toEqual(['tick 1', 'pong 1']);
+    expect(app.logged).toEqual([]);
+  });
+
+  it('gives way to a newer start: the earlier run’s timer and listeners end at once', async () => {
+    vi.useFakeTimers();
+    const { app, seen } = processApp();
+    app.dispatch({ type: START, n: 1 });
+    app.dispatch({ type: START, n: 2 });
+    expect(vi.getTimerCount()).toBe(1);
+    app.dispatch({ type: 'PING' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual(['pong 2', 'tick 2']);
+  });
+
+  it('does not keep the dispatcher busy while it waits for its stop', async () => {
+    const { app } = processApp();
+    app.dispatch({ type: START, n: 1 });
+    await expect(app.dispatcher.idle()).resolves.toBeUndefined();
+  });
+});

@@ -20,6 +20,22 @@ export interface RunControl {
   guard<T>(promise: Promise<T>): Promise<T>;
   /** A timed wait whose timer a cancel clears. */
   wait(ms: number): Promise<void>;
+  /** Keeps `release` (a timer's clear, a listener's removal) until the run ends, however it ends. */
+  hold(release: () => void): void;
+  /** Calls `listener` with every later Action of these types until the run ends. */
+  onAction(types: readonly string[], listener: (action: Action) => void): void;
+  /**
+   * Ends the run at the next Action that matches, as that Action is dispatched: from then on its
+   * effects act no more and what it holds is released. A run waiting here does not keep `idle`
+   * waiting.
+   */
+  endAt(matches: (action: Action) => boolean): Promise<void>;
+}
+
+/** What a run hears of the dispatcher: every Action dispatched, and whether it merely waits for one. */
+interface ActionFeed {
+  listen(listener: (action: Action) => void): () => void;
+  parked(delta: 1 | -1): void;
 }
 
 // One instance for every cancelled wait: it is swallowed by the runner, and building an Error
@@ -29,6 +45,9 @@ const CANCELLED = new RunCancelled();
 /** One run's control: a class, so a dispatch allocates one object rather than a bag of closures. */
 class Run implements RunControl {
   cancelled = false;
+  // Set when the run has ended by itself: its effects must not act after that either.
+  private ended = false;
+  private holds: (() => void)[] | undefined;
   // Made on first use: most runs never send a request.
   private controller: AbortController | undefined;
   // What a cancel must stop: the waits under way (a run waits on one thing at a time, as a rule).
@@ -40,6 +59,8 @@ class Run implements RunControl {
     return this.controller.signal;
   }
 
+  constructor(private readonly feed: ActionFeed) {}
+
   cancel(): void {
     if (this.cancelled) return;
     this.cancelled = true;
@@ -47,10 +68,62 @@ class Run implements RunControl {
     const stops = this.stops;
     this.stops = undefined;
     if (stops) for (const stop of stops) stop();
+    this.release();
+  }
+
+  /** The run's end: what it holds is let go, and its effects act no more. */
+  end(): void {
+    this.ended = true;
+    this.release();
   }
 
   check(): void {
-    if (this.cancelled) throw CANCELLED;
+    if (this.cancelled || this.ended) throw CANCELLED;
+  }
+
+  hold(release: () => void): void {
+    if (this.cancelled || this.ended) {
+      release();
+      return;
+    }
+    this.holds ??= [];
+    this.holds.push(release);
+  }
+
+  onAction(types: readonly string[], listener: (action: Action) => void): void {
+    this.hold(
+      this.feed.listen((action) => {
+        if (types.includes(action.type)) listener(action);
+      }),
+    );
+  }
+
+  endAt(matches: (action: Action) => boolean): Promise<void> {
+    return this.until<void>((resolve) => {
+      this.feed.parked(1);
+      let parked = true;
+      const unpark = (): void => {
+        if (parked) this.feed.parked(-1);
+        parked = false;
+      };
+      const stopListening = this.feed.listen((action) => {
+        if (!matches(action)) return;
+        stopListening();
+        unpark();
+        this.end();
+        resolve();
+      });
+      return () => {
+        stopListening();
+        unpark();
+      };
+    });
+  }
+
+  private release(): void {
+    const holds = this.holds;
+    this.holds = undefined;
+    if (holds) for (const release of holds) release();
   }
 
   guard<T>(promise: Promise<T>): Promise<T> {
@@ -109,7 +182,10 @@ export interface DispatcherOptions {
 export interface Dispatcher {
   /** Starts every Workflow bound to the type, each binding cancelling its own previous run. */
   start(action: Action): void;
-  /** Settles when every run started so far has ended (for tests and orderly shutdown). */
+  /**
+   * Settles when every run started so far has ended or waits only for a further Action (a
+   * long-running process), for tests and orderly shutdown.
+   */
   idle(): Promise<void>;
 }
 
@@ -117,7 +193,39 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
   const running = new Map<number, Run>();
   // Runs under way, and who waits for them all to end.
   let active = 0;
+  let parked = 0;
   let idleWaiters: (() => void)[] = [];
+  const listeners = new Set<(action: Action) => void>();
+  const feed: ActionFeed = {
+    listen(listener) {
+      // A wrapper of its own, so one listener given twice is heard twice and removed once.
+      const heard = (action: Action): void => listener(action);
+      listeners.add(heard);
+      return () => listeners.delete(heard);
+    },
+    parked(delta) {
+      parked += delta;
+      wakeIfIdle();
+    },
+  };
+
+  // A run that an earlier listener ended hears nothing more, and a listener's failure ends no dispatch.
+  function hear(listener: (action: Action) => void, action: Action): void {
+    if (!listeners.has(listener)) return;
+    try {
+      listener(action);
+    } catch (error) {
+      if (!(error instanceof RunCancelled)) options.onError('action listener', error);
+    }
+  }
+
+  function wakeIfIdle(): void {
+    if (active - parked === 0 && idleWaiters.length > 0) {
+      const waiters = idleWaiters;
+      idleWaiters = [];
+      for (const wake of waiters) wake();
+    }
+  }
   // The rows of each type, found once: a dispatch looks up its type instead of scanning the table.
   const rowsByType = new Map<string, number[]>();
   options.bindings.forEach(([type], index) => {
@@ -128,18 +236,15 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
 
   function ended(index: number, control: Run): void {
     if (running.get(index) === control) running.delete(index);
+    control.end();
     active--;
-    if (active === 0 && idleWaiters.length > 0) {
-      const waiters = idleWaiters;
-      idleWaiters = [];
-      for (const wake of waiters) wake();
-    }
+    wakeIfIdle();
   }
 
   async function run(index: number, action: Action): Promise<void> {
     const [, workflow] = options.bindings[index] as Binding;
     running.get(index)?.cancel();
-    const control = new Run();
+    const control = new Run(feed);
     running.set(index, control);
     active++;
     try {
@@ -153,11 +258,15 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
 
   return {
     start(action) {
+      // Runs already under way hear the Action before the runs it starts begin.
+      if (listeners.size > 0) for (const listener of [...listeners]) hear(listener, action);
       const rows = rowsByType.get(action.type);
       if (rows) for (const index of rows) void run(index, action);
     },
     idle() {
-      return active === 0 ? Promise.resolve() : new Promise<void>((resolve) => idleWaiters.push(resolve));
+      return active - parked === 0
+        ? Promise.resolve()
+        : new Promise<void>((resolve) => idleWaiters.push(resolve));
     },
   };
 }
@@ -165,4 +274,11 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
 /** Lets a cancellation through a Workflow's own catch, so the run still stops. */
 export function passCancellation(error: unknown): void {
   if (error instanceof RunCancelled) throw error;
+}
+
+/** Runs work that nobody awaits: a cancelled run's work ends quietly, any other failure surfaces. */
+export function detach(work: Promise<unknown>): void {
+  work.catch((error: unknown) => {
+    if (!(error instanceof RunCancelled)) throw error;
+  });
 }

@@ -10,7 +10,7 @@ import { loginCreators } from '../../store/login';
 import type { UserRecord } from '../../store/userData';
 import { passFrame } from '../../testing/settle';
 import { createTestApp, deferred, pathOf, type TestApp } from '../../testing/testApp';
-import { BACKGROUND_LOCATION_CONFIG } from './backgroundTracking';
+import { BACKGROUND_LOCATION_CONFIG } from '../../workflows/backgroundTracking';
 import { DashboardScreen, TRYING_AGAIN_TEXT, UNREACHABLE_TEXT } from './DashboardScreen';
 
 const session = { tokenId: 'tok-1', UserType: 'Consumer', UserId: 'u1', FullName: 'ada@velora.app' };

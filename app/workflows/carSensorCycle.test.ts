@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_CONFIGURATION } from '../../contract/configuration';
-import { IOS } from '../platform/fake';
-import { jsonAnswer } from '../platform/http/fake';
+import { bytesToBase64 } from '../lib/bleWorker';
+import { createFakePlatform, IOS } from '../platform/fake';
+import { createFakeTransport, jsonAnswer } from '../platform/http/fake';
 import type { PlatformRoad } from '../platform/types';
-import { CAR_SENSOR_DEVICE_ID } from '../store/account';
+import { createAppServices } from '../services';
+import { accountCreators, CAR_SENSOR_DEVICE_ID } from '../store/account';
 import { loginCreators, type SessionRecord } from '../store/login';
-import { createTestApp } from '../testing/testApp';
-import { createBleCycle } from './bleCycle';
-import { bytesToBase64 } from './bleWorker';
+import { processCreators as p } from '../store/processes';
+import { bleInfo } from './account';
+import { carSensorCycle } from './carSensorCycle';
 
 const CYCLE = 45_000;
 
@@ -25,25 +27,33 @@ function heard(pm25: number, os: PlatformRoad['os'] = 'android'): string {
   return `C4:7A:2B:10:5E:01 ${bytesToBase64(Uint8Array.from(data))}`;
 }
 
+/** The cycle and the post of its readings, on fake ports; ada is signed in. */
 function setUp(options: { road?: PlatformRoad; cycleMs?: string } = {}) {
-  const app = createTestApp({
-    answer: () => jsonAnswer(200, { statusCode: 200, body: 'stored' }),
-    platform: options.road ? { road: options.road } : {},
+  const platform = createFakePlatform({
+    http: createFakeTransport(() => jsonAnswer(200, { statusCode: 200, body: 'stored' })),
+    ...(options.road ? { road: options.road } : {}),
+  });
+  const config = { ...DEFAULT_CONFIGURATION, BLE_CYCLE_MS: options.cycleMs ?? String(CYCLE) };
+  const app = createAppServices(platform, config, {
+    bindings: [
+      [p.dashboardOpened.type, carSensorCycle],
+      [accountCreators.bleScanSuccess.type, bleInfo],
+    ],
+    log: () => undefined,
   });
   app.dispatch(loginCreators.loginSuccess('ada@velora.app', session('token-ada')));
-  const config = { ...DEFAULT_CONFIGURATION, BLE_CYCLE_MS: options.cycleMs ?? String(CYCLE) };
-  const newCycle = () =>
-    createBleCycle({ platform: app.platform, store: app.store, dispatch: app.dispatch, config });
-  const cycle = newCycle();
+  const open = (owner = 'd1', token = 'token-ada') => app.dispatch(p.dashboardOpened(owner, token));
+  const refresh = (owner = 'd1') => app.dispatch(p.dashboardRefresh(owner));
+  const close = (owner = 'd1') => app.dispatch(p.dashboardClosed(owner));
   const worker = () => {
-    expect(app.platform.ble.workers).toHaveLength(1);
-    return app.platform.ble.workers[0];
+    expect(platform.ble.workers).toHaveLength(1);
+    return platform.ble.workers[0];
   };
   const posts = () =>
-    app.platform.http.sent
+    platform.http.sent
       .filter((request) => request.url.endsWith(DEFAULT_CONFIGURATION.DEVICE_DATA_ENDPOINT))
       .map((request) => JSON.parse(request.body ?? '{}') as Record<string, unknown>);
-  return { app, cycle, newCycle, worker, posts };
+  return { app, platform, open, refresh, close, worker, posts };
 }
 
 beforeEach(() => {
@@ -55,8 +65,8 @@ afterEach(() => {
 
 describe('the car-sensor cycle on Android', () => {
   it('scans a whole cycle after the set-up, then every cycle', async () => {
-    const { app, cycle, worker } = setUp();
-    cycle.setupBleDataCheck();
+    const { app, open, worker } = setUp();
+    open();
     expect(worker().commands).toEqual([]);
     await vi.advanceTimersByTimeAsync(CYCLE - 1);
     expect(worker().commands).toEqual([]);
@@ -68,17 +78,17 @@ describe('the car-sensor cycle on Android', () => {
   });
 
   it('takes the cycle length from BLE_CYCLE_MS', async () => {
-    const { cycle, worker } = setUp({ cycleMs: '2000' });
-    cycle.setupBleDataCheck();
+    const { open, worker } = setUp({ cycleMs: '2000' });
+    open();
     await vi.advanceTimersByTimeAsync(2000);
     expect(worker().commands).toEqual(['start', 'scan']);
   });
 
   it('restarts the whole cycle on a new set-up', async () => {
-    const { cycle, worker } = setUp();
-    cycle.setupBleDataCheck();
+    const { open, refresh, worker } = setUp();
+    open();
     await vi.advanceTimersByTimeAsync(30_000);
-    cycle.setupBleDataCheck();
+    refresh();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(worker().commands).toEqual([]);
     await vi.advanceTimersByTimeAsync(15_000);
@@ -86,22 +96,22 @@ describe('the car-sensor cycle on Android', () => {
   });
 
   it('keeps one timer, one worker and one listener after two returns to the foreground', async () => {
-    const { app, cycle, worker } = setUp();
-    cycle.setupBleDataCheck();
-    cycle.setupBleDataCheck();
-    cycle.setupBleDataCheck();
+    const { platform, open, refresh, worker } = setUp();
+    open();
+    refresh();
+    refresh();
     expect(vi.getTimerCount()).toBe(1);
     expect(worker().listenerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(CYCLE);
     expect(worker().commands).toEqual(['start', 'scan']);
     worker().emit(heard(42));
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.platform.http.sent).toHaveLength(1);
+    expect(platform.http.sent).toHaveLength(1);
   });
 
   it('stops the scan at each message and stores and posts the reading with the fixed id and type', async () => {
-    const { app, cycle, worker, posts } = setUp();
-    cycle.setupBleDataCheck();
+    const { app, open, worker, posts } = setUp();
+    open();
     await vi.advanceTimersByTimeAsync(CYCLE);
     worker().emit(heard(42));
     worker().emit(heard(43));
@@ -115,8 +125,8 @@ describe('the car-sensor cycle on Android', () => {
   });
 
   it('stores and posts an empty reading for an advertisement too short for the byte', async () => {
-    const { app, cycle, worker, posts } = setUp();
-    cycle.setupBleDataCheck();
+    const { app, open, worker, posts } = setUp();
+    open();
     worker().emit(`C4:7A:2B:10:5E:01 ${bytesToBase64(new Uint8Array(10))}`);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.store.getState().account.devices).toEqual({ [CAR_SENSOR_DEVICE_ID]: {} });
@@ -126,18 +136,18 @@ describe('the car-sensor cycle on Android', () => {
 
 describe('the car-sensor cycle on iOS', () => {
   it('starts the central once per set-up and only scans on each tick', async () => {
-    const { cycle, worker } = setUp({ road: IOS });
-    cycle.setupBleDataCheck();
+    const { open, refresh, worker } = setUp({ road: IOS });
+    open();
     expect(worker().commands).toEqual(['start']);
     await vi.advanceTimersByTimeAsync(2 * CYCLE);
     expect(worker().commands).toEqual(['start', 'scan', 'scan']);
-    cycle.setupBleDataCheck();
+    refresh();
     expect(worker().commands).toEqual(['start', 'scan', 'scan', 'start']);
   });
 
   it('posts every advertisement of a scan without stopping it; the slice holds the later one', async () => {
-    const { app, cycle, worker, posts } = setUp({ road: IOS });
-    cycle.setupBleDataCheck();
+    const { app, open, worker, posts } = setUp({ road: IOS });
+    open();
     await vi.advanceTimersByTimeAsync(CYCLE);
     worker().emit(heard(12, 'ios'));
     worker().emit(heard(30, 'ios'));
@@ -149,52 +159,62 @@ describe('the car-sensor cycle on iOS', () => {
 });
 
 describe('the car-sensor cycle and sign-out', () => {
-  it('posts with the token of whoever is signed in when the message arrives', async () => {
-    const { app, cycle, worker, posts } = setUp();
-    cycle.setupBleDataCheck();
+  it('posts only with the token of the session its dashboard was opened in', async () => {
+    const { app, open, worker, posts } = setUp();
+    open('d1', 'token-ada');
     app.dispatch(loginCreators.logoutSuccess());
     app.dispatch(loginCreators.loginSuccess('bo@velora.app', session('token-bo')));
+    worker().emit(heard(41));
+    open('d2', 'token-bo');
     worker().emit(heard(42));
     await vi.advanceTimersByTimeAsync(0);
     expect(posts().map((post) => post.token)).toEqual(['token-bo']);
   });
 
-  it('scans nothing and dispatches nothing while nobody is signed in', async () => {
-    const { app, cycle, worker } = setUp();
-    cycle.setupBleDataCheck();
-    app.dispatch(loginCreators.logoutSuccess());
+  it.each([
+    ['after sign-out', true],
+    ['when opened without a session', false],
+  ])('scans nothing and dispatches nothing %s', async (_case, signedInAtOpening) => {
+    const { app, platform, open, worker } = setUp();
+    if (signedInAtOpening) {
+      open();
+      app.dispatch(loginCreators.logoutSuccess());
+    } else {
+      app.dispatch(loginCreators.logoutSuccess());
+      open('d1', '');
+    }
     await vi.advanceTimersByTimeAsync(CYCLE);
     worker().emit(heard(42));
     await vi.advanceTimersByTimeAsync(0);
     expect(worker().commands).not.toContain('scan');
     expect(app.store.getState().account.deviceScan).toBe(false);
     expect(app.store.getState().account.devices).toEqual({});
-    expect(app.platform.http.sent).toEqual([]);
+    expect(platform.http.sent).toEqual([]);
   });
 });
 
 describe('the car-sensor cycle when the dashboard closes', () => {
   it('clears the timer and takes no more messages, leaving the worker running', async () => {
-    const { app, cycle, worker } = setUp();
-    cycle.setupBleDataCheck();
-    cycle.clear();
+    const { platform, open, close, worker } = setUp();
+    open();
+    close();
     expect(vi.getTimerCount()).toBe(0);
+    expect(worker().listenerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(2 * CYCLE);
     worker().emit(heard(42));
     await vi.advanceTimersByTimeAsync(0);
     expect(worker().commands).toEqual([]);
-    expect(app.platform.http.sent).toEqual([]);
+    expect(platform.http.sent).toEqual([]);
   });
 
   it('hands the same worker to the next dashboard, which alone takes its messages', async () => {
-    const { app, cycle, newCycle, worker, posts } = setUp();
-    cycle.setupBleDataCheck();
-    const next = newCycle();
-    next.setupBleDataCheck();
-    cycle.clear();
+    const { platform, open, close, worker, posts } = setUp();
+    open('d1');
+    open('d2');
+    close('d1');
     worker().emit(heard(42));
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.platform.ble.workers).toHaveLength(1);
+    expect(platform.ble.workers).toHaveLength(1);
     expect(posts()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(CYCLE);
     expect(worker().commands).toEqual(['stop', 'start', 'scan']);

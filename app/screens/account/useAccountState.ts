@@ -1,0 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
+import type { PickProblem } from '../../platform/image-picker/types';
+import { useServices } from '../../root/ServicesContext';
+import { accountCreators } from '../../store/account';
+import { sessionToken } from '../../store/login';
+import { useSelector } from '../../store/react';
+import type { StoreState } from '../../store/store';
+import { type Activity, activitiesOf, formWithSettings, initialForm, type SettingsForm } from './accountView';
+
+function selectAccount(s: StoreState) {
+  return {
+    fetching: s.account.fetching === true,
+    activityView: s.account.activityView !== false,
+    notifications: s.account.notifications as unknown,
+    settings: s.account.settings as unknown,
+    profileImageUploaded: s.account.profileImageUploaded as unknown,
+    uploading: s.account.uploading === true,
+    savingSettings: s.account.savingSettings === true,
+    token: sessionToken(s.login),
+    loggingOut: s.login.loggingOut,
+    logoutError: s.login.logoutError,
+    homeData: s.home.data as unknown,
+  };
+}
+
+export type AccountSlice = ReturnType<typeof selectAccount>;
+
+/** The address of an uploaded picture when there is one, else the form's own. */
+function uploadedAddress(uploaded: unknown, own: unknown): unknown {
+  return typeof uploaded === 'string' ? uploaded : own;
+}
+
+/** The Store's part that the account screen reads; the notifications and settings are asked for once, on opening. */
+export function useAccountSlice(): AccountSlice {
+  const { dispatch } = useServices();
+  const slice = useSelector(selectAccount);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
+  useEffect(() => {
+    const token = slice.token;
+    dispatch(accountCreators.notificationRequest(token));
+    dispatch(accountCreators.getSettingsRequest(token));
+  }, []);
+  return slice;
+}
+
+/** The settings form, filled from the stored settings and a just-uploaded picture. */
+export function useSettingsForm(
+  slice: AccountSlice,
+): [SettingsForm, (edit: (form: SettingsForm) => SettingsForm) => void] {
+  const { config, store } = useServices();
+  const [form, setForm] = useState<SettingsForm>(() =>
+    formWithSettings(initialForm(config.EMPTY_PROFILE_IMAGE), store.getState().account.settings),
+  );
+
+  // A new settings record, or the end of a save, puts the stored settings in the form. While a
+  // save runs the form keeps the values being saved, so a second press sends them again rather
+  // than the old ones. Other Store changes leave what the user is typing alone.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a just-uploaded picture is read, not waited for
+  useEffect(() => {
+    if (slice.savingSettings) return;
+    setForm((current) => {
+      const next = formWithSettings(current, slice.settings);
+      return { ...next, userImage: uploadedAddress(slice.profileImageUploaded, next.userImage) };
+    });
+  }, [slice.settings, slice.savingSettings]);
+
+  // A picture just uploaded shows in place of the stored one.
+  useEffect(() => {
+    const uploaded = slice.profileImageUploaded;
+    if (typeof uploaded === 'string') setForm((current) => ({ ...current, userImage: uploaded }));
+  }, [slice.profileImageUploaded]);
+
+  return [form, setForm];
+}
+
+/** The activity list, built once per visit or after "Activity"; `rebuild` asks for it again. */
+export function useActivities(slice: AccountSlice): { activities: Activity[] | null; rebuild: () => void } {
+  const [activities, setActivities] = useState<Activity[] | null>(null);
+  const opening = useRef<AccountSlice | null>(slice);
+
+  // The activity list is built once from the first new Store state in which nothing is loading.
+  useEffect(() => {
+    if (slice === opening.current) return;
+    opening.current = null;
+    if (!slice.fetching && activities === null) setActivities(activitiesOf(slice.notifications));
+  }, [slice, activities]);
+
+  return { activities, rebuild: () => setActivities(null) };
+}
+
+/** Picking, resizing and uploading a profile picture, and what went wrong with the last one. */
+export function usePictureUpload(slice: AccountSlice): {
+  pictureProblem: PickProblem | 'upload' | null;
+  selectPhotoTapped: () => void;
+} {
+  const { dispatch, platform, store, log } = useServices();
+  const [pictureProblem, setPictureProblem] = useState<PickProblem | 'upload' | null>(null);
+  const uploadFrom = useRef<{ before: unknown } | null>(null);
+
+  // An upload that ends without a new address failed: the old picture stays, and the user is told.
+  useEffect(() => {
+    const started = uploadFrom.current;
+    if (!started || slice.uploading) return;
+    uploadFrom.current = null;
+    if (slice.profileImageUploaded === started.before) setPictureProblem('upload');
+  }, [slice.uploading, slice.profileImageUploaded]);
+
+  const selectPhotoTapped = (): void => {
+    const picker = platform.imagePicker;
+    setPictureProblem(null);
+    void picker
+      .pick({ maxWidth: 500, maxHeight: 500, quality: 1, skipBackup: true })
+      .then(async (result) => {
+        if (result.kind === 'error' && result.reason) setPictureProblem(result.reason);
+        if (result.kind !== 'picked') return;
+        let resized: string;
+        try {
+          resized = await picker.resize(result.uri, 160, 160, 50);
+        } catch (error) {
+          log('error caught in selectPhotoTapped method of AccountScreen', error);
+          return;
+        }
+        try {
+          const base64 = await picker.readBase64(resized.replace(/^file:\//, ''));
+          uploadFrom.current = { before: store.getState().account.profileImageUploaded };
+          dispatch(accountCreators.uploadPictureRequest(base64));
+        } catch (error) {
+          log('error inside of image resizer', error);
+        }
+      })
+      .catch(() => undefined);
+  };
+
+  return { pictureProblem, selectPhotoTapped };
+}

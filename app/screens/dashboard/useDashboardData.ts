@@ -1,0 +1,54 @@
+import { useMemo, useRef } from 'react';
+import { useSelector } from '../../store/react';
+import type { StoreState } from '../../store/store';
+import { type Badge, badgeOf, mayAddFriends, summaryOf, userRecordOf } from './derive';
+
+/**
+ * Flat fields, so that a change the dashboard does not draw (a load starting, say) leaves the
+ * selection equal and the screen as it is: a new load is only visible while the last one failed.
+ */
+function selectSource(s: StoreState) {
+  const failed = s.home.error !== null && s.home.error !== undefined;
+  return {
+    data: s.home.data,
+    indoorSelected: s.home.indoorSelected,
+    deletingTile: s.home.deletingTile,
+    failed,
+    retrying: failed && s.home.requesting,
+    devices: s.account.devices,
+    notifications: s.account.notifications,
+  };
+}
+
+/** The value a Store change last gave, kept while later changes give none. */
+function useLastGiven<T>(value: T | undefined, initial: T): T {
+  const last = useRef(initial);
+  if (value !== undefined) last.current = value;
+  return last.current;
+}
+
+/** What the dashboard draws, worked out from the Store. */
+export function useDashboardData() {
+  const { data, indoorSelected, deletingTile, failed, retrying, devices, notifications } =
+    useSelector(selectSource);
+  const user = useMemo(() => userRecordOf({ data }), [data]);
+  const summary = useMemo(
+    () => summaryOf({ home: { data, indoorSelected }, devices }),
+    [data, indoorSelected, devices],
+  );
+  const hasFields = Object.keys(user).length > 0;
+  const session = useLastGiven(
+    hasFields
+      ? {
+          userId: typeof user.UserId === 'string' ? user.UserId : '',
+          addFriend: mayAddFriends(user.UserType),
+        }
+      : undefined,
+    { userId: '', addFriend: false },
+  );
+  const badge = useLastGiven<Badge>(badgeOf(notifications), { count: 0, show: false });
+  // The first-load state lasts until the first answer or failure, a slow position fix included;
+  // a try after a failure keeps the fallback content on screen.
+  const fetching = data === undefined && !failed;
+  return { user, summary, session, badge, deletingTile, failed, retrying, fetching };
+}

@@ -1,0 +1,46 @@
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useServices } from '../../root/ServicesContext';
+import { accountCreators } from '../../store/account';
+import type { LoginState } from '../../store/login';
+import { sessionToken } from '../../store/login';
+import { processCreators } from '../../store/processes';
+import { userRecordOf } from './derive';
+
+let opened = 0;
+
+/** The token of whoever is signed in; empty while nobody is. */
+function signedInToken(login: LoginState): string {
+  return login.loggedIn ? sessionToken(login) : '';
+}
+
+/**
+ * Starts what the dashboard drives while it is open and ends it when it closes: background
+ * tracking and the notification request before the first draw, the app-state listener, the
+ * location watch and the car-sensor cycle after it. Background tracking and the car-sensor
+ * worker outlive the dashboard. Returns the retry of a failed load.
+ */
+export function useDashboardProcesses(): () => void {
+  const { dispatch, store } = useServices();
+  // One owner per dashboard, so a closing one ends only its own processes.
+  const [owner] = useState(() => `dashboard-${++opened}`);
+
+  useLayoutEffect(() => {
+    const { login, home } = store.getState();
+    const user = userRecordOf(home);
+    dispatch(
+      processCreators.backgroundTrackingStart(
+        signedInToken(login),
+        login.token?.UserId,
+        typeof user.UserId === 'string' ? user.UserId : '',
+      ),
+    );
+    dispatch(accountCreators.notificationRequest(sessionToken(login)));
+  }, [store, dispatch]);
+
+  useEffect(() => {
+    dispatch(processCreators.dashboardOpened(owner, signedInToken(store.getState().login)));
+    return () => dispatch(processCreators.dashboardClosed(owner));
+  }, [store, dispatch, owner]);
+
+  return useCallback(() => dispatch(processCreators.dashboardRetry(owner)), [dispatch, owner]);
+}

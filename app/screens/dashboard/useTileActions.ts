@@ -1,0 +1,55 @@
+import { useCallback, useMemo, useRef } from 'react';
+import type { Navigation } from '../../navigation/navigator';
+import { useServices } from '../../root/ServicesContext';
+import { homeCreators } from '../../store/home';
+import { sessionToken } from '../../store/login';
+import type { TileModel } from './derive';
+
+export interface TileActions {
+  readonly onFriendPress: (userId: string) => void;
+  readonly onSharedPress: (userId: string) => void;
+  readonly onBuildingPress: (userId: string) => void;
+  readonly onFriendLongPress: (userId: string) => void;
+}
+
+/**
+ * Tiles get stable callbacks that look their record up here, so a tile redraws only when its own
+ * inputs change. A friend's long press asks before deleting it.
+ */
+export function useTileActions(tiles: readonly TileModel[], navigation: Navigation): TileActions {
+  const { dispatch, platform, store } = useServices();
+  const byKind = useRef(new Map<string, TileModel>());
+  byKind.current = new Map(tiles.map((t) => [`${t.kind}:${t.userId}`, t]));
+  const openTile = useCallback(
+    (kind: TileModel['kind']) => (userId: string) => {
+      const tile = byKind.current.get(`${kind}:${userId}`);
+      if (tile) navigation.open(tile.open.scene, tile.open.params);
+    },
+    [navigation],
+  );
+  const onFriendPress = useMemo(() => openTile('friend'), [openTile]);
+  const onSharedPress = useMemo(() => openTile('shared'), [openTile]);
+  const onBuildingPress = useMemo(() => openTile('building'), [openTile]);
+  const onFriendLongPress = useCallback(
+    (userId: string) => {
+      const tile = byKind.current.get(`friend:${userId}`);
+      if (!tile?.deleteTitle) return;
+      platform.alert.show({
+        title: tile.deleteTitle,
+        message: 'Are you sure you want to delete this tile?',
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          {
+            text: 'Delete',
+            style: 'destructive',
+            // The token of the moment the button is pressed.
+            onPress: () =>
+              dispatch(homeCreators.deleteFriendRequest(sessionToken(store.getState().login), userId)),
+          },
+        ],
+      });
+    },
+    [platform, dispatch, store],
+  );
+  return { onFriendPress, onSharedPress, onBuildingPress, onFriendLongPress };
+}

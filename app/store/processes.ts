@@ -1,0 +1,16 @@
+import { defineCreators } from './actions';
+
+/**
+ * The long-running processes: background tracking, which lasts until sign-out, and the
+ * dashboard's own (app state, location watch, car-sensor cycle), which last while it is open.
+ * `owner` tells one dashboard from the next, so a closing dashboard ends only its own processes.
+ */
+export const processCreators = defineCreators({
+  backgroundTrackingStart: ['token', 'sessionUserId', 'userId'],
+  dashboardOpened: ['owner', 'token'],
+  // The app came back to the front: the location is read and the car-sensor cycle armed anew.
+  dashboardRefresh: ['owner'],
+  // The user asked for the data again after a failed load.
+  dashboardRetry: ['owner'],
+  dashboardClosed: ['owner'],
+} as const);
