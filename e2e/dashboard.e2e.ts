@@ -2,45 +2,23 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { levelName } from '../app/components/accessibility';
 import { backgroundForLevel } from '../app/lib/background';
+import type { UserRecord } from '../contract/records';
 import { DEMO_FRIENDS, DEMO_USER } from '../server/seed/demo-world';
 import { openPhone } from './support/phone';
 import { longPressUntil } from './support/settled';
-import { gatewayToken, signIn, submitLogin } from './support/signIn';
+import { gatewayUserData, signIn, submitLogin } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
 const HERE = { latitude: DEMO_USER.latitude, longitude: DEMO_USER.longitude };
-
-interface UserAnswer {
-  CityName?: string;
-  WeatherData?: { temperature?: number };
-  ClosestDevice?: { DeviceName?: string; Data?: { airquality_index?: unknown } };
-  Breezometer?: { airquality_index?: unknown; outdoor_quality?: string; indoor_quality?: string };
-  FriendData?: {
-    UserId: string;
-    FullName: string;
-    DeviceData?: Record<string, { Data?: { airquality_index?: unknown } }>;
-  }[];
-  FriendList?: string[];
-}
 
 const level = (value: unknown): number => (typeof value === 'number' ? value : 0);
 
 describe('the dashboard of the demo account', () => {
   const rig = useSystemAndBrowser();
   let page: Page;
-  let readerToken: string;
 
   /** The stand-in's own answer, asked over HTTP with a session of the test's own. */
-  async function userData(): Promise<UserAnswer> {
-    const { config } = rig.system;
-    const headers = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
-    if (!readerToken) readerToken = await gatewayToken(rig.system);
-    const query = `?latitude=${HERE.latitude}&longitude=${HERE.longitude}`;
-    const answer = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}${query}`, {
-      headers: { ...headers, token: readerToken },
-    });
-    return ((await answer.json()) as { body: UserAnswer }).body;
-  }
+  const userData = (): Promise<UserRecord> => gatewayUserData(rig.system, HERE);
 
   const text = (id: string): Promise<string> => page.getByTestId(id).first().innerText();
   const background = async (): Promise<string> =>

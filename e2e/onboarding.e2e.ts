@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { levelName } from '../app/components/accessibility';
+import type { DeviceRecord } from '../contract/records';
 import type { RequestFamily } from '../devices/monitor/server';
 import { accessibilityViolations } from './support/axe';
 import { openPhone } from './support/phone';
-import { gatewayToken, submitLogin } from './support/signIn';
+import { gatewayUserData, submitLogin } from './support/signIn';
 import { type RunningSystem, useSystemAndBrowser } from './support/system';
 
 // Far from every seeded monitor, so that the new one is the closest device the dashboard shows.
@@ -12,21 +13,9 @@ const LAUSANNE = { latitude: 46.5197, longitude: 6.6323 };
 const NETWORK = 'Home Net é';
 const PASSWORD = 'p+q&r=s%20t ünï 雪';
 
-interface ClosestDevice {
-  DeviceName?: string;
-  Data?: { airquality_index?: unknown; co2?: { value?: number } };
-}
-
 /** The stand-in's own view of the demo user at Lausanne, through a session of the test's own. */
-async function closestDevice(system: RunningSystem): Promise<ClosestDevice | undefined> {
-  const { config } = system;
-  const headers = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
-  const token = await gatewayToken(system);
-  const query = `?latitude=${LAUSANNE.latitude}&longitude=${LAUSANNE.longitude}`;
-  const answer = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}${query}`, {
-    headers: { ...headers, token },
-  });
-  return ((await answer.json()) as { body: { ClosestDevice?: ClosestDevice } }).body.ClosestDevice;
+async function closestDevice(system: RunningSystem): Promise<DeviceRecord | undefined> {
+  return (await gatewayUserData(system, LAUSANNE)).ClosestDevice;
 }
 
 async function signInToAccount(page: Page): Promise<void> {

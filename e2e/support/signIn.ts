@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { API, envelopeOf } from '../../contract/api';
+import type { UserRecord } from '../../contract/records';
 import { DEMO_PASSWORD, DEMO_USER } from '../../server/seed/demo-world';
 import type { RunningSystem } from './system';
 
@@ -43,5 +45,22 @@ export async function gatewayToken(system: RunningSystem, credentials: Credentia
     headers: { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' },
     body: JSON.stringify(credentials),
   });
-  return ((await login.json()) as { body: { tokenId: string } }).body.tokenId;
+  return envelopeOf(API.LOGIN_ENDPOINT.answer).parse(await login.json()).body.tokenId;
+}
+
+/**
+ * The stand-in's own user-data answer at a position, through a session of the test's own; read
+ * by the contract, so a test also fails when the answer leaves it.
+ */
+export async function gatewayUserData(
+  system: RunningSystem,
+  at: { latitude: number; longitude: number },
+): Promise<UserRecord> {
+  const { config } = system;
+  const token = await gatewayToken(system);
+  const query = `?latitude=${at.latitude}&longitude=${at.longitude}`;
+  const answer = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}${query}`, {
+    headers: { 'x-api-key': config.GATEWAY_API_KEY, token },
+  });
+  return envelopeOf(API.USERDETAILS_ENDPOINT.answer).parse(await answer.json()).body;
 }
