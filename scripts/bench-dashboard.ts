@@ -41,7 +41,7 @@ function countTiles(): Plugin {
     resolveId(source, importer) {
       if (
         source === '../../components/Tile' &&
-        importer?.endsWith('/app/screens/dashboard/DashboardScreen.tsx')
+        importer?.endsWith('/app/screens/dashboard/TileStrip.tsx')
       )
         return join(root, 'countingTile.tsx');
       return null;

@@ -3,17 +3,17 @@
 // the app always does before its dashboard; without it the dashboard is the page's first render.
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { setupLocalisation } from '../../../app/localisation/index';
+import { createFakePlatform } from '../../../app/platform/fake';
+import { ServicesProvider } from '../../../app/root/ServicesContext';
+import { DashboardScreen } from '../../../app/screens/dashboard/DashboardScreen';
+import { LoginScreen } from '../../../app/screens/login/LoginScreen';
+import { createAppServices } from '../../../app/services';
+import { homeCreators } from '../../../app/store/home';
+import { loginCreators } from '../../../app/store/login';
 import { DEFAULT_CONFIGURATION } from '../../../contract/configuration';
-import { tileRenders } from '../../../scripts/bench/dashboard/countingTile';
-import { bigWorld, withOneFriendChanged } from '../../../scripts/bench/dashboard/world';
-import { setupLocalisation } from '../../localisation/index';
-import { ServicesProvider } from '../../root/ServicesContext';
-import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
-import { LoginScreen } from '../../screens/login/LoginScreen';
-import { createAppServices } from '../../services';
-import { homeCreators } from '../../store/home';
-import { loginCreators } from '../../store/login';
-import { createFakePlatform } from '../fake';
+import { tileRenders } from './countingTile';
+import { bigWorld, withOneFriendChanged } from './world';
 
 const FRIENDS = 200;
 const BUILDINGS = 50;
