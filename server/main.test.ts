@@ -36,7 +36,7 @@ describe('startGateway', () => {
     }
     const store = await openWorldStore({ databaseFile: env.DATABASE_FILE });
     try {
-      expect(await store.count('users', 'email = ?', [DEMO_USER.email])).toBe(1);
+      expect(await store.bookkeeping.count('users', 'email = ?', [DEMO_USER.email])).toBe(1);
     } finally {
       await store.close();
     }

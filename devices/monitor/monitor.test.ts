@@ -119,6 +119,6 @@ describe.each(ENGINES.slice(0, 1))('the monitor stand-in reporting to the gatewa
     await post(monitor, '/profiles_add.html', profileForm('Home', ''));
     await post(monitor, '/add_profile.html', confirmationForm('Home'));
     await expect.poll(() => monitor.reports().accepted, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
-    expect(await world.store.count('readings')).toBeGreaterThanOrEqual(2);
+    expect(await world.store.bookkeeping.count('readings')).toBeGreaterThanOrEqual(2);
   });
 });

@@ -15,8 +15,9 @@ import { readConfiguration } from '../../contract/configuration';
 import { layoutOf } from '../http/layout';
 import { digest, hashPassword, newSecret } from '../security/secrets';
 import { seedDemoWorld } from '../seed/seed';
+import { searchText } from '../storage/columns';
 import type { SqlDb, SqlValue } from '../storage/sql';
-import { openWorldStore, searchText, type WorldStore } from '../storage/world-store';
+import { openWorldStore, type WorldStore } from '../storage/world-store';
 
 const USERS = Number(process.env.BENCH_USERS ?? 10_000);
 const READINGS_PER_DEVICE = 5;
@@ -352,7 +353,10 @@ async function benchEngine(
   const started = Date.now();
   const store = await openWorldStore(storage);
   const world = await seedBenchWorld(store, origin, now);
-  const counts = { users: await store.count('users'), readings: await store.count('readings') };
+  const counts = {
+    users: await store.bookkeeping.count('users'),
+    readings: await store.bookkeeping.count('readings'),
+  };
   await store.close();
   console.log(
     `[${name}] seeded ${counts.users} users and ${counts.readings} readings in ${((Date.now() - started) / 1000).toFixed(1)} s`,

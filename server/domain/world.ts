@@ -6,7 +6,10 @@ import type {
   RoomEntry,
   UserRecord,
 } from '../../contract/records';
-import type { BuildingRow, DeviceRow, RoomRow, UserRow, WorldStore } from '../storage/world-store';
+import type { BuildingRow, RoomRow } from '../storage/buildings';
+import type { DeviceRow } from '../storage/devices';
+import type { UserRow } from '../storage/users';
+import type { WorldStore } from '../storage/world-store';
 import { type Environment, readingsRecord, type SimulationProfile, simulatedReading } from './environment';
 import { distanceKm, type Gazetteer } from './gazetteer';
 
@@ -98,8 +101,8 @@ export class WorldView {
     now: number,
   ): Promise<{ own: Record<string, BuildingRecord>; shared: Record<string, BuildingRecord> }> {
     const [buildings, rooms] = await Promise.all([
-      this.store.buildingsOf(user.id),
-      this.store.roomsSeenBy(user.id),
+      this.store.buildings.buildingsOf(user.id),
+      this.store.buildings.roomsSeenBy(user.id),
     ]);
     const roomsByBuilding = new Map<string, RoomRow[]>();
     const devices = new Map<string, DeviceRow>();
@@ -175,9 +178,9 @@ export class WorldView {
       position ?? (hasPosition(user) ? { latitude: user.latitude, longitude: user.longitude } : undefined);
     // Independent reads, so that PostgreSQL answers them side by side.
     const [ownDevices, friends, friendDevices, buildings] = await Promise.all([
-      this.store.devicesOf([user.id]),
-      this.store.friendsOf(user.id),
-      this.store.friendDevicesOf(user.id),
+      this.store.devices.devicesOf([user.id]),
+      this.store.friends.friendsOf(user.id),
+      this.store.devices.friendDevicesOf(user.id),
       this.buildingMaps(user, now),
     ]);
     const devicesByOwner = new Map<string, DeviceRow[]>();

@@ -15,10 +15,10 @@ export async function buildingRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body as { buildingid: string; user: string };
       const user = await authenticate(ctx, bodyToken(request));
       if (user.id !== body.user) throw fail(403, 'A building request can only be made for your own account.');
-      const building = await store.building(body.buildingid);
+      const building = await store.buildings.building(body.buildingid);
       if (building?.is_public !== 1) throw fail(404, 'No such public building.');
       // Public places are open to everyone: the request is granted at once.
-      await store.shareBuilding(building.id, user.id, ctx.clock());
+      await store.buildings.shareBuilding(building.id, user.id, ctx.clock());
       return ok(reply, { BuildingId: building.id, BuildingName: building.name, Status: 'Accepted' });
     },
   });
@@ -28,7 +28,7 @@ export async function buildingRoutes(app: FastifyInstance): Promise<void> {
     schema: { body: s.object({ buildingName: s.text(100) }) },
     handler: async (request, reply) => {
       const term = (request.body as { buildingName: string }).buildingName.trim();
-      const buildings = term === '' ? [] : await store.searchPublicBuildings(term, SEARCH_LIMIT);
+      const buildings = term === '' ? [] : await store.buildings.searchPublicBuildings(term, SEARCH_LIMIT);
       const docs = buildings.map((b) => ({
         FullName: b.name,
         UserId: b.id,
@@ -43,7 +43,7 @@ export async function buildingRoutes(app: FastifyInstance): Promise<void> {
     ...endpointRoute(ctx, 'GET_PROPERTY_DETAIL_ENDPOINT', '/:buildingId'),
     schema: { params: s.object({ buildingId: s.id }) },
     handler: async (request, reply) => {
-      const building = await store.building((request.params as { buildingId: string }).buildingId);
+      const building = await store.buildings.building((request.params as { buildingId: string }).buildingId);
       if (building?.is_public !== 1) throw fail(404, 'No such public building.');
       return ok(reply, {
         BuildingId: building.id,

@@ -3,7 +3,7 @@ import type { EndpointKey } from '../../contract/configuration';
 import { fail } from '../http/envelope';
 import { methodOf } from '../http/layout';
 import { digest } from '../security/secrets';
-import type { UserRow } from '../storage/world-store';
+import type { UserRow } from '../storage/users';
 import type { GatewayContext, RateLimit } from './context';
 
 // What several resource plugins share: where an endpoint lives, and who is asking.
@@ -28,7 +28,7 @@ export function endpointRoute(
 /** The user of a live session token, or a 401. */
 export async function authenticate(ctx: GatewayContext, tokenValue: unknown): Promise<UserRow> {
   if (typeof tokenValue !== 'string' || tokenValue === '') throw fail(401, 'A session token is required.');
-  const user = await ctx.store.sessionUser(digest(tokenValue), ctx.clock());
+  const user = await ctx.store.users.sessionUser(digest(tokenValue), ctx.clock());
   if (!user) throw fail(401, 'The session has expired or was ended; sign in again.');
   return user;
 }
@@ -44,7 +44,7 @@ export async function throttle(
   message: string,
 ): Promise<void> {
   const at = ctx.clock();
-  if (!(await ctx.store.takeSlots([{ key, limit: limit.max, since: at - limit.windowMs }], at)))
+  if (!(await ctx.store.throttles.takeSlots([{ key, limit: limit.max, since: at - limit.windowMs }], at)))
     throw fail(429, message);
 }
 
@@ -55,7 +55,7 @@ export async function throttle(
 export async function mayMail(ctx: GatewayContext, email: string): Promise<boolean> {
   const at = ctx.clock();
   const { windowMs, max } = ctx.limits.mails;
-  return ctx.store.takeSlots([{ key: `mail:${email}`, limit: max, since: at - windowMs }], at);
+  return ctx.store.throttles.takeSlots([{ key: `mail:${email}`, limit: max, since: at - windowMs }], at);
 }
 
 const PICTURE_PATH = /^\/pictures\/([0-9a-f]{32})\.png$/;
@@ -73,7 +73,7 @@ export async function storedPicture(ctx: GatewayContext, address: string): Promi
   if (!address.startsWith(origin)) return null;
   const path = address.slice(origin.length - 1);
   const id = pictureIdOf(path);
-  return id && (await ctx.store.hasPicture(id)) ? path : null;
+  return id && (await ctx.store.pictures.hasPicture(id)) ? path : null;
 }
 
 /** Keeps a newly named picture and lets the one it replaced go once nobody uses it. */
@@ -85,7 +85,7 @@ export async function pictureChanged(
   if (before === after) return;
   const at = ctx.clock();
   const claimed = pictureIdOf(after);
-  if (claimed) await ctx.store.claimPicture(claimed, at);
+  if (claimed) await ctx.store.pictures.claimPicture(claimed, at);
   const released = before === null ? null : pictureIdOf(before);
-  if (released && before) await ctx.store.releasePicture(released, before, at);
+  if (released && before) await ctx.store.pictures.releasePicture(released, before, at);
 }

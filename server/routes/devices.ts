@@ -26,7 +26,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
     schema: { headers: s.tokenHeader },
     handler: async (request, reply) => {
       const user = await authenticate(ctx, headerToken(request));
-      const devices = await store.devicesOf([user.id]);
+      const devices = await store.devices.devicesOf([user.id]);
       return ok(
         reply,
         devices.map((d) => ({
@@ -47,7 +47,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const user = await authenticate(ctx, bodyToken(request));
       const name = body.name.trim();
       if (name === '') throw fail(400, 'The device name must not be empty.');
-      if (!(await store.updateDeviceSettings(user.id, body.deviceid, name, body.public)))
+      if (!(await store.devices.updateDeviceSettings(user.id, body.deviceid, name, body.public)))
         throw fail(404, 'You have no device with this id.');
       return ok(reply, { DeviceId: body.deviceid, DeviceName: name, isPublic: body.public });
     },
@@ -74,10 +74,10 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
         type: 'Rovanta' | 'Tavo';
       };
       const user = await authenticate(ctx, bodyToken(request));
-      let device = await store.device(user.id, body.deviceid);
+      let device = await store.devices.device(user.id, body.deviceid);
       if (!device && body.type === 'Rovanta') {
         // A car sensor becomes known by its first reading.
-        const added = await store.addDeviceWithin(
+        const added = await store.devices.addDeviceWithin(
           {
             deviceKey: randomUUID(),
             ownerId: user.id,
@@ -94,14 +94,14 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
           ctx.limits.devicesPerAccount,
         );
         if (added === 'full') throw tooManyDevices(ctx.limits.devicesPerAccount);
-        device = await store.device(user.id, body.deviceid);
+        device = await store.devices.device(user.id, body.deviceid);
       }
       if (!device) throw fail(404, 'You have no device with this id.');
       if (device.device_type !== body.type)
         throw fail(400, `Device ${body.deviceid} is a ${device.device_type}, not a ${body.type}.`);
       const pm25 = body.devicedata['PM2.5'];
       if (typeof pm25 !== 'number') return ok(reply, { DeviceId: device.device_id, stored: false });
-      await store.recordReading(device.device_key, now(), { dust: pm25 });
+      await store.devices.recordReading(device.device_key, now(), { dust: pm25 });
       return ok(reply, { DeviceId: device.device_id, stored: true });
     },
   });
@@ -135,11 +135,13 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       const name = body.name.trim();
       if (name === '') throw fail(400, 'The device name must not be empty.');
       // The cap is checked before the MAC, so that a full account learns nothing of a MAC.
-      if ((await store.count('devices', 'owner_id = ?', [user.id])) >= ctx.limits.devicesPerAccount)
+      if (
+        (await store.bookkeeping.count('devices', 'owner_id = ?', [user.id])) >= ctx.limits.devicesPerAccount
+      )
         throw tooManyDevices(ctx.limits.devicesPerAccount);
       // A MAC belongs to one account; the owner's repeat claim is the 409 the app takes as done.
       const claimed = async (): Promise<void> => {
-        const holder = mac ? await store.deviceWithMac(mac) : undefined;
+        const holder = mac ? await store.devices.deviceWithMac(mac) : undefined;
         if (holder && holder.owner_id !== user.id)
           throw fail(403, 'This monitor belongs to another account. Its owner must remove it first.');
         if (holder) throw fail(409, `This monitor is registered already, as "${holder.name}".`);
@@ -147,7 +149,7 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
       await claimed();
       const deviceId = randomUUID();
       const placed = body.latitude !== null && body.longitude !== null;
-      const added = await store.addDeviceWithin(
+      const added = await store.devices.addDeviceWithin(
         {
           deviceKey: randomUUID(),
           ownerId: user.id,

@@ -29,7 +29,9 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
       const user = await authenticate(ctx, query.token ?? body.token);
       if (!friend) throw fail(400, 'Name the friend to remove in "friend".');
       const removed = await store.transaction(
-        async (tx) => (await tx.unfriend(user.id, friend)) || (await tx.unshareBuilding(friend, user.id)),
+        async (tx) =>
+          (await tx.friends.unfriend(user.id, friend)) ||
+          (await tx.buildings.unshareBuilding(friend, user.id)),
       );
       if (!removed) throw fail(404, 'No such friend or shared building.');
       return ok(reply, { removed: friend });
@@ -43,19 +45,19 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
       const { friend } = request.body as { friend: string };
       const user = await authenticate(ctx, bodyToken(request));
       if (friend === user.id) throw fail(400, 'You cannot befriend yourself.');
-      const other = await store.userById(friend);
+      const other = await store.users.userById(friend);
       if (other?.confirmed !== 1 || other.user_type === 'Property') throw fail(404, 'No such user.');
       const status = await store.transaction(async (tx) => {
-        if (await tx.areFriends(user.id, other.id)) return 'Friends';
-        const theirs = await tx.friendRequest(other.id, user.id);
+        if (await tx.friends.areFriends(user.id, other.id)) return 'Friends';
+        const theirs = await tx.friends.friendRequest(other.id, user.id);
         // A public monitor is followed without asking; crossed requests make friends at once.
         if (other.user_type === 'PublicDevice' || theirs?.status === 'Pending') {
-          if (theirs) await tx.putFriendRequest(other.id, user.id, 'Accepted', now());
-          await tx.putFriendRequest(user.id, other.id, 'Accepted', now());
-          await tx.befriend(user.id, other.id, now());
+          if (theirs) await tx.friends.putFriendRequest(other.id, user.id, 'Accepted', now());
+          await tx.friends.putFriendRequest(user.id, other.id, 'Accepted', now());
+          await tx.friends.befriend(user.id, other.id, now());
           return 'Accepted';
         }
-        await tx.putFriendRequest(user.id, other.id, 'Pending', now());
+        await tx.friends.putFriendRequest(user.id, other.id, 'Pending', now());
         return 'Pending';
       });
       return ok(reply, { UserId: other.id, Status: status });
@@ -67,8 +69,8 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
     schema: { headers: s.tokenHeader },
     handler: async (request, reply) => {
       const user = await authenticate(ctx, headerToken(request));
-      const rows = await store.notificationsOf(user.id, now() - ACCEPTED_NOTICE_TTL);
-      const people = await store.usersByIds([...new Set(rows.map((r) => r.other_id))]);
+      const rows = await store.friends.notificationsOf(user.id, now() - ACCEPTED_NOTICE_TTL);
+      const people = await store.users.usersByIds([...new Set(rows.map((r) => r.other_id))]);
       const requestInfo: Record<string, { FullName: string; UserImage: string }> = {};
       for (const person of people)
         requestInfo[person.id] = { FullName: person.full_name, UserImage: ctx.picture(person.image) };
@@ -90,10 +92,10 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
       const { friend } = request.body as { friend: string };
       const user = await authenticate(ctx, bodyToken(request));
       const accepted = await store.transaction(async (tx) => {
-        const pending = await tx.friendRequest(friend, user.id);
+        const pending = await tx.friends.friendRequest(friend, user.id);
         if (pending?.status !== 'Pending') return false;
-        await tx.putFriendRequest(friend, user.id, 'Accepted', now());
-        await tx.befriend(user.id, friend, now());
+        await tx.friends.putFriendRequest(friend, user.id, 'Accepted', now());
+        await tx.friends.befriend(user.id, friend, now());
         return true;
       });
       if (!accepted) throw fail(404, 'No pending friend request from this user.');

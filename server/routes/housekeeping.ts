@@ -15,7 +15,7 @@ export async function keepHouse(ctx: GatewayContext): Promise<void> {
     ctx.limits.mails.windowMs,
     ctx.limits.uploads.windowMs,
   );
-  await ctx.store.removeUnclaimedPictures(at - ctx.limits.pictureGraceMs);
-  await ctx.store.pruneThrottles(at - longestWindow);
-  await ctx.store.pruneThrottleLocks();
+  await ctx.store.pictures.removeUnclaimedPictures(at - ctx.limits.pictureGraceMs);
+  await ctx.store.throttles.pruneThrottles(at - longestWindow);
+  await ctx.store.throttles.pruneThrottleLocks();
 }

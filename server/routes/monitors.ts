@@ -62,12 +62,12 @@ export async function monitorRoutes(app: FastifyInstance, ctx: GatewayContext): 
       const mac = normaliseMac(body.mac);
       if (!mac) throw fail(400, 'The MAC address is not valid.');
       const now = clock();
-      const secret = await store.manufacturedMonitorSecret(mac);
+      const secret = await store.devices.manufacturedMonitorSecret(mac);
       const check = checkReport(secret, request.headers, request.rawBody ?? '', now);
       // A replayed report carries a time stamp taken already.
-      if (!check.ok || !(await store.takeReportTime(mac, check.at))) throw fail(401, NOT_SIGNED);
-      const device = await store.deviceWithMac(mac);
-      if (device) await store.recordReading(device.device_key, now, body.readings);
+      if (!check.ok || !(await store.devices.takeReportTime(mac, check.at))) throw fail(401, NOT_SIGNED);
+      const device = await store.devices.deviceWithMac(mac);
+      if (device) await store.devices.recordReading(device.device_key, now, body.readings);
       return ok(reply, { mac, stored: device !== undefined, at: new Date(now).toISOString() });
     },
   });

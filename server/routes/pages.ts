@@ -83,7 +83,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
 
   app.get('/pictures/:file', async (request, reply) => {
     const match = /^([0-9a-f]{32})\.png$/.exec((request.params as { file: string }).file);
-    const picture = match ? await store.picture(match[1]) : undefined;
+    const picture = match ? await store.pictures.picture(match[1]) : undefined;
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('No such picture.');
     return reply
       .type('image/png')
@@ -96,7 +96,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
     const code = (request.query as { code?: unknown }).code;
     const userId =
       typeof code === 'string' && code.length <= 200
-        ? await store.spendCode(digest(code), 'confirm', ctx.clock())
+        ? await store.users.spendCode(digest(code), 'confirm', ctx.clock())
         : undefined;
     if (!userId) {
       return html(
@@ -106,9 +106,9 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
       );
     }
     await store.transaction(async (tx) => {
-      await tx.confirmUser(userId);
+      await tx.users.confirmUser(userId);
       // Whatever session was issued before the address was confirmed never works.
-      await tx.revokeSessionsOf(userId, ctx.clock());
+      await tx.users.revokeSessionsOf(userId, ctx.clock());
     });
     return html(
       reply,
@@ -127,7 +127,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
     const live =
       typeof code === 'string' &&
       code.length <= 200 &&
-      (await store.liveCodeUser(digest(code), 'reset', ctx.clock()));
+      (await store.users.liveCodeUser(digest(code), 'reset', ctx.clock()));
     if (!live)
       return html(
         reply,
@@ -150,10 +150,15 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
     if (code === '' || code.length > 200) return invalid();
     const at = ctx.clock();
     const { windowMs, max } = ctx.limits.forms;
-    if (!(await store.takeSlots([{ key: `form:${request.ip}`, limit: max, since: at - windowMs }], at)))
+    if (
+      !(await store.throttles.takeSlots(
+        [{ key: `form:${request.ip}`, limit: max, since: at - windowMs }],
+        at,
+      ))
+    )
       return html(reply, 429, messagePage('Too many attempts', TOO_MANY_FORMS, false));
     // The code is checked before the password is hashed: a made-up code costs a look-up only.
-    if (!(await store.liveCodeUser(digest(code), 'reset', at))) return invalid();
+    if (!(await store.users.liveCodeUser(digest(code), 'reset', at))) return invalid();
     const problem =
       [...password].length < MIN_PASSWORD_LENGTH
         ? `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`
@@ -164,12 +169,12 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
             : null;
     if (problem) return html(reply, 400, resetPasswordPage(code, problem));
     const passwordHash = await hashPassword(password);
-    const userId = await store.spendCode(digest(code), 'reset', ctx.clock());
+    const userId = await store.users.spendCode(digest(code), 'reset', ctx.clock());
     if (!userId) return invalid();
     await store.transaction(async (tx) => {
-      await tx.setPasswordHash(userId, passwordHash);
+      await tx.users.setPasswordHash(userId, passwordHash);
       // A reset ends every session: whoever knew the old password is signed out.
-      await tx.revokeSessionsOf(userId, ctx.clock());
+      await tx.users.revokeSessionsOf(userId, ctx.clock());
     });
     return html(
       reply,

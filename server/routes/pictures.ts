@@ -33,9 +33,9 @@ export async function pictureRoutes(app: FastifyInstance): Promise<void> {
       if (!isPng(png)) throw fail(400, 'The picture is not a PNG file.');
       const pictureId = randomBytes(16).toString('hex');
       const at = ctx.clock();
-      await store.savePicture(pictureId, png, at, false);
+      await store.pictures.savePicture(pictureId, png, at, false);
       // Pictures that no account took up within the grace period go.
-      await store.removeUnclaimedPictures(at - ctx.limits.pictureGraceMs);
+      await store.pictures.removeUnclaimedPictures(at - ctx.limits.pictureGraceMs);
       return ok(reply, `${layout.origin}/pictures/${pictureId}.png`);
     },
   });

@@ -23,8 +23,8 @@ export async function searchRoutes(app: FastifyInstance): Promise<void> {
         throw fail(400, 'Give a search text of 1 to 100 characters.');
       const term = raw.trim();
       const [users, buildings] = await Promise.all([
-        store.searchUsers(term, user.id, SEARCH_LIMIT),
-        store.searchPublicBuildings(term, SEARCH_LIMIT),
+        store.users.searchUsers(term, user.id, SEARCH_LIMIT),
+        store.buildings.searchPublicBuildings(term, SEARCH_LIMIT),
       ]);
       const docs = [
         ...users.map((u) => ({

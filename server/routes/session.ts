@@ -4,7 +4,7 @@ import { isValidEmail } from '../../contract/email';
 import { fail, ok } from '../http/envelope';
 import * as s from '../http/schemas';
 import { digest, dummyPasswordHash, hashPassword, newSecret, verifyPassword } from '../security/secrets';
-import type { UserWithPassword } from '../storage/world-store';
+import type { UserWithPassword } from '../storage/users';
 import {
   authenticate,
   bodyToken,
@@ -32,7 +32,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   async function issueSession(userId: string): Promise<string> {
     const secret = newSecret();
     const at = now();
-    await store.createSession(digest(secret), userId, at, at + ctx.sessionTtlMs);
+    await store.users.createSession(digest(secret), userId, at, at + ctx.sessionTtlMs);
     return secret;
   }
 
@@ -48,7 +48,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       // The attempt is counted before the password is hashed and stays counted while it is
       // checked, so a burst of concurrent guesses meets the limit as a sequence would.
       const attemptId = randomUUID();
-      const admitted = await store.takeSlots(
+      const admitted = await store.throttles.takeSlots(
         [
           { key: accountKey, limit: ctx.throttle.maxPerAccount, since },
           { key: `address:${request.ip}`, limit: ctx.throttle.maxPerAddress, since },
@@ -60,18 +60,18 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       let user: UserWithPassword | undefined;
       let matches = false;
       try {
-        user = await store.userByEmail(address);
+        user = await store.users.userByEmail(address);
         matches = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       } catch (error) {
-        await store.attemptFailed(attemptId, since);
+        await store.throttles.attemptFailed(attemptId, since);
         throw error;
       }
       if (!user || !matches || user.confirmed !== 1) {
-        await store.attemptFailed(attemptId, since);
+        await store.throttles.attemptFailed(attemptId, since);
         // An unconfirmed address fails exactly as a wrong password does.
         throw user ? fail(401, 'Incorrect credentials.') : fail(404, 'Incorrect credentials.');
       }
-      await store.attemptSucceeded(attemptId, accountKey);
+      await store.throttles.attemptSucceeded(attemptId, accountKey);
       const tokenId = await issueSession(user.id);
       return ok(reply, { tokenId, UserType: user.user_type, UserId: user.id, FullName: user.full_name });
     },
@@ -94,7 +94,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       if (tokenValue === '') throw fail(401, 'A session token is required.');
       // Ending a session that has ended already succeeds: otherwise a phone holding an
       // expired token could never sign out.
-      await store.revokeSession(digest(tokenValue), now());
+      await store.users.revokeSession(digest(tokenValue), now());
       return ok(reply, 'Signed out.');
     },
   });
@@ -132,7 +132,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       if (fullName === '') throw fail(400, 'The full name must not be empty.');
       await throttle(ctx, `form:${request.ip}`, ctx.limits.forms, TOO_MANY_FORMS);
       // A taken address is answered before any hashing, so a stranger's guess costs nothing.
-      const existing = await store.userByEmail(email);
+      const existing = await store.users.userByEmail(email);
       if (existing?.confirmed === 1) throw fail(409, 'An account with this e-mail address exists already.');
       // Answered as if mailed: the answer tells nothing of earlier registrations.
       if (!(await mayMail(ctx, email))) return ok(reply, REGISTERED);
@@ -143,7 +143,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       // An unconfirmed registration blocks nobody: registering the address again replaces it,
       // and only the newest link confirms.
       const userId = await store.transaction(async (tx) => {
-        const id = await tx.registerUnconfirmed({
+        const id = await tx.users.registerUnconfirmed({
           id: randomUUID(),
           email,
           fullName,
@@ -156,9 +156,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
           createdAt: now(),
         });
         if (id === null) return null;
-        await tx.dropCodes(id, 'confirm');
-        await tx.revokeSessionsOf(id, now());
-        await tx.createCode(digest(code), id, 'confirm', now() + CONFIRMATION_TTL);
+        await tx.users.dropCodes(id, 'confirm');
+        await tx.users.revokeSessionsOf(id, now());
+        await tx.users.createCode(digest(code), id, 'confirm', now() + CONFIRMATION_TTL);
         return id;
       });
       if (userId === null) throw fail(409, 'An account with this e-mail address exists already.');
@@ -181,14 +181,14 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     schema: { body: s.object({ email: s.text(320) }) },
     handler: async (request, reply) => {
       const email = normaliseEmail((request.body as { email: string }).email);
-      const user = await store.userByEmail(email);
+      const user = await store.users.userByEmail(email);
       if (!user) throw fail(401, 'No account uses this e-mail address.');
       if (!(await mayMail(ctx, user.email))) return ok(reply, 'A password-reset mail is on its way.');
       const code = newSecret();
       await store.transaction(async (tx) => {
         // Only the newest link works: an older mail that leaked is of no use.
-        await tx.dropCodes(user.id, 'reset');
-        await tx.createCode(digest(code), user.id, 'reset', now() + RESET_TTL);
+        await tx.users.dropCodes(user.id, 'reset');
+        await tx.users.createCode(digest(code), user.id, 'reset', now() + RESET_TTL);
       });
       const link = `${layout.url('AUTH_URL', '/reset-password')}?code=${encodeURIComponent(code)}`;
       await ctx.mail.send({

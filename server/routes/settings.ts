@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope';
 import * as s from '../http/schemas';
-import type { UserRow } from '../storage/world-store';
+import type { UserRow } from '../storage/users';
 import { authenticate, bodyToken, endpointRoute, headerToken, pictureChanged, storedPicture } from './common';
 
 const pictureUrl = { type: 'string', maxLength: 2048, pattern: '^https?://' };
@@ -56,7 +56,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       const image =
         body.UserImage === ctx.picture(user.image) ? user.image : await storedPicture(ctx, body.UserImage);
       if (image === null) throw fail(400, 'UserImage must be the address of an uploaded picture.');
-      await store.updateSettings(user.id, {
+      await store.users.updateSettings(user.id, {
         fullName,
         image,
         receiveNotifications: body.ReceiveNotifications,
@@ -64,7 +64,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
         shareIndoor: body.ShareIndoorAirQuality,
       });
       await pictureChanged(ctx, user.image, image);
-      return ok(reply, settingsRecord((await store.userById(user.id)) as UserRow, ctx.picture));
+      return ok(reply, settingsRecord((await store.users.userById(user.id)) as UserRow, ctx.picture));
     },
   });
 }

@@ -42,7 +42,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body as { UserId: string; Latitude: number; Longitude: number };
       const user = await authenticate(ctx, headerToken(request) ?? bodyToken(request));
       if (user.id !== body.UserId) throw fail(403, 'A position can only be reported for your own account.');
-      await store.updateLocation(user.id, body.Latitude, body.Longitude);
+      await store.users.updateLocation(user.id, body.Latitude, body.Longitude);
       return ok(reply, { UserId: user.id, Latitude: body.Latitude, Longitude: body.Longitude });
     },
   });

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 
 /** Vite names every file under assets/ by its content, so such a file never changes. */
 const HASHED = `${path.sep}assets${path.sep}`;
@@ -21,9 +22,9 @@ function cacheHeaders(
  * The built web app: each file as the build's brotli or gzip copy when the browser takes it,
  * hashed files cached for good, the rest revalidated.
  */
-export function serveWebApp(app: FastifyInstance, webRoot: string): void {
+const webApp: FastifyPluginAsync<{ webRoot: string }> = async (app, { webRoot }) => {
   const root = path.resolve(webRoot);
-  app.register(fastifyStatic, {
+  await app.register(fastifyStatic, {
     root,
     prefix: '/',
     wildcard: true,
@@ -47,7 +48,10 @@ export function serveWebApp(app: FastifyInstance, webRoot: string): void {
     }
     return payload;
   });
-}
+};
+
+// At the root: the not-found handler sends the app's page through the static files' reply.
+export const webAppRoutes = fp(webApp, { name: 'velora-web-app' });
 
 /** A cache must keep one copy per encoding, the plain one included. */
 function varyByEncoding(reply: FastifyReply): void {

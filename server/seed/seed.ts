@@ -39,7 +39,7 @@ export async function seedDemoWorld(
 ): Promise<boolean> {
   // Every start, not once: a changed secret setting takes effect.
   await seedShippedMonitors(store, options.env ?? process.env, options.now);
-  if ((await store.meta(SEED_MARK)) !== undefined) return false;
+  if ((await store.bookkeeping.meta(SEED_MARK)) !== undefined) return false;
   const { now } = options;
   // A path, not an address: answers add the origin the gateway runs on at the time.
   const pictureUrl = (id: string): string => `/pictures/${id}.png`;
@@ -57,10 +57,10 @@ export async function seedDemoWorld(
 
   return store.transaction(async (tx) => {
     // A second instance may have seeded meanwhile.
-    if ((await tx.meta(SEED_MARK)) !== undefined) return false;
-    for (const [id, png] of pictures) await tx.savePicture(id, png, now);
+    if ((await tx.bookkeeping.meta(SEED_MARK)) !== undefined) return false;
+    for (const [id, png] of pictures) await tx.pictures.savePicture(id, png, now);
     for (const p of ALL_SEED_PEOPLE) {
-      await tx.createUser({
+      await tx.users.createUser({
         id: p.id,
         email: p.email,
         fullName: p.fullName,
@@ -78,7 +78,7 @@ export async function seedDemoWorld(
     // Creation times one second apart keep lists in the order the facts declare them.
     let tick = 0;
     for (const m of Object.values(DEMO_MONITORS)) {
-      await tx.addDevice({
+      await tx.devices.addDevice({
         deviceKey: seedDeviceKey(m.ownerId, m.deviceId),
         ownerId: m.ownerId,
         deviceId: m.deviceId,
@@ -97,7 +97,7 @@ export async function seedDemoWorld(
       Object.values(DEMO_MONITORS).map((m) => [m.deviceId, m.ownerId]),
     );
     for (const b of buildings) {
-      await tx.addBuilding({
+      await tx.buildings.addBuilding({
         id: b.id,
         ownerId: b.ownerId,
         name: b.name,
@@ -118,16 +118,16 @@ export async function seedDemoWorld(
       // Distinct times keep the friend list in the order of DEMO_FRIENDS; six weeks back, so the
       // old friendships are past the month in which an acceptance shows among the notifications.
       const at = now - 42 * 24 * HOUR + order++ * 1000;
-      await tx.putFriendRequest(DEMO_USER.id, friend.id, 'Accepted', at);
-      await tx.befriend(DEMO_USER.id, friend.id, at);
+      await tx.friends.putFriendRequest(DEMO_USER.id, friend.id, 'Accepted', at);
+      await tx.friends.befriend(DEMO_USER.id, friend.id, at);
     }
     // One of the demo user's requests was accepted lately: it shows among the notifications.
-    await tx.putFriendRequest(DEMO_USER.id, DEMO_FRIENDS.jonas.id, 'Accepted', now - 5 * HOUR);
+    await tx.friends.putFriendRequest(DEMO_USER.id, DEMO_FRIENDS.jonas.id, 'Accepted', now - 5 * HOUR);
     for (const [key, requester] of Object.entries(DEMO_REQUESTERS) as [
       keyof typeof DEMO_REQUESTERS,
       (typeof DEMO_REQUESTERS)[keyof typeof DEMO_REQUESTERS],
     ][]) {
-      await tx.putFriendRequest(
+      await tx.friends.putFriendRequest(
         requester.id,
         DEMO_USER.id,
         'Pending',
@@ -135,8 +135,8 @@ export async function seedDemoWorld(
       );
     }
     for (const buildingId of DEMO_SHARED_BUILDINGS)
-      await tx.shareBuilding(buildingId, DEMO_USER.id, now - 7 * 24 * HOUR);
-    await tx.setMeta(SEED_MARK, SEED_VERSION);
+      await tx.buildings.shareBuilding(buildingId, DEMO_USER.id, now - 7 * 24 * HOUR);
+    await tx.bookkeeping.setMeta(SEED_MARK, SEED_VERSION);
     return true;
   });
 }

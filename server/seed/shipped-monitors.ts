@@ -34,5 +34,5 @@ export function shippedMonitorSecret(monitor: ShippedMonitor, env: Env): string 
 /** Records every shipped monitor with its current secret; safe to run on every start. */
 export async function seedShippedMonitors(store: WorldStore, env: Env, now: number): Promise<void> {
   for (const monitor of SHIPPED_MONITORS)
-    await store.putManufacturedMonitor(monitor.mac, shippedMonitorSecret(monitor, env), now);
+    await store.devices.putManufacturedMonitor(monitor.mac, shippedMonitorSecret(monitor, env), now);
 }

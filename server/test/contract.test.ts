@@ -378,7 +378,7 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
       });
       const other = await put(DEMO_USER.id);
       expect([other.statusCode, envelopeOf(other).statusCode]).toEqual([403, 403]);
-      expect((await world.store.userById(DEMO_USER.id))?.latitude).toBe(DEMO_USER.latitude);
+      expect((await world.store.users.userById(DEMO_USER.id))?.latitude).toBe(DEMO_USER.latitude);
     });
   });
 
@@ -491,7 +491,7 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
           body: { token: a.token, friend: b.id },
         });
       expect(envelopeOf(await remove()).statusCode).toBe(200);
-      expect(await world.store.areFriends(b.id, a.id)).toBe(false);
+      expect(await world.store.friends.areFriends(b.id, a.id)).toBe(false);
       expect(envelopeOf(await remove()).statusCode).toBe(404);
     });
 

@@ -200,7 +200,7 @@ export async function newConfirmedUser(
   const url = new URL(link);
   await world.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
   const token = await signIn(world, email, password);
-  const user = await world.store.userByEmail(email);
+  const user = await world.store.users.userByEmail(email);
   return { id: user?.id as string, email, token };
 }
 
@@ -219,7 +219,7 @@ export async function snapshot(store: WorldStore): Promise<Record<string, unknow
     'friendships',
     'friend_requests',
   ];
-  const dump: Record<string, unknown> = { pictures: await store.count('pictures') };
+  const dump: Record<string, unknown> = { pictures: await store.bookkeeping.count('pictures') };
   for (const table of tables) {
     const rows = await store.db.all(`SELECT * FROM ${table}`);
     dump[table] = rows.map((r) => JSON.stringify(r)).sort();

@@ -218,9 +218,9 @@ describe.each(ENGINES)('limits on $name', (engine) => {
         full_name: 'Legacy',
         image: config.EMPTY_PROFILE_IMAGE,
       });
-      const user = await world.store.userByEmail(email);
+      const user = await world.store.users.userByEmail(email);
       const early = 'a-token-from-before-confirmation';
-      await world.store.createSession(
+      await world.store.users.createSession(
         digest(early),
         user?.id as string,
         world.clock.now,
@@ -257,7 +257,7 @@ describe.each(ENGINES)('limits on $name', (engine) => {
         headers: { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'image/png' },
         payload: PNG_1PX,
       });
-    const uploadedPictures = () => world.store.count('pictures', 'claimed_at IS NULL');
+    const uploadedPictures = () => world.store.bookkeeping.count('pictures', 'claimed_at IS NULL');
 
     it('throttles anonymous uploads per client address with a 429 envelope', async () => {
       const answers = [];
@@ -307,17 +307,17 @@ describe.each(ENGINES)('limits on $name', (engine) => {
       await upload('10.3.2.1');
       const user = await newConfirmedUser(world, 'Tidy Person');
       const at = world.clock.now;
-      const before = await world.store.count('throttle_events');
+      const before = await world.store.bookkeeping.count('throttle_events');
       expect(before).toBeGreaterThan(0);
       world.clock.now += 3 * 60 * 60_000;
       try {
         await keepHouse(world.app.gateway);
         expect(await uploadedPictures()).toBe(0);
-        expect(await world.store.count('throttle_events', 'at <= ?', [at])).toBe(0);
-        expect(await world.store.count('throttle_locks')).toBe(0);
+        expect(await world.store.bookkeeping.count('throttle_events', 'at <= ?', [at])).toBe(0);
+        expect(await world.store.bookkeeping.count('throttle_locks')).toBe(0);
         // The account and its picture stay.
-        expect(await world.store.userById(user.id)).toBeDefined();
-        expect(await world.store.count('pictures', 'claimed_at IS NOT NULL')).toBeGreaterThan(0);
+        expect(await world.store.users.userById(user.id)).toBeDefined();
+        expect(await world.store.bookkeeping.count('pictures', 'claimed_at IS NOT NULL')).toBeGreaterThan(0);
       } finally {
         world.clock.now -= 3 * 60 * 60_000;
       }
@@ -350,7 +350,7 @@ describe.each(ENGINES)('limits on $name', (engine) => {
         }),
       });
       expect(car.statusCode).toBe(429);
-      expect(await world.store.count('devices', 'owner_id = ?', [user.id])).toBe(4);
+      expect(await world.store.bookkeeping.count('devices', 'owner_id = ?', [user.id])).toBe(4);
     });
   });
 });

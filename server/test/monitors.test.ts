@@ -27,7 +27,7 @@ describe.each(ENGINES)('monitor reports and MAC ownership on $name', (engine) =>
       path: layout.path('ADD_TAVO_DEVICE_ENDPOINT'),
       body: { token, latitude: 47.37, longitude: 8.54, mac, name: 'Living Room', public: false },
     });
-  const readingsCount = () => world.store.count('readings');
+  const readingsCount = () => world.store.bookkeeping.count('readings');
   const ownDevices = async (token: string) =>
     envelopeOf(await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token } })).body
       .DeviceData;

@@ -68,8 +68,8 @@ describe('secrets', () => {
     const a = await newConfirmedUser(world, 'Salt One');
     const b = await newConfirmedUser(world, 'Salt Two');
     const [ha, hb] = [
-      (await world.store.userById(a.id))?.password_hash,
-      (await world.store.userById(b.id))?.password_hash,
+      (await world.store.users.userById(a.id))?.password_hash,
+      (await world.store.users.userById(b.id))?.password_hash,
     ];
     expect(ha).toMatch(/^scrypt\$\d+\$\d+\$\d+\$/);
     expect(ha).not.toContain('a-long-password');
@@ -87,7 +87,7 @@ describe('secrets', () => {
       expect(response.statusCode).toBe(401);
     }
     const hashes = await Promise.all(
-      [DEMO_USER, ...service].map(async (p) => (await world.store.userById(p.id))?.password_hash),
+      [DEMO_USER, ...service].map(async (p) => (await world.store.users.userById(p.id))?.password_hash),
     );
     expect(new Set(hashes).size).toBe(3);
   });

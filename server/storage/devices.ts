@@ -1,0 +1,161 @@
+import { DEVICE_COLUMNS, placeholders } from './columns';
+import type { SqlDb } from './sql';
+
+export interface DeviceRow {
+  device_key: string;
+  owner_id: string;
+  device_id: string;
+  device_type: string;
+  name: string;
+  is_public: number;
+  mac: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  simulation_seed: number | null;
+  latest_reading: string | null;
+  latest_at: number | null;
+}
+
+export interface NewDevice {
+  deviceKey: string;
+  ownerId: string;
+  deviceId: string;
+  deviceType: string;
+  name: string;
+  isPublic: boolean;
+  mac: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  simulationSeed: number | null;
+  createdAt: number;
+}
+
+/** Devices, their readings, and the manufactured monitors with their factory secrets. */
+export class DeviceRepository {
+  constructor(private readonly db: SqlDb) {}
+
+  /**
+   * Adds the device unless its owner has `max` already ("full") or the id or MAC is taken;
+   * the owner's count is locked meanwhile, so concurrent adds cannot pass the cap together.
+   */
+  addDeviceWithin(device: NewDevice, max: number): Promise<'added' | 'full' | 'taken'> {
+    return this.db.transaction(async (db) => {
+      await db.run(
+        'INSERT INTO throttle_locks (throttle_key) VALUES (?) ON CONFLICT (throttle_key) DO UPDATE SET throttle_key = excluded.throttle_key',
+        [`devices:${device.ownerId}`],
+      );
+      const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM devices WHERE owner_id = ?', [
+        device.ownerId,
+      ]);
+      if (Number(row?.n ?? 0) >= max) return 'full';
+      return (await new DeviceRepository(db).addDevice(device)) ? 'added' : 'taken';
+    });
+  }
+
+  async addDevice(device: NewDevice): Promise<boolean> {
+    const changes = await this.db.run(
+      `INSERT INTO devices (device_key, owner_id, device_id, device_type, name, is_public, mac, latitude, longitude, simulation_seed, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      [
+        device.deviceKey,
+        device.ownerId,
+        device.deviceId,
+        device.deviceType,
+        device.name,
+        device.isPublic ? 1 : 0,
+        device.mac,
+        device.latitude,
+        device.longitude,
+        device.simulationSeed,
+        device.createdAt,
+      ],
+    );
+    return changes === 1;
+  }
+
+  async devicesOf(ownerIds: readonly string[]): Promise<DeviceRow[]> {
+    if (ownerIds.length === 0) return [];
+    return this.db.all<DeviceRow>(
+      `SELECT ${DEVICE_COLUMNS} FROM devices WHERE owner_id IN (${placeholders(ownerIds.length)}) ORDER BY created_at, device_id`,
+      ownerIds,
+    );
+  }
+
+  device(ownerId: string, deviceId: string): Promise<DeviceRow | undefined> {
+    return this.db.get<DeviceRow>(
+      `SELECT ${DEVICE_COLUMNS} FROM devices WHERE owner_id = ? AND device_id = ?`,
+      [ownerId, deviceId],
+    );
+  }
+
+  /** The device that holds this MAC, whoever owns it. */
+  deviceWithMac(mac: string): Promise<DeviceRow | undefined> {
+    return this.db.get<DeviceRow>(`SELECT ${DEVICE_COLUMNS} FROM devices WHERE mac = ?`, [mac]);
+  }
+
+  /** The devices of the user's friends who share indoor air, and of public monitors they follow. */
+  friendDevicesOf(userId: string): Promise<DeviceRow[]> {
+    return this.db.all<DeviceRow>(
+      `SELECT ${DEVICE_COLUMNS.split(', ')
+        .map((c) => `d.${c}`)
+        .join(', ')} FROM friendships f
+       JOIN users u ON u.id = f.friend_id
+       JOIN devices d ON d.owner_id = f.friend_id
+       WHERE f.user_id = ? AND (u.share_indoor = 1 OR u.user_type = 'PublicDevice')
+       ORDER BY d.created_at, d.device_id`,
+      [userId],
+    );
+  }
+
+  async updateDeviceSettings(
+    ownerId: string,
+    deviceId: string,
+    name: string,
+    isPublic: boolean,
+  ): Promise<boolean> {
+    return (
+      (await this.db.run('UPDATE devices SET name = ?, is_public = ? WHERE owner_id = ? AND device_id = ?', [
+        name,
+        isPublic ? 1 : 0,
+        ownerId,
+        deviceId,
+      ])) === 1
+    );
+  }
+
+  async recordReading(deviceKey: string, at: number, reading: Record<string, number>): Promise<void> {
+    const data = JSON.stringify(reading);
+    await this.db.run('INSERT INTO readings (device_key, at, data) VALUES (?, ?, ?)', [deviceKey, at, data]);
+    await this.db.run(
+      'UPDATE devices SET latest_reading = ?, latest_at = ? WHERE device_key = ? AND (latest_at IS NULL OR latest_at <= ?)',
+      [data, at, deviceKey, at],
+    );
+  }
+
+  async putManufacturedMonitor(mac: string, secret: string, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO manufactured_monitors (mac, secret, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (mac) DO UPDATE SET secret = excluded.secret`,
+      [mac, secret, now],
+    );
+  }
+
+  async manufacturedMonitorSecret(mac: string): Promise<string | undefined> {
+    return (
+      await this.db.get<{ secret: string }>('SELECT secret FROM manufactured_monitors WHERE mac = ?', [mac])
+    )?.secret;
+  }
+
+  /**
+   * Takes a report's time stamp when it is later than every one taken before for this monitor;
+   * false for a replayed or reordered report. One statement, so concurrent instances agree.
+   */
+  async takeReportTime(mac: string, at: number): Promise<boolean> {
+    return (
+      (await this.db.run(
+        'UPDATE manufactured_monitors SET last_report_at = ? WHERE mac = ? AND (last_report_at IS NULL OR last_report_at < ?)',
+        [at, mac, at],
+      )) === 1
+    );
+  }
+}
