@@ -23,7 +23,7 @@ import {
   CAR_SENSOR_DEVICE_TYPE,
   type CarReading,
 } from '../store/account';
-import type { Action } from '../store/actions';
+import type { AppAction as Action } from '../store/appAction';
 import { sessionToken } from '../store/login';
 import type { Store } from '../store/store';
 import { parseBle } from './parseBle';
@@ -76,7 +76,7 @@ export function createBleCycle({ platform, store, dispatch, config }: BleCycleOp
     if (token === '') return;
     const pm25 = parseBle(message, os);
     const reading: CarReading = pm25 === undefined ? {} : { 'PM2.5': pm25 };
-    dispatch(accountCreators.bleScanSuccess(reading, token, CAR_SENSOR_DEVICE_ID, CAR_SENSOR_DEVICE_TYPE));
+    dispatch(accountCreators.bleScanSuccess(reading, CAR_SENSOR_DEVICE_ID, CAR_SENSOR_DEVICE_TYPE));
   };
 
   const tick = (): void => {

@@ -1,20 +1,28 @@
 import type { BaseUrlKey, Configuration } from '../../contract/configuration';
-import { createHttpClient, type HttpClient } from '../gateway/client';
+import { type Body, createHttpClient, type HttpClient, type ResponseRecord } from '../gateway/client';
+import { ENDPOINTS, type EndpointName } from '../gateway/endpoints';
 import { createGatewayClient, type GatewayClientOptions } from '../gateway/gatewayClient';
 import type { DebugLog } from '../lib/debugLog';
 import type { Navigation } from '../navigation/navigator';
-import type { SceneKey, SceneParams } from '../navigation/scenes';
+import type { SceneKey, SceneParamsOf } from '../navigation/scenes';
 import type { Platform } from '../platform/types';
-import type { Action } from '../store/actions';
-import type { Effects } from './effects';
+import type { AppAction } from '../store/appAction';
+import type { Effects, GatewayCall } from './effects';
 import type { RunControl } from './runner';
 
 export interface EffectsDeps {
   readonly config: Configuration;
   readonly platform: Pick<Platform, 'http' | 'storage' | 'road'>;
   readonly navigation: Navigation;
-  readonly dispatch: (action: Action) => void;
+  readonly dispatch: (action: AppAction) => void;
   readonly log: DebugLog;
+  /** The signed-in session's token, or an empty text while signed out. */
+  readonly sessionToken: () => string;
+}
+
+// The token leads the record, as the gateway has always received it.
+function withToken(token: string, body: Body | undefined): Body {
+  return typeof body === 'string' ? body : { token, ...body };
 }
 
 function guarded(client: HttpClient, run: RunControl): HttpClient {
@@ -37,6 +45,49 @@ class RunEffects implements Effects {
   ) {
     this.config = deps.config;
     this.road = deps.platform.road;
+  }
+
+  request(endpoint: EndpointName, call: GatewayCall = {}): Promise<ResponseRecord> {
+    const spec = ENDPOINTS[endpoint];
+    const token = call.token ?? this.deps.sessionToken();
+    const headers: Record<string, string> = { ...call.headers };
+    let { query, body } = call;
+    switch (spec.token) {
+      case 'header':
+        headers.token = token;
+        break;
+      case 'header-when-signed-in':
+        if (token !== '') headers.token = token;
+        break;
+      case 'body':
+        body = withToken(token, body);
+        break;
+      case 'query':
+        query = { token, ...query };
+        if (body !== undefined) body = withToken(token, body);
+        break;
+      case 'none':
+        break;
+    }
+    const client = this.gateway(spec.base, {
+      headers,
+      ...(call.timeoutMs === undefined ? {} : { timeoutMs: call.timeoutMs }),
+    });
+    const path = this.deps.config[endpoint] + (call.pathSuffix ?? '');
+    switch (spec.method) {
+      case 'get':
+        return client.get(path, query);
+      case 'delete':
+        return client.delete(path, query, body);
+      case 'post':
+        return client.post(path, body);
+      case 'put':
+        return client.put(path, body);
+    }
+  }
+
+  sessionToken(): string {
+    return this.deps.sessionToken();
   }
 
   gateway(base: BaseUrlKey, options?: GatewayClientOptions): HttpClient {
@@ -77,9 +128,9 @@ class RunEffects implements Effects {
     return this.run.wait(ms);
   }
 
-  navigate(scene: SceneKey, params?: SceneParams): void {
+  navigate<K extends SceneKey>(scene: K, ...params: SceneParamsOf<K>): void {
     this.run.check();
-    this.deps.navigation.open(scene, params);
+    this.deps.navigation.open(scene, ...params);
   }
 
   goBack(): void {
@@ -92,7 +143,7 @@ class RunEffects implements Effects {
     this.deps.log(line, error);
   }
 
-  dispatch(action: Action): void {
+  dispatch(action: AppAction): void {
     this.run.check();
     this.deps.dispatch(action);
   }

@@ -3,7 +3,7 @@ import { jsonAnswer } from '../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../platform/http/types';
 import { loginCreators } from '../store/login';
 import { registerCreators } from '../store/register';
-import { createTestApp, pathOf } from '../testing/testApp';
+import { createTestApp, foreignAction, foreignBinding, pathOf } from '../testing/testApp';
 import type { Workflow } from './effects';
 import { REGISTERED_PAGE_MS } from './register';
 
@@ -86,14 +86,14 @@ describe('a cancelled run lets go', () => {
     const waits: Workflow = async (action, fx) => {
       try {
         await fx.gateway('BASE_URL').get('/slow');
-        landed.push(Number(action.n));
+        landed.push(Number(Reflect.get(action, 'n')));
       } finally {
-        ended.push(Number(action.n));
+        ended.push(Number(Reflect.get(action, 'n')));
       }
     };
-    const app = createTestApp({ answer: () => never, bindings: [['SLOW_REQUEST', waits]] });
-    app.dispatch({ type: 'SLOW_REQUEST', n: 1 });
-    app.dispatch({ type: 'SLOW_REQUEST', n: 2 });
+    const app = createTestApp({ answer: () => never, bindings: [foreignBinding('SLOW_REQUEST', waits)] });
+    app.dispatch(foreignAction('SLOW_REQUEST', { n: 1 }));
+    app.dispatch(foreignAction('SLOW_REQUEST', { n: 2 }));
     // The superseded run is over, and with it all it held; the latest one still waits.
     await vi.waitFor(() => expect(ended).toEqual([1]));
     expect(app.platform.http.sent.map((r) => r.signal?.aborted)).toEqual([true, false]);
@@ -107,14 +107,11 @@ describe('a cancelled run lets go', () => {
     };
     const app = createTestApp({
       answer: gateway.answer,
-      bindings: [
-        ['A_REQUEST', ask],
-        ['B_REQUEST', ask],
-      ],
+      bindings: [foreignBinding('A_REQUEST', ask), foreignBinding('B_REQUEST', ask)],
     });
-    app.dispatch({ type: 'A_REQUEST' });
-    app.dispatch({ type: 'B_REQUEST' });
-    app.dispatch({ type: 'A_REQUEST' });
+    app.dispatch(foreignAction('A_REQUEST'));
+    app.dispatch(foreignAction('B_REQUEST'));
+    app.dispatch(foreignAction('A_REQUEST'));
     await vi.waitFor(() => expect(app.platform.http.sent).toHaveLength(3));
     expect(gateway.withdrawn).toEqual(['/base/A_REQUEST']);
     expect(app.platform.http.sent.map((r) => r.signal?.aborted)).toEqual([true, false, false]);

@@ -1,5 +1,5 @@
-import type { Action } from '../store/actions';
-import type { Binding, Effects } from './effects';
+import type { AppAction } from '../store/appAction';
+import type { Binding, Effects, Workflow } from './effects';
 
 /** Thrown at a waiting point of a cancelled run; the runner swallows it. */
 export class RunCancelled extends Error {
@@ -108,7 +108,7 @@ export interface DispatcherOptions {
 
 export interface Dispatcher {
   /** Starts every Workflow bound to the type, each binding cancelling its own previous run. */
-  start(action: Action): void;
+  start(action: AppAction): void;
   /** Settles when every run started so far has ended (for tests and orderly shutdown). */
   idle(): Promise<void>;
 }
@@ -136,8 +136,9 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
     }
   }
 
-  async function run(index: number, action: Action): Promise<void> {
-    const [, workflow] = options.bindings[index] as Binding;
+  async function run(index: number, action: AppAction): Promise<void> {
+    // A row runs only for an Action of its own type, which the table's type pairs with its Workflow.
+    const workflow = options.bindings[index]?.[1] as Workflow;
     running.get(index)?.cancel();
     const control = new Run();
     running.set(index, control);

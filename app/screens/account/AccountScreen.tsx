@@ -19,7 +19,7 @@ import type { ScreenProps } from '../../navigation/types';
 import type { PickProblem } from '../../platform/image-picker/types';
 import { useServices } from '../../root/ServicesContext';
 import { accountCreators } from '../../store/account';
-import { loginCreators, sessionToken } from '../../store/login';
+import { loginCreators } from '../../store/login';
 import { useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
 import { colors, images, metrics, sharedStyles, textReset } from '../../theme/index';
@@ -57,7 +57,6 @@ function selectAccount(s: StoreState) {
     profileImageUploaded: s.account.profileImageUploaded as unknown,
     uploading: s.account.uploading === true,
     savingSettings: s.account.savingSettings === true,
-    token: sessionToken(s.login),
     loggingOut: s.login.loggingOut,
     logoutError: s.login.logoutError,
     homeData: s.home.data as unknown,
@@ -84,9 +83,8 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
   useEffect(() => {
-    const token = slice.token;
-    dispatch(accountCreators.notificationRequest(token));
-    dispatch(accountCreators.getSettingsRequest(token));
+    dispatch(accountCreators.notificationRequest());
+    dispatch(accountCreators.getSettingsRequest());
   }, []);
   useKeyboardEase();
 
@@ -123,19 +121,17 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
     if (slice.profileImageUploaded === started.before) setPictureProblem('upload');
   }, [slice.uploading, slice.profileImageUploaded]);
 
-  const token = slice.token;
   const handleActivity = (): void => {
-    dispatch(accountCreators.notificationRequest(token));
+    dispatch(accountCreators.notificationRequest());
     dispatch(accountCreators.notificationsView());
     setActivities(null);
   };
   const handleSettings = (): void => dispatch(accountCreators.settingsView());
-  const acceptFriendRequest = (t: string, requester: string): void =>
-    dispatch(accountCreators.acceptFriendRequest(t, requester));
+  const acceptFriendRequest = (requester: string): void =>
+    dispatch(accountCreators.acceptFriendRequest(requester));
   const handleSave = (): void =>
     dispatch(
       accountCreators.updateSettingsRequest(
-        token,
         form.fullName,
         form.receiveNotifications,
         form.shareLocation,
@@ -144,7 +140,7 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
       ),
     );
   const handleLogout = (): void => {
-    if (!slice.loggingOut) dispatch(loginCreators.logoutRequest(token));
+    if (!slice.loggingOut) dispatch(loginCreators.logoutRequest());
   };
   const selectPhotoTapped = (): void => {
     const picker = platform.imagePicker;
@@ -211,7 +207,6 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
                 key={a.key}
                 request={a.request}
                 requestInfo={a.info}
-                token={token}
                 acceptFriendRequest={acceptFriendRequest}
               />
             ))

@@ -26,7 +26,6 @@ import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
 import { accountCreators } from '../../store/account';
 import { homeCreators } from '../../store/home';
-import { sessionToken } from '../../store/login';
 import { useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
 import { colors, images, metrics, textReset } from '../../theme/index';
@@ -99,20 +98,17 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
   // a try after a failure keeps the fallback content on screen.
   const fetching = data === undefined && !failed;
 
-  // The platform callbacks read the token at the moment they fire.
-  const tokenNow = useCallback((): string => sessionToken(store.getState().login), [store]);
-
   useLayoutEffect(() => {
     setupBackgroundTracking({ service: platform.backgroundLocation, store, dispatch });
-    dispatch(accountCreators.notificationRequest(tokenNow()));
-  }, [platform, store, dispatch, tokenNow]);
+    dispatch(accountCreators.notificationRequest());
+  }, [platform, store, dispatch]);
 
   const retry = useRef<() => void>(() => undefined);
   useEffect(() => {
     const watch = createLocationWatch({
       road: platform.road,
       position: platform.position,
-      load: (latitude, longitude) => dispatch(homeCreators.fetchDataRequest(tokenNow(), latitude, longitude)),
+      load: (latitude, longitude) => dispatch(homeCreators.fetchDataRequest(latitude, longitude)),
     });
     const ble = createBleCycle({ platform, store, dispatch, config });
     const refresh = (): void => {
@@ -136,7 +132,7 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
       ble.clear();
       watch.close();
     };
-  }, [platform, store, dispatch, config, log, tokenNow]);
+  }, [platform, store, dispatch, config, log]);
 
   // Tiles get stable callbacks and look their record up here, so a tile redraws only when its own
   // inputs change.
@@ -164,12 +160,12 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
           {
             text: 'Delete',
             style: 'destructive',
-            onPress: () => dispatch(homeCreators.deleteFriendRequest(tokenNow(), userId)),
+            onPress: () => dispatch(homeCreators.deleteFriendRequest(userId)),
           },
         ],
       });
     },
-    [platform, dispatch, tokenNow],
+    [platform, dispatch],
   );
 
   const renderTile = useCallback(

@@ -1,5 +1,5 @@
 import type { BackgroundLocation, BackgroundLocationConfig } from '../../platform/background-location/types';
-import type { Action } from '../../store/actions';
+import type { AppAction as Action } from '../../store/appAction';
 import { homeCreators } from '../../store/home';
 import { sessionToken } from '../../store/login';
 import type { Store } from '../../store/store';
@@ -54,7 +54,7 @@ export function setupBackgroundTracking({ service, store, dispatch }: TrackingOp
       // A user record left from another session must not lend its id to this one.
       const sessionUser = state.login.token?.UserId;
       if (sessionUser && userId && sessionUser !== userId) return;
-      dispatch(homeCreators.updateLocationRequest(userId, latitude, longitude, token));
+      dispatch(homeCreators.updateLocationRequest(userId, latitude, longitude));
     });
     store.subscribe(() => {
       if (created.running && !store.getState().login.loggedIn) {

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SceneKey, SceneParams } from '../../navigation/scenes';
+import type { ScreenProps } from '../../navigation/types';
 import { IOS } from '../../platform/fake';
 import { ServicesProvider } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
@@ -63,7 +64,11 @@ function mount(
   };
   render(
     <ServicesProvider services={app}>
-      <MapViewScreen scene="mapView" params={params} navigation={navigation} />
+      <MapViewScreen
+        scene="mapView"
+        params={params as ScreenProps<'mapView'>['params']}
+        navigation={navigation}
+      />
     </ServicesProvider>,
   );
   return { app, opened, backs };
@@ -169,7 +174,7 @@ describe('MapViewScreen', () => {
     expect(opened).toEqual([['addNewFriend', undefined]]);
   });
 
-  it.each<[string, unknown, SceneParams]>([
+  it.each<[string, unknown, unknown]>([
     [
       'fields of the wrong type',
       {
@@ -198,7 +203,7 @@ describe('MapViewScreen', () => {
       { indoorTypeAdjusted: 'Tavo', indoorAQIAdjusted: 7.5 },
     ],
   ])('draws a map and opens every callout from %s', (_name, body, params) => {
-    const { app } = mount(body as UserRecord, params);
+    const { app } = mount(body as UserRecord, params as SceneParams);
     const markers = app.platform.map.last()?.markers ?? [];
     expect(markers.length).toBeGreaterThan(0);
     for (const marker of markers) {

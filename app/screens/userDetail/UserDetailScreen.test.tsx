@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ScreenProps } from '../../navigation/types';
 import { ServicesProvider } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
 import { createTestApp, type TestApp } from '../../testing/testApp';
@@ -33,7 +34,7 @@ function open(userData: unknown, options: { outdoorSelected?: boolean } = {}) {
     <ServicesProvider services={app}>
       <UserDetailScreen
         scene="userDetail"
-        params={{ userData, closestDevice: {} }}
+        params={{ userData, closestDevice: {} } as ScreenProps<'userDetail'>['params']}
         navigation={{ open: () => {}, goBack: () => backs++ }}
       />
     </ServicesProvider>,

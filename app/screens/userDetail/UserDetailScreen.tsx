@@ -52,7 +52,7 @@ export function userDetailView(userData: unknown): UserDetailView {
 }
 
 /** The readings of one person, public device or shared building, as the dashboard handed them over. */
-export function UserDetailScreen({ params, navigation }: ScreenProps): ReactNode {
+export function UserDetailScreen({ params, navigation }: ScreenProps<'userDetail'>): ReactNode {
   const view = useOpenedDetail(() => userDetailView(params.userData));
 
   return (
