@@ -162,6 +162,18 @@ describe('updateLocation', () => {
     expect(JSON.parse(request.body ?? '')).toEqual({ UserId: 'u1', Latitude: 48.85, Longitude: 2.35 });
   });
 
+  it.each([
+    ['the location report leaves the header out', h.updateLocationRequest('u1', 1, 2), undefined],
+    ['the user-data read sends it empty', h.fetchDataRequest(), ''],
+  ])('signed out, %s', async (_case, action, header) => {
+    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200 }) });
+    app.dispatch(action);
+    await app.dispatcher.idle();
+    const request = app.platform.http.sent[0] as HttpRequest;
+    expect(Object.hasOwn(request.headers, 'token')).toBe(header !== undefined);
+    expect(request.headers.token).toBe(header);
+  });
+
   it('sends nothing and dispatches nothing without a user id', async () => {
     const app = appAnswering(() => jsonAnswer(200, { statusCode: 200 }));
     const seen: string[] = [];
