@@ -2,7 +2,8 @@ import type { Configuration } from '../contract/configuration';
 import { createConsoleLog, type DebugLog } from './lib/debugLog';
 import { createNavigator, type Navigator } from './navigation/navigator';
 import type { Platform } from './platform/types';
-import type { Action } from './store/actions';
+import type { AppAction } from './store/appAction';
+import { sessionToken } from './store/login';
 import { createStore, type Store } from './store/store';
 import { effectsFactory } from './workflows/createEffects';
 import type { Binding } from './workflows/effects';
@@ -12,7 +13,7 @@ import { createDispatcher, type Dispatcher } from './workflows/runner';
 /** Everything the screens are handed: the Store, its dispatch, navigation, the phone and the settings. */
 export interface AppServices {
   readonly store: Store;
-  readonly dispatch: (action: Action) => void;
+  readonly dispatch: (action: AppAction) => void;
   readonly dispatcher: Dispatcher;
   readonly navigator: Navigator;
   readonly platform: Platform;
@@ -35,13 +36,20 @@ export function createAppServices(
   const log =
     options.log ?? createConsoleLog([config.GATEWAY_API_KEY], (...parts) => console.debug(...parts));
   // Apply first, then start the bound Workflows: a run always begins on the updated Store.
-  const dispatch = (action: Action): void => {
+  const dispatch = (action: AppAction): void => {
     store.apply(action);
     dispatcher.start(action);
   };
   const dispatcher = createDispatcher({
     bindings: options.bindings ?? DISPATCH_TABLE,
-    effectsFor: effectsFactory({ config, platform, navigation: navigator, dispatch, log }),
+    effectsFor: effectsFactory({
+      config,
+      platform,
+      navigation: navigator,
+      dispatch,
+      log,
+      sessionToken: () => sessionToken(store.getState().login),
+    }),
     onError: (name, error) => log(`caught in ${name}`, error),
   });
   return { store, dispatch, dispatcher, navigator, platform, config, log };

@@ -39,10 +39,7 @@ function countTiles(): Plugin {
     name: 'bench-count-tiles',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (
-        source === '../../components/Tile' &&
-        importer?.endsWith('/app/screens/dashboard/TileStrip.tsx')
-      )
+      if (source === '../../components/Tile' && importer?.endsWith('/app/screens/dashboard/TileStrip.tsx'))
         return join(root, 'countingTile.tsx');
       return null;
     },

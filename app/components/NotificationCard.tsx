@@ -10,8 +10,7 @@ export interface NotificationCardProps {
   readonly request: unknown;
   /** The requester's name and picture; an empty record when missing. */
   readonly requestInfo: unknown;
-  readonly token: string;
-  readonly acceptFriendRequest: (token: string, requester: string) => void;
+  readonly acceptFriendRequest: (requester: string) => void;
 }
 
 function field(record: unknown, key: string): unknown {
@@ -49,7 +48,7 @@ export const NotificationCard = memo(function NotificationCard(props: Notificati
           role="button"
           aria-label={`Accept ${name}`}
           onPress={() => {
-            if (typeof requester === 'string') props.acceptFriendRequest(props.token, requester);
+            if (typeof requester === 'string') props.acceptFriendRequest(requester);
           }}
           hitSlop={8}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}

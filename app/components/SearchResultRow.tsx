@@ -10,25 +10,18 @@ export interface SearchResultRowProps {
   readonly profile: unknown;
   readonly userType: string;
   readonly friendList: readonly unknown[];
-  readonly token: string;
   readonly userId: string;
-  readonly addFriendRequest: (
-    friendId: string,
-    token: string,
-    name: string,
-    userType: string,
-    userId: string,
-  ) => void;
+  readonly addFriendRequest: (friendId: string, name: string, userType: string, userId: string) => void;
 }
 
 /** One person or public place of the search: a plus to ask, a check when already a friend. */
 export const SearchResultRow = memo(function SearchResultRow(props: SearchResultRowProps): ReactNode {
   const { config, log } = useServices();
-  const { friendId, name, profile, userType, friendList, token, userId } = props;
+  const { friendId, name, profile, userType, friendList, userId } = props;
   const known = friendList.includes(friendId);
   const handlePress = (): void => {
     try {
-      props.addFriendRequest(friendId, token, name, userType, userId);
+      props.addFriendRequest(friendId, name, userType, userId);
     } catch (error) {
       log('Add Friend error: ', error);
     }

@@ -2,8 +2,12 @@ import type { BaseUrlKey, EndpointKey } from '../../contract/configuration';
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
 
-/** Where the session token travels on a request. */
-export type TokenPlacement = 'header' | 'body' | 'query' | 'none';
+/**
+ * Where the session token travels on a request: a `token` header (on the location report only
+ * while signed in), the first field `token` of the body, or of the query (and of the body, when
+ * the request has one, as the friend deletion does), or not at all.
+ */
+export type TokenPlacement = 'header' | 'header-when-signed-in' | 'body' | 'query' | 'none';
 
 /** How the app decides that an answer succeeded. */
 export type SuccessTest = 'envelope' | 'http-status';
@@ -27,7 +31,12 @@ export const ENDPOINTS: Readonly<Record<EndpointName, EndpointSpec>> = {
   UPLOAD_PICTURE_ENDPOINT: { base: 'AUTH_URL', method: 'post', token: 'none', success: 'http-status' },
   FORGOTPASSWORD_ENDPOINT: { base: 'AUTH_URL', method: 'post', token: 'none', success: 'envelope' },
   USERDETAILS_ENDPOINT: { base: 'AUTH_URL', method: 'get', token: 'header', success: 'envelope' },
-  UPDATE_LOCATION_ENDPOINT: { base: 'AUTH_URL', method: 'put', token: 'header', success: 'envelope' },
+  UPDATE_LOCATION_ENDPOINT: {
+    base: 'AUTH_URL',
+    method: 'put',
+    token: 'header-when-signed-in',
+    success: 'envelope',
+  },
   DELETE_FRIEND_ENDPOINT: { base: 'REQUESTS_URL', method: 'delete', token: 'query', success: 'envelope' },
   SEARCH_QUERY: { base: 'BASE_URL_PROD', method: 'get', token: 'header', success: 'envelope' },
   ADD_BUILDING_ENDPOINT: { base: 'AUTH_URL', method: 'post', token: 'body', success: 'envelope' },

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { type ComponentType, type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BackButton } from '../components/BackButton';
@@ -8,8 +8,8 @@ import { createFakeHistory } from '../platform/history/fake';
 import { STAY, useBackMove } from './backMove';
 import { NavigationStack } from './NavigationStack';
 import { createNavigator } from './navigator';
-import { SCENES, type SceneKey } from './scenes';
-import type { ScreenProps } from './types';
+import { SCENES } from './scenes';
+import type { ScreenProps, Screens } from './types';
 
 const cleared: string[] = [];
 
@@ -59,7 +59,7 @@ const screens = Object.fromEntries(
           ? Busy
           : Plain,
   ]),
-) as Record<SceneKey, ComponentType<ScreenProps>>;
+) as unknown as Screens;
 
 function mount() {
   const navigator = createNavigator('home');
@@ -79,7 +79,7 @@ describe('NavigationStack', () => {
   it('runs the top screen’s own back move on the host’s Back, and a plain go-back without one', () => {
     const { navigator, history, scenes } = mount();
     act(() => {
-      navigator.open('userDetail');
+      navigator.open('userDetail', { userData: {} });
       navigator.open('addNewFriend');
     });
     act(() => history.back());
@@ -104,7 +104,9 @@ describe('NavigationStack', () => {
   it('keeps a covered screen mounted while another lies over it and after it closes', () => {
     const { navigator } = mount();
     act(() => navigator.open('demoSearch'));
-    act(() => navigator.open('demoPropertyDetail'));
+    act(() =>
+      navigator.open('demoPropertyDetail', { propertyName: 'P', propertyImage: '', propertyId: 'p' }),
+    );
     act(() => navigator.goBack());
     expect(mounted).toEqual(['demoSearch']);
   });
@@ -113,7 +115,7 @@ describe('NavigationStack', () => {
     const { navigator, history, scenes } = mount();
     act(() => {
       navigator.open('account');
-      navigator.open('onboardDevice');
+      navigator.open('onboardDevice', { deviceVersion: 'R1' });
     });
     act(() => history.back());
     expect(scenes()).toEqual(['home', 'onboardDevice']);

@@ -22,8 +22,8 @@ import { PHONE_COLUMN_WIDTH } from '../theme/metrics';
 import { BackMoveContext, type BackMoveRegistration, STAY } from './backMove';
 import { connectHistory } from './history';
 import type { Navigator, StackEntry } from './navigator';
-import { SCENES, type SceneKey } from './scenes';
-import type { ScreenProps } from './types';
+import { SCENES } from './scenes';
+import { type ScreenProps, type Screens, screenOf } from './types';
 
 const ENTER_MS = 280;
 const EDGE_WIDTH = 24;
@@ -36,7 +36,7 @@ const INERT = { inert: true } as unknown as ViewProps;
 
 interface StackProps {
   readonly navigator: Navigator;
-  readonly screens: Readonly<Record<SceneKey, ComponentType<ScreenProps>>>;
+  readonly screens: Screens;
   /** The host's Back and Forward, where it has them. */
   readonly history?: SessionHistory;
 }
@@ -67,7 +67,7 @@ export function NavigationStack({ navigator, screens, history }: StackProps): Re
           navigator={navigator}
           goBack={goBack}
           registerBack={backMoves}
-          Screen={screens[entry.scene]}
+          Screen={screenOf(screens, entry.scene)}
         />
       ))}
     </View>

@@ -50,7 +50,7 @@ describe('the host history beside the navigation stack', () => {
 
   it('follows the screen’s own back button, and Forward then opens the screen again', () => {
     const { navigator, history, scenes } = setUp();
-    navigator.open('userDetail');
+    navigator.open('userDetail', { userData: {} });
     navigator.goBack();
     history.settle();
     expect(history.entries()).toEqual({ depths: [0, 1], index: 0 });
@@ -75,9 +75,9 @@ describe('the host history beside the navigation stack', () => {
   it('holds a push back until its own move has landed', () => {
     const { navigator, history } = setUp();
     navigator.open('account');
-    navigator.open('addEditDevice');
+    navigator.open('addEditDevice', { addView: false, deviceId: 'd1', nameOfDevice: 'Hall' });
     navigator.open('home'); // a reset: two entries back, asked for, not yet landed
-    navigator.open('userDetail');
+    navigator.open('userDetail', { userData: {} });
     expect(history.entries().index).toBe(2);
     history.settle();
     expect(history.entries()).toEqual({ depths: [0, 1], index: 1 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNavigator } from './navigator';
+import type { NoParams } from './scenes';
 
 const scenes = (n: ReturnType<typeof createNavigator>): string[] => n.stack().map((e) => e.scene);
 
@@ -17,7 +18,7 @@ describe('the navigator', () => {
     nav.open('home');
     expect(scenes(nav)).toEqual(['home']);
     nav.open('account');
-    nav.open('userDetail');
+    nav.open('userDetail', { userData: {} });
     nav.open('login');
     expect(scenes(nav)).toEqual(['login']);
   });
@@ -48,7 +49,8 @@ describe('a reset to the screen already alone on the stack', () => {
   it('keeps that screen, with new values', () => {
     const nav = createNavigator();
     const [before] = nav.stack();
-    nav.open('login', { again: true });
+    // Values the login scene does not take, to see them replace the old ones.
+    nav.open('login', { again: true } as unknown as NoParams);
     expect(nav.stack()).toEqual([{ id: before?.id, scene: 'login', params: { again: true } }]);
     nav.open('home');
     nav.open('home');

@@ -1,4 +1,4 @@
-import { INITIAL_SCENE, SCENES, type SceneKey, type SceneParams } from './scenes';
+import { INITIAL_SCENE, SCENES, type SceneKey, type SceneParams, type SceneParamsOf } from './scenes';
 
 export interface StackEntry {
   /** Unique per opening, so a scene opened twice is two screens. */
@@ -9,7 +9,7 @@ export interface StackEntry {
 
 /** Moves between screens: for screens through their props, for Workflows through their effects. */
 export interface Navigation {
-  open(scene: SceneKey, params?: SceneParams): void;
+  open<K extends SceneKey>(scene: K, ...params: SceneParamsOf<K>): void;
   goBack(): void;
 }
 
@@ -30,7 +30,8 @@ export function createNavigator(initial: SceneKey = INITIAL_SCENE): Navigator {
   };
   return {
     stack: () => stack,
-    open(scene, params = {}) {
+    open(scene, ...args) {
+      const params: SceneParams = args[0] ?? {};
       const entry: StackEntry = { id: nextId++, scene, params };
       switch (SCENES[scene].kind) {
         case 'reset':

@@ -1,3 +1,7 @@
+import type { AqiLevel } from '../lib/levels';
+import type { RequestFamily } from '../store/onboardDevice';
+import type { BuildingRecord, FriendRecord, UserRecord } from '../store/userData';
+
 /** How a scene enters the stack. */
 export type SceneKind = 'push' | 'reset' | 'replace';
 
@@ -57,4 +61,68 @@ export type ScenesOf<G extends SceneGroup> = {
 
 export const INITIAL_SCENE: SceneKey = 'login';
 
-export type SceneParams = Readonly<Record<string, unknown>>;
+/** What a scene without values of its own is opened with. */
+export type NoParams = Readonly<Record<string, never>>;
+
+/** The values each scene's screen is opened with; `undefined` for a scene opened with none. */
+export interface SceneParamMap {
+  readonly login: undefined;
+  readonly register: undefined;
+  readonly forgotPassword: undefined;
+  readonly home: undefined;
+  readonly account: undefined;
+  /** A person's, public device's or shared building's record (then also as `propertyData`). */
+  readonly userDetail: {
+    readonly userData: UserRecord | FriendRecord | BuildingRecord;
+    readonly closestDevice?: unknown;
+    readonly propertyData?: BuildingRecord;
+    readonly name?: string;
+    readonly location?: string;
+  };
+  readonly propertyDetail: {
+    readonly propertyName: string;
+    readonly propertyData: BuildingRecord;
+    readonly indoorAQI: AqiLevel;
+  };
+  readonly mapView: {
+    readonly indoorTypeAdjusted: 'Rovanta' | 'Tavo';
+    readonly indoorAQIAdjusted: number;
+  };
+  readonly addNewFriend: undefined;
+  readonly addEditDevice: {
+    readonly addView: false;
+    readonly deviceId: string;
+    readonly nameOfDevice: string;
+  };
+  readonly onboardInstruction: undefined;
+  readonly onboardDetectDevice: undefined;
+  readonly onboardDevice: { readonly deviceVersion: RequestFamily };
+  readonly onboardSucceeded: undefined;
+  readonly onboardFailed: undefined;
+  readonly demoSearch: undefined;
+  readonly demoPropertyDetail: {
+    readonly propertyName: string;
+    readonly propertyImage: unknown;
+    readonly propertyId: string;
+  };
+}
+
+/** What the scene's screen receives as its params. */
+export type ParamsOf<K extends SceneKey> = K extends SceneKey
+  ? SceneParamMap[K] extends undefined
+    ? NoParams
+    : SceneParamMap[K]
+  : never;
+
+/** The params argument of opening a scene: none, or the scene's own record. */
+export type SceneParamsOf<K extends SceneKey> = SceneParamMap[K] extends undefined
+  ? [params?: NoParams]
+  : [params: SceneParamMap[K]];
+
+/** The params of any scene. */
+export type SceneParams = ParamsOf<SceneKey>;
+
+/** A scene with the values it opens with, for a move worked out before it is made. */
+export type SceneOpening = {
+  readonly [K in SceneKey]: { readonly scene: K; readonly params: ParamsOf<K> };
+}[SceneKey];

@@ -1,6 +1,5 @@
-import { type ComponentType, createElement, type ReactNode } from 'react';
-import { SCENES, type SceneKey } from '../navigation/scenes';
-import type { ScreenProps } from '../navigation/types';
+import { createElement, type ReactNode } from 'react';
+import type { ScreenProps, Screens } from '../navigation/types';
 import * as session from './groups/session';
 import { createSceneLoader, type GroupLoaders, type GroupScreens, LazyScene } from './lazy';
 
@@ -23,12 +22,21 @@ function OnDemandScreen(props: ScreenProps): ReactNode {
   return createElement(LazyScene, { loader: sceneLoader, ...props });
 }
 
-function screenFor(scene: SceneKey): ComponentType<ScreenProps> {
-  const group = SCENES[scene].group;
-  return group === 'session' ? SESSION_SCREENS[scene as keyof typeof SESSION_SCREENS] : OnDemandScreen;
-}
-
 /** The screen of every scene of the catalogue. */
-export const SCREENS: Readonly<Record<SceneKey, ComponentType<ScreenProps>>> = Object.fromEntries(
-  (Object.keys(SCENES) as SceneKey[]).map((scene) => [scene, screenFor(scene)]),
-) as Record<SceneKey, ComponentType<ScreenProps>>;
+export const SCREENS: Screens = {
+  ...SESSION_SCREENS,
+  home: OnDemandScreen,
+  account: OnDemandScreen,
+  userDetail: OnDemandScreen,
+  propertyDetail: OnDemandScreen,
+  mapView: OnDemandScreen,
+  addNewFriend: OnDemandScreen,
+  addEditDevice: OnDemandScreen,
+  onboardInstruction: OnDemandScreen,
+  onboardDetectDevice: OnDemandScreen,
+  onboardDevice: OnDemandScreen,
+  onboardSucceeded: OnDemandScreen,
+  onboardFailed: OnDemandScreen,
+  demoSearch: OnDemandScreen,
+  demoPropertyDetail: OnDemandScreen,
+};

@@ -8,7 +8,9 @@ import { MainButton, SessionBackdrop, TopBar } from './session/SessionChrome';
 /** Every group but the session screens ships in a chunk of its own. */
 export type LazyGroup = Exclude<SceneGroup, 'session'>;
 
-export type GroupScreens<G extends SceneGroup> = { readonly [K in ScenesOf<G>]: ComponentType<ScreenProps> };
+export type GroupScreens<G extends SceneGroup> = {
+  readonly [K in ScenesOf<G>]: ComponentType<ScreenProps<K>>;
+};
 
 export type GroupLoaders = { readonly [G in LazyGroup]: () => Promise<GroupScreens<G>> };
 

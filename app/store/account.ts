@@ -1,5 +1,6 @@
 import type { GatewayEnvelope } from '../gateway/endpoints';
 import { defineCreators } from './actions';
+import { pictureCreators } from './picture';
 import { defineSlice } from './slice';
 
 export interface RequestEntry {
@@ -17,7 +18,7 @@ export interface NotificationsRecord {
 
 export interface SettingsRecord {
   FullName?: string;
-  UserImage?: string;
+  UserImage?: unknown;
   ReceiveNotifications?: boolean;
   ShareLocation?: boolean;
   ShareIndoorAirQuality?: boolean;
@@ -52,59 +53,71 @@ export interface AccountState {
   devices: Readonly<Record<string, CarReading>>;
   deviceScan: boolean;
   uploading: boolean;
-  profileImageUploaded: string | null;
+  profileImageUploaded: unknown;
   /** The last device save failed: the editor must not go on saying "Saved". */
   deviceSaveFailed: boolean;
 }
 
-export const accountCreators = defineCreators({
-  notificationRequest: ['token'],
-  notificationSuccess: ['notifications', 'friendId'],
-  notificationFailure: [],
-  getSettingsRequest: ['token'],
-  getSettingsSuccess: ['settings'],
-  getSettingsFailure: [],
-  getDeviceSettingsRequest: ['token'],
-  getDeviceSettingsSuccess: ['deviceSettings'],
-  getDeviceSettingsFailure: [],
-  updateSettingsRequest: [
-    'token',
-    'fullName',
-    'receiveNotifications',
-    'shareLocation',
-    'shareIndoorAirQuality',
-    'userImage',
-  ],
-  updateSettingsSuccess: [
-    'fullName',
-    'receiveNotifications',
-    'shareLocation',
-    'shareIndoorAirQuality',
-    'userImage',
-  ],
-  updateSettingsFailure: ['error'],
-  updateDeviceSettingsRequest: ['token', 'deviceId', 'deviceName', 'publicFlag'],
-  updateDeviceSettingsSuccess: ['data'],
-  updateDeviceSettingsFailure: [],
-  acceptFriendRequest: ['token', 'requester'],
-  acceptFriendSuccess: ['requester'],
-  acceptFriendFailure: [],
-  settingsView: [],
-  notificationsView: [],
-  bleScanRequest: [],
-  bleScanSuccess: ['message', 'token', 'deviceid', 'deviceType'],
-  bleAddDeviceDataSuccess: ['data'],
-  bleAddDeviceDataFailure: [],
-  // Declared by the register slice too, so one upload Action reaches both slices.
-  uploadPictureRequest: ['image'],
-  uploadPictureSuccess: ['imageURL'],
-  uploadPictureFailure: ['error'],
-} as const);
+/** The envelope of an answer, read defensively (see `envelopeOf`). */
+export type AnswerEnvelope = Partial<GatewayEnvelope> & Record<string, unknown>;
+
+export const accountCreators = {
+  ...defineCreators({
+    notificationRequest: () => ({}),
+    notificationSuccess: (notifications: AnswerEnvelope, friendId?: string) => ({ notifications, friendId }),
+    notificationFailure: () => ({}),
+    getSettingsRequest: () => ({}),
+    getSettingsSuccess: (settings: AnswerEnvelope) => ({ settings }),
+    getSettingsFailure: () => ({}),
+    getDeviceSettingsRequest: () => ({}),
+    getDeviceSettingsSuccess: (deviceSettings: AnswerEnvelope) => ({ deviceSettings }),
+    getDeviceSettingsFailure: () => ({}),
+    updateSettingsRequest: (
+      fullName: string,
+      receiveNotifications: boolean,
+      shareLocation: boolean,
+      shareIndoorAirQuality: boolean,
+      /** The picture address the form holds. */
+      userImage: unknown,
+    ) => ({ fullName, receiveNotifications, shareLocation, shareIndoorAirQuality, userImage }),
+    updateSettingsSuccess: (
+      fullName: string,
+      receiveNotifications: boolean,
+      shareLocation: boolean,
+      shareIndoorAirQuality: boolean,
+      userImage: unknown,
+    ) => ({ fullName, receiveNotifications, shareLocation, shareIndoorAirQuality, userImage }),
+    updateSettingsFailure: (error?: unknown) => ({ error }),
+    updateDeviceSettingsRequest: (deviceId: string, deviceName: string, publicFlag: boolean) => ({
+      deviceId,
+      deviceName,
+      publicFlag,
+    }),
+    updateDeviceSettingsSuccess: (data: AnswerEnvelope) => ({ data }),
+    updateDeviceSettingsFailure: () => ({}),
+    acceptFriendRequest: (requester: string) => ({ requester }),
+    acceptFriendSuccess: (requester: string) => ({ requester }),
+    acceptFriendFailure: () => ({}),
+    settingsView: () => ({}),
+    notificationsView: () => ({}),
+    bleScanRequest: () => ({}),
+    bleScanSuccess: (message: CarReading, deviceid: string, deviceType: string) => ({
+      message,
+      deviceid,
+      deviceType,
+    }),
+    /** The answer's body, whatever it holds: only the HTTP status was judged. */
+    bleAddDeviceDataSuccess: (data: unknown) => ({ data }),
+    bleAddDeviceDataFailure: () => ({}),
+  }),
+  ...pictureCreators,
+};
 
 const c = accountCreators;
 
-function bodyOf<T>(envelope: unknown): T | undefined {
-  return (envelope as GatewayEnvelope<T> | undefined)?.body;
+// The envelope's body taken as the record the gateway sends for it.
+function bodyOf<T>(envelope: AnswerEnvelope): T | undefined {
+  return envelope.body as T | undefined;
 }
 
 export const accountSlice = defineSlice<AccountState>({
@@ -148,11 +161,11 @@ export const accountSlice = defineSlice<AccountState>({
       savingSettings: false,
       errSaving: null,
       settings: {
-        FullName: a.fullName as string,
-        ReceiveNotifications: a.receiveNotifications as boolean,
-        ShareLocation: a.shareLocation as boolean,
-        ShareIndoorAirQuality: a.shareIndoorAirQuality as boolean,
-        UserImage: a.userImage as string,
+        FullName: a.fullName,
+        ReceiveNotifications: a.receiveNotifications,
+        ShareLocation: a.shareLocation,
+        ShareIndoorAirQuality: a.shareIndoorAirQuality,
+        UserImage: a.userImage,
       },
     }),
     [c.updateSettingsFailure.type]: (_s, a) => ({ savingSettings: false, errSaving: a.error }),
@@ -176,14 +189,14 @@ export const accountSlice = defineSlice<AccountState>({
     [c.notificationsView.type]: () => ({ activityView: true }),
     [c.bleScanRequest.type]: () => ({ deviceScan: true }),
     [c.bleScanSuccess.type]: (s, a) => ({
-      devices: { ...s.devices, [CAR_SENSOR_DEVICE_ID]: a.message as CarReading },
+      devices: { ...s.devices, [CAR_SENSOR_DEVICE_ID]: a.message },
     }),
     [c.bleAddDeviceDataSuccess.type]: () => ({ deviceScan: true }),
     [c.bleAddDeviceDataFailure.type]: () => ({ fetching: false, error: true }),
     [c.uploadPictureRequest.type]: () => ({ uploading: true }),
     [c.uploadPictureSuccess.type]: (_s, a) => ({
       uploading: false,
-      profileImageUploaded: a.imageURL as string,
+      profileImageUploaded: a.imageURL,
     }),
     [c.uploadPictureFailure.type]: (_s, a) => ({ uploading: false, error: a.error }),
   },

@@ -14,18 +14,26 @@ export interface AddFriendState {
   fetching: boolean | null;
   error: string | true | null;
   friendRequestSent: boolean | null;
-  newFriends?: GatewayEnvelope<{ Users?: { response?: { docs?: SearchDocument[] } } }>;
+  newFriends?: SearchAnswer;
 }
 
+export type SearchAnswer = GatewayEnvelope<{ Users?: { response?: { docs?: SearchDocument[] } } }>;
+
 export const addFriendCreators = defineCreators({
-  findNewFriendRequest: ['text', 'token'],
-  findNewFriendSuccess: ['newFriends'],
-  findNewFriendFailure: [],
-  addFriendRequest: ['friendId', 'token', 'name', 'userType', 'userId'],
-  addFriendSuccess: ['confirmation'],
-  addFriendFailure: ['error'],
-  removeAddFriendSuccessFlag: [],
-} as const);
+  findNewFriendRequest: (text: string) => ({ text }),
+  findNewFriendSuccess: (newFriends: SearchAnswer) => ({ newFriends }),
+  findNewFriendFailure: () => ({}),
+  /** `userId` is the signed-in user's own id, `friendId` the person's or building's. */
+  addFriendRequest: (friendId: string, name: string, userType: string, userId: string) => ({
+    friendId,
+    name,
+    userType,
+    userId,
+  }),
+  addFriendSuccess: (confirmation: unknown) => ({ confirmation }),
+  addFriendFailure: (error: string) => ({ error }),
+  removeAddFriendSuccessFlag: () => ({}),
+});
 
 const c = addFriendCreators;
 
@@ -36,14 +44,14 @@ export const addFriendSlice = defineSlice<AddFriendState>({
     [c.findNewFriendSuccess.type]: (_s, a) => ({
       fetching: false,
       error: null,
-      newFriends: a.newFriends as AddFriendState['newFriends'],
+      newFriends: a.newFriends,
     }),
     [c.findNewFriendFailure.type]: () => ({ fetching: false, error: true }),
     [c.addFriendRequest.type]: () => ({ fetching: true }),
     [c.addFriendSuccess.type]: () => ({ fetching: false, error: null, friendRequestSent: true }),
     [c.addFriendFailure.type]: (_s, a) => ({
       fetching: false,
-      error: a.error as string,
+      error: a.error,
       friendRequestSent: false,
     }),
     [c.removeAddFriendSuccessFlag.type]: () => ({ fetching: false, error: null, friendRequestSent: false }),

@@ -24,13 +24,13 @@ export interface DemoState {
 }
 
 export const demoCreators = defineCreators({
-  searchPropertyRequest: ['keyword'],
-  searchPropertySuccess: ['result'],
-  searchPropertyFailure: [],
-  getPropertyInfoRequest: ['buildingId'],
-  getPropertyInfoSuccess: ['result'],
-  getPropertyInfoFailure: [],
-} as const);
+  searchPropertyRequest: (keyword: string) => ({ keyword }),
+  searchPropertySuccess: (result: { properties?: DemoState['properties'] }) => ({ result }),
+  searchPropertyFailure: () => ({}),
+  getPropertyInfoRequest: (buildingId: string) => ({ buildingId }),
+  getPropertyInfoSuccess: (result: { propertyInfo?: PropertyInfo }) => ({ result }),
+  getPropertyInfoFailure: () => ({}),
+});
 
 const c = demoCreators;
 
@@ -40,13 +40,13 @@ export const demoSlice = defineSlice<DemoState>({
     [c.searchPropertyRequest.type]: () => ({ fetching: true, properties: null, error: null }),
     [c.searchPropertySuccess.type]: (_s, a) => ({
       fetching: false,
-      properties: (a.result as { properties?: DemoState['properties'] } | undefined)?.properties,
+      properties: a.result.properties,
     }),
     [c.searchPropertyFailure.type]: () => ({ fetching: false, error: true }),
     [c.getPropertyInfoRequest.type]: () => ({ fetching: true, propertyInfo: null, error: null }),
     [c.getPropertyInfoSuccess.type]: (_s, a) => ({
       fetching: false,
-      propertyInfo: (a.result as { propertyInfo?: PropertyInfo } | undefined)?.propertyInfo,
+      propertyInfo: a.result.propertyInfo,
     }),
     [c.getPropertyInfoFailure.type]: () => ({ fetching: false, error: true }),
   },

@@ -13,7 +13,6 @@ export interface HomeState {
   aqiBackground: BackgroundName;
   deletingTile: string | null;
   deleteError: unknown;
-  token?: string;
   userId: string | null;
   latitude: number | null;
   longitude: number | null;
@@ -21,24 +20,27 @@ export interface HomeState {
 }
 
 export const homeCreators = defineCreators({
-  fetchDataRequest: ['token', 'latitude', 'longitude'],
-  fetchDataSuccess: ['data'],
-  fetchDataFailure: ['error'],
-  selectIndoor: [],
-  selectOutdoor: [],
-  backgroundUpdate: ['aqi'],
-  deleteFriendRequest: ['token', 'userId'],
-  deleteFriendSuccess: ['userId'],
-  deleteFriendFailure: ['deleteError'],
-  // `token` rides along so the gateway can check that the report is the signed-in user's own.
-  updateLocationRequest: ['userId', 'latitude', 'longitude', 'token'],
-  updateLocationSuccess: [],
-  updateLocationFailure: ['error'],
-} as const);
+  fetchDataRequest: (latitude?: number, longitude?: number) => ({ latitude, longitude }),
+  fetchDataSuccess: (data: GatewayEnvelope<UserRecord>) => ({ data }),
+  fetchDataFailure: (error: unknown) => ({ error }),
+  selectIndoor: () => ({}),
+  selectOutdoor: () => ({}),
+  backgroundUpdate: (aqi: number) => ({ aqi }),
+  deleteFriendRequest: (userId: string) => ({ userId }),
+  deleteFriendSuccess: (userId: string) => ({ userId }),
+  deleteFriendFailure: (deleteError: unknown) => ({ deleteError }),
+  updateLocationRequest: (userId: string, latitude: number, longitude: number) => ({
+    userId,
+    latitude,
+    longitude,
+  }),
+  updateLocationSuccess: () => ({}),
+  updateLocationFailure: (error?: unknown) => ({ error }),
+});
 
 const c = homeCreators;
 
-function withoutFriend(data: GatewayEnvelope<UserRecord> | undefined, userId: unknown): HomeState['data'] {
+function withoutFriend(data: GatewayEnvelope<UserRecord> | undefined, userId: string): HomeState['data'] {
   if (!data || !isRecord(data.body)) return data;
   const body: UserRecord = { ...data.body };
   if (Array.isArray(body.FriendData)) body.FriendData = body.FriendData.filter((f) => f?.UserId !== userId);
@@ -62,7 +64,7 @@ export const homeSlice = defineSlice<HomeState>({
   transitions: {
     [c.fetchDataRequest.type]: () => ({ requesting: true }),
     [c.fetchDataSuccess.type]: (_s, a) => {
-      const data = a.data as GatewayEnvelope<UserRecord>;
+      const data = a.data;
       const closeDevice = isRecord(data?.body) && isRecordOrNull(data.body.ClosestDevice);
       return {
         requesting: false,
@@ -76,17 +78,13 @@ export const homeSlice = defineSlice<HomeState>({
     [c.selectIndoor.type]: () => ({ indoorSelected: true, outdoorSelected: false }),
     [c.selectOutdoor.type]: () => ({ outdoorSelected: true, indoorSelected: false }),
     [c.backgroundUpdate.type]: (_s, a) => ({ aqiBackground: backgroundForLevel(a.aqi) }),
-    [c.deleteFriendRequest.type]: (_s, a) => ({
-      deletingTile: a.userId as string,
-      token: a.token as string,
-      userId: a.userId as string,
-    }),
+    [c.deleteFriendRequest.type]: (_s, a) => ({ deletingTile: a.userId, userId: a.userId }),
     [c.deleteFriendSuccess.type]: (s, a) => ({ data: withoutFriend(s.data, a.userId), deletingTile: null }),
     [c.deleteFriendFailure.type]: (_s, a) => ({ deleteError: a.deleteError, deletingTile: null }),
     [c.updateLocationRequest.type]: (_s, a) => ({
-      userId: a.userId as string,
-      latitude: a.latitude as number,
-      longitude: a.longitude as number,
+      userId: a.userId,
+      latitude: a.latitude,
+      longitude: a.longitude,
       locatiobUpdateError: null,
     }),
     [c.updateLocationFailure.type]: (_s, a) => ({ locatiobUpdateError: a.error }),

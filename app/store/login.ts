@@ -20,16 +20,17 @@ export interface LoginState {
 }
 
 export const loginCreators = defineCreators({
-  loginRequest: ['username', 'password'],
-  loginSuccess: ['username', 'token'],
-  loginFailure: ['error'],
-  autoAuthRequest: ['token'],
-  autoAuthSuccess: ['username', 'token'],
-  autoAuthFailure: [],
-  logoutRequest: ['token'],
-  logoutSuccess: [],
-  logoutFailure: ['error'],
-} as const);
+  loginRequest: (username: string, password: string) => ({ username, password }),
+  loginSuccess: (username: string, token: SessionRecord) => ({ username, token }),
+  loginFailure: (error: unknown) => ({ error }),
+  /** The token read from storage: there is no session yet to take it from. */
+  autoAuthRequest: (token: string) => ({ token }),
+  autoAuthSuccess: (username: string, token: SessionRecord) => ({ username, token }),
+  autoAuthFailure: () => ({}),
+  logoutRequest: () => ({}),
+  logoutSuccess: () => ({}),
+  logoutFailure: (error?: unknown) => ({ error }),
+});
 
 const c = loginCreators;
 
@@ -48,8 +49,8 @@ export const loginSlice = defineSlice<LoginState>({
     [c.loginSuccess.type]: (_s, a) => ({
       fetching: false,
       error: null,
-      username: a.username as string,
-      token: a.token as SessionRecord,
+      username: a.username,
+      token: a.token,
       loggedIn: true,
     }),
     [c.loginFailure.type]: (_s, a) => ({ fetching: false, error: a.error, loggedIn: false }),
@@ -57,8 +58,8 @@ export const loginSlice = defineSlice<LoginState>({
     [c.autoAuthSuccess.type]: (_s, a) => ({
       fetching: false,
       error: null,
-      username: a.username as string,
-      token: a.token as SessionRecord,
+      username: a.username,
+      token: a.token,
       loggedIn: true,
     }),
     [c.autoAuthFailure.type]: () => ({ fetching: false }),

@@ -16,7 +16,6 @@ export interface OnboardDeviceState {
   version?: string;
   ssid?: string;
   password?: string;
-  token?: string;
   latitude?: number | null;
   longitude?: number | null;
   mac?: string;
@@ -33,20 +32,32 @@ export function requestFamilyOf(answer: unknown): RequestFamily {
 }
 
 export const onboardDeviceCreators = defineCreators({
-  resetState: [],
-  getDeviceVersionRequest: [],
-  getDeviceVersionSuccess: ['deviceVersion'],
-  getDeviceVersionFailure: ['error'],
-  addProfileRequest: ['ssid', 'password', 'version'],
-  addProfileSuccess: [],
-  addProfileFailure: ['error'],
-  moveStateMachineRequest: ['ssid', 'version'],
-  moveStateMachineSuccess: [],
-  moveStateMachineFailure: ['error'],
-  addTavoDeviceRequest: ['token', 'latitude', 'longitude', 'mac', 'name', 'publicDevice'],
-  addTavoDeviceSuccess: [],
-  addTavoDeviceFailure: ['error'],
-} as const);
+  resetState: () => ({}),
+  getDeviceVersionRequest: () => ({}),
+  /** The monitor's answer text. */
+  getDeviceVersionSuccess: (deviceVersion: string) => ({ deviceVersion }),
+  getDeviceVersionFailure: (error: unknown) => ({ error }),
+  addProfileRequest: (ssid: string, password: string, version: RequestFamily) => ({
+    ssid,
+    password,
+    version,
+  }),
+  addProfileSuccess: () => ({}),
+  addProfileFailure: (error: unknown) => ({ error }),
+  moveStateMachineRequest: (ssid: string, version: RequestFamily) => ({ ssid, version }),
+  moveStateMachineSuccess: () => ({}),
+  moveStateMachineFailure: (error: unknown) => ({ error }),
+  addTavoDeviceRequest: (
+    latitude: number | null,
+    longitude: number | null,
+    /** Absent when the access point's name held none. */
+    mac: string | undefined,
+    name: string,
+    publicDevice: boolean,
+  ) => ({ latitude, longitude, mac, name, publicDevice }),
+  addTavoDeviceSuccess: () => ({}),
+  addTavoDeviceFailure: (error: unknown) => ({ error }),
+});
 
 const c = onboardDeviceCreators;
 
@@ -74,9 +85,9 @@ export const onboardDeviceSlice = defineSlice<OnboardDeviceState>({
       addProfileSuccess: false,
       addProfileFail: false,
       error: null,
-      ssid: a.ssid as string,
-      password: a.password as string,
-      version: a.version as string,
+      ssid: a.ssid,
+      password: a.password,
+      version: a.version,
     }),
     [c.addProfileSuccess.type]: () => ({ fetching: false, addProfileSuccess: true }),
     [c.addProfileFailure.type]: (_s, a) => ({ fetching: false, addProfileFail: true, error: a.error }),
@@ -85,8 +96,8 @@ export const onboardDeviceSlice = defineSlice<OnboardDeviceState>({
       moveStateSuccess: false,
       moveStateFail: false,
       error: null,
-      ssid: a.ssid as string,
-      version: a.version as string,
+      ssid: a.ssid,
+      version: a.version,
     }),
     [c.moveStateMachineSuccess.type]: () => ({ fetching: false, moveStateSuccess: true }),
     // An unanswered confirmation still counts as a finished step.
@@ -100,12 +111,11 @@ export const onboardDeviceSlice = defineSlice<OnboardDeviceState>({
       addTavoDeviceSuccess: false,
       addTavoDeviceFail: false,
       error: null,
-      token: a.token as string,
-      latitude: a.latitude as number | null,
-      longitude: a.longitude as number | null,
-      mac: a.mac as string,
-      name: a.name as string,
-      publicDevice: a.publicDevice as boolean,
+      latitude: a.latitude,
+      longitude: a.longitude,
+      mac: a.mac,
+      name: a.name,
+      publicDevice: a.publicDevice,
     }),
     [c.addTavoDeviceSuccess.type]: () => ({ fetching: false, addTavoDeviceSuccess: true }),
     [c.addTavoDeviceFailure.type]: (_s, a) => ({ fetching: false, addTavoDeviceFail: true, error: a.error }),

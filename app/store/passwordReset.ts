@@ -9,10 +9,10 @@ export interface PasswordResetState {
 }
 
 export const passwordResetCreators = defineCreators({
-  passwordResetRequest: ['username'],
-  passwordResetSuccess: ['emailSent'],
-  passwordResetFailure: ['error'],
-} as const);
+  passwordResetRequest: (username: string) => ({ username }),
+  passwordResetSuccess: (emailSent: boolean) => ({ emailSent }),
+  passwordResetFailure: (error: unknown) => ({ error }),
+});
 
 const c = passwordResetCreators;
 
@@ -23,7 +23,7 @@ export const passwordResetSlice = defineSlice<PasswordResetState>({
     [c.passwordResetSuccess.type]: (_s, a) => ({
       fetching: false,
       error: null,
-      emailSent: a.emailSent as boolean,
+      emailSent: a.emailSent,
     }),
     [c.passwordResetFailure.type]: (_s, a) => ({ fetching: false, error: a.error }),
   },

@@ -6,11 +6,11 @@ import { defineCreators } from './actions';
  * `owner` tells one dashboard from the next, so a closing dashboard ends only its own processes.
  */
 export const processCreators = defineCreators({
-  backgroundTrackingStart: ['token', 'sessionUserId', 'userId'],
-  dashboardOpened: ['owner', 'token'],
-  // The app came back to the front: the location is read and the car-sensor cycle armed anew.
-  dashboardRefresh: ['owner'],
-  // The user asked for the data again after a failed load.
-  dashboardRetry: ['owner'],
-  dashboardClosed: ['owner'],
-} as const);
+  backgroundTrackingStart: (sessionUserId: string, userId: string) => ({ sessionUserId, userId }),
+  dashboardOpened: (owner: string) => ({ owner }),
+  /** The app came back to the front: the location is read and the car-sensor cycle armed anew. */
+  dashboardRefresh: (owner: string) => ({ owner }),
+  /** The user asked for the data again after a failed load. */
+  dashboardRetry: (owner: string) => ({ owner }),
+  dashboardClosed: (owner: string) => ({ owner }),
+});

@@ -1,10 +1,10 @@
 import { createContext, type ReactNode, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
-import type { Action } from './actions';
+import type { AppAction } from './appAction';
 import type { Store, StoreState } from './store';
 
 export interface StoreBinding {
   readonly store: Store;
-  readonly dispatch: (action: Action) => void;
+  readonly dispatch: (action: AppAction) => void;
 }
 
 const StoreContext = createContext<StoreBinding | null>(null);
@@ -61,6 +61,6 @@ export function useSelector<T>(selector: (state: StoreState) => T): T {
   return useSyncExternalStore(store.subscribe, getSnapshot, getSnapshot);
 }
 
-export function useDispatch(): (action: Action) => void {
+export function useDispatch(): (action: AppAction) => void {
   return useBinding().dispatch;
 }

@@ -1,4 +1,5 @@
 import { defineCreators } from './actions';
+import { pictureCreators } from './picture';
 import { defineSlice } from './slice';
 
 export interface RegisterState {
@@ -9,19 +10,30 @@ export interface RegisterState {
   registered?: boolean;
   token?: unknown;
   uploading?: boolean;
-  profileImageUploaded?: string;
+  profileImageUploaded?: unknown;
 }
 
-export const registerCreators = defineCreators({
-  registerRequest: ['fullName', 'username', 'password', 'profile', 'regLatitude', 'regLongitude'],
-  registerSuccess: ['username', 'token'],
-  registerFailure: ['error', 'username'],
-  registerReset: [],
-  // Declared by the account slice too, so one upload Action reaches both slices.
-  uploadPictureRequest: ['image'],
-  uploadPictureSuccess: ['imageURL'],
-  uploadPictureFailure: ['error'],
-} as const);
+/** Why a registration failed: the form's address, the gateway's status, or anything else. */
+export type RegisterError = 'Invalid' | 409 | 404 | 'Unknown';
+
+export const registerCreators = {
+  ...defineCreators({
+    registerRequest: (
+      fullName: string,
+      username: string,
+      password: string,
+      /** The picture address shown on the form. */
+      profile: unknown,
+      regLatitude?: number,
+      regLongitude?: number,
+    ) => ({ fullName, username, password, profile, regLatitude, regLongitude }),
+    /** `token` as the registration answer gave it. */
+    registerSuccess: (username: string, token: unknown) => ({ username, token }),
+    registerFailure: (error: RegisterError, username: string) => ({ error, username }),
+    registerReset: () => ({}),
+  }),
+  ...pictureCreators,
+};
 
 const c = registerCreators;
 
@@ -32,7 +44,7 @@ export const registerSlice = defineSlice<RegisterState>({
     [c.registerSuccess.type]: (_s, a) => ({
       fetching: false,
       error: null,
-      username: a.username as string,
+      username: a.username,
       token: a.token,
       successfulRegistration: true,
       registered: true,
@@ -40,7 +52,7 @@ export const registerSlice = defineSlice<RegisterState>({
     [c.registerFailure.type]: (_s, a) => ({
       fetching: false,
       error: a.error,
-      username: a.username as string,
+      username: a.username,
     }),
     [c.registerReset.type]: () => ({
       username: null,
@@ -53,7 +65,7 @@ export const registerSlice = defineSlice<RegisterState>({
     [c.uploadPictureSuccess.type]: (_s, a) => ({
       uploading: false,
       error: null,
-      profileImageUploaded: a.imageURL as string,
+      profileImageUploaded: a.imageURL,
     }),
     [c.uploadPictureFailure.type]: (_s, a) => ({ uploading: false, error: a.error }),
   },

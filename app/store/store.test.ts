@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { jsonAnswer } from '../platform/http/fake';
 import type { HttpOutcome } from '../platform/http/types';
-import { createTestApp, deferred } from '../testing/testApp';
+import { createTestApp, deferred, foreignAction, foreignBinding } from '../testing/testApp';
 import type { Effects } from '../workflows/effects';
 import { actionType, defineCreators } from './actions';
+import { demoCreators } from './demo';
 import { homeCreators } from './home';
 import { loginCreators } from './login';
+import { passwordResetCreators } from './passwordReset';
 import { registerCreators } from './register';
 import { initialState, reduce, SLICES } from './store';
 
@@ -20,7 +22,9 @@ describe('action types', () => {
   });
 
   it('fills fields in creator order and leaves absent arguments out', () => {
-    const { sample } = defineCreators({ sample: ['a', 'b', 'c'] } as const);
+    const { sample } = defineCreators({
+      sample: (a: number, b?: string, c?: string) => ({ a, b, c }),
+    });
     expect(sample(1, 'two')).toEqual({ type: 'SAMPLE', a: 1, b: 'two' });
     expect(Object.hasOwn(sample(1), 'b')).toBe(false);
   });
@@ -38,8 +42,8 @@ describe('the Store', () => {
     const notified: unknown[] = [];
     app.dispatch(registerCreators.registerFailure('Unknown', 'a@b.co'));
     app.dispatch(homeCreators.selectOutdoor());
-    app.dispatch({ type: 'PASSWORD_RESET_SUCCESS', emailSent: true });
-    app.dispatch({ type: 'SEARCH_PROPERTY_REQUEST', keyword: 'x' });
+    app.dispatch(passwordResetCreators.passwordResetSuccess(true));
+    app.dispatch(demoCreators.searchPropertyRequest('x'));
     app.store.subscribe(() => notified.push(app.store.getState()));
     app.dispatch(loginCreators.logoutSuccess());
     expect(notified).toHaveLength(1);
@@ -50,7 +54,7 @@ describe('the Store', () => {
 
   it('keeps every slice record identical for a type that no slice lists', () => {
     const before = reduce(initialState(), homeCreators.selectOutdoor());
-    const after = reduce(before, { type: 'NOBODY_KNOWS_THIS' });
+    const after = reduce(before, foreignAction('NOBODY_KNOWS_THIS'));
     expect(after).toBe(before);
     for (const name of Object.keys(SLICES) as (keyof typeof SLICES)[]) expect(after[name]).toBe(before[name]);
   });
@@ -105,21 +109,18 @@ describe('the dispatcher', () => {
     const gate = deferred<void>();
     const slow = async (_a: unknown, fx: Effects): Promise<void> => {
       await gate.promise;
-      fx.dispatch({ type: 'SLOW_DONE' });
+      fx.dispatch(foreignAction('SLOW_DONE'));
       ran.push('slow');
     };
     const quick = async (_a: unknown, fx: Effects): Promise<void> => {
-      fx.dispatch({ type: 'QUICK_DONE' });
+      fx.dispatch(foreignAction('QUICK_DONE'));
       ran.push('quick');
     };
     const app = createTestApp({
-      bindings: [
-        ['FETCH_DATA_REQUEST', slow],
-        ['DELETE_FRIEND_REQUEST', quick],
-      ],
+      bindings: [foreignBinding('FETCH_DATA_REQUEST', slow), foreignBinding('DELETE_FRIEND_REQUEST', quick)],
     });
-    app.dispatch(homeCreators.fetchDataRequest('t'));
-    app.dispatch(homeCreators.deleteFriendRequest('t', 'friend-1'));
+    app.dispatch(homeCreators.fetchDataRequest());
+    app.dispatch(homeCreators.deleteFriendRequest('friend-1'));
     gate.resolve();
     await app.dispatcher.idle();
     expect(ran.sort()).toEqual(['quick', 'slow']);
@@ -133,9 +134,9 @@ describe('the dispatcher', () => {
       fx.writeStorage('k', String(action.n));
       fx.navigate('home');
     };
-    const app = createTestApp({ bindings: [['GO', waiting]] });
-    app.dispatch({ type: 'GO', n: 1 });
-    app.dispatch({ type: 'GO', n: 2 });
+    const app = createTestApp({ bindings: [foreignBinding('GO', waiting)] });
+    app.dispatch(foreignAction('GO', { n: 1 }));
+    app.dispatch(foreignAction('GO', { n: 2 }));
     await app.dispatcher.idle();
     expect(steps).toEqual(['after wait 2']);
     expect(app.platform.storage.entries.get('k')).toBe('2');
@@ -148,10 +149,10 @@ describe('the dispatcher', () => {
       if (calls === 1) throw new Error('boom');
       fx.dispatch(homeCreators.selectOutdoor());
     };
-    const app = createTestApp({ bindings: [['FLAKY', flaky]] });
-    app.dispatch({ type: 'FLAKY' });
+    const app = createTestApp({ bindings: [foreignBinding('FLAKY', flaky)] });
+    app.dispatch(foreignAction('FLAKY'));
     await app.dispatcher.idle();
-    app.dispatch({ type: 'FLAKY' });
+    app.dispatch(foreignAction('FLAKY'));
     await app.dispatcher.idle();
     expect(app.store.getState().home.outdoorSelected).toBe(true);
     expect(app.logged.map((l) => l.line)).toEqual(['caught in flaky']);

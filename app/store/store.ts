@@ -1,6 +1,6 @@
 import { type AccountState, accountSlice } from './account';
-import type { Action } from './actions';
 import { type AddFriendState, addFriendSlice } from './addFriend';
+import type { AppAction } from './appAction';
 import { type DemoState, demoSlice } from './demo';
 import { type HomeState, homeSlice } from './home';
 import { type LoginState, loginCreators, loginSlice } from './login';
@@ -33,23 +33,43 @@ export const SLICES: { readonly [K in SliceName]: SliceDefinition<StoreState[K]>
   demo: demoSlice,
 };
 
-const SLICE_NAMES = Object.keys(SLICES) as SliceName[];
+const SLICE_NAMES: readonly SliceName[] = [
+  'login',
+  'register',
+  'passwordReset',
+  'home',
+  'addFriend',
+  'account',
+  'onboardDevice',
+  'demo',
+];
 
 /** Handled by the Store itself: every slice back to its initial record in one step. */
 export const RESET_TYPE = loginCreators.logoutSuccess.type;
 
 export function initialState(): StoreState {
-  const state = {} as Record<SliceName, unknown>;
-  for (const name of SLICE_NAMES) state[name] = SLICES[name].initial;
-  return state as unknown as StoreState;
+  return {
+    login: SLICES.login.initial,
+    register: SLICES.register.initial,
+    passwordReset: SLICES.passwordReset.initial,
+    home: SLICES.home.initial,
+    addFriend: SLICES.addFriend.initial,
+    account: SLICES.account.initial,
+    onboardDevice: SLICES.onboardDevice.initial,
+    demo: SLICES.demo.initial,
+  };
 }
 
 // The slices that list each type, found once: an Action visits only those, not all eight.
+function listedTypes<K extends SliceName>(name: K): readonly string[] {
+  const slice: SliceDefinition<StoreState[K]> = SLICES[name];
+  return [...Object.keys(slice.transitions), ...(slice.resets ?? [])];
+}
+
 const SLICES_BY_TYPE: ReadonlyMap<string, readonly SliceName[]> = (() => {
   const byType = new Map<string, SliceName[]>();
   for (const name of SLICE_NAMES) {
-    const slice = SLICES[name] as SliceDefinition<unknown>;
-    for (const type of new Set([...Object.keys(slice.transitions), ...(slice.resets ?? [])])) {
+    for (const type of new Set(listedTypes(name))) {
       const names = byType.get(type);
       if (names) names.push(name);
       else byType.set(type, [name]);
@@ -58,26 +78,38 @@ const SLICES_BY_TYPE: ReadonlyMap<string, readonly SliceName[]> = (() => {
   return byType;
 })();
 
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** Writes the named slice's next record into `next` when it changed; whether it did. */
+function applyNamed<K extends SliceName>(
+  state: StoreState,
+  next: Mutable<StoreState>,
+  name: K,
+  action: AppAction,
+): boolean {
+  const slice: SliceDefinition<StoreState[K]> = SLICES[name];
+  const before = state[name];
+  const after = applyToSlice(slice, before, action);
+  if (after === before) return false;
+  next[name] = after;
+  return true;
+}
+
 /** The Store after one Action; the very same record when no slice lists the type. */
-export function reduce(state: StoreState, action: Action): StoreState {
+export function reduce(state: StoreState, action: AppAction): StoreState {
   if (action.type === RESET_TYPE) return initialState();
   const names = SLICES_BY_TYPE.get(action.type);
   if (!names) return state;
-  let next: Record<SliceName, unknown> | undefined;
-  for (const name of names) {
-    const before = state[name];
-    const after = applyToSlice(SLICES[name] as SliceDefinition<typeof before>, before, action);
-    if (after === before) continue;
-    next ??= { ...state };
-    next[name] = after;
-  }
-  return next ? (next as unknown as StoreState) : state;
+  const next: Mutable<StoreState> = { ...state };
+  let changed = false;
+  for (const name of names) if (applyNamed(state, next, name, action)) changed = true;
+  return changed ? next : state;
 }
 
 export interface Store {
   getState(): StoreState;
   /** Applies the Action and tells the subscribers; starts no Workflow. */
-  apply(action: Action): void;
+  apply(action: AppAction): void;
   subscribe(listener: () => void): () => void;
 }
 

@@ -4,8 +4,9 @@ import { ANDROID, createFakePlatform, type FakePlatform } from '../platform/fake
 import { createFakeTransport } from '../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../platform/http/types';
 import { type AppServices, createAppServices } from '../services';
-import type { Action } from '../store/actions';
-import type { Binding, Effects } from '../workflows/effects';
+import type { AppAction } from '../store/appAction';
+import { loginCreators } from '../store/login';
+import type { Binding, Effects, Workflow } from '../workflows/effects';
 
 export interface TestApp extends AppServices {
   readonly platform: FakePlatform;
@@ -18,6 +19,8 @@ export function createTestApp(
     answer?: (request: HttpRequest) => HttpOutcome | Promise<HttpOutcome>;
     platform?: Partial<FakePlatform>;
     bindings?: readonly Binding[];
+    /** Signs the Store in with this session token first. */
+    token?: string;
   } = {},
 ): TestApp {
   const platform = createFakePlatform({ http: createFakeTransport(options.answer), ...options.platform });
@@ -26,6 +29,7 @@ export function createTestApp(
     log: (line, error) => logged.push({ line, error }),
     ...(options.bindings ? { bindings: options.bindings } : {}),
   });
+  if (options.token !== undefined) signIn(services, options.token);
   return { ...services, platform, logged };
 }
 
@@ -49,20 +53,22 @@ export function pathOf(request: HttpRequest): string {
  */
 export function failingEffects(
   error: unknown,
-): Effects & { readonly dispatched: Action[]; readonly logged: unknown[][] } {
+): Effects & { readonly dispatched: AppAction[]; readonly logged: unknown[][] } {
   const failing: HttpClient = {
     get: () => Promise.reject(error),
     delete: () => Promise.reject(error),
     post: () => Promise.reject(error),
     put: () => Promise.reject(error),
   };
-  const dispatched: Action[] = [];
+  const dispatched: AppAction[] = [];
   const logged: unknown[][] = [];
   return {
     dispatched,
     logged,
     config: DEFAULT_CONFIGURATION,
     road: ANDROID,
+    request: () => Promise.reject(error),
+    sessionToken: () => 'tok',
     gateway: () => failing,
     provisioning: () => failing,
     readStorage: async () => undefined,
@@ -86,4 +92,26 @@ export function failingEffects(
     backgroundLocation: { start: () => undefined, stop: () => undefined, onLocation: () => undefined },
     carSensorWorker: () => ({ post: () => undefined, onMessage: () => undefined }),
   };
+}
+
+/** Signs the app's Store in with the given session token, as a sign-in answer would. */
+export function signIn(app: Pick<AppServices, 'dispatch'>, tokenId = 'tok'): void {
+  app.dispatch(
+    loginCreators.loginSuccess('user@velora.app', {
+      tokenId,
+      UserType: 'Consumer',
+      UserId: 'me',
+      FullName: 'user@velora.app',
+    }),
+  );
+}
+
+/** An Action of a type the app does not declare, for the Store's and the dispatcher's own tests. */
+export function foreignAction(type: string, fields: Record<string, unknown> = {}): AppAction {
+  return { type, ...fields } as unknown as AppAction;
+}
+
+/** A dispatch-table row for a type the app does not declare. */
+export function foreignBinding(type: string, workflow: Workflow): Binding {
+  return [type, workflow] as unknown as Binding;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { jsonAnswer } from '../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../platform/http/types';
 import { accountCreators as a, CAR_SENSOR_DEVICE_ID } from '../store/account';
-import type { Action } from '../store/actions';
+import type { AppAction as Action } from '../store/appAction';
 import { createTestApp, deferred, pathOf } from '../testing/testApp';
 
 function requestOf(app: ReturnType<typeof createTestApp>, index = 0): HttpRequest {
@@ -11,12 +11,12 @@ function requestOf(app: ReturnType<typeof createTestApp>, index = 0): HttpReques
 
 describe('the reads of notifications, settings and device settings', () => {
   it.each<[string, Action, string, string]>([
-    ['notifications', a.notificationRequest('tok'), '/requests/notifications', 'notifications'],
-    ['settings', a.getSettingsRequest('tok'), '/auth/settings', 'settings'],
-    ['device settings', a.getDeviceSettingsRequest('tok'), '/prod/devices/settings', 'deviceSettings'],
+    ['notifications', a.notificationRequest(), '/requests/notifications', 'notifications'],
+    ['settings', a.getSettingsRequest(), '/auth/settings', 'settings'],
+    ['device settings', a.getDeviceSettingsRequest(), '/prod/devices/settings', 'deviceSettings'],
   ])('get the %s with the token header and keep the body', async (_name, action, path, field) => {
     const body = field === 'deviceSettings' ? [{ DeviceId: 'd1' }] : { requests: [], FullName: 'x' };
-    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200, body }) });
+    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200, body }), token: 'tok' });
     app.dispatch(action);
     expect(app.store.getState().account.fetching).toBe(true);
     await app.dispatcher.idle();
@@ -29,11 +29,11 @@ describe('the reads of notifications, settings and device settings', () => {
   });
 
   it.each<[string, Action, HttpOutcome]>([
-    ['notifications', a.notificationRequest('tok'), jsonAnswer(200, { statusCode: 401 })],
-    ['settings', a.getSettingsRequest('tok'), { kind: 'timeout' }],
-    ['device settings', a.getDeviceSettingsRequest('tok'), jsonAnswer(500, 'oops')],
+    ['notifications', a.notificationRequest(), jsonAnswer(200, { statusCode: 401 })],
+    ['settings', a.getSettingsRequest(), { kind: 'timeout' }],
+    ['device settings', a.getDeviceSettingsRequest(), jsonAnswer(500, 'oops')],
   ])('mark a failed read of the %s', async (_name, action, outcome) => {
-    const app = createTestApp({ answer: () => outcome });
+    const app = createTestApp({ answer: () => outcome, token: 'tok' });
     app.dispatch(action);
     await app.dispatcher.idle();
     expect(app.store.getState().account).toMatchObject({ fetching: false, error: true });
@@ -55,15 +55,16 @@ describe('acceptFriend', () => {
       const answer = deferred<HttpOutcome>();
       let first = true;
       const app = createTestApp({
+        token: 'tok',
         answer: () => {
           if (!first) return answer.promise;
           first = false;
           return jsonAnswer(200, notifications);
         },
       });
-      app.dispatch(a.notificationRequest('tok'));
+      app.dispatch(a.notificationRequest());
       await app.dispatcher.idle();
-      app.dispatch(a.acceptFriendRequest('tok', 'x'));
+      app.dispatch(a.acceptFriendRequest('x'));
       expect(app.store.getState().account.notifications?.requests).toEqual([{ UserId: 'y' }]);
       answer.resolve(outcome);
       await app.dispatcher.idle();
@@ -76,18 +77,19 @@ describe('acceptFriend', () => {
 });
 
 describe('updateSettings', () => {
-  const save = a.updateSettingsRequest('tok', 'Ada', true, false, true, 'http://pics/a.png');
+  const save = a.updateSettingsRequest('Ada', true, false, true, 'http://pics/a.png');
 
   it('replaces the settings with exactly the five saved fields', async () => {
     let first = true;
     const app = createTestApp({
+      token: 'tok',
       answer: () => {
         if (!first) return jsonAnswer(200, { statusCode: 200, body: { ignored: 1 } });
         first = false;
         return jsonAnswer(200, { statusCode: 200, body: { FullName: 'Old', Extra: 'kept?' } });
       },
     });
-    app.dispatch(a.getSettingsRequest('tok'));
+    app.dispatch(a.getSettingsRequest());
     await app.dispatcher.idle();
     app.dispatch(save);
     expect(app.store.getState().account.savingSettings).toBe(true);
@@ -111,15 +113,15 @@ describe('updateSettings', () => {
   });
 
   it('leaves the settings as they were after a failed save', async () => {
-    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 500 }) });
+    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 500 }), token: 'tok' });
     app.dispatch(save);
     await app.dispatcher.idle();
     expect(app.store.getState().account).toMatchObject({ settings: {}, savingSettings: false });
   });
 
   it('logs a missing token and still sends the save with the empty token', async () => {
-    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200 }) });
-    app.dispatch(a.updateSettingsRequest('', 'Ada', true, true, true, 'i'));
+    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200 }), token: '' });
+    app.dispatch(a.updateSettingsRequest('Ada', true, true, true, 'i'));
     await app.dispatcher.idle();
     expect(app.logged.map((l) => l.line)).toContain('no token in updateSettings');
     expect(JSON.parse(requestOf(app).body ?? '').token).toBe('');
@@ -128,8 +130,8 @@ describe('updateSettings', () => {
 
 describe('updateDeviceSettings', () => {
   it('puts the device’s name and public flag', async () => {
-    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200 }) });
-    app.dispatch(a.updateDeviceSettingsRequest('tok', 'd1', 'Hall', true));
+    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200 }), token: 'tok' });
+    app.dispatch(a.updateDeviceSettingsRequest('d1', 'Hall', true));
     await app.dispatcher.idle();
     expect(JSON.parse(requestOf(app).body ?? '')).toEqual({
       token: 'tok',
@@ -142,13 +144,13 @@ describe('updateDeviceSettings', () => {
 });
 
 describe('bleInfo', () => {
-  const reading = a.bleScanSuccess({ 'PM2.5': 30 }, 'tok', CAR_SENSOR_DEVICE_ID, 'Rovanta');
+  const reading = a.bleScanSuccess({ 'PM2.5': 30 }, CAR_SENSOR_DEVICE_ID, 'Rovanta');
 
   it.each<[string, HttpOutcome, unknown]>([
     ['HTTP 200 with a failing envelope', jsonAnswer(200, { statusCode: 500 }), null],
     ['HTTP 500 with a succeeding envelope', jsonAnswer(500, { statusCode: 200 }), true],
   ])('is judged by the HTTP status: %s', async (_name, outcome, error) => {
-    const app = createTestApp({ answer: () => outcome });
+    const app = createTestApp({ answer: () => outcome, token: 'tok' });
     app.dispatch(reading);
     expect(app.store.getState().account.devices).toEqual({ [CAR_SENSOR_DEVICE_ID]: { 'PM2.5': 30 } });
     await app.dispatcher.idle();
@@ -173,6 +175,7 @@ describe('the account’s picture upload', () => {
     // Only the account's own binding, so the registration's upload does not blur the outcome.
     const { uploadAccountPicture } = await import('./account');
     const app = createTestApp({
+      token: 'tok',
       answer: () => outcome,
       bindings: [[a.uploadPictureRequest.type, uploadAccountPicture]],
     });

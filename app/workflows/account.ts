@@ -1,8 +1,6 @@
-import type { BaseUrlKey } from '../../contract/configuration';
 import { envelopeOf } from '../gateway/gatewayClient';
-import { text } from '../lib/text';
-import { accountCreators } from '../store/account';
-import type { Action, ActionCreator } from '../store/actions';
+import { type AnswerEnvelope, accountCreators } from '../store/account';
+import type { ActionOf, AppAction } from '../store/appAction';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
 
@@ -10,16 +8,16 @@ const c = accountCreators;
 
 /** A GET with the token header whose whole envelope goes to the success Action. */
 async function readEnvelope(
-  action: Action,
   fx: Effects,
-  base: BaseUrlKey,
   endpoint: 'NOTIFICATIONS_ENDPOINT' | 'GET_SETTINGS_ENDPOINT' | 'GET_DEVICE_SETTINGS_ENDPOINT',
-  outcome: { success: ActionCreator; failure: ActionCreator; logLine: string },
+  outcome: {
+    success: (envelope: AnswerEnvelope) => AppAction;
+    failure: () => AppAction;
+    logLine: string;
+  },
 ): Promise<void> {
   try {
-    const response = await fx
-      .gateway(base, { headers: { token: text(action.token) } })
-      .get(fx.config[endpoint]);
+    const response = await fx.request(endpoint);
     const envelope = envelopeOf(response);
     if (envelope.statusCode === 200) fx.dispatch(outcome.success(envelope));
     else fx.dispatch(outcome.failure());
@@ -30,40 +28,50 @@ async function readEnvelope(
   }
 }
 
-export function getNotifications(action: Action, fx: Effects): Promise<void> {
-  return readEnvelope(action, fx, 'REQUESTS_URL', 'NOTIFICATIONS_ENDPOINT', {
+export function getNotifications(
+  _action: ActionOf<typeof c.notificationRequest>,
+  fx: Effects,
+): Promise<void> {
+  return readEnvelope(fx, 'NOTIFICATIONS_ENDPOINT', {
     success: c.notificationSuccess,
     failure: c.notificationFailure,
     logLine: 'caught in notifications saga:',
   });
 }
 
-export function getSettings(action: Action, fx: Effects): Promise<void> {
-  return readEnvelope(action, fx, 'AUTH_URL', 'GET_SETTINGS_ENDPOINT', {
+export function getSettings(_action: ActionOf<typeof c.getSettingsRequest>, fx: Effects): Promise<void> {
+  return readEnvelope(fx, 'GET_SETTINGS_ENDPOINT', {
     success: c.getSettingsSuccess,
     failure: c.getSettingsFailure,
     logLine: 'caught in getSettings saga:',
   });
 }
 
-export function getDeviceSettings(action: Action, fx: Effects): Promise<void> {
-  return readEnvelope(action, fx, 'BASE_URL_PROD', 'GET_DEVICE_SETTINGS_ENDPOINT', {
+export function getDeviceSettings(
+  _action: ActionOf<typeof c.getDeviceSettingsRequest>,
+  fx: Effects,
+): Promise<void> {
+  return readEnvelope(fx, 'GET_DEVICE_SETTINGS_ENDPOINT', {
     success: c.getDeviceSettingsSuccess,
     failure: c.getDeviceSettingsFailure,
     logLine: 'caught in getDeviceSettings saga:',
   });
 }
 
-export async function updateSettings(action: Action, fx: Effects): Promise<void> {
-  if (!action.token) fx.log('no token in updateSettings');
+export async function updateSettings(
+  action: ActionOf<typeof c.updateSettingsRequest>,
+  fx: Effects,
+): Promise<void> {
+  if (!fx.sessionToken()) fx.log('no token in updateSettings');
   try {
-    const response = await fx.gateway('AUTH_URL').put(fx.config.UPDATE_SETTINGS_ENDPOINT, {
-      token: action.token,
-      FullName: action.fullName,
-      ReceiveNotifications: action.receiveNotifications,
-      ShareLocation: action.shareLocation,
-      ShareIndoorAirQuality: action.shareIndoorAirQuality,
-      UserImage: action.userImage,
+    const response = await fx.request('UPDATE_SETTINGS_ENDPOINT', {
+      body: {
+        FullName: action.fullName,
+        ReceiveNotifications: action.receiveNotifications,
+        ShareLocation: action.shareLocation,
+        ShareIndoorAirQuality: action.shareIndoorAirQuality,
+        UserImage: action.userImage,
+      },
     });
     if (envelopeOf(response).statusCode === 200) {
       fx.dispatch(
@@ -85,13 +93,13 @@ export async function updateSettings(action: Action, fx: Effects): Promise<void>
   }
 }
 
-export async function updateDeviceSettings(action: Action, fx: Effects): Promise<void> {
+export async function updateDeviceSettings(
+  action: ActionOf<typeof c.updateDeviceSettingsRequest>,
+  fx: Effects,
+): Promise<void> {
   try {
-    const response = await fx.gateway('BASE_URL_PROD').put(fx.config.UPDATE_DEVICE_SETTINGS_ENDPOINT, {
-      token: action.token,
-      deviceid: action.deviceId,
-      name: action.deviceName,
-      public: action.publicFlag,
+    const response = await fx.request('UPDATE_DEVICE_SETTINGS_ENDPOINT', {
+      body: { deviceid: action.deviceId, name: action.deviceName, public: action.publicFlag },
     });
     const envelope = envelopeOf(response);
     if (envelope.statusCode === 200) fx.dispatch(c.updateDeviceSettingsSuccess(envelope));
@@ -104,11 +112,12 @@ export async function updateDeviceSettings(action: Action, fx: Effects): Promise
 }
 
 /** The request entry already left the list with the request Action; a failure does not bring it back. */
-export async function acceptFriend(action: Action, fx: Effects): Promise<void> {
+export async function acceptFriend(
+  action: ActionOf<typeof c.acceptFriendRequest>,
+  fx: Effects,
+): Promise<void> {
   try {
-    const response = await fx
-      .gateway('REQUESTS_URL')
-      .put(fx.config.ACCEPT_REQUEST_ENDPOINT, { token: action.token, friend: action.requester });
+    const response = await fx.request('ACCEPT_REQUEST_ENDPOINT', { body: { friend: action.requester } });
     if (envelopeOf(response).statusCode === 200) fx.dispatch(c.acceptFriendSuccess(action.requester));
     else fx.dispatch(c.acceptFriendFailure());
   } catch (error) {
@@ -118,13 +127,10 @@ export async function acceptFriend(action: Action, fx: Effects): Promise<void> {
 }
 
 /** Posts a car reading; the HTTP status decides, the envelope is not examined. */
-export async function bleInfo(action: Action, fx: Effects): Promise<void> {
+export async function bleInfo(action: ActionOf<typeof c.bleScanSuccess>, fx: Effects): Promise<void> {
   try {
-    const response = await fx.gateway('BASE_URL_PROD').put(fx.config.DEVICE_DATA_ENDPOINT, {
-      token: action.token,
-      devicedata: action.message,
-      deviceid: action.deviceid,
-      type: action.deviceType,
+    const response = await fx.request('DEVICE_DATA_ENDPOINT', {
+      body: { devicedata: action.message, deviceid: action.deviceid, type: action.deviceType },
     });
     if (response.ok) fx.dispatch(c.bleAddDeviceDataSuccess(response.data));
     else fx.dispatch(c.bleAddDeviceDataFailure());
@@ -135,11 +141,15 @@ export async function bleInfo(action: Action, fx: Effects): Promise<void> {
 }
 
 /** The account's upload: judged by the envelope status and a body that is present and not null. */
-export async function uploadAccountPicture(action: Action, fx: Effects): Promise<void> {
+export async function uploadAccountPicture(
+  action: ActionOf<typeof c.uploadPictureRequest>,
+  fx: Effects,
+): Promise<void> {
   try {
-    const response = await fx
-      .gateway('AUTH_URL', { headers: { 'content-type': 'image/png' } })
-      .post(fx.config.UPLOAD_PICTURE_ENDPOINT, String(action.image ?? ''));
+    const response = await fx.request('UPLOAD_PICTURE_ENDPOINT', {
+      headers: { 'content-type': 'image/png' },
+      body: action.image,
+    });
     const envelope = envelopeOf(response);
     if (envelope.statusCode === 200 && envelope.body !== undefined && envelope.body !== null) {
       fx.dispatch(c.uploadPictureSuccess(envelope.body));

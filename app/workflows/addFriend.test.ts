@@ -27,8 +27,8 @@ describe('fetchNewFriend', () => {
     ['a?b#c/d=e+f', 'a%3Fb%23c%2Fd%3De%2Bf'],
     ['Zoë', 'Zo%C3%AB'],
   ])('sends %j as one query value, with the token header', async (text, encoded) => {
-    const app = createTestApp({ answer: () => jsonAnswer(200, SEARCH) });
-    app.dispatch(c.findNewFriendRequest(text, 'tok-1'));
+    const app = createTestApp({ answer: () => jsonAnswer(200, SEARCH), token: 'tok-1' });
+    app.dispatch(c.findNewFriendRequest(text));
     await app.dispatcher.idle();
     const request = only(app.platform.http.sent);
     expect(request.method).toBe('GET');
@@ -57,9 +57,9 @@ describe('fetchNewFriend', () => {
         return jsonAnswer(200, SEARCH);
       },
     });
-    app.dispatch(c.findNewFriendRequest('Ada', 'tok-1'));
+    app.dispatch(c.findNewFriendRequest('Ada'));
     await app.dispatcher.idle();
-    app.dispatch(c.findNewFriendRequest('Bob', 'tok-1'));
+    app.dispatch(c.findNewFriendRequest('Bob'));
     await app.dispatcher.idle();
     expect(app.store.getState().addFriend).toMatchObject({
       fetching: false,
@@ -71,9 +71,12 @@ describe('fetchNewFriend', () => {
   it('keeps only the answer of the latest search', async () => {
     const answers = [deferred<HttpOutcome>(), deferred<HttpOutcome>()];
     let n = 0;
-    const app = createTestApp({ answer: () => (answers[n++] as (typeof answers)[0]).promise });
-    app.dispatch(c.findNewFriendRequest('Ad', 'tok-1'));
-    app.dispatch(c.findNewFriendRequest('Ada', 'tok-1'));
+    const app = createTestApp({
+      answer: () => (answers[n++] as (typeof answers)[0]).promise,
+      token: 'tok-1',
+    });
+    app.dispatch(c.findNewFriendRequest('Ad'));
+    app.dispatch(c.findNewFriendRequest('Ada'));
     answers[1]?.resolve(jsonAnswer(200, SEARCH));
     answers[0]?.resolve(jsonAnswer(200, { statusCode: 200, body: { stale: true } }));
     await app.dispatcher.idle();
@@ -83,8 +86,11 @@ describe('fetchNewFriend', () => {
 
 describe('addFriend', () => {
   it('sends a "Consumer" request with only token and friend to the requests gateway', async () => {
-    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200, body: 'Request sent' }) });
-    app.dispatch(c.addFriendRequest('u-2', 'tok-1', 'Ada', 'Consumer', 'u-1'));
+    const app = createTestApp({
+      answer: () => jsonAnswer(200, { statusCode: 200, body: 'Request sent' }),
+      token: 'tok-1',
+    });
+    app.dispatch(c.addFriendRequest('u-2', 'Ada', 'Consumer', 'u-1'));
     await app.dispatcher.idle();
     const request = only(app.platform.http.sent);
     expect(request.method).toBe('POST');
@@ -99,8 +105,11 @@ describe('addFriend', () => {
   });
 
   it('sends a "Property" request with the building and the user to the auth gateway', async () => {
-    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200, body: {} }) });
-    app.dispatch(c.addFriendRequest('b-7', 'tok-1', 'Town Hall', 'Property', 'u-1'));
+    const app = createTestApp({
+      answer: () => jsonAnswer(200, { statusCode: 200, body: {} }),
+      token: 'tok-1',
+    });
+    app.dispatch(c.addFriendRequest('b-7', 'Town Hall', 'Property', 'u-1'));
     await app.dispatcher.idle();
     const request = only(app.platform.http.sent);
     expect(request.url).toBe(`${cfg.AUTH_URL}${cfg.ADD_BUILDING_ENDPOINT}`);
@@ -120,9 +129,9 @@ describe('addFriend', () => {
     ['Property', 'Error Adding Building', jsonAnswer(500, { statusCode: 500 })],
     ['Property', 'Error Adding Building', { kind: 'answer', status: 502, text: 'Bad gateway' }],
   ])('a failed "%s" request ends with "%s"', async (userType, error, outcome) => {
-    const app = createTestApp({ answer: () => outcome });
+    const app = createTestApp({ answer: () => outcome, token: 'tok-1' });
     app.dispatch(c.addFriendSuccess({}));
-    app.dispatch(c.addFriendRequest('id-2', 'tok-1', 'Name', userType, 'u-1'));
+    app.dispatch(c.addFriendRequest('id-2', 'Name', userType, 'u-1'));
     await app.dispatcher.idle();
     expect(app.store.getState().addFriend).toMatchObject({
       fetching: false,
@@ -133,16 +142,17 @@ describe('addFriend', () => {
   });
 
   it.each([
-    ['no token', ['u-2', '', 'Ada', 'Consumer', 'u-1']],
-    ['no friend id', ['', 'tok-1', 'Ada', 'Consumer', 'u-1']],
-    ['no name', ['u-2', 'tok-1', '', 'Property', 'u-1']],
-    ['no user id', ['u-2', 'tok-1', 'Ada', 'Consumer', '']],
-    ['no user type', ['u-2', 'tok-1', 'Ada', undefined, 'u-1']],
-    ['another user type', ['u-2', 'tok-1', 'Ada', 'PublicDevice', 'u-1']],
-    ['a lower-case user type', ['u-2', 'tok-1', 'Ada', 'consumer', 'u-1']],
-  ])('with %s sends nothing and leaves fetching on', async (_case, args) => {
-    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200 }) });
-    app.dispatch(c.addFriendRequest(...args));
+    ['no token', '', ['u-2', 'Ada', 'Consumer', 'u-1']],
+    ['no friend id', 'tok-1', ['', 'Ada', 'Consumer', 'u-1']],
+    ['no name', 'tok-1', ['u-2', '', 'Property', 'u-1']],
+    ['no user id', 'tok-1', ['u-2', 'Ada', 'Consumer', '']],
+    // A search result without a type, as the gateway may send one.
+    ['no user type', 'tok-1', ['u-2', 'Ada', undefined as unknown as string, 'u-1']],
+    ['another user type', 'tok-1', ['u-2', 'Ada', 'PublicDevice', 'u-1']],
+    ['a lower-case user type', 'tok-1', ['u-2', 'Ada', 'consumer', 'u-1']],
+  ] as const)('with %s sends nothing and leaves fetching on', async (_case, token, args) => {
+    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200 }), token });
+    app.dispatch(c.addFriendRequest(...(args as [string, string, string, string])));
     await app.dispatcher.idle();
     expect(app.platform.http.sent).toHaveLength(0);
     expect(app.store.getState().addFriend).toMatchObject({
@@ -159,7 +169,7 @@ describe('addFriend', () => {
     const error = new Error('stream reset');
     const fx = failingEffects(error);
     const { dispatched, logged } = fx;
-    await addFriend(c.addFriendRequest('id-2', 'tok-1', 'Name', userType, 'u-1'), fx);
+    await addFriend(c.addFriendRequest('id-2', 'Name', userType, 'u-1'), fx);
     expect(logged).toEqual([[line, error]]);
     expect(dispatched).toEqual([c.addFriendFailure(failure)]);
   });

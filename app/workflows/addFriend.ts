@@ -1,8 +1,8 @@
 import { encodeComponent } from '../gateway/encoding';
 import { envelopeOf } from '../gateway/gatewayClient';
 import { text } from '../lib/text';
-import type { Action } from '../store/actions';
-import { addFriendCreators } from '../store/addFriend';
+import { addFriendCreators, type SearchAnswer } from '../store/addFriend';
+import type { ActionOf } from '../store/appAction';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
 
@@ -13,13 +13,15 @@ export function searchPath(prefix: string, searchText: string): string {
   return prefix + encodeComponent(searchText);
 }
 
-export async function fetchNewFriend(action: Action, fx: Effects): Promise<void> {
+export async function fetchNewFriend(
+  action: ActionOf<typeof c.findNewFriendRequest>,
+  fx: Effects,
+): Promise<void> {
   try {
-    const response = await fx
-      .gateway('BASE_URL_PROD', { headers: { token: text(action.token) } })
-      .get(searchPath(fx.config.SEARCH_QUERY, text(action.text)));
+    const response = await fx.request('SEARCH_QUERY', { pathSuffix: searchPath('', action.text) });
     const envelope = envelopeOf(response);
-    if (envelope.statusCode === 200) fx.dispatch(c.findNewFriendSuccess(envelope));
+    // The search answer's shape as the gateway sends it; its screen reads it defensively.
+    if (envelope.statusCode === 200) fx.dispatch(c.findNewFriendSuccess(envelope as SearchAnswer));
     else fx.dispatch(c.findNewFriendFailure());
   } catch (error) {
     passCancellation(error);
@@ -28,16 +30,13 @@ export async function fetchNewFriend(action: Action, fx: Effects): Promise<void>
 }
 
 async function requestBuilding(
-  fields: { token: string; friendId: string; name: string; userId: string },
+  fields: { friendId: string; name: string; userId: string },
   fx: Effects,
 ): Promise<void> {
   try {
     // `user` is not proof of who asks: the gateway checks it against the token.
-    const response = await fx.gateway('AUTH_URL').post(fx.config.ADD_BUILDING_ENDPOINT, {
-      token: fields.token,
-      buildingname: fields.name,
-      buildingid: fields.friendId,
-      user: fields.userId,
+    const response = await fx.request('ADD_BUILDING_ENDPOINT', {
+      body: { buildingname: fields.name, buildingid: fields.friendId, user: fields.userId },
     });
     const envelope = envelopeOf(response);
     if (envelope.statusCode === 200) fx.dispatch(c.addFriendSuccess(envelope.body));
@@ -49,11 +48,9 @@ async function requestBuilding(
   }
 }
 
-async function requestFriend(fields: { token: string; friendId: string }, fx: Effects): Promise<void> {
+async function requestFriend(fields: { friendId: string }, fx: Effects): Promise<void> {
   try {
-    const response = await fx
-      .gateway('REQUESTS_URL')
-      .post(fx.config.ADD_FRIEND_ENDPOINT, { token: fields.token, friend: fields.friendId });
+    const response = await fx.request('ADD_FRIEND_ENDPOINT', { body: { friend: fields.friendId } });
     const envelope = envelopeOf(response);
     if (envelope.statusCode === 200) fx.dispatch(c.addFriendSuccess(envelope.body));
     else fx.dispatch(c.addFriendFailure('Error Adding Friend'));
@@ -64,15 +61,15 @@ async function requestFriend(fields: { token: string; friendId: string }, fx: Ef
   }
 }
 
-export async function addFriend(action: Action, fx: Effects): Promise<void> {
+export async function addFriend(action: ActionOf<typeof c.addFriendRequest>, fx: Effects): Promise<void> {
   const fields = {
-    token: text(action.token),
     userType: text(action.userType),
     friendId: text(action.friendId),
     name: text(action.name),
     userId: text(action.userId),
   };
-  if (Object.values(fields).some((value) => value === '')) return;
+  // Signed out, or a result without all it needs: nothing is sent.
+  if (fx.sessionToken() === '' || Object.values(fields).some((value) => value === '')) return;
   if (fields.userType === 'Property') await requestBuilding(fields, fx);
   else if (fields.userType === 'Consumer') await requestFriend(fields, fx);
 }

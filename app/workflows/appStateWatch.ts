@@ -1,7 +1,7 @@
 // The dashboard's app-state listener, from its opening until it closes or the user signs out.
 
 import type { AppStateStatus } from '../platform/app-state/types';
-import type { Action } from '../store/actions';
+import type { ActionOf } from '../store/appAction';
 import { processCreators } from '../store/processes';
 import { untilDashboardEnds } from './dashboardLife';
 import type { Effects } from './effects';
@@ -16,7 +16,10 @@ export function reactionTo(previous: AppStateStatus, next: AppStateStatus): AppS
 }
 
 /** Going to the background changes nothing; any other change reads the location and re-arms the cycle. */
-export async function appStateWatch(action: Action, fx: Effects): Promise<void> {
+export async function appStateWatch(
+  action: ActionOf<typeof processCreators.dashboardOpened>,
+  fx: Effects,
+): Promise<void> {
   let appState = fx.appState.current();
   fx.appState.onChange((next) => {
     const reaction = reactionTo(appState, next);

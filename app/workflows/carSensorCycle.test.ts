@@ -42,7 +42,7 @@ function setUp(options: { road?: PlatformRoad; cycleMs?: string } = {}) {
     log: () => undefined,
   });
   app.dispatch(loginCreators.loginSuccess('ada@velora.app', session('token-ada')));
-  const open = (owner = 'd1', token = 'token-ada') => app.dispatch(p.dashboardOpened(owner, token));
+  const open = (owner = 'd1') => app.dispatch(p.dashboardOpened(owner));
   const refresh = (owner = 'd1') => app.dispatch(p.dashboardRefresh(owner));
   const close = (owner = 'd1') => app.dispatch(p.dashboardClosed(owner));
   const worker = () => {
@@ -161,11 +161,11 @@ describe('the car-sensor cycle on iOS', () => {
 describe('the car-sensor cycle and sign-out', () => {
   it('posts only with the token of the session its dashboard was opened in', async () => {
     const { app, open, worker, posts } = setUp();
-    open('d1', 'token-ada');
+    open('d1');
     app.dispatch(loginCreators.logoutSuccess());
     app.dispatch(loginCreators.loginSuccess('bo@velora.app', session('token-bo')));
     worker().emit(heard(41));
-    open('d2', 'token-bo');
+    open('d2');
     worker().emit(heard(42));
     await vi.advanceTimersByTimeAsync(0);
     expect(posts().map((post) => post.token)).toEqual(['token-bo']);
@@ -181,7 +181,7 @@ describe('the car-sensor cycle and sign-out', () => {
       app.dispatch(loginCreators.logoutSuccess());
     } else {
       app.dispatch(loginCreators.logoutSuccess());
-      open('d1', '');
+      open('d1');
     }
     await vi.advanceTimersByTimeAsync(CYCLE);
     worker().emit(heard(42));

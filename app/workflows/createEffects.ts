@@ -1,18 +1,20 @@
 import type { BaseUrlKey, Configuration } from '../../contract/configuration';
-import { createHttpClient, type HttpClient } from '../gateway/client';
+import { type Body, createHttpClient, type HttpClient, type ResponseRecord } from '../gateway/client';
+import { ENDPOINTS, type EndpointName } from '../gateway/endpoints';
 import { createGatewayClient, type GatewayClientOptions } from '../gateway/gatewayClient';
 import type { DebugLog } from '../lib/debugLog';
 import type { Navigation } from '../navigation/navigator';
-import type { SceneKey, SceneParams } from '../navigation/scenes';
+import type { SceneKey, SceneParamsOf } from '../navigation/scenes';
 import type { BackgroundLocation } from '../platform/background-location/types';
 import type { BleWorkerFactory, BleWorkerHandle } from '../platform/ble/types';
 import type { Platform } from '../platform/types';
-import type { Action } from '../store/actions';
+import type { AppAction } from '../store/appAction';
 import type {
   AppStateEffects,
   BackgroundLocationEffects,
   CarSensorWorkerEffects,
   Effects,
+  GatewayCall,
   PositionEffects,
 } from './effects';
 import type { RunControl } from './runner';
@@ -24,8 +26,15 @@ export interface EffectsDeps {
     'http' | 'storage' | 'road' | 'position' | 'appState' | 'backgroundLocation' | 'ble'
   >;
   readonly navigation: Navigation;
-  readonly dispatch: (action: Action) => void;
+  readonly dispatch: (action: AppAction) => void;
   readonly log: DebugLog;
+  /** The signed-in session's token, or an empty text while signed out. */
+  readonly sessionToken: () => string;
+}
+
+// The token leads the record, as the gateway has always received it.
+function withToken(token: string, body: Body | undefined): Body {
+  return typeof body === 'string' ? body : { token, ...body };
 }
 
 function guarded(client: HttpClient, run: RunControl): HttpClient {
@@ -62,6 +71,49 @@ class RunEffects implements Effects {
   ) {
     this.config = deps.config;
     this.road = deps.platform.road;
+  }
+
+  request(endpoint: EndpointName, call: GatewayCall = {}): Promise<ResponseRecord> {
+    const spec = ENDPOINTS[endpoint];
+    const token = call.token ?? this.deps.sessionToken();
+    const headers: Record<string, string> = { ...call.headers };
+    let { query, body } = call;
+    switch (spec.token) {
+      case 'header':
+        headers.token = token;
+        break;
+      case 'header-when-signed-in':
+        if (token !== '') headers.token = token;
+        break;
+      case 'body':
+        body = withToken(token, body);
+        break;
+      case 'query':
+        query = { token, ...query };
+        if (body !== undefined) body = withToken(token, body);
+        break;
+      case 'none':
+        break;
+    }
+    const client = this.gateway(spec.base, {
+      headers,
+      ...(call.timeoutMs === undefined ? {} : { timeoutMs: call.timeoutMs }),
+    });
+    const path = this.deps.config[endpoint] + (call.pathSuffix ?? '');
+    switch (spec.method) {
+      case 'get':
+        return client.get(path, query);
+      case 'delete':
+        return client.delete(path, query, body);
+      case 'post':
+        return client.post(path, body);
+      case 'put':
+        return client.put(path, body);
+    }
+  }
+
+  sessionToken(): string {
+    return this.deps.sessionToken();
   }
 
   gateway(base: BaseUrlKey, options?: GatewayClientOptions): HttpClient {
@@ -102,9 +154,9 @@ class RunEffects implements Effects {
     return this.run.wait(ms);
   }
 
-  navigate(scene: SceneKey, params?: SceneParams): void {
+  navigate<K extends SceneKey>(scene: K, ...params: SceneParamsOf<K>): void {
     this.run.check();
-    this.deps.navigation.open(scene, params);
+    this.deps.navigation.open(scene, ...params);
   }
 
   goBack(): void {
@@ -117,7 +169,7 @@ class RunEffects implements Effects {
     this.deps.log(line, error);
   }
 
-  dispatch(action: Action): void {
+  dispatch(action: AppAction): void {
     this.run.check();
     this.deps.dispatch(action);
   }
@@ -136,11 +188,11 @@ class RunEffects implements Effects {
     return clear;
   }
 
-  onAction(types: readonly string[], listener: (action: Action) => void): void {
+  onAction(types: readonly string[], listener: (action: AppAction) => void): void {
     this.run.onAction(types, listener);
   }
 
-  endAt(matches: (action: Action) => boolean): Promise<void> {
+  endAt(matches: (action: AppAction) => boolean): Promise<void> {
     return this.run.endAt(matches);
   }
 

@@ -1,10 +1,10 @@
-import type { Action } from '../store/actions';
+import type { AppAction, AppActionType } from '../store/appAction';
 import { loginCreators } from '../store/login';
 import { processCreators } from '../store/processes';
 import type { Effects } from './effects';
 
 /** Ends the run as this dashboard closes or the user signs out: its timers and listeners end with it. */
-export async function untilDashboardEnds(owner: unknown, fx: Effects): Promise<void> {
+export async function untilDashboardEnds(owner: string, fx: Effects): Promise<void> {
   await fx.endAt(
     (action) =>
       action.type === loginCreators.logoutSuccess.type ||
@@ -15,11 +15,11 @@ export async function untilDashboardEnds(owner: unknown, fx: Effects): Promise<v
 /** Calls `listener` for each Action of this type that names this dashboard. */
 export function onOwnAction(
   fx: Effects,
-  type: string,
-  owner: unknown,
-  listener: (action: Action) => void,
+  type: AppActionType,
+  owner: string,
+  listener: (action: AppAction) => void,
 ): void {
   fx.onAction([type], (action) => {
-    if (action.owner === owner) listener(action);
+    if ('owner' in action && action.owner === owner) listener(action);
   });
 }

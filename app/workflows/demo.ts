@@ -1,8 +1,7 @@
 import { encodeComponent } from '../gateway/encoding';
 import { bodyOf, envelopeOf } from '../gateway/gatewayClient';
-import { text } from '../lib/text';
-import type { Action } from '../store/actions';
-import { demoCreators } from '../store/demo';
+import type { ActionOf } from '../store/appAction';
+import { type DemoState, demoCreators, type PropertyInfo } from '../store/demo';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
 
@@ -10,13 +9,15 @@ const c = demoCreators;
 
 // Demo mode has no session: both requests carry the API key and nothing else.
 
-export async function searchProperty(action: Action, fx: Effects): Promise<void> {
+export async function searchProperty(
+  action: ActionOf<typeof c.searchPropertyRequest>,
+  fx: Effects,
+): Promise<void> {
   try {
-    const response = await fx
-      .gateway('BASE_URL')
-      .post(fx.config.SEARCH_PROPERTY_ENDPOINT, { buildingName: action.keyword });
-    if (envelopeOf(response).statusCode === 200)
-      fx.dispatch(c.searchPropertySuccess({ properties: bodyOf(response).Properties }));
+    const response = await fx.request('SEARCH_PROPERTY_ENDPOINT', { body: { buildingName: action.keyword } });
+    // The answer's records as the gateway sends them; the screens read them defensively.
+    const properties = bodyOf(response).Properties as DemoState['properties'] | undefined;
+    if (envelopeOf(response).statusCode === 200) fx.dispatch(c.searchPropertySuccess({ properties }));
     else fx.dispatch(c.searchPropertyFailure());
   } catch (error) {
     passCancellation(error);
@@ -24,13 +25,16 @@ export async function searchProperty(action: Action, fx: Effects): Promise<void>
   }
 }
 
-export async function getPropertyInfo(action: Action, fx: Effects): Promise<void> {
+export async function getPropertyInfo(
+  action: ActionOf<typeof c.getPropertyInfoRequest>,
+  fx: Effects,
+): Promise<void> {
   try {
-    const response = await fx
-      .gateway('BASE_URL')
-      .get(`${fx.config.GET_PROPERTY_DETAIL_ENDPOINT}/${encodeComponent(text(action.buildingId))}`);
-    if (envelopeOf(response).statusCode === 200)
-      fx.dispatch(c.getPropertyInfoSuccess({ propertyInfo: bodyOf(response) }));
+    const response = await fx.request('GET_PROPERTY_DETAIL_ENDPOINT', {
+      pathSuffix: `/${encodeComponent(action.buildingId)}`,
+    });
+    const propertyInfo: PropertyInfo = bodyOf(response);
+    if (envelopeOf(response).statusCode === 200) fx.dispatch(c.getPropertyInfoSuccess({ propertyInfo }));
     else fx.dispatch(c.getPropertyInfoFailure());
   } catch (error) {
     passCancellation(error);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { jsonAnswer } from '../platform/http/fake';
 import { accountCreators as account } from '../store/account';
-import type { Action } from '../store/actions';
 import { addFriendCreators as addFriend } from '../store/addFriend';
+import type { AppAction } from '../store/appAction';
 import { demoCreators as demo } from '../store/demo';
 import { homeCreators as home } from '../store/home';
 import { loginCreators as login } from '../store/login';
@@ -15,10 +15,10 @@ import { DISPATCH_TABLE } from './index';
 
 // Each Action that starts work, and the requests its Workflow sends; with no answer to any of
 // them, every Workflow ends on its failure road.
-const STARTS: [string, Action, string[]][] = [
+const STARTS: [string, AppAction, string[]][] = [
   ['autoAuthRequest', login.autoAuthRequest('tok'), ['POST /auth/session/refresh']],
   ['loginRequest', login.loginRequest('ann@example.com', 'pw'), ['POST /auth/session']],
-  ['logoutRequest', login.logoutRequest('tok'), ['POST /auth/session/end']],
+  ['logoutRequest', login.logoutRequest(), ['POST /auth/session/end']],
   [
     'registerRequest',
     register.registerRequest('Ann', 'ann@example.com', 'pw', 'pic.png', 1, 2),
@@ -34,41 +34,37 @@ const STARTS: [string, Action, string[]][] = [
     passwordReset.passwordResetRequest('ann@example.com'),
     ['POST /auth/password/forgot'],
   ],
-  ['fetchDataRequest', home.fetchDataRequest('tok', 1, 2), ['GET /auth/user?latitude=1&longitude=2']],
-  [
-    'deleteFriendRequest',
-    home.deleteFriendRequest('tok', 'f1'),
-    ['DELETE /requests/friends?token=tok&friend=f1'],
-  ],
-  ['updateLocationRequest', home.updateLocationRequest('u1', 1, 2, 'tok'), ['PUT /auth/user/location']],
-  ['findNewFriendRequest', addFriend.findNewFriendRequest('ann', 'tok'), ['GET /prod/search?q=ann']],
+  ['fetchDataRequest', home.fetchDataRequest(1, 2), ['GET /auth/user?latitude=1&longitude=2']],
+  ['deleteFriendRequest', home.deleteFriendRequest('f1'), ['DELETE /requests/friends?token=tok&friend=f1']],
+  ['updateLocationRequest', home.updateLocationRequest('u1', 1, 2), ['PUT /auth/user/location']],
+  ['findNewFriendRequest', addFriend.findNewFriendRequest('ann'), ['GET /prod/search?q=ann']],
   [
     'addFriendRequest for a person',
-    addFriend.addFriendRequest('f1', 'tok', 'Ann', 'Consumer', 'u1'),
+    addFriend.addFriendRequest('f1', 'Ann', 'Consumer', 'u1'),
     ['POST /requests/friends/requests'],
   ],
   [
     'addFriendRequest for a building',
-    addFriend.addFriendRequest('b1', 'tok', 'Home', 'Property', 'u1'),
+    addFriend.addFriendRequest('b1', 'Home', 'Property', 'u1'),
     ['POST /auth/buildings/requests'],
   ],
-  ['notificationRequest', account.notificationRequest('tok'), ['GET /requests/notifications']],
-  [
-    'acceptFriendRequest',
-    account.acceptFriendRequest('tok', { UserId: 'f1' }),
-    ['PUT /requests/friends/requests/accept'],
-  ],
+  ['notificationRequest', account.notificationRequest(), ['GET /requests/notifications']],
+  ['acceptFriendRequest', account.acceptFriendRequest('f1'), ['PUT /requests/friends/requests/accept']],
   [
     'bleScanSuccess, the one success that starts work',
-    account.bleScanSuccess({ 'PM2.5': 3 }, 'tok', 'car', 'car sensor'),
+    account.bleScanSuccess({ 'PM2.5': 3 }, 'car', 'car sensor'),
     ['PUT /prod/devices/data'],
   ],
-  ['getSettingsRequest', account.getSettingsRequest('tok'), ['GET /auth/settings']],
-  ['updateSettingsRequest', account.updateSettingsRequest('tok'), ['PUT /auth/settings']],
-  ['getDeviceSettingsRequest', account.getDeviceSettingsRequest('tok'), ['GET /prod/devices/settings']],
+  ['getSettingsRequest', account.getSettingsRequest(), ['GET /auth/settings']],
+  [
+    'updateSettingsRequest',
+    account.updateSettingsRequest('Ann', true, true, true, 'https://pictures.example/ann.png'),
+    ['PUT /auth/settings'],
+  ],
+  ['getDeviceSettingsRequest', account.getDeviceSettingsRequest(), ['GET /prod/devices/settings']],
   [
     'updateDeviceSettingsRequest',
-    account.updateDeviceSettingsRequest('tok', 'd1', 'Hall', true),
+    account.updateDeviceSettingsRequest('d1', 'Hall', true),
     ['PUT /prod/devices/settings'],
   ],
   ['getDeviceVersionRequest', onboard.getDeviceVersionRequest(), ['GET /param_product_version.txt']],
@@ -76,7 +72,7 @@ const STARTS: [string, Action, string[]][] = [
   ['moveStateMachineRequest', onboard.moveStateMachineRequest('net', 'R1'), ['POST /add_profile.html']],
   [
     'addTavoDeviceRequest',
-    onboard.addTavoDeviceRequest('tok', 1, 2, 'AA:BB:CC:DD:EE:FF', 'Hall', true),
+    onboard.addTavoDeviceRequest(1, 2, 'AA:BB:CC:DD:EE:FF', 'Hall', true),
     ['POST /base/devices'],
   ],
   ['searchPropertyRequest', demo.searchPropertyRequest('kunst'), ['POST /base/properties/search']],
@@ -85,8 +81,9 @@ const STARTS: [string, Action, string[]][] = [
 
 /** The app core on a gateway that never answers, with every Action the Store applies in order. */
 function appRecordingActions(options: Parameters<typeof createTestApp>[0] = {}) {
-  const app = createTestApp(options);
-  const applied: Action[] = [];
+  // Signed in, since the Workflows that write need a session.
+  const app = createTestApp({ token: 'tok', ...options });
+  const applied: AppAction[] = [];
   const apply = app.store.apply;
   app.store.apply = (action) => {
     applied.push(action);

@@ -1,12 +1,26 @@
 import type { BaseUrlKey, Configuration } from '../../contract/configuration';
-import type { HttpClient } from '../gateway/client';
+import type { Body, HttpClient, ResponseRecord } from '../gateway/client';
+import type { QueryValue } from '../gateway/encoding';
+import type { EndpointName } from '../gateway/endpoints';
 import type { GatewayClientOptions } from '../gateway/gatewayClient';
-import type { SceneKey, SceneParams } from '../navigation/scenes';
+import type { SceneKey, SceneParamsOf } from '../navigation/scenes';
 import type { AppStateStatus } from '../platform/app-state/types';
 import type { BackgroundLocationConfig } from '../platform/background-location/types';
 import type { Coordinates } from '../platform/position/types';
 import type { PlatformRoad } from '../platform/types';
-import type { Action } from '../store/actions';
+import type { ActionMap, AppAction, AppActionType } from '../store/appAction';
+
+/** One request to a gateway endpoint; its base URL, method and token placement come from the endpoint table. */
+export interface GatewayCall {
+  /** Appended to the endpoint's path: the search text, or "/" and an identifier. */
+  readonly pathSuffix?: string;
+  readonly query?: Readonly<Record<string, QueryValue>>;
+  readonly body?: Body;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly timeoutMs?: number;
+  /** Sent in place of the session's token: automatic sign-in sends the stored one. */
+  readonly token?: string;
+}
 
 /**
  * Everything a Workflow may do. A cancelled run stops at the effect it waits on: nothing after it
@@ -15,6 +29,10 @@ import type { Action } from '../store/actions';
 export interface Effects {
   readonly config: Configuration;
   readonly road: PlatformRoad;
+  /** Sends one request with a fresh gateway client, the session token where the endpoint table puts it. */
+  request(endpoint: EndpointName, call?: GatewayCall): Promise<ResponseRecord>;
+  /** The signed-in session's token, or an empty text: for Workflows that send nothing without one. */
+  sessionToken(): string;
   /** A fresh gateway client for one request. */
   gateway(base: BaseUrlKey, options?: GatewayClientOptions): HttpClient;
   /** A fresh client for the monitor's provisioning web server: no API key, answers as text. */
@@ -25,11 +43,11 @@ export interface Effects {
   writeStorage(key: string, value: string): void;
   clearStorage(): void;
   wait(ms: number): Promise<void>;
-  navigate(scene: SceneKey, params?: SceneParams): void;
+  navigate<K extends SceneKey>(scene: K, ...params: SceneParamsOf<K>): void;
   goBack(): void;
   /** One line of the debug log: the text, then the error value when there is one. */
   log(line: string, error?: unknown): void;
-  dispatch(action: Action): void;
+  dispatch(action: AppAction): void;
 
   // For long-running processes. Timers and listeners end with the run, however it ends.
   /** A repeating timer; returns its clear. */
@@ -37,9 +55,9 @@ export interface Effects {
   /** A single-shot timer; returns its clear. */
   after(ms: number, fire: () => void): () => void;
   /** Every later Action of these types, until the run ends. */
-  onAction(types: readonly string[], listener: (action: Action) => void): void;
+  onAction(types: readonly string[], listener: (action: AppAction) => void): void;
   /** Ends the run as the next Action that matches is dispatched; waiting here keeps no one busy. */
-  endAt(matches: (action: Action) => boolean): Promise<void>;
+  endAt(matches: (action: AppAction) => boolean): Promise<void>;
   readonly position: PositionEffects;
   readonly appState: AppStateEffects;
   readonly backgroundLocation: BackgroundLocationEffects;
@@ -72,7 +90,9 @@ export interface CarSensorWorkerEffects {
   onMessage(listener: (message: string) => void): void;
 }
 
-export type Workflow = (action: Action, effects: Effects) => Promise<void>;
+export type Workflow<A extends AppAction = AppAction> = (action: A, effects: Effects) => Promise<void>;
 
-/** One row of the dispatch table. */
-export type Binding = readonly [type: string, workflow: Workflow];
+type Row<T extends AppActionType> = readonly [type: T, workflow: Workflow<ActionMap[T]>];
+
+/** One row of the dispatch table: a type and a Workflow of that type's Action. */
+export type Binding = { readonly [T in AppActionType]: Row<T> }[AppActionType];

@@ -18,7 +18,7 @@ const user: UserRecord = {
 };
 
 function appAnswering(answer: (r: HttpRequest) => HttpOutcome | Promise<HttpOutcome>) {
-  return createTestApp({ answer });
+  return createTestApp({ answer, token: 'tok' });
 }
 
 describe('fetchUserData', () => {
@@ -28,7 +28,7 @@ describe('fetchUserData', () => {
     [1.5, undefined, '/auth/user'],
   ])('asks for latitude %s and longitude %s at %s, with the token header', async (lat, lon, path) => {
     const app = appAnswering(() => jsonAnswer(200, { statusCode: 200, body: {} }));
-    app.dispatch(h.fetchDataRequest('tok', lat, lon));
+    app.dispatch(h.fetchDataRequest(lat, lon));
     await app.dispatcher.idle();
     const [request] = app.platform.http.sent;
     expect(request?.method).toBe('GET');
@@ -39,7 +39,7 @@ describe('fetchUserData', () => {
   it('fills each room from the user’s devices and selects the indoor row', async () => {
     const app = appAnswering(() => jsonAnswer(200, { statusCode: 200, body: user }));
     app.dispatch(h.selectOutdoor());
-    app.dispatch(h.fetchDataRequest('tok'));
+    app.dispatch(h.fetchDataRequest());
     expect(app.store.getState().home.requesting).toBe(true);
     await app.dispatcher.idle();
     const home = app.store.getState().home;
@@ -60,7 +60,7 @@ describe('fetchUserData', () => {
     ['a text in ClosestDevice', { ClosestDevice: 'No device' }],
   ])('selects the outdoor row for an answer with %s', async (_name, body) => {
     const app = appAnswering(() => jsonAnswer(200, { statusCode: 200, body }));
-    app.dispatch(h.fetchDataRequest('tok'));
+    app.dispatch(h.fetchDataRequest());
     await app.dispatcher.idle();
     expect(app.store.getState().home).toMatchObject({ indoorSelected: false, outdoorSelected: true });
   });
@@ -75,11 +75,11 @@ describe('fetchUserData', () => {
   ])('keeps the previous data after %s', async (_name, outcome, error) => {
     let answer: HttpOutcome = jsonAnswer(200, { statusCode: 200, body: user });
     const app = appAnswering(() => answer);
-    app.dispatch(h.fetchDataRequest('tok'));
+    app.dispatch(h.fetchDataRequest());
     await app.dispatcher.idle();
     const before = app.store.getState().home.data;
     answer = outcome;
-    app.dispatch(h.fetchDataRequest('tok'));
+    app.dispatch(h.fetchDataRequest());
     await app.dispatcher.idle();
     expect(app.store.getState().home).toMatchObject({ requesting: false, error, data: before });
   });
@@ -88,8 +88,8 @@ describe('fetchUserData', () => {
     const answers = [deferred<HttpOutcome>(), deferred<HttpOutcome>()];
     let n = 0;
     const app = appAnswering(() => (answers[n++] as (typeof answers)[0]).promise);
-    app.dispatch(h.fetchDataRequest('tok'));
-    app.dispatch(h.fetchDataRequest('tok'));
+    app.dispatch(h.fetchDataRequest());
+    app.dispatch(h.fetchDataRequest());
     answers[1]?.resolve(jsonAnswer(200, { statusCode: 200, body: { CityName: 'Later' } }));
     answers[0]?.resolve(jsonAnswer(200, { statusCode: 200, body: { CityName: 'Earlier' } }));
     await app.dispatcher.idle();
@@ -107,14 +107,14 @@ describe('deleteFriend', () => {
       }
       return answer(r);
     });
-    app.dispatch(h.fetchDataRequest('tok'));
+    app.dispatch(h.fetchDataRequest());
     await app.dispatcher.idle();
     return app;
   }
 
   it('sends token and friend in the query and the body, then removes every entry of that friend', async () => {
     const app = await loaded(() => jsonAnswer(200, { statusCode: 200 }));
-    app.dispatch(h.deleteFriendRequest('tok', 'f1'));
+    app.dispatch(h.deleteFriendRequest('f1'));
     expect(app.store.getState().home.deletingTile).toBe('f1');
     await app.dispatcher.idle();
     const request = app.platform.http.sent[1] as HttpRequest;
@@ -132,7 +132,7 @@ describe('deleteFriend', () => {
     ['an unreachable gateway', { kind: 'connection' }, 'Error deleting friend'],
   ])('keeps the tile after %s', async (_name, outcome, deleteError) => {
     const app = await loaded(() => outcome);
-    app.dispatch(h.deleteFriendRequest('tok', 'f1'));
+    app.dispatch(h.deleteFriendRequest('f1'));
     await app.dispatcher.idle();
     expect(app.store.getState().home).toMatchObject({ deletingTile: null, deleteError });
     expect(app.store.getState().home.data?.body?.FriendList).toEqual(['f1', 'f2', 'f1']);
@@ -140,7 +140,7 @@ describe('deleteFriend', () => {
 
   it('clears the spinner and leaves missing lists missing when no data is held', () => {
     const app = createTestApp({ bindings: [] });
-    app.dispatch(h.deleteFriendRequest('tok', 'f1'));
+    app.dispatch(h.deleteFriendRequest('f1'));
     app.dispatch(h.deleteFriendSuccess('f1'));
     expect(app.store.getState().home.data).toBeUndefined();
     expect(app.store.getState().home.deletingTile).toBeNull();
@@ -150,7 +150,7 @@ describe('deleteFriend', () => {
 describe('updateLocation', () => {
   it('puts the position under the user id, with the session token in a header', async () => {
     const app = appAnswering(() => jsonAnswer(200, { statusCode: 200 }));
-    app.dispatch(h.updateLocationRequest('u1', 48.85, 2.35, 'tok'));
+    app.dispatch(h.updateLocationRequest('u1', 48.85, 2.35));
     expect(app.store.getState().home).toMatchObject({ userId: 'u1', latitude: 48.85, longitude: 2.35 });
     await app.dispatcher.idle();
     const request = app.platform.http.sent[0] as HttpRequest;
@@ -162,11 +162,23 @@ describe('updateLocation', () => {
     expect(JSON.parse(request.body ?? '')).toEqual({ UserId: 'u1', Latitude: 48.85, Longitude: 2.35 });
   });
 
+  it.each([
+    ['the location report leaves the header out', h.updateLocationRequest('u1', 1, 2), undefined],
+    ['the user-data read sends it empty', h.fetchDataRequest(), ''],
+  ])('signed out, %s', async (_case, action, header) => {
+    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200 }) });
+    app.dispatch(action);
+    await app.dispatcher.idle();
+    const request = app.platform.http.sent[0] as HttpRequest;
+    expect(Object.hasOwn(request.headers, 'token')).toBe(header !== undefined);
+    expect(request.headers.token).toBe(header);
+  });
+
   it('sends nothing and dispatches nothing without a user id', async () => {
     const app = appAnswering(() => jsonAnswer(200, { statusCode: 200 }));
     const seen: string[] = [];
     app.store.subscribe(() => seen.push('change'));
-    app.dispatch(h.updateLocationRequest('', 1, 2, 'tok'));
+    app.dispatch(h.updateLocationRequest('', 1, 2));
     await app.dispatcher.idle();
     expect(app.platform.http.sent).toHaveLength(0);
     expect(seen).toHaveLength(1); // the request Action itself
@@ -177,7 +189,7 @@ describe('updateLocation', () => {
     const app = appAnswering(() => jsonAnswer(403, { statusCode: 403 }));
     const errors: unknown[] = [];
     app.store.subscribe(() => errors.push(app.store.getState().home.locatiobUpdateError));
-    app.dispatch(h.updateLocationRequest('u1', 1, 2, 'tok'));
+    app.dispatch(h.updateLocationRequest('u1', 1, 2));
     await app.dispatcher.idle();
     // null when the report starts; the failure then writes its (absent) error value.
     expect(errors).toEqual([null, undefined]);

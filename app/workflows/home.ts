@@ -1,8 +1,7 @@
 import { decode } from '../../contract/decode';
 import { userRecord } from '../../contract/records';
 import { envelopeOf } from '../gateway/gatewayClient';
-import { text } from '../lib/text';
-import type { Action } from '../store/actions';
+import type { ActionOf } from '../store/appAction';
 import { homeCreators } from '../store/home';
 import type { BuildingRecord, RoomEntry, UserRecord } from '../store/userData';
 import type { Effects } from './effects';
@@ -32,22 +31,20 @@ export function withFilledRooms(user: UserRecord): UserRecord {
   return { ...user, Building: filled };
 }
 
-export async function fetchUserData(action: Action, fx: Effects): Promise<void> {
+export async function fetchUserData(action: ActionOf<typeof c.fetchDataRequest>, fx: Effects): Promise<void> {
   try {
     const query =
       isNumber(action.latitude) && isNumber(action.longitude)
         ? { latitude: action.latitude, longitude: action.longitude }
         : undefined;
-    const response = await fx
-      .gateway('AUTH_URL', { headers: { token: text(action.token) } })
-      .get(fx.config.USERDETAILS_ENDPOINT, query);
+    const response = await fx.request('USERDETAILS_ENDPOINT', query ? { query } : {});
     const envelope = envelopeOf(response);
     if (envelope.statusCode !== 200) {
       fx.dispatch(c.fetchDataFailure(envelope));
       return;
     }
     const user = decode(userRecord, envelope.body) ?? {};
-    fx.dispatch(c.fetchDataSuccess({ ...envelope, body: withFilledRooms(user) }));
+    fx.dispatch(c.fetchDataSuccess({ ...envelope, statusCode: 200, body: withFilledRooms(user) }));
   } catch (error) {
     passCancellation(error);
     fx.log('caught in fetchUserData saga:', error);
@@ -55,12 +52,14 @@ export async function fetchUserData(action: Action, fx: Effects): Promise<void> 
   }
 }
 
-export async function deleteFriend(action: Action, fx: Effects): Promise<void> {
+export async function deleteFriend(
+  action: ActionOf<typeof c.deleteFriendRequest>,
+  fx: Effects,
+): Promise<void> {
   try {
-    const fields = { token: text(action.token), friend: text(action.userId) };
-    const response = await fx
-      .gateway('REQUESTS_URL')
-      .delete(fx.config.DELETE_FRIEND_ENDPOINT, fields, fields);
+    // The same fields go as the query and again as the body.
+    const fields = { friend: action.userId };
+    const response = await fx.request('DELETE_FRIEND_ENDPOINT', { query: fields, body: fields });
     if (envelopeOf(response).statusCode === 200) fx.dispatch(c.deleteFriendSuccess(action.userId));
     else fx.dispatch(c.deleteFriendFailure('Error deleting friend'));
   } catch (error) {
@@ -74,21 +73,19 @@ export async function deleteFriend(action: Action, fx: Effects): Promise<void> {
  * Reports a position under the given user. The session token goes along in a `token` header so
  * that the gateway can refuse a report for anyone but the signed-in user.
  */
-export async function updateLocation(action: Action, fx: Effects): Promise<void> {
-  const userId = text(action.userId);
+export async function updateLocation(
+  action: ActionOf<typeof c.updateLocationRequest>,
+  fx: Effects,
+): Promise<void> {
+  const { userId } = action;
   if (userId === '') {
     fx.log('caught in updateLocation saga: user id missing');
     return;
   }
   try {
-    const token = text(action.token);
-    const response = await fx
-      .gateway('AUTH_URL', token === '' ? {} : { headers: { token } })
-      .put(fx.config.UPDATE_LOCATION_ENDPOINT, {
-        UserId: userId,
-        Latitude: action.latitude,
-        Longitude: action.longitude,
-      });
+    const response = await fx.request('UPDATE_LOCATION_ENDPOINT', {
+      body: { UserId: userId, Latitude: action.latitude, Longitude: action.longitude },
+    });
     if (envelopeOf(response).statusCode === 200) fx.dispatch(c.updateLocationSuccess());
     else fx.dispatch(c.updateLocationFailure());
   } catch (error) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ANDROID, IOS } from '../platform/fake';
 import { createFakePosition } from '../platform/position/fake';
 import type { PlatformRoad } from '../platform/types';
+import type { ActionOf } from '../store/appAction';
 import { homeCreators } from '../store/home';
 import { processCreators as p } from '../store/processes';
 import { createTestApp } from '../testing/testApp';
@@ -27,7 +28,7 @@ function setUp(road: PlatformRoad = ANDROID, granted = true) {
       [p.dashboardOpened.type, locationWatch],
       [
         homeCreators.fetchDataRequest.type,
-        async (action) => {
+        async (action: ActionOf<typeof homeCreators.fetchDataRequest>) => {
           loads.push([action.latitude, action.longitude]);
         },
       ],
@@ -36,7 +37,7 @@ function setUp(road: PlatformRoad = ANDROID, granted = true) {
   return {
     position,
     loads,
-    open: () => app.dispatch(p.dashboardOpened('d1', 'tok')),
+    open: () => app.dispatch(p.dashboardOpened('d1')),
     refresh: () => app.dispatch(p.dashboardRefresh('d1')),
     retry: () => app.dispatch(p.dashboardRetry('d1')),
     close: () => app.dispatch(p.dashboardClosed('d1')),

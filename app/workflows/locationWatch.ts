@@ -5,9 +5,8 @@
 // with at most one re-check pending; iOS reloads on every read. A read starts at the opening and
 // at every `dashboardRefresh`; `dashboardRetry` reads once and loads whatever the watch saw before.
 
-import { text } from '../lib/text';
 import type { Coordinates } from '../platform/position/types';
-import type { Action } from '../store/actions';
+import type { ActionOf } from '../store/appAction';
 import { homeCreators } from '../store/home';
 import { processCreators } from '../store/processes';
 import { onOwnAction, untilDashboardEnds } from './dashboardLife';
@@ -32,13 +31,15 @@ export function askLocationPermission(fx: Effects): void {
   );
 }
 
-export async function locationWatch(action: Action, fx: Effects): Promise<void> {
-  const token = text(action.token);
+export async function locationWatch(
+  action: ActionOf<typeof processCreators.dashboardOpened>,
+  fx: Effects,
+): Promise<void> {
   let availability: Availability = 'unknown';
   let cancelRecheck = (): void => undefined;
 
   const load = (at: Coordinates | undefined): void =>
-    fx.dispatch(homeCreators.fetchDataRequest(token, at?.latitude, at?.longitude));
+    fx.dispatch(homeCreators.fetchDataRequest(at?.latitude, at?.longitude));
 
   /** The position, or nothing when none can be had. */
   const position = async (): Promise<Coordinates | undefined> => {

@@ -16,10 +16,10 @@ const SESSION: SessionRecord = {
   FullName: 'ada@velora.app',
 };
 
-function signedIn(answer: () => HttpOutcome) {
+function signedIn(answer: () => HttpOutcome, session: SessionRecord = SESSION) {
   const storage = createFakeStorage({ '@Velora:key': 'tok-1', '@VeloraUser:key': 'Ada' });
   const app = createTestApp({ answer, platform: { storage } });
-  app.dispatch(c.loginSuccess('ada@velora.app', SESSION));
+  app.dispatch(c.loginSuccess('ada@velora.app', session));
   app.navigator.open('home');
   app.navigator.open('account');
   return app;
@@ -170,7 +170,7 @@ describe('logout', () => {
   it('on success resets every slice, empties the storage and leaves only login on the stack', async () => {
     const app = signedIn(() => jsonAnswer(200, { statusCode: 200, body: 'Signed out.' }));
     app.dispatch(homeCreators.selectOutdoor());
-    app.dispatch(c.logoutRequest('tok-1'));
+    app.dispatch(c.logoutRequest());
     await app.dispatcher.idle();
     const request = app.platform.http.sent[0] as NonNullable<(typeof app.platform.http.sent)[0]>;
     expect(pathOf(request)).toBe('/auth/session/end');
@@ -185,7 +185,7 @@ describe('logout', () => {
 
   it('fails without an error on an envelope that is not 200, and the user stays signed in', async () => {
     const app = signedIn(() => jsonAnswer(401, { statusCode: 401, body: 'expired' }));
-    app.dispatch(c.logoutRequest('tok-1'));
+    app.dispatch(c.logoutRequest());
     await app.dispatcher.idle();
     const login = app.store.getState().login;
     expect(login).toMatchObject({ loggingOut: false, logoutError: undefined, loggedIn: true });
@@ -196,7 +196,7 @@ describe('logout', () => {
 
   it.each(NO_ENVELOPE)('fails with an error on %s and keeps the session', async (_case, outcome) => {
     const app = signedIn(() => outcome);
-    app.dispatch(c.logoutRequest('tok-1'));
+    app.dispatch(c.logoutRequest());
     await app.dispatcher.idle();
     const login = app.store.getState().login;
     expect(login.loggingOut).toBe(false);
@@ -206,8 +206,8 @@ describe('logout', () => {
   });
 
   it('fails without an error and without a request when the token is empty', async () => {
-    const app = signedIn(() => jsonAnswer(200, { statusCode: 200 }));
-    app.dispatch(c.logoutRequest(''));
+    const app = signedIn(() => jsonAnswer(200, { statusCode: 200 }), { ...SESSION, tokenId: '' });
+    app.dispatch(c.logoutRequest());
     await app.dispatcher.idle();
     expect(app.platform.http.sent).toHaveLength(0);
     expect(app.store.getState().login).toMatchObject({ loggingOut: false, loggedIn: true });

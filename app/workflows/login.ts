@@ -1,7 +1,7 @@
 import { fullNameStorageKey, tokenStorageKey } from '../../contract/configuration';
 import { bodyOf, envelopeOf } from '../gateway/gatewayClient';
 import { text } from '../lib/text';
-import type { Action } from '../store/actions';
+import type { ActionOf } from '../store/appAction';
 import { loginCreators, type SessionRecord } from '../store/login';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
@@ -21,15 +21,16 @@ export function loginFailureText(status: number | undefined): string {
   }
 }
 
-export async function autoAuth(action: Action, fx: Effects): Promise<void> {
-  const token = text(action.token);
+export async function autoAuth(action: ActionOf<typeof c.autoAuthRequest>, fx: Effects): Promise<void> {
+  const token = action.token;
   if (token === '') {
     fx.clearStorage();
     fx.dispatch(c.autoAuthFailure());
     return;
   }
   try {
-    const response = await fx.gateway('AUTH_URL').post(fx.config.AUTOAUTH_ENDPOINT, { token });
+    // The stored token, not the session's: nobody is signed in yet.
+    const response = await fx.request('AUTOAUTH_ENDPOINT', { token });
     if (envelopeOf(response).statusCode !== 200) {
       fx.clearStorage();
       fx.dispatch(c.autoAuthFailure());
@@ -43,7 +44,7 @@ export async function autoAuth(action: Action, fx: Effects): Promise<void> {
       FullName: body.uid as string,
     };
     fx.writeStorage(tokenStorageKey(fx.config), token);
-    fx.dispatch(c.autoAuthSuccess(body.uid, session));
+    fx.dispatch(c.autoAuthSuccess(session.FullName, session));
   } catch (error) {
     passCancellation(error);
     fx.clearStorage();
@@ -51,18 +52,15 @@ export async function autoAuth(action: Action, fx: Effects): Promise<void> {
   }
 }
 
-export async function login(action: Action, fx: Effects): Promise<void> {
-  const username = text(action.username);
-  const password = text(action.password);
+export async function login(action: ActionOf<typeof c.loginRequest>, fx: Effects): Promise<void> {
+  const { username, password } = action;
   if (username === '' || password === '') {
     fx.navigate('login');
     fx.dispatch(c.loginFailure('Login Failed'));
     return;
   }
   try {
-    const response = await fx
-      .gateway('AUTH_URL')
-      .post(fx.config.LOGIN_ENDPOINT, { email: username, password });
+    const response = await fx.request('LOGIN_ENDPOINT', { body: { email: username, password } });
     if (envelopeOf(response).statusCode !== 200) {
       fx.dispatch(c.loginFailure(loginFailureText(response.status)));
       return;
@@ -84,16 +82,16 @@ export async function login(action: Action, fx: Effects): Promise<void> {
   }
 }
 
-export async function logout(action: Action, fx: Effects): Promise<void> {
-  const token = text(action.token);
-  if (token === '') {
+export async function logout(_action: ActionOf<typeof c.logoutRequest>, fx: Effects): Promise<void> {
+  if (fx.sessionToken() === '') {
     fx.dispatch(c.logoutFailure());
     return;
   }
   try {
-    const response = await fx
-      .gateway('AUTH_URL', { headers: { 'content-type': 'application/json' } })
-      .post(fx.config.LOGOUT_ENDPOINT, { token });
+    const response = await fx.request('LOGOUT_ENDPOINT', {
+      headers: { 'content-type': 'application/json' },
+      body: {},
+    });
     const envelope = envelopeOf(response);
     if (envelope.statusCode === 200) {
       fx.dispatch(c.logoutSuccess());

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_CONFIGURATION } from '../../contract/configuration';
 import { jsonAnswer } from '../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../platform/http/types';
-import { onboardDeviceCreators } from '../store/onboardDevice';
+import { onboardDeviceCreators, type RequestFamily } from '../store/onboardDevice';
 import { createTestApp, deferred, failingEffects, pathOf } from '../testing/testApp';
 import { addTavoDevice } from './onboardDevice';
 
@@ -112,7 +112,7 @@ describe('addProfile', () => {
     ['R1', 'é', 'x', '/profiles_add.html', '__SL_P_P.A=%C3%83%C2%A9&__SL_P_P.B=3&__SL_P_P.C=x&__SL_P_P.D=0'],
   ])('%s posts the profile of %j to %s', async (family, ssid, password, path, body) => {
     const app = createTestApp({ answer: () => textAnswer(200, 'ok') });
-    app.dispatch(c.addProfileRequest(ssid, password, family));
+    app.dispatch(c.addProfileRequest(ssid, password, family as RequestFamily));
     await app.dispatcher.idle();
     const request = only(app.platform.http.sent);
     expect(request).toMatchObject({ method: 'POST', url: `${MONITOR}${path}`, body, headers: {} });
@@ -141,7 +141,8 @@ describe('addProfile', () => {
 
   it.each(['UNKNOWN', '', undefined])('sends nothing and fails for the family %j', async (family) => {
     const app = createTestApp({ answer: () => textAnswer(200, 'ok') });
-    app.dispatch(c.addProfileRequest('Home Net', 'pw', family));
+    // Families the monitor may not name; the type says none of them can come.
+    app.dispatch(c.addProfileRequest('Home Net', 'pw', family as RequestFamily));
     await app.dispatcher.idle();
     expect(app.platform.http.sent).toHaveLength(0);
     const state = app.store.getState().onboardDevice;
@@ -157,7 +158,7 @@ describe('moveStateMachine', () => {
     ['R2', 'Home Net', '/api/1/wlan/confirm_req', undefined],
   ])('%s confirms %j at %s', async (family, ssid, path, body) => {
     const app = createTestApp({ answer: () => textAnswer(200, '') });
-    app.dispatch(c.moveStateMachineRequest(ssid, family));
+    app.dispatch(c.moveStateMachineRequest(ssid, family as RequestFamily));
     await app.dispatcher.idle();
     const request = only(app.platform.http.sent);
     expect(request).toMatchObject({ method: 'POST', url: `${MONITOR}${path}`, headers: {} });
@@ -198,8 +199,11 @@ describe('addTavoDevice', () => {
   const GATEWAY = DEFAULT_CONFIGURATION.BASE_URL;
 
   it('posts the registration to the gateway with the key and the 120 s time-out', async () => {
-    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200, body: 'Added' }) });
-    app.dispatch(c.addTavoDeviceRequest('tok-1', 51.5, -0.12, 'A0B1C2D3E4F5', 'Kitchen', true));
+    const app = createTestApp({
+      answer: () => jsonAnswer(200, { statusCode: 200, body: 'Added' }),
+      token: 'tok-1',
+    });
+    app.dispatch(c.addTavoDeviceRequest(51.5, -0.12, 'A0B1C2D3E4F5', 'Kitchen', true));
     await app.dispatcher.idle();
     const request = only(app.platform.http.sent);
     expect(request.method).toBe('POST');
@@ -222,8 +226,8 @@ describe('addTavoDevice', () => {
   });
 
   it('sends null coordinates without a position and no mac without a MAC', async () => {
-    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200 }) });
-    app.dispatch(c.addTavoDeviceRequest('tok-1', null, null, undefined, 'Kitchen', false));
+    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200 }), token: 'tok-1' });
+    app.dispatch(c.addTavoDeviceRequest(null, null, undefined, 'Kitchen', false));
     await app.dispatcher.idle();
     const body = only(app.platform.http.sent).body ?? '';
     expect(JSON.parse(body)).toEqual({
@@ -249,8 +253,8 @@ describe('addTavoDevice', () => {
     ['an answer that is not JSON', textAnswer(502, '<html>'), 'failure', {}],
     ['a time-out', { kind: 'timeout' }, 'failure', {}],
   ])('on %s ends in $2', async (_case, outcome, result, error) => {
-    const app = createTestApp({ answer: () => outcome });
-    app.dispatch(c.addTavoDeviceRequest('tok-1', 1, 2, 'MAC', 'Kitchen', false));
+    const app = createTestApp({ answer: () => outcome, token: 'tok-1' });
+    app.dispatch(c.addTavoDeviceRequest(1, 2, 'MAC', 'Kitchen', false));
     await app.dispatcher.idle();
     expect(app.store.getState().onboardDevice).toMatchObject({
       fetching: false,
@@ -261,9 +265,13 @@ describe('addTavoDevice', () => {
     expect(app.logged).toEqual([]);
   });
 
+  // An empty session token, and no session at all.
   it.each([[''], [undefined]])('with the token %j sends nothing and leaves fetching true', async (token) => {
-    const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200 }) });
-    app.dispatch(c.addTavoDeviceRequest(token, 1, 2, 'MAC', 'Kitchen', false));
+    const app = createTestApp({
+      answer: () => jsonAnswer(200, { statusCode: 200 }),
+      ...(token === undefined ? {} : { token }),
+    });
+    app.dispatch(c.addTavoDeviceRequest(1, 2, 'MAC', 'Kitchen', false));
     await app.dispatcher.idle();
     expect(app.platform.http.sent).toHaveLength(0);
     expect(app.store.getState().onboardDevice).toMatchObject({
@@ -277,7 +285,7 @@ describe('addTavoDevice', () => {
     const error = new Error('stream reset');
     const fx = failingEffects(error);
     const { dispatched, logged } = fx;
-    await addTavoDevice(c.addTavoDeviceRequest('tok-1', 1, 2, 'MAC', 'Kitchen', false), fx);
+    await addTavoDevice(c.addTavoDeviceRequest(1, 2, 'MAC', 'Kitchen', false), fx);
     expect(logged).toEqual([['caught in addTavoDevice saga', 'stream reset']]);
     expect(dispatched).toEqual([c.addTavoDeviceFailure(error)]);
   });
@@ -285,7 +293,7 @@ describe('addTavoDevice', () => {
 
 describe('the provisioning requests', () => {
   it('reach the monitor, not the gateway, and carry no key', async () => {
-    const app = createTestApp({ answer: () => textAnswer(200, 'R1.0') });
+    const app = createTestApp({ answer: () => textAnswer(200, 'R1.0'), token: 'tok-1' });
     app.dispatch(c.getDeviceVersionRequest());
     app.dispatch(c.addProfileRequest('Home Net', '', 'R1'));
     app.dispatch(c.moveStateMachineRequest('Home Net', 'R1'));

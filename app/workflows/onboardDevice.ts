@@ -8,7 +8,7 @@ import {
   VERSION_PATH,
 } from '../lib/provisioning';
 import { text } from '../lib/text';
-import type { Action } from '../store/actions';
+import type { ActionOf } from '../store/appAction';
 import { onboardDeviceCreators } from '../store/onboardDevice';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
@@ -19,7 +19,10 @@ function coordinate(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-export async function getDeviceVersion(_action: Action, fx: Effects): Promise<void> {
+export async function getDeviceVersion(
+  _action: ActionOf<typeof c.getDeviceVersionRequest>,
+  fx: Effects,
+): Promise<void> {
   try {
     const response = await fx.provisioning().get(VERSION_PATH);
     if (response.ok) fx.dispatch(c.getDeviceVersionSuccess(text(response.data)));
@@ -30,7 +33,7 @@ export async function getDeviceVersion(_action: Action, fx: Effects): Promise<vo
   }
 }
 
-export async function addProfile(action: Action, fx: Effects): Promise<void> {
+export async function addProfile(action: ActionOf<typeof c.addProfileRequest>, fx: Effects): Promise<void> {
   try {
     const path = profilePathOf(action.version);
     if (path === undefined) {
@@ -51,7 +54,10 @@ export async function addProfile(action: Action, fx: Effects): Promise<void> {
   }
 }
 
-export async function moveStateMachine(action: Action, fx: Effects): Promise<void> {
+export async function moveStateMachine(
+  action: ActionOf<typeof c.moveStateMachineRequest>,
+  fx: Effects,
+): Promise<void> {
   try {
     const path = confirmationPathOf(action.version);
     if (path === undefined) {
@@ -75,22 +81,24 @@ export async function moveStateMachine(action: Action, fx: Effects): Promise<voi
   }
 }
 
-export async function addTavoDevice(action: Action, fx: Effects): Promise<void> {
-  const token = text(action.token);
+export async function addTavoDevice(
+  action: ActionOf<typeof c.addTavoDeviceRequest>,
+  fx: Effects,
+): Promise<void> {
   // Without a session the gateway would refuse it anyway; the screen tries again later.
-  if (token === '') return;
+  if (fx.sessionToken() === '') return;
   try {
-    const response = await fx
-      .gateway('BASE_URL', { timeoutMs: ADD_TAVO_DEVICE_TIMEOUT_MS })
-      .post(fx.config.ADD_TAVO_DEVICE_ENDPOINT, {
-        token,
+    const response = await fx.request('ADD_TAVO_DEVICE_ENDPOINT', {
+      timeoutMs: ADD_TAVO_DEVICE_TIMEOUT_MS,
+      body: {
         latitude: coordinate(action.latitude),
         longitude: coordinate(action.longitude),
         // Left out, not null, when the access point's name held no MAC.
         mac: typeof action.mac === 'string' ? action.mac : undefined,
         name: action.name,
         public: action.publicDevice,
-      });
+      },
+    });
     const envelope = envelopeOf(response);
     // 409: the monitor is registered already, which is what the user wanted.
     if (envelope.statusCode === 200 || envelope.statusCode === 409) fx.dispatch(c.addTavoDeviceSuccess());

@@ -21,7 +21,7 @@ describe('passwordReset', () => {
     ['absent', undefined],
   ])('answers an %s address with "Password Reset Error" and sends nothing', async (_case, address) => {
     const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200, body: 'sent' }) });
-    app.dispatch(c.passwordResetRequest(address));
+    app.dispatch(c.passwordResetRequest(address as string));
     await app.dispatcher.idle();
     expect(app.platform.http.sent).toHaveLength(0);
     expect(app.store.getState().passwordReset).toMatchObject({

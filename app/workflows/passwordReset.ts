@@ -1,5 +1,5 @@
 import { envelopeOf } from '../gateway/gatewayClient';
-import type { Action } from '../store/actions';
+import type { ActionOf } from '../store/appAction';
 import { loginCreators } from '../store/login';
 import { passwordResetCreators } from '../store/passwordReset';
 import type { Effects } from './effects';
@@ -10,16 +10,17 @@ const c = passwordResetCreators;
 /** How long "Please check your email" stays before the app returns to a fresh login screen. */
 export const RESET_REQUESTED_MS = 3000;
 
-export async function passwordReset(action: Action, fx: Effects): Promise<void> {
+export async function passwordReset(
+  action: ActionOf<typeof c.passwordResetRequest>,
+  fx: Effects,
+): Promise<void> {
   const { username } = action;
   if (typeof username !== 'string' || username === '') {
     fx.dispatch(c.passwordResetFailure('Password Reset Error'));
     return;
   }
   try {
-    const response = await fx
-      .gateway('AUTH_URL')
-      .post(fx.config.FORGOTPASSWORD_ENDPOINT, { email: username });
+    const response = await fx.request('FORGOTPASSWORD_ENDPOINT', { body: { email: username } });
     switch (envelopeOf(response).statusCode) {
       case 200:
         fx.dispatch(c.passwordResetSuccess(true));

@@ -1,6 +1,6 @@
 import { isValidEmail } from '../../contract/email';
 import { bodyOf, envelopeOf } from '../gateway/gatewayClient';
-import type { Action } from '../store/actions';
+import type { ActionOf } from '../store/appAction';
 import { registerCreators } from '../store/register';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
@@ -15,7 +15,7 @@ function hasCoordinate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0;
 }
 
-export async function register(action: Action, fx: Effects): Promise<void> {
+export async function register(action: ActionOf<typeof c.registerRequest>, fx: Effects): Promise<void> {
   const { username } = action;
   if (!isValidEmail(username)) {
     fx.dispatch(c.registerFailure('Invalid', username));
@@ -27,12 +27,14 @@ export async function register(action: Action, fx: Effects): Promise<void> {
       ? { latitude: regLatitude, longitude: regLongitude }
       : {};
   try {
-    const response = await fx.gateway('AUTH_URL').post(fx.config.REGISTRATION_ENDPOINT, {
-      email: username,
-      password: action.password,
-      full_name: action.fullName,
-      image: action.profile,
-      ...position,
+    const response = await fx.request('REGISTRATION_ENDPOINT', {
+      body: {
+        email: username,
+        password: action.password,
+        full_name: action.fullName,
+        image: action.profile,
+        ...position,
+      },
     });
     switch (envelopeOf(response).statusCode) {
       case 200:
@@ -58,11 +60,15 @@ export async function register(action: Action, fx: Effects): Promise<void> {
 }
 
 /** The registration's own upload: judged by the HTTP status and a present body. */
-export async function uploadRegistrationPicture(action: Action, fx: Effects): Promise<void> {
+export async function uploadRegistrationPicture(
+  action: ActionOf<typeof c.uploadPictureRequest>,
+  fx: Effects,
+): Promise<void> {
   try {
-    const response = await fx
-      .gateway('AUTH_URL', { headers: { 'content-type': 'image/png' } })
-      .post(fx.config.UPLOAD_PICTURE_ENDPOINT, String(action.image ?? ''));
+    const response = await fx.request('UPLOAD_PICTURE_ENDPOINT', {
+      headers: { 'content-type': 'image/png' },
+      body: action.image,
+    });
     const body = envelopeOf(response).body;
     if (response.status === 200 && body !== undefined && body !== null) {
       fx.dispatch(c.uploadPictureSuccess(body));

@@ -3,7 +3,7 @@ import { jsonAnswer } from '../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../platform/http/types';
 import { loginCreators } from '../store/login';
 import { registerCreators } from '../store/register';
-import { createTestApp, pathOf } from '../testing/testApp';
+import { createTestApp, foreignAction, foreignBinding, pathOf } from '../testing/testApp';
 import type { Workflow } from './effects';
 import { REGISTERED_PAGE_MS } from './register';
 
@@ -86,14 +86,14 @@ describe('a cancelled run lets go', () => {
     const waits: Workflow = async (action, fx) => {
       try {
         await fx.gateway('BASE_URL').get('/slow');
-        landed.push(Number(action.n));
+        landed.push(Number(Reflect.get(action, 'n')));
       } finally {
-        ended.push(Number(action.n));
+        ended.push(Number(Reflect.get(action, 'n')));
       }
     };
-    const app = createTestApp({ answer: () => never, bindings: [['SLOW_REQUEST', waits]] });
-    app.dispatch({ type: 'SLOW_REQUEST', n: 1 });
-    app.dispatch({ type: 'SLOW_REQUEST', n: 2 });
+    const app = createTestApp({ answer: () => never, bindings: [foreignBinding('SLOW_REQUEST', waits)] });
+    app.dispatch(foreignAction('SLOW_REQUEST', { n: 1 }));
+    app.dispatch(foreignAction('SLOW_REQUEST', { n: 2 }));
     // The superseded run is over, and with it all it held; the latest one still waits.
     await vi.waitFor(() => expect(ended).toEqual([1]));
     expect(app.platform.http.sent.map((r) => r.signal?.aborted)).toEqual([true, false]);
@@ -107,19 +107,19 @@ describe('a cancelled run lets go', () => {
     };
     const app = createTestApp({
       answer: gateway.answer,
-      bindings: [
-        ['A_REQUEST', ask],
-        ['B_REQUEST', ask],
-      ],
+      bindings: [foreignBinding('A_REQUEST', ask), foreignBinding('B_REQUEST', ask)],
     });
-    app.dispatch({ type: 'A_REQUEST' });
-    app.dispatch({ type: 'B_REQUEST' });
-    app.dispatch({ type: 'A_REQUEST' });
+    app.dispatch(foreignAction('A_REQUEST'));
+    app.dispatch(foreignAction('B_REQUEST'));
+    app.dispatch(foreignAction('A_REQUEST'));
     await vi.waitFor(() => expect(app.platform.http.sent).toHaveLength(3));
     expect(gateway.withdrawn).toEqual(['/base/A_REQUEST']);
     expect(app.platform.http.sent.map((r) => r.signal?.aborted)).toEqual([true, false, false]);
   });
 });
+
+/** A field of a made-up Action. */
+const fieldOf = (action: object, key: string): unknown => (action as Record<string, unknown>)[key];
 
 describe('a long-running process', () => {
   const START = 'PROCESS_START';
@@ -129,26 +129,26 @@ describe('a long-running process', () => {
   function processApp() {
     const seen: string[] = [];
     const process: Workflow = async (action, fx) => {
-      fx.every(1000, () => seen.push(`tick ${String(action.n)}`));
-      fx.onAction(['PING'], () => fx.dispatch({ type: 'PONG' }));
-      fx.onAction(['PONG'], () => seen.push(`pong ${String(action.n)}`));
-      await fx.endAt((next) => next.type === STOP);
+      fx.every(1000, () => seen.push(`tick ${String(fieldOf(action, 'n'))}`));
+      fx.onAction(['PING'], () => fx.dispatch(foreignAction('PONG')));
+      fx.onAction(['PONG'], () => seen.push(`pong ${String(fieldOf(action, 'n'))}`));
+      await fx.endAt((next) => (next.type as string) === STOP);
       // Its effects act no more: this line is never written.
       fx.log('after the end');
     };
-    const app = createTestApp({ bindings: [[START, process]] });
+    const app = createTestApp({ bindings: [foreignBinding(START, process)] });
     return { app, seen };
   }
 
   it('leaves no timer or listener once its stop Action is dispatched, and does nothing after it', async () => {
     vi.useFakeTimers();
     const { app, seen } = processApp();
-    app.dispatch({ type: START, n: 1 });
+    app.dispatch(foreignAction(START, { n: 1 }));
     await vi.advanceTimersByTimeAsync(1000);
-    app.dispatch({ type: 'PING' });
-    app.dispatch({ type: STOP });
+    app.dispatch(foreignAction('PING'));
+    app.dispatch(foreignAction(STOP));
     expect(vi.getTimerCount()).toBe(0);
-    app.dispatch({ type: 'PING' });
+    app.dispatch(foreignAction('PING'));
     await vi.advanceTimersByTimeAsync(3000);
     expect(seen).toEqual(['tick 1', 'pong 1']);
     expect(app.logged).toEqual([]);
@@ -157,17 +157,17 @@ describe('a long-running process', () => {
   it('gives way to a newer start: the earlier run’s timer and listeners end at once', async () => {
     vi.useFakeTimers();
     const { app, seen } = processApp();
-    app.dispatch({ type: START, n: 1 });
-    app.dispatch({ type: START, n: 2 });
+    app.dispatch(foreignAction(START, { n: 1 }));
+    app.dispatch(foreignAction(START, { n: 2 }));
     expect(vi.getTimerCount()).toBe(1);
-    app.dispatch({ type: 'PING' });
+    app.dispatch(foreignAction('PING'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(seen).toEqual(['pong 2', 'tick 2']);
   });
 
   it('does not keep the dispatcher busy while it waits for its stop', async () => {
     const { app } = processApp();
-    app.dispatch({ type: START, n: 1 });
+    app.dispatch(foreignAction(START, { n: 1 }));
     await expect(app.dispatcher.idle()).resolves.toBeUndefined();
   });
 });

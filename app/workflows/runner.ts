@@ -1,5 +1,5 @@
-import type { Action } from '../store/actions';
-import type { Binding, Effects } from './effects';
+import type { AppAction } from '../store/appAction';
+import type { Binding, Effects, Workflow } from './effects';
 
 /** Thrown at a waiting point of a cancelled run; the runner swallows it. */
 export class RunCancelled extends Error {
@@ -23,18 +23,18 @@ export interface RunControl {
   /** Keeps `release` (a timer's clear, a listener's removal) until the run ends, however it ends. */
   hold(release: () => void): void;
   /** Calls `listener` with every later Action of these types until the run ends. */
-  onAction(types: readonly string[], listener: (action: Action) => void): void;
+  onAction(types: readonly string[], listener: (action: AppAction) => void): void;
   /**
    * Ends the run at the next Action that matches, as that Action is dispatched: from then on its
    * effects act no more and what it holds is released. A run waiting here does not keep `idle`
    * waiting.
    */
-  endAt(matches: (action: Action) => boolean): Promise<void>;
+  endAt(matches: (action: AppAction) => boolean): Promise<void>;
 }
 
 /** What a run hears of the dispatcher: every Action dispatched, and whether it merely waits for one. */
 interface ActionFeed {
-  listen(listener: (action: Action) => void): () => void;
+  listen(listener: (action: AppAction) => void): () => void;
   parked(delta: 1 | -1): void;
 }
 
@@ -90,7 +90,7 @@ class Run implements RunControl {
     this.holds.push(release);
   }
 
-  onAction(types: readonly string[], listener: (action: Action) => void): void {
+  onAction(types: readonly string[], listener: (action: AppAction) => void): void {
     this.hold(
       this.feed.listen((action) => {
         if (types.includes(action.type)) listener(action);
@@ -98,7 +98,7 @@ class Run implements RunControl {
     );
   }
 
-  endAt(matches: (action: Action) => boolean): Promise<void> {
+  endAt(matches: (action: AppAction) => boolean): Promise<void> {
     return this.until<void>((resolve) => {
       this.feed.parked(1);
       let parked = true;
@@ -181,7 +181,7 @@ export interface DispatcherOptions {
 
 export interface Dispatcher {
   /** Starts every Workflow bound to the type, each binding cancelling its own previous run. */
-  start(action: Action): void;
+  start(action: AppAction): void;
   /**
    * Settles when every run started so far has ended or waits only for a further Action (a
    * long-running process), for tests and orderly shutdown.
@@ -195,11 +195,11 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
   let active = 0;
   let parked = 0;
   let idleWaiters: (() => void)[] = [];
-  const listeners = new Set<(action: Action) => void>();
+  const listeners = new Set<(action: AppAction) => void>();
   const feed: ActionFeed = {
     listen(listener) {
       // A wrapper of its own, so one listener given twice is heard twice and removed once.
-      const heard = (action: Action): void => listener(action);
+      const heard = (action: AppAction): void => listener(action);
       listeners.add(heard);
       return () => listeners.delete(heard);
     },
@@ -210,7 +210,7 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
   };
 
   // A run that an earlier listener ended hears nothing more, and a listener's failure ends no dispatch.
-  function hear(listener: (action: Action) => void, action: Action): void {
+  function hear(listener: (action: AppAction) => void, action: AppAction): void {
     if (!listeners.has(listener)) return;
     try {
       listener(action);
@@ -241,8 +241,9 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
     wakeIfIdle();
   }
 
-  async function run(index: number, action: Action): Promise<void> {
-    const [, workflow] = options.bindings[index] as Binding;
+  async function run(index: number, action: AppAction): Promise<void> {
+    // A row runs only for an Action of its own type, which the table's type pairs with its Workflow.
+    const workflow = options.bindings[index]?.[1] as Workflow;
     running.get(index)?.cancel();
     const control = new Run(feed);
     running.set(index, control);

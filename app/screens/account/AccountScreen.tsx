@@ -24,19 +24,17 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
   const { activities, rebuild } = useActivities(slice);
   const { pictureProblem, selectPhotoTapped } = usePictureUpload(slice);
 
-  const token = slice.token;
   const handleActivity = (): void => {
-    dispatch(accountCreators.notificationRequest(token));
+    dispatch(accountCreators.notificationRequest());
     dispatch(accountCreators.notificationsView());
     rebuild();
   };
   const handleSettings = (): void => dispatch(accountCreators.settingsView());
-  const acceptFriendRequest = (t: string, requester: string): void =>
-    dispatch(accountCreators.acceptFriendRequest(t, requester));
+  const acceptFriendRequest = (requester: string): void =>
+    dispatch(accountCreators.acceptFriendRequest(requester));
   const handleSave = (): void =>
     dispatch(
       accountCreators.updateSettingsRequest(
-        token,
         form.fullName,
         form.receiveNotifications,
         form.shareLocation,
@@ -45,7 +43,7 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
       ),
     );
   const handleLogout = (): void => {
-    if (!slice.loggingOut) dispatch(loginCreators.logoutRequest(token));
+    if (!slice.loggingOut) dispatch(loginCreators.logoutRequest());
   };
 
   return (
@@ -70,7 +68,6 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
         <ActivityView
           activities={activities}
           fetching={slice.fetching}
-          token={token}
           acceptFriendRequest={acceptFriendRequest}
         />
       ) : (

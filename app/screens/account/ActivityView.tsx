@@ -10,13 +10,11 @@ export const NO_NOTIFICATIONS = 'You have no new notifications at this time.';
 export function ActivityView({
   activities,
   fetching,
-  token,
   acceptFriendRequest,
 }: {
   activities: Activity[] | null;
   fetching: boolean;
-  token: string;
-  acceptFriendRequest: (token: string, requester: string) => void;
+  acceptFriendRequest: (requester: string) => void;
 }): ReactNode {
   return (
     <ScrollView contentContainerStyle={styles.activity} testID="account-activity-view">
@@ -39,7 +37,6 @@ export function ActivityView({
             key={a.key}
             request={a.request}
             requestInfo={a.info}
-            token={token}
             acceptFriendRequest={acceptFriendRequest}
           />
         ))

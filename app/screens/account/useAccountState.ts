@@ -36,9 +36,8 @@ export function useAccountSlice(): AccountSlice {
   const slice = useSelector(selectAccount);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
   useEffect(() => {
-    const token = slice.token;
-    dispatch(accountCreators.notificationRequest(token));
-    dispatch(accountCreators.getSettingsRequest(token));
+    dispatch(accountCreators.notificationRequest());
+    dispatch(accountCreators.getSettingsRequest());
   }, []);
   return slice;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ScreenProps } from '../../navigation/types';
 import { jsonAnswer } from '../../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/types';
 import { ServicesProvider } from '../../root/ServicesContext';
@@ -38,8 +39,16 @@ async function open(world: World, params: Record<string, unknown> = { nameOfDevi
     <ServicesProvider services={app}>
       <AddEditDeviceScreen
         scene="addEditDevice"
-        params={{ addView: false, deviceId: 'tavo-1', ...params }}
-        navigation={{ open: (scene) => moves.push(scene), goBack: () => moves.push('back') }}
+        // The values as a test case gives them, a missing name included.
+        params={{ addView: false, deviceId: 'tavo-1', ...params } as ScreenProps<'addEditDevice'>['params']}
+        navigation={{
+          open: (scene: string, ..._params: unknown[]) => {
+            moves.push(scene);
+          },
+          goBack: () => {
+            moves.push('back');
+          },
+        }}
       />
     </ServicesProvider>,
   );

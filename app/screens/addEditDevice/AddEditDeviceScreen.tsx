@@ -6,7 +6,6 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
 import { accountCreators } from '../../store/account';
-import { sessionToken } from '../../store/login';
 import { useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
 import { colors, images, metrics, sharedStyles, textReset } from '../../theme/index';
@@ -41,14 +40,13 @@ export function storedDevice(
 
 function selectEditor(s: StoreState) {
   return {
-    token: sessionToken(s.login),
     deviceSettings: s.account.deviceSettings as unknown,
     homeDevices: s.home.data?.body?.DeviceData as unknown,
     deviceSaveFailed: s.account.deviceSaveFailed === true,
   };
 }
 
-export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactNode {
+export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEditDevice'>): ReactNode {
   const { dispatch } = useServices();
   const slice = useSelector(selectEditor);
   const { deviceId, nameOfDevice } = params;
@@ -60,7 +58,7 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactN
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
   useEffect(() => {
-    dispatch(accountCreators.getDeviceSettingsRequest(slice.token));
+    dispatch(accountCreators.getDeviceSettingsRequest());
   }, []);
   useKeyboardEase();
 
@@ -96,12 +94,12 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps): ReactN
   const handleSave = (): void => {
     // Without the stored settings and without the user's own values there is nothing to save.
     if (deviceName === null || publicDevice === null) return;
-    dispatch(accountCreators.updateDeviceSettingsRequest(slice.token, deviceId, deviceName, publicDevice));
+    dispatch(accountCreators.updateDeviceSettingsRequest(deviceId, deviceName, publicDevice));
     setSaveText('Saved');
     setNotSaved(false);
   };
   const handleBack = (): void => {
-    dispatch(accountCreators.getSettingsRequest(slice.token));
+    dispatch(accountCreators.getSettingsRequest());
     navigation.goBack();
   };
 

@@ -50,7 +50,14 @@ async function open(world: Gateway, friendList: string[] = ['u-3']) {
       <AddNewFriendScreen
         scene="addNewFriend"
         params={{}}
-        navigation={{ open: (scene) => moves.push(scene), goBack: () => moves.push('back') }}
+        navigation={{
+          open: (scene: string, ..._params: unknown[]) => {
+            moves.push(scene);
+          },
+          goBack: () => {
+            moves.push('back');
+          },
+        }}
       />
     </ServicesProvider>,
   );

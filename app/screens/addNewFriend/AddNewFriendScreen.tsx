@@ -16,7 +16,6 @@ import { translate } from '../../localisation/index';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
 import { addFriendCreators } from '../../store/addFriend';
-import { sessionToken } from '../../store/login';
 import { useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
 import { colors, metrics, textReset } from '../../theme/index';
@@ -42,7 +41,6 @@ function selectSearch(s: StoreState) {
     friendRequestSent: s.addFriend.friendRequestSent,
     newFriends: s.addFriend.newFriends,
     friendList: friendListOf(s.home.data),
-    token: sessionToken(s.login),
     userId: s.login.token?.UserId ?? '',
   };
 }
@@ -90,19 +88,14 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
       setShown(null);
       return;
     }
-    dispatch(addFriendCreators.findNewFriendRequest(keyword, slice.token));
+    dispatch(addFriendCreators.findNewFriendRequest(keyword));
   };
   const handleHomeReturn = (): void => {
     dispatch(addFriendCreators.removeAddFriendSuccessFlag());
     navigation.goBack();
   };
-  const addFriendRequest = (
-    friendId: string,
-    token: string,
-    name: string,
-    userType: string,
-    userId: string,
-  ): void => dispatch(addFriendCreators.addFriendRequest(friendId, token, name, userType, userId));
+  const addFriendRequest = (friendId: string, name: string, userType: string, userId: string): void =>
+    dispatch(addFriendCreators.addFriendRequest(friendId, name, userType, userId));
 
   const banner = bannerOf(slice.friendRequestSent, slice.error);
   const renderRow = ({ item }: ListRenderItemInfo<ResultRowModel>): ReactElement => (
@@ -112,7 +105,6 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
       profile={item.profile}
       userType={item.userType}
       friendList={shown?.friendList ?? []}
-      token={slice.token}
       userId={slice.userId}
       addFriendRequest={addFriendRequest}
     />

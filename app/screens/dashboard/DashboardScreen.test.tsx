@@ -5,7 +5,7 @@ import type { SceneKey, SceneParams } from '../../navigation/scenes';
 import { jsonAnswer } from '../../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/types';
 import { ServicesProvider } from '../../root/ServicesContext';
-import { CAR_SENSOR_DEVICE_ID } from '../../store/account';
+import { accountCreators, CAR_SENSOR_DEVICE_ID } from '../../store/account';
 import { loginCreators } from '../../store/login';
 import type { UserRecord } from '../../store/userData';
 import { passFrame } from '../../testing/settle';
@@ -132,7 +132,7 @@ describe('DashboardScreen', () => {
     const app = signedInApp({ user: USER, requests: [] });
     const { opened } = await mount(app);
     act(() => {
-      app.store.apply({ type: 'BLE_SCAN_SUCCESS', message: { 'PM2.5': 30 }, token: 'tok-1' });
+      app.store.apply(accountCreators.bleScanSuccess({ 'PM2.5': 30 }, CAR_SENSOR_DEVICE_ID, 'Rovanta'));
     });
     expect(text('dashboard-title')).toBe('Car');
     expect(screen.getByTestId('dashboard-colorbg2Green')).toBeTruthy();

@@ -61,7 +61,7 @@ describe('the tile strip', () => {
     expect(renders).toEqual(['f1']);
 
     renders.length = 0;
-    act(() => app.dispatch(homeCreators.deleteFriendRequest('t', 'f2')));
+    act(() => app.dispatch(homeCreators.deleteFriendRequest('f2')));
     expect(renders).toEqual(['f2']);
   });
 });

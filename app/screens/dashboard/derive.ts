@@ -2,7 +2,7 @@
 
 import { type BackgroundName, backgroundForLevel } from '../../lib/background';
 import { type AqiLevel, buildingLevel, levelOf, parseIndex } from '../../lib/levels';
-import type { SceneKey, SceneParams } from '../../navigation/scenes';
+import type { SceneOpening } from '../../navigation/scenes';
 import { CAR_SENSOR_DEVICE_ID, type CarReading, type NotificationsRecord } from '../../store/account';
 import type { HomeState } from '../../store/home';
 import type { BuildingRecord, FriendRecord, UserRecord } from '../../store/userData';
@@ -128,7 +128,7 @@ export interface TileModel {
   readonly cityName: string;
   /** The title of the delete question; friends only. */
   readonly deleteTitle?: 'Delete a Tile' | 'Delete a Friend';
-  readonly open: { readonly scene: SceneKey; readonly params: SceneParams };
+  readonly open: Extract<SceneOpening, { readonly scene: 'userDetail' | 'propertyDetail' }>;
 }
 
 function friendTile(friend: FriendRecord): Omit<TileModel, 'key'> | undefined {

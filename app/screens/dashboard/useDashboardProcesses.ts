@@ -1,17 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { useServices } from '../../root/ServicesContext';
 import { accountCreators } from '../../store/account';
-import type { LoginState } from '../../store/login';
-import { sessionToken } from '../../store/login';
 import { processCreators } from '../../store/processes';
 import { userRecordOf } from './derive';
 
 let opened = 0;
-
-/** The token of whoever is signed in; empty while nobody is. */
-function signedInToken(login: LoginState): string {
-  return login.loggedIn ? sessionToken(login) : '';
-}
 
 /**
  * Starts what the dashboard drives while it is open and ends it when it closes: background
@@ -27,20 +20,14 @@ export function useDashboardProcesses(): () => void {
   useLayoutEffect(() => {
     const { login, home } = store.getState();
     const user = userRecordOf(home);
-    dispatch(
-      processCreators.backgroundTrackingStart(
-        signedInToken(login),
-        login.token?.UserId,
-        typeof user.UserId === 'string' ? user.UserId : '',
-      ),
-    );
-    dispatch(accountCreators.notificationRequest(sessionToken(login)));
+    dispatch(processCreators.backgroundTrackingStart(login.token?.UserId ?? '', user.UserId ?? ''));
+    dispatch(accountCreators.notificationRequest());
   }, [store, dispatch]);
 
   useEffect(() => {
-    dispatch(processCreators.dashboardOpened(owner, signedInToken(store.getState().login)));
+    dispatch(processCreators.dashboardOpened(owner));
     return () => dispatch(processCreators.dashboardClosed(owner));
-  }, [store, dispatch, owner]);
+  }, [dispatch, owner]);
 
   return useCallback(() => dispatch(processCreators.dashboardRetry(owner)), [dispatch, owner]);
 }

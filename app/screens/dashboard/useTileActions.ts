@@ -2,7 +2,6 @@ import { useCallback, useMemo, useRef } from 'react';
 import type { Navigation } from '../../navigation/navigator';
 import { useServices } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
-import { sessionToken } from '../../store/login';
 import type { TileModel } from './derive';
 
 export interface TileActions {
@@ -17,7 +16,7 @@ export interface TileActions {
  * inputs change. A friend's long press asks before deleting it.
  */
 export function useTileActions(tiles: readonly TileModel[], navigation: Navigation): TileActions {
-  const { dispatch, platform, store } = useServices();
+  const { dispatch, platform } = useServices();
   const byKind = useRef(new Map<string, TileModel>());
   byKind.current = new Map(tiles.map((t) => [`${t.kind}:${t.userId}`, t]));
   const openTile = useCallback(
@@ -42,14 +41,12 @@ export function useTileActions(tiles: readonly TileModel[], navigation: Navigati
           {
             text: 'Delete',
             style: 'destructive',
-            // The token of the moment the button is pressed.
-            onPress: () =>
-              dispatch(homeCreators.deleteFriendRequest(sessionToken(store.getState().login), userId)),
+            onPress: () => dispatch(homeCreators.deleteFriendRequest(userId)),
           },
         ],
       });
     },
-    [platform, dispatch, store],
+    [platform, dispatch],
   );
   return { onFriendPress, onSharedPress, onBuildingPress, onFriendLongPress };
 }

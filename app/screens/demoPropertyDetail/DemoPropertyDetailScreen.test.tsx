@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenProps } from '../../navigation/types';
 import { jsonAnswer } from '../../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/types';
 import { ServicesProvider } from '../../root/ServicesContext';
@@ -78,7 +79,7 @@ describe('the demo property detail', () => {
       <ServicesProvider services={app}>
         <DemoPropertyDetailScreen
           scene="demoPropertyDetail"
-          params={{ propertyId: 'p' }}
+          params={{ propertyId: 'p' } as ScreenProps<'demoPropertyDetail'>['params']}
           navigation={{ open: () => {}, goBack: () => {} }}
         />
       </ServicesProvider>,

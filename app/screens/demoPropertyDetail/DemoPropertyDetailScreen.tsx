@@ -32,7 +32,10 @@ export function demoDetailOf(propertyInfo: unknown): Shown | undefined {
 }
 
 /** The outdoor air at one public place, for someone without an account. */
-export function DemoPropertyDetailScreen({ params, navigation }: ScreenProps): ReactNode {
+export function DemoPropertyDetailScreen({
+  params,
+  navigation,
+}: ScreenProps<'demoPropertyDetail'>): ReactNode {
   const { dispatch } = useServices();
   const { fetching, propertyInfo } = useSelector((s) => ({
     fetching: s.demo.fetching,
@@ -41,7 +44,7 @@ export function DemoPropertyDetailScreen({ params, navigation }: ScreenProps): R
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const requested = useRef(false);
 
-  const getPropertyInfo = (id: unknown): void => dispatch(demoCreators.getPropertyInfoRequest(id));
+  const getPropertyInfo = (id: string): void => dispatch(demoCreators.getPropertyInfoRequest(id));
   const updateBackground = (level: number): void => dispatch(homeCreators.backgroundUpdate(level));
 
   // The request goes out first; answers held from an earlier visit are not this building's.

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SceneKey, SceneParams } from '../../navigation/scenes';
+import type { SceneKey } from '../../navigation/scenes';
 import { jsonAnswer } from '../../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/types';
 import { ServicesProvider } from '../../root/ServicesContext';
@@ -31,13 +31,18 @@ const found =
 const notFound = () => jsonAnswer(200, { statusCode: 404, body: { message: 'No such place.' } });
 
 function mount(app: TestApp) {
-  const opened: [SceneKey, SceneParams | undefined][] = [];
+  const opened: [SceneKey, unknown][] = [];
   const view = render(
     <ServicesProvider services={app}>
       <DemoSearchScreen
         scene="demoSearch"
         params={{}}
-        navigation={{ open: (scene, params) => opened.push([scene, params]), goBack: () => {} }}
+        navigation={{
+          open: (scene: SceneKey, params?: unknown) => {
+            opened.push([scene, params]);
+          },
+          goBack: () => {},
+        }}
       />
     </ServicesProvider>,
   );

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { decode } from '../../../contract/decode';
 import { userRecord } from '../../../contract/records';
 import type { SceneKey, SceneParams } from '../../navigation/scenes';
+import type { ScreenProps } from '../../navigation/types';
 import { IOS } from '../../platform/fake';
 import { ServicesProvider } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
@@ -67,7 +68,11 @@ function mount(
   };
   render(
     <ServicesProvider services={app}>
-      <MapViewScreen scene="mapView" params={params} navigation={navigation} />
+      <MapViewScreen
+        scene="mapView"
+        params={params as ScreenProps<'mapView'>['params']}
+        navigation={navigation}
+      />
     </ServicesProvider>,
   );
   return { app, opened, backs };
@@ -173,7 +178,7 @@ describe('MapViewScreen', () => {
     expect(opened).toEqual([['addNewFriend', undefined]]);
   });
 
-  it.each<[string, unknown, SceneParams]>([
+  it.each<[string, unknown, unknown]>([
     [
       'fields of the wrong type',
       {
@@ -202,7 +207,7 @@ describe('MapViewScreen', () => {
       { indoorTypeAdjusted: 'Tavo', indoorAQIAdjusted: 7.5 },
     ],
   ])('draws a map and opens every callout from %s', (_name, body, params) => {
-    const { app } = mount(body as UserRecord, params);
+    const { app } = mount(body as UserRecord, params as SceneParams);
     const markers = app.platform.map.last()?.markers ?? [];
     expect(markers.length).toBeGreaterThan(0);
     for (const marker of markers) {

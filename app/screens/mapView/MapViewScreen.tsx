@@ -15,7 +15,7 @@ const BAR_BANDS = 24;
 const BAR_SHADE = 0.5;
 
 /** The friends, buildings and the user as picture pins; fixed when the map opens. */
-export function MapViewScreen({ params, navigation }: ScreenProps): ReactNode {
+export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): ReactNode {
   const { store, platform, config, log } = useServices();
   const [opened] = useState(() => {
     const locations = mapLocationsOf(store.getState().home.data?.body, params);

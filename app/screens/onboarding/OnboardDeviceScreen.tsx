@@ -4,8 +4,6 @@ import { translate } from '../../localisation/index';
 import { STAY, useBackMove } from '../../navigation/backMove';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
-import { sessionToken } from '../../store/login';
-import type { RequestFamily } from '../../store/onboardDevice';
 import { onboardDeviceCreators } from '../../store/onboardDevice';
 import { useSelector } from '../../store/react';
 import { colors, textReset } from '../../theme/index';
@@ -31,9 +29,9 @@ export function macOf(accessPointName: string): string | undefined {
 }
 
 /** Hands the home network to the monitor, waits until the phone is back online, and registers it. */
-export function OnboardDeviceScreen({ params, navigation }: ScreenProps): ReactNode {
+export function OnboardDeviceScreen({ params, navigation }: ScreenProps<'onboardDevice'>): ReactNode {
   const { dispatch, platform } = useServices();
-  const [deviceVersion] = useState(() => String(params.deviceVersion ?? '') as RequestFamily);
+  const [deviceVersion] = useState(params.deviceVersion);
   const [name, setName] = useState('');
   const [ssid, setSsid] = useState('');
   const [password, setPassword] = useState('');
@@ -41,7 +39,6 @@ export function OnboardDeviceScreen({ params, navigation }: ScreenProps): ReactN
   const [addingProfile, setAddingProfile] = useState(false);
   // Once the monitor is being set up, Back and the edge swipe must not leave the screen.
   useBackMove(addingProfile ? STAY : undefined);
-  const token = useSelector((s) => sessionToken(s.login));
   const derived = useSelector((s) => ({
     fetching: s.onboardDevice.fetching,
     addProfileSuccess: s.onboardDevice.addProfileSuccess,
@@ -60,16 +57,16 @@ export function OnboardDeviceScreen({ params, navigation }: ScreenProps): ReactN
   const registrationTimer = useRef<Timer>(undefined);
   const limitTimer = useRef<Timer>(undefined);
   // What a registration attempt sends is what the form holds when it runs.
-  const latest = useRef({ token, name, publicDevice });
-  latest.current = { token, name, publicDevice };
+  const latest = useRef({ name, publicDevice });
+  latest.current = { name, publicDevice };
   const ssidField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
 
   const handleAddTavoDevice = useCallback((): void => {
     const send = (latitude: number | null, longitude: number | null): void => {
       if (closed.current) return;
-      const { token: t, name: n, publicDevice: p } = latest.current;
-      dispatch(onboardDeviceCreators.addTavoDeviceRequest(t, latitude, longitude, mac.current, n, p));
+      const { name: n, publicDevice: p } = latest.current;
+      dispatch(onboardDeviceCreators.addTavoDeviceRequest(latitude, longitude, mac.current, n, p));
     };
     platform.position.current().then(
       (position) => send(position.latitude, position.longitude),

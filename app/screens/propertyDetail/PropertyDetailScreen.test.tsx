@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ScreenProps } from '../../navigation/types';
 import { ServicesProvider } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
 import { createTestApp } from '../../testing/testApp';
@@ -37,7 +38,7 @@ function open(params: Record<string, unknown>, options: { outdoorSelected?: bool
     <ServicesProvider services={app}>
       <PropertyDetailScreen
         scene="propertyDetail"
-        params={params}
+        params={params as ScreenProps<'propertyDetail'>['params']}
         navigation={{ open: () => {}, goBack: () => {} }}
       />
     </ServicesProvider>,

@@ -47,7 +47,7 @@ export function propertyDetailView(params: Readonly<Record<string, unknown>>): P
 }
 
 /** One of the user's buildings: a card per monitored room, then the outdoor air at it. */
-export function PropertyDetailScreen({ params, navigation }: ScreenProps): ReactNode {
+export function PropertyDetailScreen({ params, navigation }: ScreenProps<'propertyDetail'>): ReactNode {
   const view = useOpenedDetail(() => propertyDetailView(params));
 
   return (

@@ -10,8 +10,11 @@ import { UserDetailScreen } from './UserDetailScreen';
 
 afterEach(cleanup);
 
-/** A friend's record or a shared building's: the screen opens on either. */
-const detailSubject = buildingRecord.extend(friendRecord.shape);
+/** A friend's record or a shared building's, decoded as the gateway client decodes them. */
+const subject = (raw: unknown) =>
+  typeof raw === 'object' && raw !== null && 'BuildingName' in raw
+    ? decode(buildingRecord, raw)
+    : decode(friendRecord, raw);
 
 const monitor = (name: string, level: unknown) => ({
   DeviceName: name,
@@ -38,7 +41,7 @@ function open(userData: unknown, options: { outdoorSelected?: boolean } = {}) {
     <ServicesProvider services={app}>
       <UserDetailScreen
         scene="userDetail"
-        params={{ userData: decode(detailSubject, userData), closestDevice: {} }}
+        params={{ userData: subject(userData) ?? {}, closestDevice: {} }}
         navigation={{ open: () => {}, goBack: () => backs++ }}
       />
     </ServicesProvider>,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ReadingsPanel } from '../../components/ReadingsPanel';
 import { type AqiLevel, levelOf } from '../../lib/levels';
 import type { ScreenProps } from '../../navigation/types';
-import type { BuildingRecord, DeviceRecord, FriendRecord, OutdoorRecord } from '../../store/userData';
+import type { BuildingRecord, DeviceRecord, OutdoorRecord, UserRecord } from '../../store/userData';
 import {
   DetailBackdrop,
   DetailTopBar,
@@ -29,8 +29,12 @@ function isSet(level: unknown): boolean {
   return level !== undefined && level !== null && level !== 0 && level !== '';
 }
 
-/** A person or public device (a friend record), or a shared building. */
-export type DetailSubject = FriendRecord & BuildingRecord;
+/** What the screen reads of the record it opens on: the user's, a friend's or a shared building's. */
+export type DetailSubject = Pick<
+  UserRecord,
+  'FullName' | 'CityName' | 'UserImage' | 'DeviceData' | 'Breezometer'
+> &
+  Pick<BuildingRecord, 'BuildingName'>;
 
 /** What the screen shows of a person's, public device's or shared building's record. */
 export function userDetailView(userData: DetailSubject | undefined): UserDetailView {
@@ -53,8 +57,8 @@ export function userDetailView(userData: DetailSubject | undefined): UserDetailV
 }
 
 /** The readings of one person, public device or shared building, as the dashboard handed them over. */
-export function UserDetailScreen({ params, navigation }: ScreenProps): ReactNode {
-  const view = useOpenedDetail(() => userDetailView(params.userData as DetailSubject | undefined));
+export function UserDetailScreen({ params, navigation }: ScreenProps<'userDetail'>): ReactNode {
+  const view = useOpenedDetail(() => userDetailView(params.userData));
 
   return (
     <DetailBackdrop testID="user-detail">

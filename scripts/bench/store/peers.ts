@@ -6,18 +6,18 @@ import { delay, put, takeLatest } from 'redux-saga/effects';
 import { createFakePlatform } from '../../../app/platform/fake';
 import { createAppServices } from '../../../app/services';
 import { accountCreators } from '../../../app/store/account';
-import type { Action } from '../../../app/store/actions';
+import type { AppAction as Action } from '../../../app/store/appAction';
 import { demoCreators } from '../../../app/store/demo';
 import { homeCreators } from '../../../app/store/home';
 import { loginCreators } from '../../../app/store/login';
 import { applyToSlice, type SliceDefinition } from '../../../app/store/slice';
 import { RESET_TYPE, SLICES, type StoreState } from '../../../app/store/store';
-import type { Binding } from '../../../app/workflows/effects';
+import type { Binding, Workflow } from '../../../app/workflows/effects';
 import { DISPATCH_TABLE } from '../../../app/workflows/index';
 import { DEFAULT_CONFIGURATION } from '../../../contract/configuration';
 
 export const WAIT_MS = 60_000;
-export const BINDING_TYPES: readonly string[] = DISPATCH_TABLE.map(([type]) => type);
+export const BINDING_TYPES: readonly Binding[0][] = DISPATCH_TABLE.map(([type]) => type);
 const DONE = 'BENCH_RUN_DONE';
 
 /** What a bench drives: dispatch, and a look at the state a screen would read. */
@@ -29,29 +29,31 @@ export interface Peer {
 
 /** Requests that start runs, answers that only change slices, and a type nobody knows. */
 export function actionMix(): readonly Action[] {
-  const envelope = { statusCode: 200, body: { user: { FullName: 'Ada' }, friends: [], buildings: [] } };
+  const envelope = { statusCode: 200, body: { FullName: 'Ada', FriendData: [], Building: {} } };
   return [
     loginCreators.loginRequest('ada@velora.app', 'long-secret'),
-    homeCreators.fetchDataRequest('token', 47.37, 8.54),
+    homeCreators.fetchDataRequest(47.37, 8.54),
     homeCreators.fetchDataSuccess(envelope),
-    accountCreators.notificationRequest('token'),
-    accountCreators.getSettingsRequest('token'),
-    accountCreators.bleScanSuccess(42, 'token', 'device', 'Rovanta'),
+    accountCreators.notificationRequest(),
+    accountCreators.getSettingsRequest(),
+    accountCreators.bleScanSuccess({ 'PM2.5': 42 }, 'device', 'Rovanta'),
     demoCreators.searchPropertyRequest('Zurich'),
     accountCreators.uploadPictureRequest('picture'),
-    homeCreators.updateLocationRequest('token', 47.38, 8.55),
-    { type: 'SOMETHING_NOBODY_KNOWS' },
+    homeCreators.updateLocationRequest('user', 47.38, 8.55),
+    // Not one of the app's types: the Store must pass it by.
+    { type: 'SOMETHING_NOBODY_KNOWS' } as unknown as Action,
   ];
 }
 
 /** Ours: the app's own Store and dispatcher, every row's Workflow a minute's wait. */
 export function velora(): Peer {
-  const waits: Binding['1'] = async (action, fx) => {
+  const waits: Workflow = async (action, fx) => {
     await fx.wait(WAIT_MS);
-    fx.dispatch({ type: DONE, of: action.type });
+    fx.dispatch({ type: DONE, of: action.type } as unknown as Action);
   };
   const app = createAppServices(createFakePlatform(), DEFAULT_CONFIGURATION, {
-    bindings: BINDING_TYPES.map((type) => [type, waits] as const),
+    // A Workflow of any Action serves every row.
+    bindings: BINDING_TYPES.map((type) => [type, waits] as unknown as Binding),
     log: () => undefined,
   });
   return { dispatch: app.dispatch, getState: app.store.getState, subscribe: app.store.subscribe };

@@ -1,7 +1,7 @@
 // One peer of the Store bench in a process of its own (started with --expose-gc by
 // scripts/bench-store.ts), so that its heap holds nothing of the other's.
 import { performance } from 'node:perf_hooks';
-import type { Action } from '../../../app/store/actions';
+import type { AppAction as Action } from '../../../app/store/appAction';
 import { actionMix, BINDING_TYPES, type Peer, reduxSaga, velora } from './peers';
 
 const DISPATCHES = 200_000;
@@ -49,7 +49,7 @@ const usPerDispatch = await dispatchAll(timing, mix, DISPATCHES);
 // Heap: a fresh Store; every dispatch supersedes the waiting run of its row.
 const heap = make();
 const before = collect();
-const requests = BINDING_TYPES.map((type) => ({ type }));
+const requests = BINDING_TYPES.map((type) => ({ type }) as Action);
 await dispatchAll(heap, requests, SUPERSEDED);
 const after = collect();
 
