@@ -1,7 +1,7 @@
 // Every gateway endpoint's request and answer. The server validates requests and serialises
 // answers with these; the app decodes answers with them (./decode.ts).
 import { z } from 'zod';
-import type { EndpointKey } from './configuration';
+import type { EndpointName } from './endpoints';
 import {
   autoAuthRecord,
   deviceSettingsEntry,
@@ -13,9 +13,6 @@ import {
   settingsRecord,
   userRecord,
 } from './records';
-
-/** `SEARCH_QUERY` is a path and query prefix rather than an endpoint key, but it is called like one. */
-export type EndpointName = EndpointKey | 'SEARCH_QUERY';
 
 // Fields as the gateway accepts them.
 export const text = (maxLength = 256, minLength = 0) => z.string().min(minLength).max(maxLength);
@@ -36,11 +33,11 @@ export const pictureUrl = z
 export const tokenHeader = z.object({ token: token.optional() });
 
 /** The gateway's JSON body: its own status of the operation and the result. */
-export const envelopeOf = <B extends z.ZodType>(body: B) => z.object({ statusCode: z.number().int(), body });
-export type GatewayEnvelope<Body = unknown> = { statusCode: number; body?: Body };
+export const envelopeSchema = <B extends z.ZodType>(body: B) =>
+  z.object({ statusCode: z.number().int(), body });
 
 /** What every failed operation answers: its status and a sentence for the user. */
-export const failureEnvelope = envelopeOf(z.string());
+export const failureEnvelope = envelopeSchema(z.string());
 
 /** A monitor's reading of one parameter. */
 export const monitorValue = z.number().min(-100).max(100_000);
@@ -74,7 +71,8 @@ export const API = {
       latitude: latitude.optional(),
       longitude: longitude.optional(),
     }),
-    answer: z.string(),
+    /** The stand-in confirms an address by mail first and answers a sentence; a gateway that signs in at once gives the session token. */
+    answer: z.union([z.string(), z.object({ tokenId: z.string() })]),
   },
   /** The body is the Base64 text of a PNG; the answer is the picture's address. */
   UPLOAD_PICTURE_ENDPOINT: { answer: z.string() },

@@ -66,16 +66,13 @@ describe('decode', () => {
     expect(user?.ClosestDevice).toEqual(decoded);
   });
 
-  it('drops entries of lists and maps that are no records, keeping the others in order', () => {
+  it('keeps a list of records at its length and drops the map entries that are no records', () => {
     const notifications = decode(notificationsRecord, {
       requests: [null, { UserId: 'a', Status: 'Pending' }, 'x', { UserId: 'b', Status: 'Weird' }],
       requestInfo: { a: { FullName: 'Ann' }, b: 3 },
     });
     expect(notifications).toEqual({
-      requests: [
-        { UserId: 'a', Status: 'Pending' },
-        { UserId: 'b', Status: 'Weird' },
-      ],
+      requests: [{}, { UserId: 'a', Status: 'Pending' }, {}, { UserId: 'b', Status: 'Weird' }],
       requestInfo: { a: { FullName: 'Ann' } },
     });
   });

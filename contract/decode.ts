@@ -73,7 +73,15 @@ function read(schema: z.core.$ZodType, input: unknown): Read {
   if (schema instanceof z.ZodArray) {
     if (!Array.isArray(input)) return MISSING;
     const element = schema.element;
-    return input.map((item) => read(element, item)).filter((item) => item !== MISSING);
+    // A list keeps its length where its entries are records: an entry that is none stands as an
+    // empty record, which draws as nothing, and counts (a badge) stay what the list says.
+    const hole = element instanceof z.ZodObject ? {} : MISSING;
+    return input
+      .map((item) => {
+        const value = read(element, item);
+        return value === MISSING ? hole : value;
+      })
+      .filter((item) => item !== MISSING);
   }
   if (schema instanceof z.ZodRecord) {
     if (!isPlainObject(input)) return MISSING;
@@ -97,7 +105,7 @@ function read(schema: z.core.$ZodType, input: unknown): Read {
 }
 
 /** The record as the app reads it, or undefined when the value is not of the schema's kind at all. */
-export function decode<S extends z.ZodType>(schema: S, input: unknown): Decoded<S> | undefined {
+export function decode<S>(schema: S & z.core.$ZodType, input: unknown): Decoded<S> | undefined {
   try {
     const value = read(schema, input);
     // `read` builds exactly what `Decoded` describes, so the one cast lives here.

@@ -3,34 +3,30 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { pictureAddress } from '../gateway/pictures';
 import { timeStampWording } from '../lib/relativeTime';
 import { useServices } from '../root/ServicesContext';
+import type { RequestEntry } from '../store/account';
 import { colors, images, metrics, textReset } from '../theme/index';
 
 export interface NotificationCardProps {
-  /** One friend request as the gateway gave it; read defensively. */
-  readonly request: unknown;
+  /** One friend request. */
+  readonly request: RequestEntry;
   /** The requester's name and picture; an empty record when missing. */
-  readonly requestInfo: unknown;
+  readonly requestInfo: { readonly FullName?: string; readonly UserImage?: string };
   readonly acceptFriendRequest: (requester: string) => void;
-}
-
-function field(record: unknown, key: string): unknown {
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined;
 }
 
 /** A friend request: "Pending" asks to add the user, "Accepted" says the other side agreed. */
 export const NotificationCard = memo(function NotificationCard(props: NotificationCardProps): ReactNode {
   const { config, platform } = useServices();
-  const status = field(props.request, 'Status');
-  const requester = field(props.request, 'UserId');
+  const { Status: status, UserId: requester = '', TimeStamp } = props.request;
   if (status !== 'Pending' && status !== 'Accepted') return <View testID="notification-empty" />;
-  const fullName = field(props.requestInfo, 'FullName');
-  const name = typeof fullName === 'string' && fullName.trim() !== '' ? fullName : 'Someone';
+  const fullName = props.requestInfo.FullName;
+  const name = fullName !== undefined && fullName.trim() !== '' ? fullName : 'Someone';
   // A stamp that is missing or no date gives no time words at all.
-  const when = timeStampWording(field(props.request, 'TimeStamp'), platform.clock.now());
+  const when = timeStampWording(TimeStamp, platform.clock.now());
   const pending = status === 'Pending';
-  const picture = field(props.requestInfo, 'UserImage');
+  const picture = props.requestInfo.UserImage;
   return (
-    <View style={styles.card} testID={`notification-${typeof requester === 'string' ? requester : ''}`}>
+    <View style={styles.card} testID={`notification-${requester}`}>
       <Image
         source={{ uri: pictureAddress(picture, config.EMPTY_PROFILE_IMAGE) }}
         style={styles.picture}

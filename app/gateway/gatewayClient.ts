@@ -1,7 +1,7 @@
 import type { BaseUrlKey, Configuration } from '../../contract/configuration';
+import type { GatewayEnvelope } from '../../contract/endpoints';
 import type { HttpTransport } from '../platform/http/types';
 import { createHttpClient, type HttpClient, type ResponseRecord } from './client';
-import type { GatewayEnvelope } from './endpoints';
 
 export type GatewayClient = HttpClient;
 

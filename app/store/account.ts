@@ -1,41 +1,27 @@
-import type { GatewayEnvelope } from '../gateway/endpoints';
+import type { Decoded } from '../../contract/decode';
+import type { GatewayEnvelope } from '../../contract/endpoints';
+import type {
+  CarReading,
+  deviceSettingsEntry,
+  notificationsRecord,
+  requestEntry,
+  settingsRecord,
+} from '../../contract/records';
+import type { AnswerBody } from '../gateway/answers';
 import { defineCreators } from './actions';
 import { pictureCreators } from './picture';
 import { defineSlice } from './slice';
 
-export interface RequestEntry {
-  UserId?: string;
-  Status?: 'Pending' | 'Accepted' | string;
-  TimeStamp?: string;
-  [key: string]: unknown;
-}
+export type RequestEntry = Decoded<typeof requestEntry>;
+export type NotificationsRecord = Decoded<typeof notificationsRecord>;
+export type SettingsRecord = Decoded<typeof settingsRecord>;
+export type DeviceSettingsEntry = Decoded<typeof deviceSettingsEntry>;
+export type { CarReading };
 
-export interface NotificationsRecord {
-  requests?: RequestEntry[];
-  requestInfo?: Record<string, { FullName?: string; UserImage?: string }>;
-  [key: string]: unknown;
-}
-
-export interface SettingsRecord {
-  FullName?: string;
-  UserImage?: unknown;
-  ReceiveNotifications?: boolean;
-  ShareLocation?: boolean;
-  ShareIndoorAirQuality?: boolean;
-  [key: string]: unknown;
-}
-
-export interface DeviceSettingsEntry {
-  DeviceId?: string;
-  DeviceName?: string;
-  isPublic?: boolean;
-  [key: string]: unknown;
-}
-
-/** The car sensor's PM2.5 byte, or nothing when its message was too short. */
-export interface CarReading {
-  'PM2.5'?: number;
-}
+/** The envelopes the account's reads hand over, their bodies decoded. */
+export type NotificationsEnvelope = GatewayEnvelope<AnswerBody<'NOTIFICATIONS_ENDPOINT'>>;
+export type SettingsEnvelope = GatewayEnvelope<AnswerBody<'GET_SETTINGS_ENDPOINT'>>;
+export type DeviceSettingsEnvelope = GatewayEnvelope<AnswerBody<'GET_DEVICE_SETTINGS_ENDPOINT'>>;
 
 /** Every car reading is stored and posted under this one id, whichever sensor sent it. */
 export const CAR_SENSOR_DEVICE_ID = '3f451be0-c617-11e6-9039-e5b9a9a3c935';
@@ -53,24 +39,24 @@ export interface AccountState {
   devices: Readonly<Record<string, CarReading>>;
   deviceScan: boolean;
   uploading: boolean;
-  profileImageUploaded: unknown;
+  profileImageUploaded: string | null;
   /** The last device save failed: the editor must not go on saying "Saved". */
   deviceSaveFailed: boolean;
 }
 
-/** The envelope of an answer, read defensively (see `envelopeOf`). */
-export type AnswerEnvelope = Partial<GatewayEnvelope> & Record<string, unknown>;
-
 export const accountCreators = {
   ...defineCreators({
     notificationRequest: () => ({}),
-    notificationSuccess: (notifications: AnswerEnvelope, friendId?: string) => ({ notifications, friendId }),
+    notificationSuccess: (notifications: NotificationsEnvelope, friendId?: string) => ({
+      notifications,
+      friendId,
+    }),
     notificationFailure: () => ({}),
     getSettingsRequest: () => ({}),
-    getSettingsSuccess: (settings: AnswerEnvelope) => ({ settings }),
+    getSettingsSuccess: (settings: SettingsEnvelope) => ({ settings }),
     getSettingsFailure: () => ({}),
     getDeviceSettingsRequest: () => ({}),
-    getDeviceSettingsSuccess: (deviceSettings: AnswerEnvelope) => ({ deviceSettings }),
+    getDeviceSettingsSuccess: (deviceSettings: DeviceSettingsEnvelope) => ({ deviceSettings }),
     getDeviceSettingsFailure: () => ({}),
     updateSettingsRequest: (
       fullName: string,
@@ -78,14 +64,14 @@ export const accountCreators = {
       shareLocation: boolean,
       shareIndoorAirQuality: boolean,
       /** The picture address the form holds. */
-      userImage: unknown,
+      userImage: string,
     ) => ({ fullName, receiveNotifications, shareLocation, shareIndoorAirQuality, userImage }),
     updateSettingsSuccess: (
       fullName: string,
       receiveNotifications: boolean,
       shareLocation: boolean,
       shareIndoorAirQuality: boolean,
-      userImage: unknown,
+      userImage: string,
     ) => ({ fullName, receiveNotifications, shareLocation, shareIndoorAirQuality, userImage }),
     updateSettingsFailure: (error?: unknown) => ({ error }),
     updateDeviceSettingsRequest: (deviceId: string, deviceName: string, publicFlag: boolean) => ({
@@ -93,7 +79,9 @@ export const accountCreators = {
       deviceName,
       publicFlag,
     }),
-    updateDeviceSettingsSuccess: (data: AnswerEnvelope) => ({ data }),
+    updateDeviceSettingsSuccess: (data: GatewayEnvelope<AnswerBody<'UPDATE_DEVICE_SETTINGS_ENDPOINT'>>) => ({
+      data,
+    }),
     updateDeviceSettingsFailure: () => ({}),
     acceptFriendRequest: (requester: string) => ({ requester }),
     acceptFriendSuccess: (requester: string) => ({ requester }),
@@ -115,11 +103,6 @@ export const accountCreators = {
 
 const c = accountCreators;
 
-// The envelope's body taken as the record the gateway sends for it.
-function bodyOf<T>(envelope: AnswerEnvelope): T | undefined {
-  return envelope.body as T | undefined;
-}
-
 export const accountSlice = defineSlice<AccountState>({
   initial: {
     fetching: null,
@@ -139,21 +122,22 @@ export const accountSlice = defineSlice<AccountState>({
     [c.notificationSuccess.type]: (_s, a) => ({
       fetching: false,
       error: null,
-      notifications: bodyOf<NotificationsRecord>(a.notifications),
+      notifications: a.notifications.body,
     }),
     [c.notificationFailure.type]: () => ({ fetching: false, error: true }),
     [c.getSettingsRequest.type]: () => ({ fetching: true }),
     [c.getSettingsSuccess.type]: (_s, a) => ({
       fetching: false,
       error: null,
-      settings: bodyOf<SettingsRecord>(a.settings) as SettingsRecord,
+      // An envelope without a settings record leaves none, as the screens expect.
+      settings: a.settings.body ?? {},
     }),
     [c.getSettingsFailure.type]: () => ({ fetching: false, error: true }),
     [c.getDeviceSettingsRequest.type]: () => ({ fetching: true }),
     [c.getDeviceSettingsSuccess.type]: (_s, a) => ({
       fetching: false,
       error: null,
-      deviceSettings: bodyOf<DeviceSettingsEntry[]>(a.deviceSettings),
+      deviceSettings: a.deviceSettings.body,
     }),
     [c.getDeviceSettingsFailure.type]: () => ({ fetching: false, error: true }),
     [c.updateSettingsRequest.type]: () => ({ savingSettings: true, errSaving: null }),

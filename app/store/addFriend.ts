@@ -1,14 +1,11 @@
-import type { GatewayEnvelope } from '../gateway/endpoints';
+import type { Decoded } from '../../contract/decode';
+import type { GatewayEnvelope } from '../../contract/endpoints';
+import type { searchDocument } from '../../contract/records';
+import type { AnswerBody } from '../gateway/answers';
 import { defineCreators } from './actions';
 import { defineSlice } from './slice';
 
-export interface SearchDocument {
-  FullName?: string[];
-  UserId?: string;
-  UserType?: string;
-  UserImage?: string;
-  [key: string]: unknown;
-}
+export type SearchDocument = Decoded<typeof searchDocument>;
 
 export interface AddFriendState {
   fetching: boolean | null;
@@ -17,7 +14,7 @@ export interface AddFriendState {
   newFriends?: SearchAnswer;
 }
 
-export type SearchAnswer = GatewayEnvelope<{ Users?: { response?: { docs?: SearchDocument[] } } }>;
+export type SearchAnswer = GatewayEnvelope<AnswerBody<'SEARCH_QUERY'>>;
 
 export const addFriendCreators = defineCreators({
   findNewFriendRequest: (text: string) => ({ text }),

@@ -1,31 +1,23 @@
+import type { Decoded } from '../../contract/decode';
+import type { propertyDocument, propertyInfo } from '../../contract/records';
+import type { AnswerBody } from '../gateway/answers';
 import { defineCreators } from './actions';
 import { defineSlice } from './slice';
-import type { OutdoorRecord } from './userData';
 
-export interface PropertyDocument {
-  FullName?: string | string[];
-  UserId?: string;
-  UserImage?: string;
-  UserType?: string;
-  [key: string]: unknown;
-}
-
-export interface PropertyInfo {
-  Address?: string;
-  Breezometer?: OutdoorRecord;
-  [key: string]: unknown;
-}
+export type PropertyDocument = Decoded<typeof propertyDocument>;
+export type PropertyInfo = Decoded<typeof propertyInfo>;
+type PropertySearch = AnswerBody<'SEARCH_PROPERTY_ENDPOINT'>['Properties'];
 
 export interface DemoState {
   fetching: boolean | null;
-  properties: { docs?: PropertyDocument[] } | null;
+  properties: PropertySearch | null;
   error: true | null;
   propertyInfo?: PropertyInfo | null;
 }
 
 export const demoCreators = defineCreators({
   searchPropertyRequest: (keyword: string) => ({ keyword }),
-  searchPropertySuccess: (result: { properties?: DemoState['properties'] }) => ({ result }),
+  searchPropertySuccess: (result: { properties?: PropertySearch }) => ({ result }),
   searchPropertyFailure: () => ({}),
   getPropertyInfoRequest: (buildingId: string) => ({ buildingId }),
   getPropertyInfoSuccess: (result: { propertyInfo?: PropertyInfo }) => ({ result }),

@@ -1,4 +1,4 @@
-import type { GatewayEnvelope } from '../gateway/endpoints';
+import type { GatewayEnvelope } from '../../contract/endpoints';
 import { type BackgroundName, backgroundForLevel } from '../lib/background';
 import { defineCreators } from './actions';
 import { defineSlice } from './slice';

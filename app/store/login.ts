@@ -1,16 +1,14 @@
+import type { Decoded } from '../../contract/decode';
+import type { sessionRecord } from '../../contract/records';
 import { defineCreators } from './actions';
 import { defineSlice } from './slice';
 
 /** Who is signed in: what every authenticated request carries. */
-export interface SessionRecord {
-  tokenId: string;
-  UserType: string;
-  UserId: string;
-  FullName: string;
-}
+export type SessionRecord = Decoded<typeof sessionRecord>;
 
 export interface LoginState {
-  username: string | null;
+  /** Absent after an automatic sign-in whose answer named nobody. */
+  username: string | null | undefined;
   error: unknown;
   fetching: boolean;
   token: SessionRecord | null;
@@ -25,7 +23,7 @@ export const loginCreators = defineCreators({
   loginFailure: (error: unknown) => ({ error }),
   /** The token read from storage: there is no session yet to take it from. */
   autoAuthRequest: (token: string) => ({ token }),
-  autoAuthSuccess: (username: string, token: SessionRecord) => ({ username, token }),
+  autoAuthSuccess: (username: string | undefined, token: SessionRecord) => ({ username, token }),
   autoAuthFailure: () => ({}),
   logoutRequest: () => ({}),
   logoutSuccess: () => ({}),

@@ -6,7 +6,7 @@ import { defineCreators } from './actions';
  */
 export const pictureCreators = defineCreators({
   uploadPictureRequest: (image: string) => ({ image }),
-  /** The address as the gateway's envelope gave it. */
-  uploadPictureSuccess: (imageURL: unknown) => ({ imageURL }),
+  /** The uploaded picture's address. */
+  uploadPictureSuccess: (imageURL: string) => ({ imageURL }),
   uploadPictureFailure: (error?: unknown) => ({ error }),
 });

@@ -8,9 +8,9 @@ export interface RegisterState {
   fetching: boolean;
   successfulRegistration: boolean;
   registered?: boolean;
-  token?: unknown;
+  token?: string;
   uploading?: boolean;
-  profileImageUploaded?: unknown;
+  profileImageUploaded?: string;
 }
 
 /** Why a registration failed: the form's address, the gateway's status, or anything else. */
@@ -28,7 +28,7 @@ export const registerCreators = {
       regLongitude?: number,
     ) => ({ fullName, username, password, profile, regLatitude, regLongitude }),
     /** `token` as the registration answer gave it. */
-    registerSuccess: (username: string, token: unknown) => ({ username, token }),
+    registerSuccess: (username: string, token: string | undefined) => ({ username, token }),
     registerFailure: (error: RegisterError, username: string) => ({ error, username }),
     registerReset: () => ({}),
   }),

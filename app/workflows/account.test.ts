@@ -10,12 +10,29 @@ function requestOf(app: ReturnType<typeof createTestApp>, index = 0): HttpReques
 }
 
 describe('the reads of notifications, settings and device settings', () => {
-  it.each<[string, Action, string, string]>([
-    ['notifications', a.notificationRequest(), '/requests/notifications', 'notifications'],
-    ['settings', a.getSettingsRequest(), '/auth/settings', 'settings'],
-    ['device settings', a.getDeviceSettingsRequest(), '/prod/devices/settings', 'deviceSettings'],
-  ])('get the %s with the token header and keep the body', async (_name, action, path, field) => {
-    const body = field === 'deviceSettings' ? [{ DeviceId: 'd1' }] : { requests: [], FullName: 'x' };
+  it.each<[string, Action, string, string, unknown]>([
+    [
+      'notifications',
+      a.notificationRequest(),
+      '/requests/notifications',
+      'notifications',
+      { requests: [{ UserId: 'f1', Status: 'Pending' }], requestInfo: {} },
+    ],
+    [
+      'settings',
+      a.getSettingsRequest(),
+      '/auth/settings',
+      'settings',
+      { FullName: 'x', ShareLocation: true },
+    ],
+    [
+      'device settings',
+      a.getDeviceSettingsRequest(),
+      '/prod/devices/settings',
+      'deviceSettings',
+      [{ DeviceId: 'd1' }],
+    ],
+  ])('get the %s with the token header and keep the body', async (_name, action, path, field, body) => {
     const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 200, body }), token: 'tok' });
     app.dispatch(action);
     expect(app.store.getState().account.fetching).toBe(true);

@@ -1,5 +1,6 @@
-import { envelopeOf } from '../gateway/gatewayClient';
-import { type AnswerEnvelope, accountCreators } from '../store/account';
+import type { GatewayEnvelope } from '../../contract/endpoints';
+import type { AnswerBody } from '../gateway/answers';
+import { accountCreators } from '../store/account';
 import type { ActionOf, AppAction } from '../store/appAction';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
@@ -7,19 +8,20 @@ import { passCancellation } from './runner';
 const c = accountCreators;
 
 /** A GET with the token header whose whole envelope goes to the success Action. */
-async function readEnvelope(
+async function readEnvelope<
+  E extends 'NOTIFICATIONS_ENDPOINT' | 'GET_SETTINGS_ENDPOINT' | 'GET_DEVICE_SETTINGS_ENDPOINT',
+>(
   fx: Effects,
-  endpoint: 'NOTIFICATIONS_ENDPOINT' | 'GET_SETTINGS_ENDPOINT' | 'GET_DEVICE_SETTINGS_ENDPOINT',
+  endpoint: E,
   outcome: {
-    success: (envelope: AnswerEnvelope) => AppAction;
+    success: (envelope: GatewayEnvelope<AnswerBody<E>>) => AppAction;
     failure: () => AppAction;
     logLine: string;
   },
 ): Promise<void> {
   try {
-    const response = await fx.request(endpoint);
-    const envelope = envelopeOf(response);
-    if (envelope.statusCode === 200) fx.dispatch(outcome.success(envelope));
+    const answer = await fx.request(endpoint);
+    if (answer.statusCode === 200) fx.dispatch(outcome.success({ statusCode: 200, body: answer.body }));
     else fx.dispatch(outcome.failure());
   } catch (error) {
     passCancellation(error);
@@ -73,7 +75,7 @@ export async function updateSettings(
         UserImage: action.userImage,
       },
     });
-    if (envelopeOf(response).statusCode === 200) {
+    if (response.statusCode === 200) {
       fx.dispatch(
         c.updateSettingsSuccess(
           action.fullName,
@@ -101,8 +103,8 @@ export async function updateDeviceSettings(
     const response = await fx.request('UPDATE_DEVICE_SETTINGS_ENDPOINT', {
       body: { deviceid: action.deviceId, name: action.deviceName, public: action.publicFlag },
     });
-    const envelope = envelopeOf(response);
-    if (envelope.statusCode === 200) fx.dispatch(c.updateDeviceSettingsSuccess(envelope));
+    if (response.statusCode === 200)
+      fx.dispatch(c.updateDeviceSettingsSuccess({ statusCode: 200, body: response.body }));
     else fx.dispatch(c.updateDeviceSettingsFailure());
   } catch (error) {
     passCancellation(error);
@@ -118,7 +120,7 @@ export async function acceptFriend(
 ): Promise<void> {
   try {
     const response = await fx.request('ACCEPT_REQUEST_ENDPOINT', { body: { friend: action.requester } });
-    if (envelopeOf(response).statusCode === 200) fx.dispatch(c.acceptFriendSuccess(action.requester));
+    if (response.statusCode === 200) fx.dispatch(c.acceptFriendSuccess(action.requester));
     else fx.dispatch(c.acceptFriendFailure());
   } catch (error) {
     passCancellation(error);
@@ -150,9 +152,8 @@ export async function uploadAccountPicture(
       headers: { 'content-type': 'image/png' },
       body: action.image,
     });
-    const envelope = envelopeOf(response);
-    if (envelope.statusCode === 200 && envelope.body !== undefined && envelope.body !== null) {
-      fx.dispatch(c.uploadPictureSuccess(envelope.body));
+    if (response.statusCode === 200 && response.body !== undefined) {
+      fx.dispatch(c.uploadPictureSuccess(response.body));
     } else {
       fx.dispatch(c.uploadPictureFailure());
     }

@@ -1,7 +1,6 @@
 import { encodeComponent } from '../gateway/encoding';
-import { envelopeOf } from '../gateway/gatewayClient';
 import { text } from '../lib/text';
-import { addFriendCreators, type SearchAnswer } from '../store/addFriend';
+import { addFriendCreators } from '../store/addFriend';
 import type { ActionOf } from '../store/appAction';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
@@ -19,9 +18,8 @@ export async function fetchNewFriend(
 ): Promise<void> {
   try {
     const response = await fx.request('SEARCH_QUERY', { pathSuffix: searchPath('', action.text) });
-    const envelope = envelopeOf(response);
-    // The search answer's shape as the gateway sends it; its screen reads it defensively.
-    if (envelope.statusCode === 200) fx.dispatch(c.findNewFriendSuccess(envelope as SearchAnswer));
+    if (response.statusCode === 200)
+      fx.dispatch(c.findNewFriendSuccess({ statusCode: 200, body: response.body }));
     else fx.dispatch(c.findNewFriendFailure());
   } catch (error) {
     passCancellation(error);
@@ -38,8 +36,7 @@ async function requestBuilding(
     const response = await fx.request('ADD_BUILDING_ENDPOINT', {
       body: { buildingname: fields.name, buildingid: fields.friendId, user: fields.userId },
     });
-    const envelope = envelopeOf(response);
-    if (envelope.statusCode === 200) fx.dispatch(c.addFriendSuccess(envelope.body));
+    if (response.statusCode === 200) fx.dispatch(c.addFriendSuccess(response.body));
     else fx.dispatch(c.addFriendFailure('Error Adding Building'));
   } catch (error) {
     passCancellation(error);
@@ -51,8 +48,7 @@ async function requestBuilding(
 async function requestFriend(fields: { friendId: string }, fx: Effects): Promise<void> {
   try {
     const response = await fx.request('ADD_FRIEND_ENDPOINT', { body: { friend: fields.friendId } });
-    const envelope = envelopeOf(response);
-    if (envelope.statusCode === 200) fx.dispatch(c.addFriendSuccess(envelope.body));
+    if (response.statusCode === 200) fx.dispatch(c.addFriendSuccess(response.body));
     else fx.dispatch(c.addFriendFailure('Error Adding Friend'));
   } catch (error) {
     passCancellation(error);

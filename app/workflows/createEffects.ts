@@ -1,6 +1,7 @@
 import type { BaseUrlKey, Configuration } from '../../contract/configuration';
+import { ENDPOINTS, type EndpointName } from '../../contract/endpoints';
+import { decodeAnswer, type GatewayAnswer } from '../gateway/answers';
 import { type Body, createHttpClient, type HttpClient, type ResponseRecord } from '../gateway/client';
-import { ENDPOINTS, type EndpointName } from '../gateway/endpoints';
 import { createGatewayClient, type GatewayClientOptions } from '../gateway/gatewayClient';
 import type { DebugLog } from '../lib/debugLog';
 import type { Navigation } from '../navigation/navigator';
@@ -73,7 +74,11 @@ class RunEffects implements Effects {
     this.road = deps.platform.road;
   }
 
-  request(endpoint: EndpointName, call: GatewayCall = {}): Promise<ResponseRecord> {
+  async request<E extends EndpointName>(endpoint: E, call: GatewayCall = {}): Promise<GatewayAnswer<E>> {
+    return decodeAnswer(endpoint, await this.send(endpoint, call));
+  }
+
+  private send(endpoint: EndpointName, call: GatewayCall): Promise<ResponseRecord> {
     const spec = ENDPOINTS[endpoint];
     const token = call.token ?? this.deps.sessionToken();
     const headers: Record<string, string> = { ...call.headers };

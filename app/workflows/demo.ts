@@ -1,7 +1,6 @@
 import { encodeComponent } from '../gateway/encoding';
-import { bodyOf, envelopeOf } from '../gateway/gatewayClient';
 import type { ActionOf } from '../store/appAction';
-import { type DemoState, demoCreators, type PropertyInfo } from '../store/demo';
+import { demoCreators } from '../store/demo';
 import type { Effects } from './effects';
 import { passCancellation } from './runner';
 
@@ -15,9 +14,8 @@ export async function searchProperty(
 ): Promise<void> {
   try {
     const response = await fx.request('SEARCH_PROPERTY_ENDPOINT', { body: { buildingName: action.keyword } });
-    // The answer's records as the gateway sends them; the screens read them defensively.
-    const properties = bodyOf(response).Properties as DemoState['properties'] | undefined;
-    if (envelopeOf(response).statusCode === 200) fx.dispatch(c.searchPropertySuccess({ properties }));
+    const properties = response.body?.Properties;
+    if (response.statusCode === 200) fx.dispatch(c.searchPropertySuccess({ properties }));
     else fx.dispatch(c.searchPropertyFailure());
   } catch (error) {
     passCancellation(error);
@@ -33,8 +31,8 @@ export async function getPropertyInfo(
     const response = await fx.request('GET_PROPERTY_DETAIL_ENDPOINT', {
       pathSuffix: `/${encodeComponent(action.buildingId)}`,
     });
-    const propertyInfo: PropertyInfo = bodyOf(response);
-    if (envelopeOf(response).statusCode === 200) fx.dispatch(c.getPropertyInfoSuccess({ propertyInfo }));
+    const propertyInfo = response.body ?? {};
+    if (response.statusCode === 200) fx.dispatch(c.getPropertyInfoSuccess({ propertyInfo }));
     else fx.dispatch(c.getPropertyInfoFailure());
   } catch (error) {
     passCancellation(error);

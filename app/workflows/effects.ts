@@ -1,7 +1,8 @@
 import type { BaseUrlKey, Configuration } from '../../contract/configuration';
-import type { Body, HttpClient, ResponseRecord } from '../gateway/client';
+import type { EndpointName } from '../../contract/endpoints';
+import type { GatewayAnswer } from '../gateway/answers';
+import type { Body, HttpClient } from '../gateway/client';
 import type { QueryValue } from '../gateway/encoding';
-import type { EndpointName } from '../gateway/endpoints';
 import type { GatewayClientOptions } from '../gateway/gatewayClient';
 import type { SceneKey, SceneParamsOf } from '../navigation/scenes';
 import type { AppStateStatus } from '../platform/app-state/types';
@@ -30,7 +31,8 @@ export interface Effects {
   readonly config: Configuration;
   readonly road: PlatformRoad;
   /** Sends one request with a fresh gateway client, the session token where the endpoint table puts it. */
-  request(endpoint: EndpointName, call?: GatewayCall): Promise<ResponseRecord>;
+  /** One gateway request, its answer decoded by the endpoint's contract. */
+  request<E extends EndpointName>(endpoint: E, call?: GatewayCall): Promise<GatewayAnswer<E>>;
   /** The signed-in session's token, or an empty text: for Workflows that send nothing without one. */
   sessionToken(): string;
   /** A fresh gateway client for one request. */

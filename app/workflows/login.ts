@@ -1,6 +1,5 @@
 import { fullNameStorageKey, tokenStorageKey } from '../../contract/configuration';
-import { bodyOf, envelopeOf } from '../gateway/gatewayClient';
-import { text } from '../lib/text';
+import { envelopeOf } from '../gateway/gatewayClient';
 import type { ActionOf } from '../store/appAction';
 import { loginCreators, type SessionRecord } from '../store/login';
 import type { Effects } from './effects';
@@ -31,17 +30,17 @@ export async function autoAuth(action: ActionOf<typeof c.autoAuthRequest>, fx: E
   try {
     // The stored token, not the session's: nobody is signed in yet.
     const response = await fx.request('AUTOAUTH_ENDPOINT', { token });
-    if (envelopeOf(response).statusCode !== 200) {
+    if (response.statusCode !== 200) {
       fx.clearStorage();
       fx.dispatch(c.autoAuthFailure());
       return;
     }
-    const body = bodyOf(response);
+    const body = response.body ?? {};
     const session: SessionRecord = {
       tokenId: token,
-      UserType: body.UserType as string,
-      UserId: body.UserId as string,
-      FullName: body.uid as string,
+      UserType: body.UserType,
+      UserId: body.UserId,
+      FullName: body.uid,
     };
     fx.writeStorage(tokenStorageKey(fx.config), token);
     fx.dispatch(c.autoAuthSuccess(session.FullName, session));
@@ -61,19 +60,19 @@ export async function login(action: ActionOf<typeof c.loginRequest>, fx: Effects
   }
   try {
     const response = await fx.request('LOGIN_ENDPOINT', { body: { email: username, password } });
-    if (envelopeOf(response).statusCode !== 200) {
+    if (response.statusCode !== 200) {
       fx.dispatch(c.loginFailure(loginFailureText(response.status)));
       return;
     }
-    const body = bodyOf(response);
+    const body = response.body ?? {};
     const session: SessionRecord = {
-      tokenId: body.tokenId as string,
-      UserType: body.UserType as string,
-      UserId: body.UserId as string,
+      tokenId: body.tokenId,
+      UserType: body.UserType,
+      UserId: body.UserId,
       FullName: username,
     };
-    fx.writeStorage(tokenStorageKey(fx.config), text(body.tokenId));
-    if (typeof body.FullName === 'string') fx.writeStorage(fullNameStorageKey(fx.config), body.FullName);
+    fx.writeStorage(tokenStorageKey(fx.config), body.tokenId ?? '');
+    if (body.FullName !== undefined) fx.writeStorage(fullNameStorageKey(fx.config), body.FullName);
     fx.dispatch(c.loginSuccess(username, session));
   } catch (error) {
     passCancellation(error);

@@ -1,4 +1,4 @@
-import { ADD_TAVO_DEVICE_TIMEOUT_MS } from '../gateway/endpoints';
+import { ADD_TAVO_DEVICE_TIMEOUT_MS } from '../../contract/endpoints';
 import { envelopeOf } from '../gateway/gatewayClient';
 import {
   confirmationForm,

@@ -1,5 +1,4 @@
 import { isValidEmail } from '../../contract/email';
-import { bodyOf, envelopeOf } from '../gateway/gatewayClient';
 import type { ActionOf } from '../store/appAction';
 import { registerCreators } from '../store/register';
 import type { Effects } from './effects';
@@ -36,9 +35,11 @@ export async function register(action: ActionOf<typeof c.registerRequest>, fx: E
         ...position,
       },
     });
-    switch (envelopeOf(response).statusCode) {
+    switch (response.statusCode) {
       case 200:
-        fx.dispatch(c.registerSuccess(username, bodyOf(response).tokenId));
+        fx.dispatch(
+          c.registerSuccess(username, typeof response.body === 'object' ? response.body.tokenId : undefined),
+        );
         await fx.wait(REGISTERED_PAGE_MS);
         fx.dispatch(c.registerReset());
         fx.navigate('login');
@@ -69,8 +70,8 @@ export async function uploadRegistrationPicture(
       headers: { 'content-type': 'image/png' },
       body: action.image,
     });
-    const body = envelopeOf(response).body;
-    if (response.status === 200 && body !== undefined && body !== null) {
+    const { body } = response;
+    if (response.status === 200 && body !== undefined) {
       fx.dispatch(c.uploadPictureSuccess(body));
     } else {
       fx.dispatch(c.uploadPictureFailure(response.status));

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { API, envelopeOf } from '../../contract/api';
+import { API, envelopeSchema } from '../../contract/api';
 import type { UserRecord } from '../../contract/records';
 import { DEMO_PASSWORD, DEMO_USER } from '../../server/seed/demo-world';
 import type { RunningSystem } from './system';
@@ -45,7 +45,7 @@ export async function gatewayToken(system: RunningSystem, credentials: Credentia
     headers: { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' },
     body: JSON.stringify(credentials),
   });
-  return envelopeOf(API.LOGIN_ENDPOINT.answer).parse(await login.json()).body.tokenId;
+  return envelopeSchema(API.LOGIN_ENDPOINT.answer).parse(await login.json()).body.tokenId;
 }
 
 /**
@@ -62,5 +62,5 @@ export async function gatewayUserData(
   const answer = await fetch(`${config.AUTH_URL}${config.USERDETAILS_ENDPOINT}${query}`, {
     headers: { 'x-api-key': config.GATEWAY_API_KEY, token },
   });
-  return envelopeOf(API.USERDETAILS_ENDPOINT.answer).parse(await answer.json()).body;
+  return envelopeSchema(API.USERDETAILS_ENDPOINT.answer).parse(await answer.json()).body;
 }

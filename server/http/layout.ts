@@ -1,10 +1,10 @@
-import { ENDPOINTS, type EndpointName } from '../../app/gateway/endpoints';
 import {
   BASE_URL_KEYS,
   type BaseUrlKey,
   type Configuration,
   type EndpointKey,
 } from '../../contract/configuration';
+import { ENDPOINTS, type EndpointName } from '../../contract/endpoints';
 
 /** Where each configured address lands on this one server. */
 export interface Layout {

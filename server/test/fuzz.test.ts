@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS } from '../../app/gateway/endpoints';
 import type { EndpointKey } from '../../contract/configuration';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { DEMO_FRIENDS, DEMO_MONITORS, DEMO_USER, PUBLIC_PLACES } from '../seed/demo-world';
 import { config, ENGINES, layout, openWorld, signIn, type World } from './helpers';
 

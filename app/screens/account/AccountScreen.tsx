@@ -80,7 +80,7 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
           loggingOut={slice.loggingOut}
           logoutError={slice.logoutError}
           pictureProblem={pictureProblem}
-          devices={ownDevicesOf(slice.homeData)}
+          devices={ownDevicesOf(slice.user)}
           onPicture={selectPhotoTapped}
           onSave={handleSave}
           onAddDevice={() => navigation.open('onboardInstruction')}

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import type { PickProblem } from '../../platform/image-picker/types';
 import { useServices } from '../../root/ServicesContext';
 import { accountCreators } from '../../store/account';
-import { sessionToken } from '../../store/login';
 import { useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
 import { type Activity, activitiesOf, formWithSettings, initialForm, type SettingsForm } from './accountView';
@@ -11,22 +10,21 @@ function selectAccount(s: StoreState) {
   return {
     fetching: s.account.fetching === true,
     activityView: s.account.activityView !== false,
-    notifications: s.account.notifications as unknown,
-    settings: s.account.settings as unknown,
-    profileImageUploaded: s.account.profileImageUploaded as unknown,
+    notifications: s.account.notifications,
+    settings: s.account.settings,
+    profileImageUploaded: s.account.profileImageUploaded,
     uploading: s.account.uploading === true,
     savingSettings: s.account.savingSettings === true,
-    token: sessionToken(s.login),
     loggingOut: s.login.loggingOut,
     logoutError: s.login.logoutError,
-    homeData: s.home.data as unknown,
+    user: s.home.data?.body,
   };
 }
 
 export type AccountSlice = ReturnType<typeof selectAccount>;
 
 /** The address of an uploaded picture when there is one, else the form's own. */
-function uploadedAddress(uploaded: unknown, own: unknown): unknown {
+function uploadedAddress(uploaded: string | null, own: string): string {
   return typeof uploaded === 'string' ? uploaded : own;
 }
 

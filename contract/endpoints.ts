@@ -1,4 +1,4 @@
-import type { BaseUrlKey, EndpointKey } from '../../contract/configuration';
+import type { BaseUrlKey, EndpointKey } from './configuration';
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete';
 

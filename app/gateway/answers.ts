@@ -1,0 +1,31 @@
+import { API, type Api } from '../../contract/api';
+import { type Decoded, decode } from '../../contract/decode';
+import type { EndpointName } from '../../contract/endpoints';
+import type { ResponseRecord } from './client';
+
+/** An endpoint's success body as the app holds it. */
+export type AnswerBody<E extends EndpointName> = Decoded<Api[E]['answer']>;
+
+/**
+ * A gateway answer, decoded once where it arrives: the response record, the envelope's own
+ * status, and its body read by the endpoint's contract (undefined when absent or of another kind,
+ * as a failure's sentence is).
+ */
+export type GatewayAnswer<E extends EndpointName> = ResponseRecord & {
+  readonly statusCode: number | undefined;
+  readonly body: AnswerBody<E> | undefined;
+};
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function decodeAnswer<E extends EndpointName>(
+  endpoint: E,
+  response: ResponseRecord,
+): GatewayAnswer<E> {
+  const envelope = isObject(response.data) ? response.data : {};
+  const statusCode = typeof envelope.statusCode === 'number' ? envelope.statusCode : undefined;
+  const schema: Api[E]['answer'] = API[endpoint].answer;
+  return { ...response, statusCode, body: decode<Api[E]['answer']>(schema, envelope.body) };
+}
