@@ -210,7 +210,7 @@ export const requestEntry = z.object({
 });
 export type RequestEntry = z.infer<typeof requestEntry>;
 
-export const personInfo = z.object({ FullName: z.string(), UserImage: z.string() });
+export const personInfo = z.object({ FullName: z.string(), UserImage: pictureAddress });
 
 export const notificationsRecord = z.object({
   requests: z.array(requestEntry),

@@ -10,7 +10,7 @@ export interface NotificationCardProps {
   /** One friend request. */
   readonly request: RequestEntry;
   /** The requester's name and picture; an empty record when missing. */
-  readonly requestInfo: { readonly FullName?: string; readonly UserImage?: string };
+  readonly requestInfo: { readonly FullName?: string; readonly UserImage?: string | null };
   readonly acceptFriendRequest: (requester: string) => void;
 }
 

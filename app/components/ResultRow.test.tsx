@@ -11,11 +11,11 @@ describe('ResultRow', () => {
   const app = createTestApp({ bindings: [] });
   const placeholder = app.config.EMPTY_PROFILE_IMAGE;
 
-  it.each<[string, unknown, string | null]>([
+  it.each<[string, string | null | undefined, string | null]>([
     ['its own picture', 'http://127.0.0.1/pictures/p.png', 'http://127.0.0.1/pictures/p.png'],
     ['the placeholder for an ".svg" address', 'http://127.0.0.1/p.SVG', placeholder],
     ['the placeholder for no address', undefined, placeholder],
-    ['the placeholder for an address that is not text', 42, placeholder],
+    ['the placeholder for an address that was not text', null, placeholder],
     ['no picture for an empty address', '', null],
   ])('shows %s', (_case, profile, shown) => {
     render(

@@ -1,12 +1,12 @@
 import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { pictureAddress } from '../gateway/pictures';
+import { type PictureValue, pictureAddress } from '../gateway/pictures';
 import { useServices } from '../root/ServicesContext';
 import { colors, textReset } from '../theme/index';
 
 export interface ResultRowProps {
   readonly name: string;
-  readonly profile?: unknown;
+  readonly profile?: PictureValue;
   readonly userId: string;
   readonly onPress?: (userId: string) => void;
 }
@@ -15,7 +15,7 @@ export interface ResultRowProps {
  * The picture a result shows: an empty text stays empty (no picture), anything else that is
  * missing, not text or ".svg" becomes the placeholder.
  */
-export function resultPicture(profile: unknown, placeholder: string): string {
+export function resultPicture(profile: PictureValue, placeholder: string): string {
   return profile === '' ? '' : pictureAddress(profile, placeholder);
 }
 

@@ -1,15 +1,15 @@
 import { memo, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { pictureAddress } from '../gateway/pictures';
+import { type PictureValue, pictureAddress } from '../gateway/pictures';
 import { useServices } from '../root/ServicesContext';
 import { colors, images, metrics, textReset } from '../theme/index';
 
 export interface SearchResultRowProps {
   readonly friendId: string;
   readonly name: string;
-  readonly profile: unknown;
+  readonly profile: PictureValue;
   readonly userType: string;
-  readonly friendList: readonly unknown[];
+  readonly friendList: readonly string[];
   readonly userId: string;
   readonly addFriendRequest: (friendId: string, name: string, userType: string, userId: string) => void;
 }

@@ -166,12 +166,12 @@ describe('the gateway client', () => {
 describe('the placeholder picture', () => {
   it.each([
     [undefined, 'P'],
-    [42, 'P'],
+    [null, 'P'],
     ['', 'P'],
     ['http://x/a.svg', 'P'],
     ['http://x/A.SVG', 'P'],
     ['http://x/a.png', 'http://x/a.png'],
-  ])('shows %j as %j', (address, shown) => {
+  ])('shows %j as %j', (address: string | null | undefined, shown) => {
     expect(pictureAddress(address, 'P')).toBe(shown);
   });
 });

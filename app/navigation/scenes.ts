@@ -1,3 +1,4 @@
+import type { PictureValue } from '../gateway/pictures';
 import type { AqiLevel } from '../lib/levels';
 import type { RequestFamily } from '../store/onboardDevice';
 import type { BuildingRecord, FriendRecord, UserRecord } from '../store/userData';
@@ -102,7 +103,7 @@ export interface SceneParamMap {
   readonly demoSearch: undefined;
   readonly demoPropertyDetail: {
     readonly propertyName: string;
-    readonly propertyImage: unknown;
+    readonly propertyImage: PictureValue;
     readonly propertyId: string;
   };
 }

@@ -40,13 +40,13 @@ function selectSearch(s: StoreState) {
     error: s.addFriend.error,
     friendRequestSent: s.addFriend.friendRequestSent,
     newFriends: s.addFriend.newFriends,
-    friendList: friendListOf(s.home.data),
+    friendList: friendListOf(s.home.data?.body),
     userId: s.login.token?.UserId ?? '',
   };
 }
 
 /** Rows of the list, or the line saying nothing was found; null before anything was searched. */
-type Shown = { rows: readonly ResultRowModel[]; friendList: readonly unknown[] } | null;
+type Shown = { rows: readonly ResultRowModel[]; friendList: readonly string[] } | null;
 
 export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
   const { dispatch, platform, config } = useServices();

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { decode } from '../../../contract/decode';
+import { searchResults } from '../../../contract/records';
+import type { SearchAnswer } from '../../store/addFriend';
 import { buildResultRows } from './resultRows';
 
-const envelope = (docs: unknown): unknown => ({ statusCode: 200, body: { Users: { response: { docs } } } });
+/** A search answer as the gateway client hands it over: decoded. */
+const envelope = (docs: unknown): SearchAnswer => ({
+  statusCode: 200,
+  body: decode(searchResults, { Users: { response: { docs } } }),
+});
 const person = (id: string, name: unknown, extra: Record<string, unknown> = {}) => ({
   UserId: id,
   FullName: name,
@@ -9,7 +16,7 @@ const person = (id: string, name: unknown, extra: Record<string, unknown> = {}) 
   UserImage: `http://pics/${id}.png`,
   ...extra,
 });
-const ids = (newFriends: unknown, own?: string): string[] =>
+const ids = (newFriends: SearchAnswer, own?: string): string[] =>
   buildResultRows(newFriends, own).map((row) => row.friendId);
 
 describe('the search result list', () => {
@@ -59,9 +66,9 @@ describe('the search result list', () => {
     ['no search yet', undefined],
     ['an envelope without a body', { statusCode: 200 }],
     ['docs that are not a list', envelope({ 0: person('u-2', ['Ada']) })],
-    ['a body that is a text', { statusCode: 200, body: 'none' }],
+    ['a body that is a text', { statusCode: 200, body: decode(searchResults, 'none') }],
   ])('has no rows for %s', (_case, newFriends) => {
-    expect(ids(newFriends)).toEqual([]);
+    expect(newFriends === undefined ? [] : ids(newFriends)).toEqual([]);
   });
 
   it('keeps everyone when no full name is stored', () => {

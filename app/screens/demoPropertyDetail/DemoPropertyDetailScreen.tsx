@@ -1,13 +1,12 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 import { ReadingsPanel } from '../../components/ReadingsPanel';
-import { text } from '../../lib/text';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
-import { demoCreators } from '../../store/demo';
+import { demoCreators, type PropertyInfo } from '../../store/demo';
 import { homeCreators } from '../../store/home';
 import { useSelector } from '../../store/react';
-import { isRecord, type OutdoorRecord } from '../../store/userData';
+import type { OutdoorRecord } from '../../store/userData';
 import { colors } from '../../theme/index';
 import { nameOf } from '../demoSearch/DemoSearchScreen';
 import { DetailBackdrop, DetailTopBar, NO_RECOMMENDATION, Recommendation } from '../details/DetailChrome';
@@ -19,15 +18,14 @@ interface Shown {
 }
 
 /** What a detail answer lets the screen show: only an outdoor record with a numeric level counts. */
-export function demoDetailOf(propertyInfo: unknown): Shown | undefined {
-  if (!isRecord(propertyInfo) || !isRecord(propertyInfo.Breezometer)) return undefined;
-  const outdoor = propertyInfo.Breezometer as OutdoorRecord;
-  const level = outdoor.airquality_index;
-  if (typeof level !== 'number' || !Number.isFinite(level)) return undefined;
+export function demoDetailOf(propertyInfo: PropertyInfo | null | undefined): Shown | undefined {
+  const outdoor = propertyInfo?.Breezometer;
+  const level = outdoor?.airquality_index;
+  if (!outdoor || typeof level !== 'number' || !Number.isFinite(level)) return undefined;
   return {
     outdoor,
-    recommendation: text(outdoor.outdoor_quality) || NO_RECOMMENDATION,
-    address: text(propertyInfo.Address),
+    recommendation: outdoor.outdoor_quality || NO_RECOMMENDATION,
+    address: propertyInfo?.Address ?? '',
   };
 }
 

@@ -11,12 +11,12 @@ import {
 import { useKeyboardEase } from '../../components/keyboardEase';
 import { ResultRow } from '../../components/ResultRow';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import type { PictureValue } from '../../gateway/pictures';
 import { translate } from '../../localisation/index';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
-import { demoCreators, type PropertyDocument } from '../../store/demo';
+import { type DemoState, demoCreators, type PropertyDocument } from '../../store/demo';
 import { useSelector } from '../../store/react';
-import { isRecord } from '../../store/userData';
 import { colors, textReset } from '../../theme/index';
 
 export const PROMOTION_DELAY_MS = 500;
@@ -26,7 +26,7 @@ export type ResultEntry =
   | {
       readonly kind: 'property';
       readonly name: string;
-      readonly image: unknown;
+      readonly image: PictureValue;
       readonly id: string;
       readonly key: string;
     }
@@ -34,26 +34,24 @@ export type ResultEntry =
   | { readonly kind: 'none'; readonly key: string };
 
 /** A name as it comes: a text, or a list of texts read together. */
-export function nameOf(value: unknown): string {
+export function nameOf(value: string | readonly string[] | undefined): string {
   if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return value.filter((part) => typeof part === 'string').join(' ');
-  return '';
+  return value ? value.join(' ') : '';
 }
 
 /** The result list for a search answer: one entry per document, or the "no results" line. */
-export function resultEntries(properties: unknown): ResultEntry[] {
-  const docs = isRecord(properties) && Array.isArray(properties.docs) ? properties.docs : [];
+export function resultEntries(properties: DemoState['properties'] | undefined): ResultEntry[] {
+  const docs = properties?.docs ?? [];
   if (docs.length === 0) return [{ kind: 'none', key: 'none' }];
-  return docs.map((doc: unknown, i): ResultEntry => {
-    const d = (isRecord(doc) ? doc : {}) as PropertyDocument;
+  return docs.map((d: PropertyDocument, i): ResultEntry => {
     const name = d.FullName;
-    const named = (typeof name === 'string' || Array.isArray(name)) && name.length > 0;
+    const named = name !== undefined && name.length > 0;
     if (d.UserType !== 'Property' || !named) return { kind: 'empty', key: `empty-${i}` };
     return {
       kind: 'property',
       name: nameOf(name),
       image: d.UserImage ?? '',
-      id: typeof d.UserId === 'string' ? d.UserId : '',
+      id: d.UserId ?? '',
       key: `property-${i}`,
     };
   });

@@ -1,7 +1,7 @@
 import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { Image, ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '../../components/BackButton';
-import { pictureAddress } from '../../gateway/pictures';
+import { type PictureValue, pictureAddress } from '../../gateway/pictures';
 import type { AqiLevel } from '../../lib/levels';
 import { useServices } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
@@ -54,7 +54,7 @@ export function DetailTopBar({
   lines,
 }: {
   onBack: () => void;
-  picture: unknown;
+  picture: PictureValue;
   title: string;
   lines: readonly string[];
 }): ReactNode {

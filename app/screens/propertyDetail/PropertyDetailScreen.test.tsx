@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { decode } from '../../../contract/decode';
+import { buildingRecord } from '../../../contract/records';
+import { levelOf } from '../../lib/levels';
 import type { ScreenProps } from '../../navigation/types';
 import { ServicesProvider } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
@@ -31,14 +34,20 @@ const OFFICE = {
   Breezometer: { airquality_index: 5, outdoor_quality: 'Move activities inside.' },
 };
 
-function open(params: Record<string, unknown>, options: { outdoorSelected?: boolean } = {}) {
+/** Opens the screen on values as a tile hands them over, its building decoded as every answer is. */
+function open(raw: Record<string, unknown>, options: { outdoorSelected?: boolean } = {}) {
+  const params: ScreenProps<'propertyDetail'>['params'] = {
+    propertyName: typeof raw.propertyName === 'string' ? raw.propertyName : '',
+    propertyData: decode(buildingRecord, raw.propertyData) ?? {},
+    indoorAQI: levelOf(raw.indoorAQI),
+  };
   const app = createTestApp({ bindings: [] });
   if (options.outdoorSelected) app.dispatch(homeCreators.selectOutdoor());
   render(
     <ServicesProvider services={app}>
       <PropertyDetailScreen
         scene="propertyDetail"
-        params={params as ScreenProps<'propertyDetail'>['params']}
+        params={params}
         navigation={{ open: () => {}, goBack: () => {} }}
       />
     </ServicesProvider>,

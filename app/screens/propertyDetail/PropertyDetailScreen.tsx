@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { ReadingsPanel } from '../../components/ReadingsPanel';
+import type { PictureValue } from '../../gateway/pictures';
 import { type AqiLevel, levelOf } from '../../lib/levels';
-import { text } from '../../lib/text';
+
+import type { ParamsOf } from '../../navigation/scenes';
 import type { ScreenProps } from '../../navigation/types';
-import { type DeviceRecord, isRecord, type OutdoorRecord } from '../../store/userData';
+import type { DeviceRecord, OutdoorRecord } from '../../store/userData';
 import {
   DetailBackdrop,
   DetailTopBar,
@@ -16,7 +18,7 @@ import {
 export interface PropertyDetailView {
   readonly name: string;
   readonly address: string;
-  readonly image: unknown;
+  readonly image: PictureValue;
   /** The monitored rooms' device records, each titled with its room's name. */
   readonly rooms: readonly DeviceRecord[];
   readonly outdoor: OutdoorRecord | undefined;
@@ -26,23 +28,20 @@ export interface PropertyDetailView {
 }
 
 /** What the screen shows of one of the user's buildings. */
-export function propertyDetailView(params: Readonly<Record<string, unknown>>): PropertyDetailView {
-  const building = isRecord(params.propertyData) ? params.propertyData : {};
-  const rooms = Array.isArray(building.Rooms) ? building.Rooms : [];
-  const outdoor = isRecord(building.Breezometer) ? (building.Breezometer as OutdoorRecord) : undefined;
+export function propertyDetailView(params: ParamsOf<'propertyDetail'>): PropertyDetailView {
+  const building = params.propertyData;
+  const outdoor = building.Breezometer;
   return {
-    name: text(params.propertyName) || NO_NAME,
-    address: text(building.Address),
+    name: params.propertyName || NO_NAME,
+    address: building.Address ?? '',
     image: building.PropertyImage,
-    rooms: rooms.flatMap((room) =>
-      isRecord(room) && isRecord(room.DeviceData)
-        ? [{ ...(room.DeviceData as DeviceRecord), DeviceName: text(room.RoomName) }]
-        : [],
+    rooms: (building.Rooms ?? []).flatMap((room) =>
+      room.DeviceData ? [{ ...room.DeviceData, DeviceName: room.RoomName ?? '' }] : [],
     ),
     outdoor,
     indoorAQI: levelOf(params.indoorAQI),
     outdoorAQI: levelOf(outdoor?.airquality_index),
-    recommendation: text(outdoor?.outdoor_quality) || NO_RECOMMENDATION,
+    recommendation: outdoor?.outdoor_quality || NO_RECOMMENDATION,
   };
 }
 

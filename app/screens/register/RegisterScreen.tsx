@@ -61,7 +61,7 @@ export function RegisterScreen({ navigation }: ScreenProps): ReactNode {
   const [password, setPassword] = useState('');
   const [latitude, setLatitude] = useState<number | undefined>(undefined);
   const [longitude, setLongitude] = useState<number | undefined>(undefined);
-  const [picture, setPicture] = useState<unknown>(config.EMPTY_PROFILE_IMAGE);
+  const [picture, setPicture] = useState<string>(config.EMPTY_PROFILE_IMAGE);
   const [agreed, setAgreed] = useState(false);
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);

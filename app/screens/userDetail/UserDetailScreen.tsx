@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ReadingsPanel } from '../../components/ReadingsPanel';
+import type { PictureValue } from '../../gateway/pictures';
 import { type AqiLevel, levelOf } from '../../lib/levels';
 import type { ScreenProps } from '../../navigation/types';
 import type { BuildingRecord, DeviceRecord, OutdoorRecord, UserRecord } from '../../store/userData';
@@ -15,7 +16,7 @@ import {
 export interface UserDetailView {
   readonly userFullName: string;
   readonly cityName: string;
-  readonly image: unknown;
+  readonly image: PictureValue;
   readonly deviceName: string;
   readonly indoorAQI: AqiLevel;
   readonly outdoorAQI: AqiLevel;
