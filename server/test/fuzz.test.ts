@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../../app/gateway/endpoints';
+import { at } from '../../app/testing/at';
 import type { EndpointKey } from '../../contract/configuration';
 import { DEMO_FRIENDS, DEMO_MONITORS, DEMO_USER, PUBLIC_PLACES } from '../seed/demo-world';
 import { config, ENGINES, layout, openWorld, signIn, type World } from './helpers';
@@ -15,7 +16,7 @@ function generator(seed: number): { pick<T>(items: readonly T[]): T; chance(p: n
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  return { pick: (items) => items[Math.floor(next() * items.length)], chance: (p) => next() < p };
+  return { pick: (items) => at(items, Math.floor(next() * items.length)), chance: (p) => next() < p };
 }
 
 const FIELDS = [
