@@ -91,10 +91,11 @@ describe('accessibility', () => {
   it('finds no violations on the stand-in’s own pages', async () => {
     const { page } = await openPhone(rig.browser, rig.system);
     const found: Record<string, AxeFinding[]> = {};
-    for (const [name, url] of [
+    const pages: [string, string][] = [
       ['terms', rig.system.config.PRIVACY_POLICY_URL],
       ['a spent link', `${rig.system.config.AUTH_URL}/confirm?code=spent`],
-    ]) {
+    ];
+    for (const [name, url] of pages) {
       await page.goto(url);
       found[name] = await accessibilityViolations(page);
     }

@@ -54,13 +54,13 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
     );
     const boxes = texts.map((t) => ({ text: t.textContent ?? '', box: t.getBoundingClientRect() }));
     const found: string[] = [];
-    for (let i = 0; i < boxes.length; i++) {
-      for (let j = i + 1; j < boxes.length; j++) {
-        const a = boxes[i].box;
-        const b = boxes[j].box;
+    for (const [i, first] of boxes.entries()) {
+      for (const second of boxes.slice(i + 1)) {
+        const a = first.box;
+        const b = second.box;
         const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
         const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-        if (w > 2 && h > 2) found.push(`"${boxes[i].text}" over "${boxes[j].text}"`);
+        if (w > 2 && h > 2) found.push(`"${first.text}" over "${second.text}"`);
       }
     }
     return found;

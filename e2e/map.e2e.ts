@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { at } from '../app/testing/at';
 import { DEMO_USER } from '../server/seed/demo-world';
 import { accessibilityViolations } from './support/axe';
 import { openPhone } from './support/phone';
@@ -91,8 +92,8 @@ describe('the map', () => {
     );
     expect(samples.length).toBeGreaterThan(2);
     // Rising: below its place at first, never moving down, at rest at the top, never sideways.
-    expect(samples[0].top).toBeGreaterThan(0);
-    expect(samples.every((s, i) => i === 0 || s.top <= samples[i - 1].top)).toBe(true);
+    expect(at(samples, 0).top).toBeGreaterThan(0);
+    expect(samples.slice(1).every((s, i) => s.top <= at(samples, i).top)).toBe(true);
     expect(samples.at(-1)?.top).toBe(0);
     expect(samples.every((s) => s.left === 0)).toBe(true);
   });
@@ -149,7 +150,8 @@ describe('the map', () => {
     const friends = (answer.FriendData ?? []).filter(placed);
     const distance = (f: Placed): number =>
       Math.hypot(Number(f.Latitude) - HERE.latitude, Number(f.Longitude) - HERE.longitude);
-    const nearest = [...friends].sort((a, b) => distance(a) - distance(b))[0];
+    const [nearest] = [...friends].sort((a, b) => distance(a) - distance(b));
+    if (!nearest) throw new Error('the demo world places no friend on the map');
     await page.getByRole('button', { name: nearest.FullName, exact: true }).click();
     const callout = page.locator('.leaflet-popup').getByTestId('map-callout');
     await expect.poll(() => callout.getByTestId('map-callout-title').innerText()).toBe(nearest.FullName);

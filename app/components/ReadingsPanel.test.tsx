@@ -122,8 +122,8 @@ describe('ReadingsPanel', () => {
       'CO',
       'O3',
     ]);
-    expect(drawn?.rows[1].dots).toEqual(expectedDots(4));
-    expect(drawn?.rows[4].dots).toEqual(expectedDots(0));
+    expect(drawn?.rows[1]?.dots).toEqual(expectedDots(4));
+    expect(drawn?.rows[4]?.dots).toEqual(expectedDots(0));
   });
 
   it('shows the temperature unrounded with its unit and no dots', () => {
@@ -196,7 +196,7 @@ describe('ReadingsPanel', () => {
       ['NO2', null],
       ['SO2', null],
     ]);
-    expect(drawn?.rows[0].dots).toEqual(expectedDots(3));
+    expect(drawn?.rows[0]?.dots).toEqual(expectedDots(3));
   });
 
   it.each<[string, Record<string, unknown>, [string, number][]]>([

@@ -100,7 +100,11 @@ function everyText(translateKey: (key: StringKey) => string): Record<string, str
 }
 
 const TRANSLATED = await Promise.all(
-  ALL_CODES.map(async (code) => [code, (await loadLocalisation(code)).tables[code]] as const),
+  ALL_CODES.map(async (code) => {
+    const table = (await loadLocalisation(code)).tables[code];
+    if (table === undefined) throw new Error(`the ${code} table was not loaded`);
+    return [code, table] as const;
+  }),
 );
 
 describe('choosing the phone table', () => {

@@ -47,14 +47,14 @@ export function createLocalisation(deviceLocale: string, phoneTable?: StringTabl
   const chosen = phoneTableCode(locale);
   if (chosen && phoneTable) tables[chosen.code] = phoneTable;
 
-  const language = locale.split('-')[0];
+  const [language = locale] = locale.split('-');
   const order = [locale, language].filter((code) => code !== ENGLISH && Object.hasOwn(tables, code));
 
   return {
     tables,
     translate(key: StringKey): string {
       for (const code of order) {
-        const text = tables[code][key];
+        const text = tables[code]?.[key];
         if (text !== undefined) return text;
       }
       return en[key];

@@ -26,8 +26,10 @@ export const pictureFiles: Readonly<Record<string, Partial<Record<Density, strin
     const match = /\/([^/]+)@([123])x\.png$/.exec(path);
     if (!match) continue;
     const [, file, density] = match;
-    files[file] ??= {};
-    files[file][Number(density) as Density] = url;
+    if (file === undefined) continue;
+    const densities = files[file] ?? {};
+    densities[Number(density) as Density] = url;
+    files[file] = densities;
   }
   return files;
 })();

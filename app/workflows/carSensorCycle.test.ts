@@ -8,6 +8,7 @@ import { createAppServices } from '../services';
 import { accountCreators, CAR_SENSOR_DEVICE_ID } from '../store/account';
 import { loginCreators, type SessionRecord } from '../store/login';
 import { processCreators as p } from '../store/processes';
+import { at } from '../testing/at';
 import { bleInfo } from './account';
 import { carSensorCycle } from './carSensorCycle';
 
@@ -47,7 +48,7 @@ function setUp(options: { road?: PlatformRoad; cycleMs?: string } = {}) {
   const close = (owner = 'd1') => app.dispatch(p.dashboardClosed(owner));
   const worker = () => {
     expect(platform.ble.workers).toHaveLength(1);
-    return platform.ble.workers[0];
+    return at(platform.ble.workers, 0);
   };
   const posts = () =>
     platform.http.sent
@@ -130,7 +131,7 @@ describe('the car-sensor cycle on Android', () => {
     worker().emit(`C4:7A:2B:10:5E:01 ${bytesToBase64(new Uint8Array(10))}`);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.store.getState().account.devices).toEqual({ [CAR_SENSOR_DEVICE_ID]: {} });
-    expect(posts()[0].devicedata).toEqual({});
+    expect(posts()[0]?.devicedata).toEqual({});
   });
 });
 

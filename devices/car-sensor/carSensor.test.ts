@@ -13,8 +13,13 @@ import { type CarSensor, startCarSensor } from './server';
 /** The AD structures of a record as [type, data] pairs, up to the zero padding. */
 function structures(record: Uint8Array): [number, number[]][] {
   const found: [number, number[]][] = [];
-  for (let at = 0; at < record.length && record[at] !== 0; at += record[at] + 1) {
-    found.push([record[at + 1], [...record.subarray(at + 2, at + 1 + record[at])]]);
+  let at = 0;
+  // The end of the record ends the structures, as the padding does.
+  for (let length = record[at]; length; length = record[at]) {
+    const [type, ...data] = record.subarray(at + 1, at + 1 + length);
+    if (type === undefined) throw new Error(`a structure at byte ${at} has no type`);
+    found.push([type, data]);
+    at += length + 1;
   }
   return found;
 }
@@ -56,6 +61,13 @@ describe('the car sensor stand-in', () => {
     await sensor?.stop();
     sensor = undefined;
   });
+
+  /** The PM2.5 byte of the first advertisement heard. */
+  function firstPm25(heard: { data: string }[]): number | undefined {
+    const [first] = heard;
+    if (!first) throw new Error('no advertisement was heard');
+    return Buffer.from(first.data, 'base64')[19];
+  }
 
   async function scan(url: string, query: string): Promise<{ id: string; data: string }[]> {
     const response = await fetch(`${url}/advertisements?${query}`);
@@ -102,7 +114,7 @@ describe('the car sensor stand-in', () => {
     const heard = await scan(sensor.url, `service=${SERVICE_UUID.toLowerCase()}&duration=500`);
     expect(heard.length).toBeGreaterThanOrEqual(5);
     expect(new Set(heard.map((ad) => ad.id)).size).toBe(1);
-    expect(Buffer.from(heard[0].data, 'base64')[19]).toBe(42);
+    expect(firstPm25(heard)).toBe(42);
   });
 
   it.each([
@@ -117,7 +129,7 @@ describe('the car sensor stand-in', () => {
     sensor = await startCarSensor({ pm25: null, intervalMs: 50 });
     sensor.setPm25(7);
     const heard = await scan(sensor.url, 'duration=200');
-    expect(Buffer.from(heard[0].data, 'base64')[19]).toBe(7);
+    expect(firstPm25(heard)).toBe(7);
   });
 
   it('stops at once with scans still open', async () => {

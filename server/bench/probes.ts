@@ -16,7 +16,7 @@ const BOGUS_RESETS = 64;
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
 async function main(): Promise<void> {
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   );
   try {
     await waitForHttp(`${origin}/terms`, gateway, 60_000);
-    console.log(`load average ${loadavg()[0].toFixed(1)}, ${cpus().length} CPUs`);
+    console.log(`load average ${loadavg()[0]?.toFixed(1) ?? 'unknown'}, ${cpus().length} CPUs`);
     const signIn = (email: string, password: string): Promise<Response> =>
       fetch(`${origin}/auth/session`, {
         method: 'POST',

@@ -95,7 +95,7 @@ async function seedBenchWorld(store: WorldStore, origin: string, now: number): P
       now,
     ]);
     const deviceKey = `bench-device-${i}`;
-    devices.push([
+    const device: SqlValue[] = [
       deviceKey,
       id,
       `tavo-bench-${i}`,
@@ -109,7 +109,8 @@ async function seedBenchWorld(store: WorldStore, origin: string, now: number): P
       null,
       null,
       now,
-    ]);
+    ];
+    devices.push(device);
     for (let r = 0; r < READINGS_PER_DEVICE; r++) {
       const at = now - (READINGS_PER_DEVICE - r) * 10 * 60_000;
       const data = JSON.stringify({
@@ -121,7 +122,7 @@ async function seedBenchWorld(store: WorldStore, origin: string, now: number): P
         pressure: 1010 + (r % 8),
       });
       readings.push([deviceKey, at, data]);
-      if (r === READINGS_PER_DEVICE - 1) devices[devices.length - 1].splice(10, 2, data, now - 60_000);
+      if (r === READINGS_PER_DEVICE - 1) device.splice(10, 2, data, now - 60_000);
     }
     for (let f = 1; f <= FRIENDS_PER_USER; f++) {
       const j = (i + f * 7919) % USERS;
@@ -327,7 +328,7 @@ async function steadyLoad(
   return {
     label,
     requestsPerSecond: runs.reduce((sum, r) => sum + r.requestsPerSecond, 0),
-    p50: p50s[Math.floor(p50s.length / 2)],
+    p50: p50s[Math.floor(p50s.length / 2)] ?? Number.NaN,
     p99: Math.max(...runs.map((r) => r.p99)),
     non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
     errors: runs.reduce((sum, r) => sum + r.errors, 0),
@@ -385,8 +386,10 @@ async function benchEngine(
       method: 'GET' as const,
       setupRequest: (request: autocannon.Request) => {
         const i = next++ % world.tokens.length;
+        const token = world.tokens[i];
+        if (token === undefined) throw new Error('the bench world holds no signed-in users');
         request.path = `${userData}?latitude=${(46 + (i % 100) / 60).toFixed(4)}&longitude=${(7 + (i % 97) / 30).toFixed(4)}`;
-        request.headers = { ...request.headers, token: world.tokens[i] };
+        request.headers = { ...request.headers, token };
         return request;
       },
     };

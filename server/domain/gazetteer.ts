@@ -96,7 +96,7 @@ export class Gazetteer {
         if (!cell) continue;
         for (const index of cell) {
           const place = this.places[index];
-          if (nearbyKm(centreLat, centreLon, cosLat, place.latitude, place.longitude) <= reach)
+          if (place && nearbyKm(centreLat, centreLon, cosLat, place.latitude, place.longitude) <= reach)
             found.push(index);
         }
       }
@@ -114,21 +114,21 @@ export class Gazetteer {
    */
   nearest(latitude: number, longitude: number, radiusKm = SEARCH_RADIUS_KM): Place | undefined {
     const cosLat = Math.max(Math.cos((Math.min(Math.abs(latitude), 89) * Math.PI) / 180), 0.01);
-    let best = -1;
+    let best: Place | undefined;
     let bestKm = radiusKm;
-    let within = -1;
+    let within: Place | undefined;
     for (const index of this.candidatesOf(this.row(latitude), this.col(longitude), radiusKm)) {
       const place = this.places[index];
+      const radius = this.radii[index];
+      if (place === undefined || radius === undefined) continue;
       const km = nearbyKm(latitude, longitude, cosLat, place.latitude, place.longitude);
       if (km <= bestKm) {
-        best = index;
+        best = place;
         bestKm = km;
       }
-      if (km <= this.radii[index] && (within < 0 || place.population > this.places[within].population))
-        within = index;
+      if (km <= radius && (within === undefined || place.population > within.population)) within = place;
     }
-    const chosen = within >= 0 ? within : best;
-    return chosen >= 0 ? this.places[chosen] : undefined;
+    return within ?? best;
   }
 
   cityName(latitude: number | null | undefined, longitude: number | null | undefined): string {

@@ -12,14 +12,14 @@ function byUpperBounds(value: number, bands: Bands, precision?: number): Level {
   if (!Number.isFinite(value) || value < 0) return 0;
   // The EPA truncates a concentration to the table's precision before looking it up.
   const v = precision === undefined ? value : Math.floor(value / precision + 1e-9) * precision;
-  for (let i = 0; i < bands.length; i++) if (v <= bands[i]) return (i + 1) as Level;
+  for (const [i, bound] of bands.entries()) if (v <= bound) return (i + 1) as Level;
   return 6;
 }
 
 /** Bands that include the lower and exclude the upper bound (the app's car-sensor scale). */
 function byLowerBounds(value: number, limits: Bands): Level {
   if (!Number.isFinite(value) || value < 0) return 0;
-  for (let i = 0; i < limits.length; i++) if (value < limits[i]) return (i + 1) as Level;
+  for (const [i, limit] of limits.entries()) if (value < limit) return (i + 1) as Level;
   return 6;
 }
 
@@ -41,7 +41,7 @@ function comfortLevel(value: number, low: number, high: number, steps: Bands): L
   if (!Number.isFinite(value)) return 0;
   const off = value < low ? low - value : value > high ? value - high : 0;
   if (off === 0) return 1;
-  for (let i = 1; i < steps.length; i++) if (off <= steps[i]) return (i + 1) as Level;
+  for (const [i, step] of steps.entries()) if (i > 0 && off <= step) return (i + 1) as Level;
   return 6;
 }
 

@@ -42,7 +42,8 @@ export class WorldView {
       : null;
     if (stored && device.latest_at !== null && now - device.latest_at <= FRESH_READING_MS) return stored;
     if (device.simulation_seed !== null) {
-      const profile = SIMULATION_PROFILES[Math.abs(device.simulation_seed) % SIMULATION_PROFILES.length];
+      const profile =
+        SIMULATION_PROFILES[Math.abs(device.simulation_seed) % SIMULATION_PROFILES.length] ?? 'home';
       return simulatedReading(device.simulation_seed, profile, device.longitude ?? 0, now);
     }
     return stored;

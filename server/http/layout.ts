@@ -36,7 +36,8 @@ export function layoutOf(config: Configuration): Layout {
         )}. Give AUTH_URL, BASE_URL, BASE_URL_PROD and REQUESTS_URL the same scheme, host and port.`,
     );
   }
-  const first = urls[0][1];
+  // One origin for all four, so the first stands for them.
+  const first = new URL(config[BASE_URL_KEYS[0]]);
   const prefixes = Object.fromEntries(urls.map(([key, url]) => [key, trimSlash(url.pathname)])) as Record<
     BaseUrlKey,
     string

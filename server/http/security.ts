@@ -5,10 +5,10 @@ export type Directives = Record<string, string[]>;
 
 /** scheme://host[:port] of an address or address template; tile templates' {s} becomes a wildcard. */
 export function originOf(address: string): string | null {
-  const match = /^(https?):\/\/([^/?#]+)/i.exec(address.trim());
-  if (!match) return null;
-  const host = match[2].replace(/\{[^}]*\}/g, '*');
-  return /^[A-Za-z0-9.*:[\]-]+$/.test(host) ? `${match[1].toLowerCase()}://${host}` : null;
+  const [, scheme, authority] = /^(https?):\/\/([^/?#]+)/i.exec(address.trim()) ?? [];
+  if (scheme === undefined || authority === undefined) return null;
+  const host = authority.replace(/\{[^}]*\}/g, '*');
+  return /^[A-Za-z0-9.*:[\]-]+$/.test(host) ? `${scheme.toLowerCase()}://${host}` : null;
 }
 
 const unique = (values: (string | null)[]): string[] => [

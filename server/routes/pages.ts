@@ -82,8 +82,8 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
   });
 
   app.get('/pictures/:file', async (request, reply) => {
-    const match = /^([0-9a-f]{32})\.png$/.exec((request.params as { file: string }).file);
-    const picture = match ? await store.pictures.picture(match[1]) : undefined;
+    const name = /^([0-9a-f]{32})\.png$/.exec((request.params as { file: string }).file)?.[1];
+    const picture = name ? await store.pictures.picture(name) : undefined;
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('No such picture.');
     return reply
       .type('image/png')

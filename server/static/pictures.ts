@@ -2,7 +2,16 @@ import { Resvg } from '@resvg/resvg-js';
 
 // Pictures drawn at run time: avatars of seeded people, building glyphs and the placeholder.
 
-const PALETTE = ['#2E7D6B', '#3A6EA5', '#8E5B9F', '#C0603A', '#4F7D2E', '#A5473A', '#2F6F8F', '#7A6A2E'];
+const PALETTE = [
+  '#2E7D6B',
+  '#3A6EA5',
+  '#8E5B9F',
+  '#C0603A',
+  '#4F7D2E',
+  '#A5473A',
+  '#2F6F8F',
+  '#7A6A2E',
+] as const;
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -10,14 +19,15 @@ function escapeXml(text: string): string {
 
 export function initials(name: string): string {
   const words = name.split(/\s+/).filter(Boolean);
-  const letters = words.length > 1 ? [words[0], words[words.length - 1]] : words;
+  // The first and the last word.
+  const letters = words.filter((_, i) => i === 0 || i === words.length - 1);
   return letters.map((w) => [...w][0]?.toUpperCase() ?? '').join('');
 }
 
 function colourFor(key: string): string {
   let h = 0;
   for (const c of key) h = (h * 31 + c.charCodeAt(0)) >>> 0;
-  return PALETTE[h % PALETTE.length];
+  return PALETTE[h % PALETTE.length] ?? PALETTE[0];
 }
 
 function render(svg: string, size: number): Buffer {

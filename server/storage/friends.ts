@@ -22,10 +22,11 @@ export class FriendRepository {
   }
 
   async befriend(a: string, b: string, now: number): Promise<void> {
-    for (const [x, y] of [
+    const pairs: [string, string][] = [
       [a, b],
       [b, a],
-    ]) {
+    ];
+    for (const [x, y] of pairs) {
       await this.db.run(
         'INSERT INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
         [x, y, now],

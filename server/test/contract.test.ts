@@ -450,10 +450,11 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
         await call(world, { path: layout.path('NOTIFICATIONS_ENDPOINT'), headers: { token: a.token } }),
       ).body;
       expect(aNotes.requests).toEqual([{ UserId: b.id, Status: 'Accepted', TimeStamp: expect.any(String) }]);
-      for (const [own, other] of [
+      const pairs: [typeof a, typeof b][] = [
         [a, b],
         [b, a],
-      ]) {
+      ];
+      for (const [own, other] of pairs) {
         const body = envelopeOf(
           await call(world, { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: own.token } }),
         ).body;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { at } from '../../app/testing/at';
 import type { EndpointKey } from '../../contract/configuration';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { DEMO_FRIENDS, DEMO_MONITORS, DEMO_USER, PUBLIC_PLACES } from '../seed/demo-world';
@@ -15,7 +16,7 @@ function generator(seed: number): { pick<T>(items: readonly T[]): T; chance(p: n
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-  return { pick: (items) => items[Math.floor(next() * items.length)], chance: (p) => next() < p };
+  return { pick: (items) => at(items, Math.floor(next() * items.length)), chance: (p) => next() < p };
 }
 
 const FIELDS = [

@@ -66,7 +66,7 @@ const postgres = (url: string): Engine => ({
 });
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names one. */
-export const ENGINES: Engine[] = [
+export const ENGINES: [Engine, ...Engine[]] = [
   sqlite,
   ...(process.env.TEST_DATABASE_URL ? [postgres(process.env.TEST_DATABASE_URL)] : []),
 ];

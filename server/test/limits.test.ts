@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { at } from '../../app/testing/at';
 import { keepHouse } from '../routes/housekeeping';
 import { digest, hashPassword } from '../security/secrets';
 import { DEMO_USER } from '../seed/demo-world';
@@ -114,9 +115,10 @@ describe.each(ENGINES)('limits on $name', (engine) => {
       expect(answers.slice(0, 6).map((a) => envelopeOf(a).statusCode)).toEqual([
         200, 200, 200, 200, 200, 200,
       ]);
-      expect([answers[6].statusCode, envelopeOf(answers[6]).statusCode]).toEqual([429, 429]);
-      expect(envelopeOf(answers[6]).body.error).not.toMatch(/crowd/i);
-      expect(answers[6].headers['access-control-allow-origin']).toBe('*');
+      const seventh = at(answers, 6);
+      expect([seventh.statusCode, envelopeOf(seventh).statusCode]).toEqual([429, 429]);
+      expect(envelopeOf(seventh).body.error).not.toMatch(/crowd/i);
+      expect(seventh.headers['access-control-allow-origin']).toBe('*');
 
       for (let i = 0; i < 6; i++)
         expect((await resetForm(`made-up-${i}`, 'a-new-long-password', '10.6.0.2')).statusCode).toBe(400);
@@ -137,7 +139,7 @@ describe.each(ENGINES)('limits on $name', (engine) => {
         ),
       );
       expect(new Set(answers.map((a) => `${a.statusCode} ${a.body}`)).size).toBe(1);
-      expect(envelopeOf(answers[0]).statusCode).toBe(200);
+      expect(envelopeOf(at(answers, 0)).statusCode).toBe(200);
       // The confirmation mail of the account counts too: three in all.
       expect(world.mail.sent.length - before).toBe(2);
 
@@ -158,6 +160,7 @@ describe.each(ENGINES)('limits on $name', (engine) => {
         links.push(new URL(world.mail.sent.at(-1)?.links.reset as string));
       }
       const [older, newer] = links.map((l) => l.searchParams.get('code') as string);
+      if (older === undefined || newer === undefined) throw new Error('two reset links were not sent');
       expect((await resetForm(older, 'a-new-long-password', '10.5.0.1')).statusCode).toBe(400);
       expect((await resetForm(newer, 'a-new-long-password', '10.5.0.1')).statusCode).toBe(200);
     });
@@ -263,7 +266,7 @@ describe.each(ENGINES)('limits on $name', (engine) => {
       const answers = [];
       for (let i = 0; i < 4; i++) answers.push(await upload('10.3.0.1'));
       expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 429]);
-      expect(envelopeOf(answers[3]).statusCode).toBe(429);
+      expect(envelopeOf(at(answers, 3)).statusCode).toBe(429);
       expect((await upload('10.3.0.2')).statusCode).toBe(200);
     });
 

@@ -31,7 +31,7 @@ export function parseAdvertisingData(record: Uint8Array): AdvertisingFields {
   let at = 0;
   while (at < record.length) {
     const length = record[at];
-    if (length === 0 || at + 1 + length > record.length) break;
+    if (!length || at + 1 + length > record.length) break;
     const type = record[at + 1];
     const data = record.subarray(at + 2, at + 1 + length);
     if (type === INCOMPLETE_128_BIT_UUIDS || type === COMPLETE_128_BIT_UUIDS) {

@@ -37,9 +37,10 @@ describe('the browser central against the car-sensor stand-in', () => {
     await central.scan(SCAN);
     await pause(700);
     expect(heard.length).toBeGreaterThanOrEqual(4);
-    expect(heard[0].id).toBe('C4:7A:2B:10:5E:01');
-    expect(heard[0].advertisement[19]).toBe(42);
-    expect([...(heard[0].manufacturerData ?? [])]).toEqual([0xff, 0xff, 42]);
+    const [first] = heard;
+    expect(first?.id).toBe('C4:7A:2B:10:5E:01');
+    expect(first?.advertisement[19]).toBe(42);
+    expect([...(first?.manufacturerData ?? [])]).toEqual([0xff, 0xff, 42]);
   });
 
   it('hears nothing more once the scan time is over', async () => {

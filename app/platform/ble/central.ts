@@ -89,7 +89,8 @@ export function createStandInCentral({ url, fetch: fetchImpl = fetch }: StandInC
       const durationMs = Math.round(seconds * 1000);
       const wanted = serviceUuids.map((uuid) => uuid.toUpperCase());
       const query = new URLSearchParams({ duration: String(durationMs) });
-      if (wanted.length === 1) query.set('service', wanted[0]);
+      const [only, ...others] = wanted;
+      if (only !== undefined && others.length === 0) query.set('service', only);
       const timer = setTimeout(() => controller.abort(), durationMs);
       try {
         const response = await fetchImpl(`${url.replace(/\/$/, '')}/advertisements?${query}`, {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
+import { at } from '../../testing/at';
 import { type CountryTopology, countryOutlines, unwrapRing } from './outlines';
 
 function rings(collection: GeoJSON.FeatureCollection): GeoJSON.Position[][] {
@@ -11,8 +12,10 @@ function rings(collection: GeoJSON.FeatureCollection): GeoJSON.Position[][] {
   });
 }
 
-const longestStep = (ring: GeoJSON.Position[]): number =>
-  Math.max(0, ...ring.slice(1).map((p, i) => Math.abs(p[0] - ring[i][0])));
+const longestStep = (ring: GeoJSON.Position[]): number => {
+  const longitudes = ring.map((position) => at(position, 0));
+  return Math.max(0, ...longitudes.slice(1).map((lon, i) => Math.abs(lon - at(longitudes, i))));
+};
 
 describe('the country outlines', () => {
   it('takes a ring over the date line the short way round', () => {

@@ -13,6 +13,8 @@ export function unwrapRing(ring: readonly GeoJSON.Position[]): GeoJSON.Position[
   const out: GeoJSON.Position[] = [];
   let previous: number | undefined;
   for (const [longitude, latitude] of ring) {
+    // A position without both coordinates cannot be drawn.
+    if (longitude === undefined || latitude === undefined) continue;
     let lon = longitude;
     if (previous !== undefined) {
       while (lon - previous > 180) lon -= 360;
