@@ -5,6 +5,9 @@ import type { EndpointName } from './endpoints';
 import {
   autoAuthRecord,
   deviceSettingsEntry,
+  HISTORY_KINDS,
+  HISTORY_RESOLUTIONS,
+  historyRecord,
   notificationsRecord,
   propertyInfo,
   propertySearchResults,
@@ -146,6 +149,21 @@ export const API = {
   },
   SEARCH_PROPERTY_ENDPOINT: { body: z.object({ buildingName: text(100) }), answer: propertySearchResults },
   GET_PROPERTY_DETAIL_ENDPOINT: { params: z.object({ buildingId: id }), answer: propertyInfo },
+  /**
+   * Our own: readings between two times (ISO 8601) at a resolution, chosen from the span when not
+   * given. `${HISTORY_ENDPOINT}.csv` answers the same as text/csv.
+   */
+  HISTORY_ENDPOINT: {
+    headers: tokenHeader,
+    query: z.object({
+      kind: z.enum(HISTORY_KINDS),
+      id,
+      from: text(40, 1),
+      to: text(40, 1),
+      resolution: z.enum(HISTORY_RESOLUTIONS).optional(),
+    }),
+    answer: historyRecord,
+  },
 } as const satisfies Record<EndpointName, EndpointContract>;
 
 export type Api = typeof API;

@@ -26,6 +26,8 @@ export const ENDPOINT_KEYS = [
   'ADD_TAVO_DEVICE_ENDPOINT',
   'SEARCH_PROPERTY_ENDPOINT',
   'GET_PROPERTY_DETAIL_ENDPOINT',
+  // Our own, beyond the app's first set: a device's or a place's readings over time.
+  'HISTORY_ENDPOINT',
 ] as const;
 export type EndpointKey = (typeof ENDPOINT_KEYS)[number];
 
@@ -77,6 +79,7 @@ export const DEFAULT_CONFIGURATION: Configuration = {
   ADD_TAVO_DEVICE_ENDPOINT: '/devices',
   SEARCH_PROPERTY_ENDPOINT: '/properties/search',
   GET_PROPERTY_DETAIL_ENDPOINT: '/properties',
+  HISTORY_ENDPOINT: '/history',
   SEARCH_QUERY: '/search?q=',
 
   EMPTY_PROFILE_IMAGE: `${LOCAL_GATEWAY_ORIGIN}/static/empty-profile.png`,

@@ -62,6 +62,8 @@ export const deviceRecord = z.object({
   DeviceType: z.string(),
   CityName: z.string().optional(),
   Data: readingsRecord,
+  /** When its readings were measured (ISO 8601, UTC); absent while it has none. */
+  MeasuredAt: z.string().optional(),
 });
 export type DeviceRecord = z.infer<typeof deviceRecord>;
 
@@ -92,6 +94,8 @@ export const outdoorRecord = z.object({
   CO: pollutantField,
   NO2: pollutantField,
   SO2: pollutantField,
+  /** When the air was measured (ISO 8601, UTC). */
+  MeasuredAt: z.string().optional(),
 });
 export type OutdoorRecord = z.infer<typeof outdoorRecord>;
 
@@ -280,3 +284,40 @@ export type PropertyInfo = z.infer<typeof propertyInfo>;
 /** The car sensor's PM2.5 byte, or nothing when its message was too short. */
 export const carReading = z.object({ 'PM2.5': z.number().optional() });
 export type CarReading = z.infer<typeof carReading>;
+
+/** How finely a history answer is resolved: every reading, or rollups per 5 minutes, hour or day. */
+export const HISTORY_RESOLUTIONS = ['raw', '5m', '1h', '1d'] as const;
+export type HistoryResolution = (typeof HISTORY_RESOLUTIONS)[number];
+
+/** What a history is of: a device's readings, or the outdoor air at a building. */
+export const HISTORY_KINDS = ['device', 'building'] as const;
+export type HistoryKind = (typeof HISTORY_KINDS)[number];
+
+/** One step of a series: its start (ISO 8601, UTC) and the minimum, mean and maximum of its readings. */
+export const historyPoint = z.object({
+  t: z.string(),
+  min: z.number(),
+  mean: z.number(),
+  max: z.number(),
+  count: z.number().int().min(1),
+});
+export type HistoryPoint = z.infer<typeof historyPoint>;
+
+/** One parameter over the span, oldest point first. Keys as in readings and outdoor records. */
+export const historySeries = z.object({
+  parameter: z.string(),
+  unit: z.string(),
+  points: z.array(historyPoint),
+});
+export type HistorySeries = z.infer<typeof historySeries>;
+
+export const historyRecord = z.object({
+  kind: z.enum(HISTORY_KINDS),
+  id: z.string(),
+  name: z.string(),
+  from: z.string(),
+  to: z.string(),
+  resolution: z.enum(HISTORY_RESOLUTIONS),
+  series: z.array(historySeries),
+});
+export type HistoryRecord = z.infer<typeof historyRecord>;
