@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Switch } from 'react-native';
 import { colors } from '../theme/index';
+import { browserOnly } from './browserOnly';
 
 // The browser's switch colours its thumb by a prop of its own; a phone takes `thumbColor`.
-const WEB_THUMB = { activeThumbColor: colors.grass } as object;
+const WEB_THUMB = browserOnly<object>({ activeThumbColor: colors.grass });
 
 /** The app's switch: a green thumb on a light-green track when on. */
 export function AppSwitch({

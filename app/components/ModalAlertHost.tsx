@@ -4,6 +4,7 @@ import type { AlertQueue } from '../platform/alert/index';
 import type { AlertButton } from '../platform/alert/types';
 import type { PlatformRoad } from '../platform/types';
 import { colors } from '../theme/index';
+import { browserOnly } from './browserOnly';
 
 /**
  * Draws the alert at the head of the queue as its platform's own: on iOS a centred card with
@@ -62,7 +63,7 @@ export function ModalAlertHost({
 
 // The modal itself is the dialog that assistive technology announces; its name is the title.
 // The phone's modal types do not list the name; react-native-web passes it on.
-const named = (title: string): ModalProps => ({ 'aria-label': title }) as unknown as ModalProps;
+const named = (title: string): ModalProps => browserOnly<ModalProps>({ 'aria-label': title });
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -36,7 +36,14 @@ export function levelOf(value: unknown): AqiLevel {
         ? Number(value)
         : NaN;
   if (!Number.isFinite(n)) return 0;
-  return Math.min(6, Math.max(0, Math.trunc(n))) as AqiLevel;
+  return clampedLevel(n);
+}
+
+const LEVELS: readonly AqiLevel[] = [0, 1, 2, 3, 4, 5, 6];
+
+/** A number as a level: fraction dropped, held to 0..6. */
+function clampedLevel(n: number): AqiLevel {
+  return LEVELS[Math.min(6, Math.max(0, Math.trunc(n)))] ?? 0;
 }
 
 /**
@@ -59,5 +66,5 @@ export function buildingLevel(building: BuildingRecord | undefined): AqiLevel {
     }
   }
   if (count === 0) return 0;
-  return Math.min(6, Math.max(0, Math.trunc(sum / count))) as AqiLevel;
+  return clampedLevel(sum / count);
 }

@@ -1,4 +1,5 @@
 import type { PlatformRoad } from '../platform/types';
+import { ownEntry } from './lookup';
 
 /** Where the car sensor's PM2.5 byte sits in the advertisement data each phone platform reports. */
 export const PM25_BYTE_POSITION: Readonly<Record<PlatformRoad['os'], number>> = {
@@ -24,9 +25,7 @@ export function base64ToBytes(text: string): Uint8Array | undefined {
  * Nothing when the data is too short, is not Base64, or the platform is neither phone.
  */
 export function parseBle(message: string, os: string): number | undefined {
-  const position = Object.hasOwn(PM25_BYTE_POSITION, os)
-    ? PM25_BYTE_POSITION[os as PlatformRoad['os']]
-    : undefined;
+  const position = ownEntry(PM25_BYTE_POSITION, os);
   if (position === undefined) return undefined;
   const data = message.split(' ')[1];
   if (data === undefined) return undefined;

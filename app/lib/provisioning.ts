@@ -1,3 +1,4 @@
+import { ownEntry } from './lookup';
 // What the monitor's provisioning web server expects: its paths per request family, and the
 // two forms with the exact byte encoding its parser understands.
 
@@ -38,7 +39,7 @@ const SECURITY_CODES: Readonly<Record<SecurityType, string>> = {
 };
 
 export function securityCodeOf(type: string): string {
-  return Object.hasOwn(SECURITY_CODES, type) ? SECURITY_CODES[type as SecurityType] : '0';
+  return ownEntry(SECURITY_CODES, type) ?? '0';
 }
 
 /** The phone cannot tell the network's security, so the password decides. */

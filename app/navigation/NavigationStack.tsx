@@ -17,6 +17,7 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import { browserOnly } from '../components/browserOnly';
 import type { SessionHistory } from '../platform/history/types';
 import { PHONE_COLUMN_WIDTH } from '../theme/metrics';
 import { BackMoveContext, type BackMoveRegistration, STAY } from './backMove';
@@ -32,7 +33,7 @@ export const MIN_SCENE_HEIGHT = 600;
 
 // Covered screens are inert: neither Tab nor a screen reader reaches them. The phone's view
 // types do not list the attribute; react-native-web passes it on.
-const INERT = { inert: true } as unknown as ViewProps;
+const INERT = browserOnly<ViewProps>({ inert: true });
 
 interface StackProps {
   readonly navigator: Navigator;
@@ -175,7 +176,7 @@ const NO_DRAG = { dx: 0, settling: false } as const;
 const EASE_OUT = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 // The browser's keyframe and transition styles; a phone's style types do not know them.
-const browserStyle = (style: Readonly<Record<string, unknown>>): ViewStyle => style as unknown as ViewStyle;
+const browserStyle = (style: Readonly<Record<string, unknown>>): ViewStyle => browserOnly(style);
 
 const styles = StyleSheet.create({
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' },

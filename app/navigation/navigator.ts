@@ -34,15 +34,17 @@ export function createNavigator(initial: SceneKey = INITIAL_SCENE): Navigator {
       const params: SceneParams = args[0] ?? {};
       const entry: StackEntry = { id: nextId++, scene, params };
       switch (SCENES[scene].kind) {
-        case 'reset':
+        case 'reset': {
           // Resetting to the screen that is already alone on the stack keeps that screen, and
           // with it what the user typed there.
+          const [alone, ...rest] = stack;
           set(
-            stack.length === 1 && stack[0]?.scene === scene
-              ? [{ ...(stack[0] as StackEntry), params }]
+            alone !== undefined && rest.length === 0 && alone.scene === scene
+              ? [{ ...alone, params }]
               : [entry],
           );
           break;
+        }
         case 'replace':
           set([...stack.slice(0, -1), entry]);
           break;

@@ -6,7 +6,9 @@ export type LevelIconTable = readonly [Picture, Picture, Picture, Picture, Pictu
 // Five pictures per family: levels 3 and 4 share picture 3, then 5 → 4 and 6 → 5.
 function table(notAvailable: Picture, family: string): LevelIconTable {
   const [p1, p2, p3, p4, p5] = [1, 2, 3, 4, 5].map((n) => pictureOf(`${family}${n}`));
-  return Object.freeze([notAvailable, p1, p2, p3, p3, p4, p5]) as LevelIconTable;
+  if (!p1 || !p2 || !p3 || !p4 || !p5) throw new Error(`The ${family} icons are incomplete.`);
+  const icons: LevelIconTable = [notAvailable, p1, p2, p3, p3, p4, p5];
+  return Object.freeze(icons);
 }
 
 export const indoorIcons = table(pictureOf('miniIndoorNotAvail'), 'miniIndoor');

@@ -25,10 +25,11 @@ export const pictureFiles: Readonly<Record<string, Partial<Record<Density, strin
   for (const [path, url] of Object.entries(urls)) {
     const match = /\/([^/]+)@([123])x\.png$/.exec(path);
     if (!match) continue;
-    const [, file, density] = match;
-    if (file === undefined) continue;
+    const [, file, digit] = match;
+    const density = DENSITIES.find((d) => String(d) === digit);
+    if (file === undefined || density === undefined) continue;
     const densities = files[file] ?? {};
-    densities[Number(density) as Density] = url;
+    densities[density] = url;
     files[file] = densities;
   }
   return files;
@@ -38,7 +39,8 @@ const naturalSizes: Readonly<Record<string, { width: number; height: number }>> 
 
 /** The density a screen of the given pixel ratio asks for: rounded up, 1 to 3. */
 export function densityFor(pixelRatio: number): Density {
-  return Math.min(3, Math.max(1, Math.ceil(pixelRatio))) as Density;
+  const rounded = Math.ceil(pixelRatio);
+  return rounded >= 3 ? 3 : rounded === 2 ? 2 : 1;
 }
 
 const wanted = densityFor(PixelRatio.get());
@@ -46,9 +48,10 @@ const wanted = densityFor(PixelRatio.get());
 /** The wanted density when shipped, else the sharpest one below it, else the nearest above it. */
 export function chooseDensity(available: readonly Density[], want: Density): Density | undefined {
   const below = available.filter((d) => d <= want);
-  if (below.length > 0) return Math.max(...below) as Density;
   const above = available.filter((d) => d > want);
-  return above.length > 0 ? (Math.min(...above) as Density) : undefined;
+  // Densities are ascending, so the sharpest below is the last and the nearest above the first.
+  const sorted = (list: readonly Density[]): Density[] => [...list].sort((a, b) => a - b);
+  return sorted(below).at(-1) ?? sorted(above)[0];
 }
 
 /** The picture shown where a picture is missing: the app's placeholder artwork. */
@@ -63,8 +66,9 @@ function renderedPicture(file: string): Picture | undefined {
       DENSITIES.filter((d) => byDensity[d] !== undefined),
       wanted,
     );
-  if (!byDensity || !size || density === undefined) return undefined;
-  return { uri: byDensity[density] as string, width: size.width, height: size.height };
+  const uri = density === undefined ? undefined : byDensity?.[density];
+  if (!size || uri === undefined) return undefined;
+  return { uri, width: size.width, height: size.height };
 }
 
 /**
@@ -135,6 +139,7 @@ export function pictureOf(file: string): Picture {
 
 export const images: Readonly<Record<PictureName, Picture>> = Object.fromEntries(
   Object.entries(catalogueFiles).map(([name, file]) => [name, pictureOf(file)]),
+  // fromEntries forgets the keys; they are the catalogue's own, one picture each.
 ) as Record<PictureName, Picture>;
 
 /** The pictures the first screen draws, at this screen's density (the page preloads them). */

@@ -30,7 +30,7 @@ export function lazyStyleSheet<T extends StyleSheet.NamedStyles<T>>(styles: T): 
   return new Proxy(styles, {
     get: (_target, key) => {
       created ??= StyleSheet.create(styles);
-      return created[key as keyof T];
+      return Reflect.get(created, key);
     },
   });
 }

@@ -4,6 +4,7 @@
 // scan's duration, and each advertising event becomes one discovered-peripheral event.
 
 import type { BleCentral, DiscoveredPeripheral, ScanOptions } from '../../lib/bleWorker';
+import { fieldOf } from '../../lib/fields';
 import { base64ToBytes } from '../../lib/parseBle';
 import { parseAdvertisingData } from './advertisingData';
 
@@ -19,9 +20,7 @@ interface HeardAdvertisement {
 }
 
 function isHeardAdvertisement(value: unknown): value is HeardAdvertisement {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return typeof record.id === 'string' && typeof record.data === 'string';
+  return typeof fieldOf(value, 'id') === 'string' && typeof fieldOf(value, 'data') === 'string';
 }
 
 /** Calls `onData` with the data of each Server-Sent Event until the stream ends or is aborted. */

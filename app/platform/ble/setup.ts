@@ -1,3 +1,4 @@
+import { fieldOf } from '../../lib/fields';
 import type { PlatformRoad } from '../types';
 
 /** What the worker thread is told before its first command. */
@@ -8,11 +9,10 @@ export interface WorkerSetup {
 }
 
 export function isWorkerSetup(value: unknown): value is WorkerSetup {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
+  const os = fieldOf(value, 'os');
   return (
-    record.kind === 'setup' &&
-    typeof record.carSensorUrl === 'string' &&
-    (record.os === 'android' || record.os === 'ios')
+    fieldOf(value, 'kind') === 'setup' &&
+    typeof fieldOf(value, 'carSensorUrl') === 'string' &&
+    (os === 'android' || os === 'ios')
   );
 }

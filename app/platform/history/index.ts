@@ -1,10 +1,10 @@
+import { fieldOf } from '../../lib/fields';
 import type { SessionHistory } from './types';
 
 const KEY = 'veloraDepth';
 
 function depthOf(state: unknown): number | undefined {
-  if (typeof state !== 'object' || state === null) return undefined;
-  const depth = (state as Record<string, unknown>)[KEY];
+  const depth = fieldOf(state, KEY);
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
 }
 

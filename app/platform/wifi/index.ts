@@ -1,3 +1,4 @@
+import { fieldOf } from '../../lib/fields';
 import type { WifiInfo } from './types';
 
 /**
@@ -25,7 +26,8 @@ export async function readPhoneNetwork(monitorHost: string): Promise<PhoneNetwor
     if (!response.ok) return undefined;
     const body: unknown = await response.json();
     if (typeof body !== 'object' || body === null) return undefined;
-    const { ssid, internet } = body as Record<string, unknown>;
+    const ssid = fieldOf(body, 'ssid');
+    const internet = fieldOf(body, 'internet');
     return {
       ssid: typeof ssid === 'string' && ssid !== '' ? ssid : null,
       internet: internet === true,

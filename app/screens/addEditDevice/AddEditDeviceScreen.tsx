@@ -5,7 +5,7 @@ import { useKeyboardEase } from '../../components/keyboardEase';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
-import { accountCreators } from '../../store/account';
+import { accountCreators, type DeviceSettingsEntry } from '../../store/account';
 import { useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
 import { colors, images, metrics, sharedStyles, textReset } from '../../theme/index';
@@ -22,26 +22,22 @@ export function editorHint(deviceName: string | null, nameOfDevice: unknown): st
 
 /** The stored name and public flag of one device; nothing for either that is missing or of another type. */
 export function storedDevice(
-  deviceSettings: unknown,
-  deviceId: unknown,
+  deviceSettings: readonly DeviceSettingsEntry[] | undefined,
+  deviceId: string,
 ): { name?: string; isPublic?: boolean } | undefined {
-  if (!Array.isArray(deviceSettings)) return undefined;
-  const entry: unknown = deviceSettings.find(
-    (e: unknown) =>
-      typeof e === 'object' && e !== null && (e as { DeviceId?: unknown }).DeviceId === deviceId,
-  );
+  const entry = deviceSettings?.find((e) => e.DeviceId === deviceId);
   if (entry === undefined) return undefined;
-  const { DeviceName, isPublic } = entry as { DeviceName?: unknown; isPublic?: unknown };
+  const { DeviceName, isPublic } = entry;
   return {
-    ...(typeof DeviceName === 'string' ? { name: DeviceName } : {}),
-    ...(typeof isPublic === 'boolean' ? { isPublic } : {}),
+    ...(DeviceName === undefined ? {} : { name: DeviceName }),
+    ...(isPublic === undefined ? {} : { isPublic }),
   };
 }
 
 function selectEditor(s: StoreState) {
   return {
-    deviceSettings: s.account.deviceSettings as unknown,
-    homeDevices: s.home.data?.body?.DeviceData as unknown,
+    deviceSettings: s.account.deviceSettings,
+    homeDevices: s.home.data?.body?.DeviceData,
     deviceSaveFailed: s.account.deviceSaveFailed === true,
   };
 }

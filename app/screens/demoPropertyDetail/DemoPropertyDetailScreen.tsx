@@ -13,6 +13,8 @@ import { DetailBackdrop, DetailTopBar, NO_RECOMMENDATION, Recommendation } from 
 
 interface Shown {
   readonly outdoor: OutdoorRecord;
+  /** The outdoor level, a number: only such an answer is shown. */
+  readonly level: number;
   readonly recommendation: string;
   readonly address: string;
 }
@@ -24,6 +26,7 @@ export function demoDetailOf(propertyInfo: PropertyInfo | null | undefined): Sho
   if (!outdoor || typeof level !== 'number' || !Number.isFinite(level)) return undefined;
   return {
     outdoor,
+    level,
     recommendation: outdoor.outdoor_quality || NO_RECOMMENDATION,
     address: propertyInfo?.Address ?? '',
   };
@@ -57,7 +60,7 @@ export function DemoPropertyDetailScreen({
     const next = demoDetailOf(propertyInfo);
     if (!next) return;
     setShown(next);
-    updateBackground(next.outdoor.airquality_index as number);
+    updateBackground(next.level);
   }, [fetching, propertyInfo]);
 
   return (

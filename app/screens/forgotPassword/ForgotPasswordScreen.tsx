@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { isValidEmail } from '../../../contract/email';
+import { browserOnly } from '../../components/browserOnly';
 import { translate } from '../../localisation/index';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
@@ -79,11 +80,11 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps): ReactNode {
 }
 
 // The browser eases the height itself; a phone's style types do not know transitions.
-const easedHeight = {
+const easedHeight = browserOnly({
   transitionProperty: 'height',
   transitionDuration: `${RESIZE_MS}ms`,
   transitionTimingFunction: 'ease-in-out',
-} as unknown as ViewStyle;
+});
 
 const styles = StyleSheet.create({
   visible: { overflow: 'hidden', ...easedHeight },
