@@ -23,6 +23,10 @@ const RESET_TTL = 60 * 60 * 1000;
 const REGISTERED = 'A confirmation mail is on its way.';
 export const TOO_MANY_FORMS = 'Too many attempts from this address; wait a few minutes and try again.';
 
+/** A moment as a mail states it, in UTC so that it reads the same wherever it is opened. */
+export const mailTime = (at: number): string =>
+  `${new Date(at).toLocaleString('en-GB', { timeZone: 'UTC', dateStyle: 'long', timeStyle: 'short' })} UTC`;
+
 /** Sign-in, automatic sign-in, sign-out, registration and the password-reset mail. */
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.gateway;
@@ -140,8 +144,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const hasPlace = typeof body.latitude === 'number' && typeof body.longitude === 'number';
       const passwordHash = await hashPassword(body.password);
       const code = newSecret();
-      // An unconfirmed registration blocks nobody: registering the address again replaces it,
-      // and only the newest link confirms.
+      const registeredAt = now();
+      // An unconfirmed registration blocks nobody, and nobody can take one over: each keeps
+      // its own password and details with its own link, and only that link confirms them.
       const userId = await store.transaction(async (tx) => {
         const id = await tx.users.registerUnconfirmed({
           id: randomUUID(),
@@ -151,24 +156,29 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
           userType: 'Consumer',
           passwordHash,
           confirmed: false,
-          latitude: hasPlace ? (body.latitude as number) : null,
-          longitude: hasPlace ? (body.longitude as number) : null,
-          createdAt: now(),
+          latitude: null,
+          longitude: null,
+          createdAt: registeredAt,
         });
         if (id === null) return null;
-        await tx.users.dropCodes(id, 'confirm');
-        await tx.users.revokeSessionsOf(id, now());
-        await tx.users.createCode(digest(code), id, 'confirm', now() + CONFIRMATION_TTL);
+        await tx.users.createRegistrationCode(digest(code), id, registeredAt + CONFIRMATION_TTL, {
+          passwordHash,
+          fullName,
+          image,
+          latitude: hasPlace ? (body.latitude as number) : null,
+          longitude: hasPlace ? (body.longitude as number) : null,
+          createdAt: registeredAt,
+        });
         return id;
       });
       if (userId === null) throw fail(409, 'An account with this e-mail address exists already.');
-      await pictureChanged(ctx, existing?.image ?? null, image);
+      await pictureChanged(ctx, null, image);
       const link = `${layout.url('AUTH_URL', '/confirm')}?code=${encodeURIComponent(code)}`;
       // Greeted by the address only: nothing the registrant typed reaches the mailbox's owner.
       await ctx.mail.send({
         to: email,
         subject: 'Confirm your Velora account',
-        text: `Hello ${email},\n\nwelcome to Velora. Confirm your e-mail address by opening this link within 48 hours:\n\n${link}\n\nIf you did not create an account, ignore this mail.\n`,
+        text: `Hello ${email},\n\nwelcome to Velora. This registration was made on ${mailTime(registeredAt)}. Confirm your e-mail address by opening this link within 48 hours:\n\n${link}\n\nIf you did not register at that time, this mail is not yours to act on: ignore it, and nothing happens. Opening the link sets the password given with this registration.\n`,
         links: { confirm: link },
       });
       // No session before the address is confirmed: the app signs in afterwards.

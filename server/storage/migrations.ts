@@ -199,6 +199,19 @@ WHERE mac IS NOT NULL AND EXISTS (
 CREATE UNIQUE INDEX devices_mac_one_owner ON devices (mac);
 `,
   },
+  {
+    version: 4,
+    name: 'each pending registration keeps its own password and link',
+    sql: `
+-- A confirmation code carries the registration it was mailed for; confirming applies that one.
+ALTER TABLE auth_codes ADD COLUMN password_hash TEXT;
+ALTER TABLE auth_codes ADD COLUMN full_name TEXT;
+ALTER TABLE auth_codes ADD COLUMN image TEXT;
+ALTER TABLE auth_codes ADD COLUMN latitude {REAL};
+ALTER TABLE auth_codes ADD COLUMN longitude {REAL};
+ALTER TABLE auth_codes ADD COLUMN created_at {BIGINT};
+`,
+  },
 ];
 
 function render(sql: string, dialect: Dialect): string {

@@ -213,6 +213,33 @@ describe.each(ENGINES)('limits on $name', (engine) => {
       expect(envelopeOf(await register('squatters-password', 'Again', '10.4.0.3')).statusCode).toBe(409);
     });
 
+    it('lets nobody take over a pending registration: each link confirms its own password, and voids the rest', async () => {
+      const email = 'victim@example.com';
+      const registerAs = (password: string, fullName: string, remoteAddress: string) =>
+        post(
+          world,
+          layout.path('REGISTRATION_ENDPOINT'),
+          { email, password, full_name: fullName, image: config.EMPTY_PROFILE_IMAGE },
+          remoteAddress,
+        );
+      expect(envelopeOf(await registerAs('victims-own-password', 'The Victim', '10.3.0.1')).statusCode).toBe(
+        200,
+      );
+      const victimsMail = world.mail.sent.at(-1);
+      world.clock.now += 60_000;
+      expect(envelopeOf(await registerAs('attackers-password', 'Attacker', '10.3.0.2')).statusCode).toBe(200);
+      const attackersMail = world.mail.sent.at(-1);
+      expect(attackersMail?.text).toMatch(/made on \d+ December 2026 at \d\d:\d\d UTC/);
+      expect(attackersMail?.text).toMatch(/ignore it/);
+
+      expect((await open(victimsMail?.links.confirm as string)).statusCode).toBe(200);
+      expect((await open(attackersMail?.links.confirm as string)).statusCode).toBe(400);
+      const signInWith = (password: string) => post(world, login, { email, password }, '10.3.0.9');
+      expect(envelopeOf(await signInWith('attackers-password')).statusCode).toBe(401);
+      const signedIn = envelopeOf(await signInWith('victims-own-password'));
+      expect([signedIn.statusCode, signedIn.body.FullName]).toEqual([200, 'The Victim']);
+    });
+
     it('ends a session issued before the address was confirmed, as older versions issued one', async () => {
       const email = 'legacy.owner@example.com';
       await post(world, layout.path('REGISTRATION_ENDPOINT'), {
