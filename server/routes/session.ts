@@ -12,6 +12,7 @@ import {
   endpointRoute,
   MIN_PASSWORD_LENGTH,
   mayMail,
+  noMailUntil,
   normaliseEmail,
   pictureChanged,
   storedPicture,
@@ -138,8 +139,6 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       // A taken address is answered before any hashing, so a stranger's guess costs nothing.
       const existing = await store.users.userByEmail(email);
       if (existing?.confirmed === 1) throw fail(409, 'An account with this e-mail address exists already.');
-      // Answered as if mailed: the answer tells nothing of earlier registrations.
-      if (!(await mayMail(ctx, email))) return ok(reply, REGISTERED);
       const image = (body.image && (await storedPicture(ctx, body.image))) || ctx.config.EMPTY_PROFILE_IMAGE;
       const hasPlace = typeof body.latitude === 'number' && typeof body.longitude === 'number';
       const passwordHash = await hashPassword(body.password);
@@ -173,6 +172,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       });
       if (userId === null) throw fail(409, 'An account with this e-mail address exists already.');
       await pictureChanged(ctx, null, image);
+      // The registration is kept whatever the mail quota; the answer says when a mail can go.
+      const mailFreeAt = await mayMail(ctx, email, request.ip);
+      if (mailFreeAt !== undefined)
+        throw noMailUntil(reply, mailFreeAt, now(), 'Your registration is kept. ');
       const link = `${layout.url('AUTH_URL', '/confirm')}?code=${encodeURIComponent(code)}`;
       // Greeted by the address only: nothing the registrant typed reaches the mailbox's owner.
       await ctx.mail.send({
@@ -193,7 +196,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const email = normaliseEmail((request.body as { email: string }).email);
       const user = await store.users.userByEmail(email);
       if (!user) throw fail(401, 'No account uses this e-mail address.');
-      if (!(await mayMail(ctx, user.email))) return ok(reply, 'A password-reset mail is on its way.');
+      const mailFreeAt = await mayMail(ctx, user.email, request.ip);
+      if (mailFreeAt !== undefined) throw noMailUntil(reply, mailFreeAt, now());
       const code = newSecret();
       await store.transaction(async (tx) => {
         // Only the newest link works: an older mail that leaked is of no use.
