@@ -22,6 +22,8 @@ import {
 const CONFIRMATION_TTL = 2 * DAY;
 const RESET_TTL = 60 * 60 * 1000;
 const REGISTERED = 'A confirmation mail is on its way.';
+/** How many clients' worth of failed sign-ins one account takes in a window. */
+const ACCOUNT_CLIENTS = 10;
 export const TOO_MANY_FORMS = 'Too many attempts from this address; wait a few minutes and try again.';
 
 /** A moment as a mail states it, in UTC so that it reads the same wherever it is opened. */
@@ -47,7 +49,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const { email, password } = request.body as { email: string; password: string };
       const address = normaliseEmail(email);
-      const accountKey = `account:${address}`;
+      // Per account and client together: a client that fails often is slowed, and the owner
+      // signing in from elsewhere is not locked out by it. The account's own cap, much higher,
+      // still bounds guesses spread over many clients.
+      const accountKey = `account:${address}:${request.ip}`;
       const at = now();
       const since = at - ctx.throttle.windowMs;
       // The attempt is counted before the password is hashed and stays counted while it is
@@ -56,6 +61,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const admitted = await store.throttles.takeSlots(
         [
           { key: accountKey, limit: ctx.throttle.maxPerAccount, since },
+          { key: `account:${address}`, limit: ctx.throttle.maxPerAccount * ACCOUNT_CLIENTS, since },
           { key: `address:${request.ip}`, limit: ctx.throttle.maxPerAddress, since },
         ],
         at,
@@ -193,6 +199,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     ...endpointRoute(ctx, 'FORGOTPASSWORD_ENDPOINT'),
     schema: { body: s.object({ email: s.text(320) }) },
     handler: async (request, reply) => {
+      // Per client, so that nobody lists which addresses have accounts.
+      await throttle(ctx, `form:${request.ip}`, ctx.limits.forms, TOO_MANY_FORMS);
       const email = normaliseEmail((request.body as { email: string }).email);
       const user = await store.users.userByEmail(email);
       if (!user) throw fail(401, 'No account uses this e-mail address.');
