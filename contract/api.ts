@@ -164,6 +164,15 @@ export const API = {
     }),
     answer: historyRecord,
   },
+  /**
+   * Our own: a one-time claim code of the signed-in account. The app hands it to a monitor with
+   * the network profile; the monitor's first signed report carries it, which binds the monitor's
+   * MAC to this account, and only then may the account register that MAC.
+   */
+  CLAIM_CODE_ENDPOINT: {
+    body: z.object({ token }),
+    answer: z.object({ claimCode: z.string(), expiresAt: z.string() }),
+  },
 } as const satisfies Record<EndpointName, EndpointContract>;
 
 export type Api = typeof API;
@@ -173,6 +182,8 @@ export type AnswerOf<E extends EndpointName> = z.infer<Api[E]['answer']>;
 /** A monitor's signed report of its readings (our own endpoint). */
 export const monitorReport = z.object({
   mac: text(32),
+  /** The claim code the monitor was given with its network profile, until a report is taken. */
+  claim: text(64, 1).optional(),
   readings: z
     .object({
       co2: monitorValue,
@@ -190,4 +201,10 @@ export const monitorReport = z.object({
 });
 export type MonitorReport = z.infer<typeof monitorReport>;
 
-export const monitorReportAnswer = z.object({ mac: z.string(), stored: z.boolean(), at: z.string() });
+export const monitorReportAnswer = z.object({
+  mac: z.string(),
+  stored: z.boolean(),
+  /** The report's claim code bound the monitor to its account. */
+  claimed: z.boolean().optional(),
+  at: z.string(),
+});

@@ -28,6 +28,8 @@ export const ENDPOINT_KEYS = [
   'GET_PROPERTY_DETAIL_ENDPOINT',
   // Our own, beyond the app's first set: a device's or a place's readings over time.
   'HISTORY_ENDPOINT',
+  // Our own: a one-time code that a monitor carries to the gateway to prove who set it up.
+  'CLAIM_CODE_ENDPOINT',
 ] as const;
 export type EndpointKey = (typeof ENDPOINT_KEYS)[number];
 
@@ -80,6 +82,7 @@ export const DEFAULT_CONFIGURATION: Configuration = {
   SEARCH_PROPERTY_ENDPOINT: '/properties/search',
   GET_PROPERTY_DETAIL_ENDPOINT: '/properties',
   HISTORY_ENDPOINT: '/history',
+  CLAIM_CODE_ENDPOINT: '/devices/claim-code',
   SEARCH_QUERY: '/search?q=',
 
   EMPTY_PROFILE_IMAGE: `${LOCAL_GATEWAY_ORIGIN}/static/empty-profile.png`,

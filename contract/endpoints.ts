@@ -62,6 +62,7 @@ export const ENDPOINTS: Readonly<Record<EndpointName, EndpointSpec>> = {
   SEARCH_PROPERTY_ENDPOINT: { base: 'BASE_URL', method: 'post', token: 'none', success: 'envelope' },
   GET_PROPERTY_DETAIL_ENDPOINT: { base: 'BASE_URL', method: 'get', token: 'none', success: 'envelope' },
   HISTORY_ENDPOINT: { base: 'BASE_URL_PROD', method: 'get', token: 'header', success: 'envelope' },
+  CLAIM_CODE_ENDPOINT: { base: 'BASE_URL', method: 'post', token: 'body', success: 'envelope' },
 };
 
 /** The only request with a time-out of its own. */

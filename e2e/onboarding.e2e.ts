@@ -5,7 +5,7 @@ import type { DeviceRecord } from '../contract/records';
 import type { RequestFamily } from '../devices/monitor/server';
 import { accessibilityViolations } from './support/axe';
 import { openPhone } from './support/phone';
-import { gatewayUserData, submitLogin } from './support/signIn';
+import { gatewayToken, gatewayUserData, submitLogin } from './support/signIn';
 import { type RunningSystem, useSystemAndBrowser } from './support/system';
 
 // Far from every seeded monitor, so that the new one is the closest device the dashboard shows.
@@ -53,6 +53,22 @@ describe.each<[RequestFamily, 0 | 1]>([
   it('walks from the plus to the dashboard, where the new room shows the monitor’s readings', async () => {
     const monitor = rig.system.monitor;
     if (!monitor) throw new Error('no monitor stand-in');
+    // Knowing the MAC, which the access point's name broadcasts, is no claim to the monitor.
+    const { config } = rig.system;
+    const byMacAlone = await fetch(`${config.BASE_URL}${config.ADD_TAVO_DEVICE_ENDPOINT}`, {
+      method: 'POST',
+      headers: { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        token: await gatewayToken(rig.system),
+        latitude: null,
+        longitude: null,
+        mac: monitor.accessPoint.split('_')[1],
+        name: 'Not mine',
+        public: false,
+      }),
+    });
+    expect(((await byMacAlone.json()) as { statusCode: number }).statusCode).toBe(403);
+
     await startAddingDevice(page);
     await onTop(page, 'onboard-instruction').waitFor();
     await expectAccessible(page);
@@ -79,7 +95,13 @@ describe.each<[RequestFamily, 0 | 1]>([
     await onTop(page, 'onboard-succeeded').waitFor({ timeout: 30_000 });
     await expectAccessible(page);
     // The network reached the monitor byte for byte.
-    expect(monitor.profile()).toEqual({ ssid: NETWORK, security: '3', password: PASSWORD });
+    // With the account's claim code beside it, which the monitor's first report carried.
+    expect(monitor.profile()).toEqual({
+      ssid: NETWORK,
+      security: '3',
+      password: PASSWORD,
+      claim: expect.stringMatching(/^[\w-]{22}$/),
+    });
     expect(Buffer.from(monitor.profile()?.password ?? '', 'utf8')).toEqual(Buffer.from(PASSWORD, 'utf8'));
 
     // Readings reported after the registration make the room's level.

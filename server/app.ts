@@ -13,6 +13,7 @@ import cors from './plugins/cors';
 import drain from './plugins/drain';
 import errors from './plugins/errors';
 import housekeeping from './plugins/housekeeping';
+import noNul from './plugins/no-nul';
 import notFound from './plugins/not-found';
 import parsers from './plugins/parsers';
 import securityHeaders from './plugins/security-headers';
@@ -119,6 +120,7 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
   // pictures are opened by a browser, which has none.
   app.register(async (api) => {
     await api.register(apiKey, { key: config.GATEWAY_API_KEY });
+    await api.register(noNul);
     await gatewayRoutes(api);
     api.register(async (monitors) => monitorRoutes(monitors, ctx));
   });

@@ -76,14 +76,19 @@ export function bytesAsCharacters(text: string): string {
 }
 
 /** The monitor decodes the SSID one more time than the other values, hence the byte-wise pass. */
-export function profileForm(ssid: string, password: string): string {
+export function profileForm(ssid: string, password: string, claimCode?: string): string {
   return encodeForm([
     ['__SL_P_P.A', bytesAsCharacters(ssid)],
     ['__SL_P_P.B', securityCodeOf(securityTypeOf(password))],
     ['__SL_P_P.C', password],
     ['__SL_P_P.D', '0'],
+    // Last and optional: a monitor that reads only the four fields above ignores it.
+    ...(claimCode ? [[CLAIM_CODE_FIELD, claimCode] as const] : []),
   ]);
 }
+
+/** The profile form's field that carries the account's claim code to the monitor. */
+export const CLAIM_CODE_FIELD = '__SL_P_P.E';
 
 export function confirmationForm(ssid: string): string {
   return encodeForm([['__SL_P_UAN', ssid]]);

@@ -21,6 +21,8 @@ export interface OnboardDeviceState {
   mac?: string;
   name?: string;
   publicDevice?: boolean;
+  /** The account's one-time code that the monitor carries to the gateway; kept over a reset. */
+  claimCode?: string;
 }
 
 /** "1.0" is looked for first, so a text holding both is "R1". */
@@ -37,10 +39,11 @@ export const onboardDeviceCreators = defineCreators({
   /** The monitor's answer text. */
   getDeviceVersionSuccess: (deviceVersion: string) => ({ deviceVersion }),
   getDeviceVersionFailure: (error: unknown) => ({ error }),
-  addProfileRequest: (ssid: string, password: string, version: RequestFamily) => ({
+  addProfileRequest: (ssid: string, password: string, version: RequestFamily, claimCode?: string) => ({
     ssid,
     password,
     version,
+    claimCode,
   }),
   addProfileSuccess: () => ({}),
   addProfileFailure: (error: unknown) => ({ error }),
@@ -57,22 +60,43 @@ export const onboardDeviceCreators = defineCreators({
   ) => ({ latitude, longitude, mac, name, publicDevice }),
   addTavoDeviceSuccess: () => ({}),
   addTavoDeviceFailure: (error: unknown) => ({ error }),
+  /** Fetched while the phone is still online, before it joins the monitor's access point. */
+  claimCodeRequest: () => ({}),
+  claimCodeSuccess: (claimCode: string) => ({ claimCode }),
+  claimCodeFailure: (error: unknown) => ({ error }),
 });
 
 const c = onboardDeviceCreators;
 
+const ONBOARD_INITIAL: OnboardDeviceState = {
+  fetching: false,
+  error: null,
+  deviceVersion: '',
+  addProfileSuccess: false,
+  addProfileFail: false,
+  addTavoDeviceSuccess: false,
+  addTavoDeviceFail: false,
+};
+
 export const onboardDeviceSlice = defineSlice<OnboardDeviceState>({
-  initial: {
-    fetching: false,
-    error: null,
-    deviceVersion: '',
-    addProfileSuccess: false,
-    addProfileFail: false,
-    addTavoDeviceSuccess: false,
-    addTavoDeviceFail: false,
-  },
-  resets: [c.resetState.type],
+  initial: ONBOARD_INITIAL,
   transitions: {
+    // Back to the initial record, but the claim code fetched before the phone went offline stays.
+    [c.resetState.type]: (s) => ({
+      ...ONBOARD_INITIAL,
+      moveStateSuccess: undefined,
+      moveStateFail: undefined,
+      version: undefined,
+      ssid: undefined,
+      password: undefined,
+      latitude: undefined,
+      longitude: undefined,
+      mac: undefined,
+      name: undefined,
+      publicDevice: undefined,
+      claimCode: s.claimCode,
+    }),
+    [c.claimCodeSuccess.type]: (_s, a) => ({ claimCode: a.claimCode }),
     [c.getDeviceVersionRequest.type]: () => ({ fetching: true }),
     [c.getDeviceVersionSuccess.type]: (_s, a) => ({
       fetching: false,

@@ -77,6 +77,7 @@ const STARTS: [string, AppAction, string[]][] = [
   ],
   ['searchPropertyRequest', demo.searchPropertyRequest('kunst'), ['POST /base/properties/search']],
   ['getPropertyInfoRequest', demo.getPropertyInfoRequest('b1'), ['GET /base/properties/b1']],
+  ['claimCodeRequest', onboard.claimCodeRequest(), ['POST /base/devices/claim-code']],
 ];
 
 /** The app core on a gateway that never answers, with every Action the Store applies in order. */

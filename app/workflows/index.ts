@@ -26,7 +26,13 @@ import type { Binding } from './effects';
 import { deleteFriend, fetchUserData, updateLocation } from './home';
 import { locationWatch } from './locationWatch';
 import { autoAuth, login, logout } from './login';
-import { addProfile, addTavoDevice, getDeviceVersion, moveStateMachine } from './onboardDevice';
+import {
+  addProfile,
+  addTavoDevice,
+  fetchClaimCode,
+  getDeviceVersion,
+  moveStateMachine,
+} from './onboardDevice';
 import { passwordReset } from './passwordReset';
 import { register, uploadRegistrationPicture } from './register';
 
@@ -62,4 +68,5 @@ export const DISPATCH_TABLE: readonly Binding[] = [
   [processCreators.dashboardOpened.type, appStateWatch],
   [processCreators.dashboardOpened.type, locationWatch],
   [processCreators.dashboardOpened.type, carSensorCycle],
+  [onboardDeviceCreators.claimCodeRequest.type, fetchClaimCode],
 ];

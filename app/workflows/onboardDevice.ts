@@ -45,7 +45,14 @@ export async function addProfile(action: ActionOf<typeof c.addProfileRequest>, f
     }
     const response = await fx
       .provisioning()
-      .post(path, profileForm(text(action.ssid), text(action.password)));
+      .post(
+        path,
+        profileForm(
+          text(action.ssid),
+          text(action.password),
+          typeof action.claimCode === 'string' ? action.claimCode : undefined,
+        ),
+      );
     if (response.ok) fx.dispatch(c.addProfileSuccess());
     else fx.dispatch(c.addProfileFailure(response.problem));
   } catch (error) {
@@ -107,5 +114,24 @@ export async function addTavoDevice(
     passCancellation(error);
     fx.log('caught in addTavoDevice saga', error instanceof Error ? error.message : error);
     fx.dispatch(c.addTavoDeviceFailure(error));
+  }
+}
+
+/** A claim code of the signed-in account, which the monitor carries to prove who set it up. */
+export async function fetchClaimCode(
+  _action: ActionOf<typeof c.claimCodeRequest>,
+  fx: Effects,
+): Promise<void> {
+  if (fx.sessionToken() === '') return;
+  try {
+    const response = await fx.request('CLAIM_CODE_ENDPOINT', { body: {} });
+    const envelope = envelopeOf(response);
+    const body = envelope.body as { claimCode?: unknown } | undefined;
+    if (envelope.statusCode === 200 && typeof body?.claimCode === 'string')
+      fx.dispatch(c.claimCodeSuccess(body.claimCode));
+    else fx.dispatch(c.claimCodeFailure(envelope));
+  } catch (error) {
+    passCancellation(error);
+    fx.dispatch(c.claimCodeFailure(error));
   }
 }

@@ -39,6 +39,8 @@ export interface Profile {
   readonly ssid: string;
   readonly security: string;
   readonly password: string;
+  /** The app's claim code, when it sent one: the first signed report carries it. */
+  readonly claim?: string;
 }
 
 const SECURITY_CODES = new Set(['0', '1', '2', '3', '4']);
@@ -52,5 +54,6 @@ export function profileOf(body: string): Profile | undefined {
   if (a === undefined || b === undefined || c === undefined || !SECURITY_CODES.has(b)) return undefined;
   const ssid = networkNameOf(a);
   if (ssid === undefined || ssid === '' || Buffer.byteLength(ssid) > 32) return undefined;
-  return { ssid, security: b, password: c };
+  const claim = fields?.get('__SL_P_P.E');
+  return { ssid, security: b, password: c, ...(claim && claim.length <= 64 ? { claim } : {}) };
 }

@@ -5,6 +5,7 @@ import {
   API_KEY,
   call,
   ENGINES,
+  envelopeOf,
   layout,
   newConfirmedUser,
   openWorld,
@@ -97,28 +98,44 @@ describe.each(ENGINES.slice(0, 1))('the monitor stand-in reporting to the gatewa
   });
 
   it('signs reports that the gateway takes and stores on the owner’s device', async () => {
-    world = await openWorld(engine, { clock: Date.now });
-    const address = await world.app.listen({ port: 0, host: '127.0.0.1' });
-    const owner = await newConfirmedUser(world, 'Stand-in Owner');
-    await call(world, {
-      method: 'POST',
-      path: layout.path('ADD_TAVO_DEVICE_ENDPOINT'),
-      body: {
-        token: owner.token,
-        latitude: null,
-        longitude: null,
-        mac: shipped.mac,
-        name: 'Den',
-        public: false,
-      },
-    });
+    const opened = await openWorld(engine, { clock: Date.now });
+    world = opened;
+    const address = await opened.app.listen({ port: 0, host: '127.0.0.1' });
+    const owner = await newConfirmedUser(opened, 'Stand-in Owner');
+    const register = () =>
+      call(opened, {
+        method: 'POST',
+        path: layout.path('ADD_TAVO_DEVICE_ENDPOINT'),
+        body: {
+          token: owner.token,
+          latitude: null,
+          longitude: null,
+          mac: shipped.mac,
+          name: 'Den',
+          public: false,
+        },
+      });
+    // By MAC alone the monitor is nobody's; the claim code it carries makes it the owner's.
+    expect(envelopeOf(await register()).statusCode).toBe(403);
+    const claim = envelopeOf(
+      await call(opened, {
+        method: 'POST',
+        path: layout.path('CLAIM_CODE_ENDPOINT'),
+        body: { token: owner.token },
+      }),
+    ).body.claimCode;
     const monitor = await monitorWith({
       reportUrl: `${address}${layout.prefixes.BASE_URL_PROD}/monitor/readings`,
       apiKey: API_KEY,
+      reportIntervalMs: 300,
     });
-    await post(monitor, '/profiles_add.html', profileForm('Home', ''));
+    await post(monitor, '/profiles_add.html', profileForm('Home', '', claim));
     await post(monitor, '/add_profile.html', confirmationForm('Home'));
-    await expect.poll(() => monitor.reports().accepted, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
-    expect(await world.store.bookkeeping.count('readings')).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => envelopeOf(await register()).statusCode, { timeout: 5000 }).toBe(200);
+    await expect.poll(() => monitor.reports().accepted, { timeout: 5000 }).toBeGreaterThanOrEqual(3);
+    await expect
+      .poll(() => opened.store.bookkeeping.count('readings'), { timeout: 5000 })
+      .toBeGreaterThanOrEqual(2);
+    expect(await opened.store.bookkeeping.count('readings')).toBeGreaterThanOrEqual(2);
   });
 });

@@ -93,8 +93,14 @@ export function buildMonitorApp(options: MonitorOptions): {
   let accepted = 0;
   let reportedTrouble = false;
 
+  // Carried until the gateway has taken it (or holds the MAC for someone already).
+  let claim: string | undefined;
   const report = async (): Promise<void> => {
-    const body = JSON.stringify({ mac: options.mac, readings: indoorReading(Date.now()) });
+    const body = JSON.stringify({
+      mac: options.mac,
+      ...(claim ? { claim } : {}),
+      readings: indoorReading(Date.now()),
+    });
     sent++;
     try {
       const answer = await fetch(options.reportUrl, {
@@ -106,8 +112,13 @@ export function buildMonitorApp(options: MonitorOptions): {
         },
         body,
       });
-      if (answer.ok) accepted++;
-      else if (!reportedTrouble) {
+      if (answer.ok) {
+        accepted++;
+        const taken = (await answer.json().catch(() => undefined)) as
+          | { body?: { claimed?: boolean; stored?: boolean } }
+          | undefined;
+        if (taken?.body?.claimed || taken?.body?.stored) claim = undefined;
+      } else if (!reportedTrouble) {
         reportedTrouble = true;
         console.warn(`monitor ${options.mac}: the gateway refused a report (${answer.status})`);
       }
@@ -176,6 +187,7 @@ export function buildMonitorApp(options: MonitorOptions): {
     const next = profileOf(bodyText(request));
     if (!next) return reply.code(400).type('text/plain').send('bad profile\n');
     profile = next;
+    claim = next.claim;
     state = 'profiled';
     return family === 'R1'
       ? reply.type('text/html').send('<html><body>Profile added</body></html>')

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointKey } from '../../contract/configuration';
 import { fail } from '../http/envelope';
 import { methodOf } from '../http/layout';
@@ -49,13 +49,34 @@ export async function throttle(
 }
 
 /**
- * Whether one more mail may go to this address. Callers answer as if it went either way, so
- * that the answer tells nothing about the address.
+ * Counts one mail to this address from this client: a few per client, more per address, so
+ * that one client cannot use up the mails of someone else's address. Undefined when the mail
+ * may go, else the moment from which one can.
  */
-export async function mayMail(ctx: GatewayContext, email: string): Promise<boolean> {
+export async function mayMail(
+  ctx: GatewayContext,
+  email: string,
+  client: string,
+): Promise<number | undefined> {
   const at = ctx.clock();
   const { windowMs, max } = ctx.limits.mails;
-  return ctx.store.throttles.takeSlots([{ key: `mail:${email}`, limit: max, since: at - windowMs }], at);
+  const since = at - windowMs;
+  const slots = [
+    { key: `mail:${email}`, limit: max * MAILS_PER_ADDRESS_FACTOR, since },
+    { key: `mail:${email}:${client}`, limit: max, since },
+  ];
+  if (await ctx.store.throttles.takeSlots(slots, at)) return undefined;
+  return (await ctx.store.throttles.freeAt(slots, windowMs)) ?? at + windowMs;
+}
+
+/** How many clients' worth of mails an address takes in one window. */
+export const MAILS_PER_ADDRESS_FACTOR = 4;
+
+/** The answer when no mail can go now: when one can, never that one is on its way. */
+export function noMailUntil(reply: FastifyReply, freeAt: number, now: number, what = ''): Error {
+  reply.header('retry-after', String(Math.max(1, Math.ceil((freeAt - now) / 1000))));
+  const time = new Date(freeAt).toISOString().slice(11, 16);
+  return fail(429, `${what}No mail can go to this address before ${time} UTC; ask again then.`);
 }
 
 const PICTURE_PATH = /^\/pictures\/([0-9a-f]{32})\.png$/;

@@ -145,6 +145,14 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
         if (holder && holder.owner_id !== user.id)
           throw fail(403, 'This monitor belongs to another account. Its owner must remove it first.');
         if (holder) throw fail(409, `This monitor is registered already, as "${holder.name}".`);
+        // A monitor made here goes only to the account whose claim code it reported: a MAC is
+        // broadcast in the access point's name, so knowing it proves nothing.
+        const claimant = mac ? await store.devices.monitorClaimant(mac) : undefined;
+        if (claimant !== undefined && claimant !== user.id)
+          throw fail(
+            403,
+            'This monitor has not reported the claim code of your account yet. Set it up from the app while you are at it, then try again.',
+          );
       };
       await claimed();
       const deviceId = randomUUID();

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildingRoutes } from './buildings';
+import { claimRoutes } from './claims';
 import { deviceRoutes } from './devices';
 import { friendRoutes } from './friends';
 import { pictureRoutes } from './pictures';
@@ -19,6 +20,7 @@ export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
     settingsRoutes,
     deviceRoutes,
     searchRoutes,
+    claimRoutes,
   ]) {
     await app.register(plugin);
   }

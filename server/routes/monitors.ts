@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../http/envelope';
 import * as s from '../http/schemas';
 import { checkReport } from '../security/monitor-signature';
+import { digest } from '../security/secrets';
 import type { GatewayContext } from './context';
 import { normaliseMac } from './devices';
 
@@ -38,27 +39,31 @@ export async function monitorRoutes(app: FastifyInstance, ctx: GatewayContext): 
     method: 'PUT',
     url: `${layout.prefixes.BASE_URL_PROD}${MONITOR_READINGS_PATH}`,
     schema: {
-      body: s.object({
-        mac: s.text(32),
-        readings: {
-          type: 'object',
-          properties: {
-            co2: reading,
-            voc: reading,
-            humidity: reading,
-            temp: reading,
-            dust: reading,
-            pressure: reading,
-            co: reading,
-            ozone: reading,
+      body: s.object(
+        {
+          mac: s.text(32),
+          claim: s.text(64, 1),
+          readings: {
+            type: 'object',
+            properties: {
+              co2: reading,
+              voc: reading,
+              humidity: reading,
+              temp: reading,
+              dust: reading,
+              pressure: reading,
+              co: reading,
+              ozone: reading,
+            },
+            additionalProperties: false,
+            minProperties: 1,
           },
-          additionalProperties: false,
-          minProperties: 1,
         },
-      }),
+        ['mac', 'readings'],
+      ),
     },
     handler: async (request, reply) => {
-      const body = request.body as { mac: string; readings: Record<string, number> };
+      const body = request.body as { mac: string; claim?: string; readings: Record<string, number> };
       const mac = normaliseMac(body.mac);
       if (!mac) throw fail(400, 'The MAC address is not valid.');
       const now = clock();
@@ -68,7 +73,12 @@ export async function monitorRoutes(app: FastifyInstance, ctx: GatewayContext): 
       if (!check.ok || !(await store.devices.takeReportTime(mac, check.at))) throw fail(401, NOT_SIGNED);
       const device = await store.devices.deviceWithMac(mac);
       if (device) await store.devices.recordReading(device.device_key, now, body.readings);
-      return ok(reply, { mac, stored: device !== undefined, at: new Date(now).toISOString() });
+      // The signed report proves who holds the monitor: the account whose code it carries.
+      const claimed =
+        !device &&
+        body.claim !== undefined &&
+        (await store.devices.bindMonitor(mac, digest(body.claim), now)) !== undefined;
+      return ok(reply, { mac, stored: device !== undefined, claimed, at: new Date(now).toISOString() });
     },
   });
 }

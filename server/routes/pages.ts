@@ -7,7 +7,7 @@ import { pageDirectives, policyText } from '../http/security';
 import { digest, hashPassword } from '../security/secrets';
 import { emptyProfilePng } from '../static/pictures';
 import { messagePage, resetPasswordPage, termsPage } from '../web/pages';
-import { MIN_PASSWORD_LENGTH } from './common';
+import { MIN_PASSWORD_LENGTH, pictureChanged } from './common';
 import type { GatewayContext } from './context';
 import { TOO_MANY_FORMS } from './session';
 
@@ -94,22 +94,28 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
 
   app.get(`${authPrefix}/confirm`, async (request, reply) => {
     const code = (request.query as { code?: unknown }).code;
-    const userId =
-      typeof code === 'string' && code.length <= 200
-        ? await store.users.spendCode(digest(code), 'confirm', ctx.clock())
-        : undefined;
-    if (!userId) {
+    const codeHash = typeof code === 'string' && code.length <= 200 ? digest(code) : undefined;
+    const userId = codeHash ? await store.users.spendCode(codeHash, 'confirm', ctx.clock()) : undefined;
+    if (!userId || !codeHash) {
       return html(
         reply,
         400,
         messagePage('Link not valid', 'This confirmation link has expired or was used already.', false),
       );
     }
-    await store.transaction(async (tx) => {
-      await tx.users.confirmUser(userId);
+    const released = await store.transaction(async (tx) => {
+      // The link confirms the registration it was mailed for, with that registration's own
+      // password; every other pending registration of the address is void from now on.
+      const registration = await tx.users.registrationOf(codeHash);
+      const others = (await tx.users.pendingImages(userId)).filter((i) => i !== registration?.image);
+      if (registration) await tx.users.confirmRegistration(userId, registration);
+      else await tx.users.confirmUser(userId);
+      await tx.users.dropCodes(userId, 'confirm');
       // Whatever session was issued before the address was confirmed never works.
       await tx.users.revokeSessionsOf(userId, ctx.clock());
+      return others;
     });
+    for (const image of new Set(released)) await pictureChanged(ctx, image, '');
     return html(
       reply,
       200,

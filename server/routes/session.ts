@@ -12,6 +12,7 @@ import {
   endpointRoute,
   MIN_PASSWORD_LENGTH,
   mayMail,
+  noMailUntil,
   normaliseEmail,
   pictureChanged,
   storedPicture,
@@ -21,7 +22,13 @@ import {
 const CONFIRMATION_TTL = 2 * DAY;
 const RESET_TTL = 60 * 60 * 1000;
 const REGISTERED = 'A confirmation mail is on its way.';
+/** How many clients' worth of failed sign-ins one account takes in a window. */
+const ACCOUNT_CLIENTS = 10;
 export const TOO_MANY_FORMS = 'Too many attempts from this address; wait a few minutes and try again.';
+
+/** A moment as a mail states it, in UTC so that it reads the same wherever it is opened. */
+export const mailTime = (at: number): string =>
+  `${new Date(at).toLocaleString('en-GB', { timeZone: 'UTC', dateStyle: 'long', timeStyle: 'short' })} UTC`;
 
 /** Sign-in, automatic sign-in, sign-out, registration and the password-reset mail. */
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
@@ -42,7 +49,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request, reply) => {
       const { email, password } = request.body as { email: string; password: string };
       const address = normaliseEmail(email);
-      const accountKey = `account:${address}`;
+      // Per account and client together: a client that fails often is slowed, and the owner
+      // signing in from elsewhere is not locked out by it. The account's own cap, much higher,
+      // still bounds guesses spread over many clients.
+      const accountKey = `account:${address}:${request.ip}`;
       const at = now();
       const since = at - ctx.throttle.windowMs;
       // The attempt is counted before the password is hashed and stays counted while it is
@@ -51,6 +61,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const admitted = await store.throttles.takeSlots(
         [
           { key: accountKey, limit: ctx.throttle.maxPerAccount, since },
+          { key: `account:${address}`, limit: ctx.throttle.maxPerAccount * ACCOUNT_CLIENTS, since },
           { key: `address:${request.ip}`, limit: ctx.throttle.maxPerAddress, since },
         ],
         at,
@@ -134,14 +145,13 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       // A taken address is answered before any hashing, so a stranger's guess costs nothing.
       const existing = await store.users.userByEmail(email);
       if (existing?.confirmed === 1) throw fail(409, 'An account with this e-mail address exists already.');
-      // Answered as if mailed: the answer tells nothing of earlier registrations.
-      if (!(await mayMail(ctx, email))) return ok(reply, REGISTERED);
       const image = (body.image && (await storedPicture(ctx, body.image))) || ctx.config.EMPTY_PROFILE_IMAGE;
       const hasPlace = typeof body.latitude === 'number' && typeof body.longitude === 'number';
       const passwordHash = await hashPassword(body.password);
       const code = newSecret();
-      // An unconfirmed registration blocks nobody: registering the address again replaces it,
-      // and only the newest link confirms.
+      const registeredAt = now();
+      // An unconfirmed registration blocks nobody, and nobody can take one over: each keeps
+      // its own password and details with its own link, and only that link confirms them.
       const userId = await store.transaction(async (tx) => {
         const id = await tx.users.registerUnconfirmed({
           id: randomUUID(),
@@ -151,24 +161,33 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
           userType: 'Consumer',
           passwordHash,
           confirmed: false,
-          latitude: hasPlace ? (body.latitude as number) : null,
-          longitude: hasPlace ? (body.longitude as number) : null,
-          createdAt: now(),
+          latitude: null,
+          longitude: null,
+          createdAt: registeredAt,
         });
         if (id === null) return null;
-        await tx.users.dropCodes(id, 'confirm');
-        await tx.users.revokeSessionsOf(id, now());
-        await tx.users.createCode(digest(code), id, 'confirm', now() + CONFIRMATION_TTL);
+        await tx.users.createRegistrationCode(digest(code), id, registeredAt + CONFIRMATION_TTL, {
+          passwordHash,
+          fullName,
+          image,
+          latitude: hasPlace ? (body.latitude as number) : null,
+          longitude: hasPlace ? (body.longitude as number) : null,
+          createdAt: registeredAt,
+        });
         return id;
       });
       if (userId === null) throw fail(409, 'An account with this e-mail address exists already.');
-      await pictureChanged(ctx, existing?.image ?? null, image);
+      await pictureChanged(ctx, null, image);
+      // The registration is kept whatever the mail quota; the answer says when a mail can go.
+      const mailFreeAt = await mayMail(ctx, email, request.ip);
+      if (mailFreeAt !== undefined)
+        throw noMailUntil(reply, mailFreeAt, now(), 'Your registration is kept. ');
       const link = `${layout.url('AUTH_URL', '/confirm')}?code=${encodeURIComponent(code)}`;
       // Greeted by the address only: nothing the registrant typed reaches the mailbox's owner.
       await ctx.mail.send({
         to: email,
         subject: 'Confirm your Velora account',
-        text: `Hello ${email},\n\nwelcome to Velora. Confirm your e-mail address by opening this link within 48 hours:\n\n${link}\n\nIf you did not create an account, ignore this mail.\n`,
+        text: `Hello ${email},\n\nwelcome to Velora. This registration was made on ${mailTime(registeredAt)}. Confirm your e-mail address by opening this link within 48 hours:\n\n${link}\n\nIf you did not register at that time, this mail is not yours to act on: ignore it, and nothing happens. Opening the link sets the password given with this registration.\n`,
         links: { confirm: link },
       });
       // No session before the address is confirmed: the app signs in afterwards.
@@ -180,10 +199,13 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     ...endpointRoute(ctx, 'FORGOTPASSWORD_ENDPOINT'),
     schema: { body: s.object({ email: s.text(320) }) },
     handler: async (request, reply) => {
+      // Per client, so that nobody lists which addresses have accounts.
+      await throttle(ctx, `form:${request.ip}`, ctx.limits.forms, TOO_MANY_FORMS);
       const email = normaliseEmail((request.body as { email: string }).email);
       const user = await store.users.userByEmail(email);
       if (!user) throw fail(401, 'No account uses this e-mail address.');
-      if (!(await mayMail(ctx, user.email))) return ok(reply, 'A password-reset mail is on its way.');
+      const mailFreeAt = await mayMail(ctx, user.email, request.ip);
+      if (mailFreeAt !== undefined) throw noMailUntil(reply, mailFreeAt, now());
       const code = newSecret();
       await store.transaction(async (tx) => {
         // Only the newest link works: an older mail that leaked is of no use.

@@ -158,4 +158,44 @@ export class DeviceRepository {
       )) === 1
     );
   }
+
+  async createClaimCode(codeHash: string, userId: string, now: number, expiresAt: number): Promise<void> {
+    // Spent and expired codes are of no use: drop the account's on the way.
+    await this.db.run(
+      'DELETE FROM monitor_claim_codes WHERE user_id = ? AND (expires_at <= ? OR used_at IS NOT NULL)',
+      [userId, now],
+    );
+    await this.db.run('INSERT INTO monitor_claim_codes (code_hash, user_id, expires_at) VALUES (?, ?, ?)', [
+      codeHash,
+      userId,
+      expiresAt,
+    ]);
+  }
+
+  /**
+   * Binds the monitor to the account of a live claim code that its signed report carried,
+   * unless a device of some account holds the MAC. The account bound, or undefined.
+   */
+  bindMonitor(mac: string, codeHash: string, now: number): Promise<string | undefined> {
+    return this.db.transaction(async (db) => {
+      const code = await db.get<{ user_id: string }>(
+        'SELECT user_id FROM monitor_claim_codes WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?',
+        [codeHash, now],
+      );
+      if (!code) return undefined;
+      if (await db.get('SELECT 1 AS held FROM devices WHERE mac = ?', [mac])) return undefined;
+      await db.run('UPDATE monitor_claim_codes SET used_at = ? WHERE code_hash = ?', [now, codeHash]);
+      await db.run('UPDATE manufactured_monitors SET claimed_by = ? WHERE mac = ?', [code.user_id, mac]);
+      return code.user_id;
+    });
+  }
+
+  /** Who may register a MAC: null for a monitor nobody proved, undefined for a MAC not made here. */
+  async monitorClaimant(mac: string): Promise<string | null | undefined> {
+    const row = await this.db.get<{ claimed_by: string | null }>(
+      'SELECT claimed_by FROM manufactured_monitors WHERE mac = ?',
+      [mac],
+    );
+    return row ? row.claimed_by : undefined;
+  }
 }

@@ -199,6 +199,35 @@ WHERE mac IS NOT NULL AND EXISTS (
 CREATE UNIQUE INDEX devices_mac_one_owner ON devices (mac);
 `,
   },
+  {
+    version: 4,
+    name: 'each pending registration keeps its own password and link',
+    sql: `
+-- A confirmation code carries the registration it was mailed for; confirming applies that one.
+ALTER TABLE auth_codes ADD COLUMN password_hash TEXT;
+ALTER TABLE auth_codes ADD COLUMN full_name TEXT;
+ALTER TABLE auth_codes ADD COLUMN image TEXT;
+ALTER TABLE auth_codes ADD COLUMN latitude {REAL};
+ALTER TABLE auth_codes ADD COLUMN longitude {REAL};
+ALTER TABLE auth_codes ADD COLUMN created_at {BIGINT};
+`,
+  },
+  {
+    version: 5,
+    name: 'a monitor is claimed by whoever provisions it',
+    sql: `
+-- One-time codes an account hands to a monitor with its network profile.
+CREATE TABLE monitor_claim_codes (
+  code_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  expires_at {BIGINT} NOT NULL,
+  used_at {BIGINT}
+);
+CREATE INDEX monitor_claim_codes_user ON monitor_claim_codes (user_id);
+-- The account whose code the monitor's signed report carried: only it may register the MAC.
+ALTER TABLE manufactured_monitors ADD COLUMN claimed_by TEXT;
+`,
+  },
 ];
 
 function render(sql: string, dialect: Dialect): string {

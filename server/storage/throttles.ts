@@ -68,4 +68,18 @@ export class ThrottleRepository {
       'DELETE FROM throttle_locks WHERE NOT EXISTS (SELECT 1 FROM throttle_events e WHERE e.throttle_key = throttle_locks.throttle_key)',
     );
   }
+
+  /** When the first of the given keys that is full has room again; undefined when none is full. */
+  async freeAt(slots: readonly ThrottleSlot[], windowMs: number): Promise<number | undefined> {
+    let latest: number | undefined;
+    for (const slot of slots) {
+      const rows = await this.db.all<{ at: number }>(
+        'SELECT at FROM throttle_events WHERE throttle_key = ? AND at > ? ORDER BY at DESC LIMIT ?',
+        [slot.key, slot.since, slot.limit],
+      );
+      const oldest = rows.at(-1);
+      if (rows.length >= slot.limit && oldest) latest = Math.max(latest ?? 0, Number(oldest.at) + windowMs);
+    }
+    return latest;
+  }
 }

@@ -37,6 +37,16 @@ export interface NewUser {
   createdAt: number;
 }
 
+/** What one registration asked for, kept with its confirmation code until it is confirmed. */
+export interface Registration {
+  passwordHash: string;
+  fullName: string;
+  image: string;
+  latitude: number | null;
+  longitude: number | null;
+  createdAt: number;
+}
+
 /** Accounts, their sessions and their single-use codes. */
 export class UserRepository {
   constructor(private readonly db: SqlDb) {}
@@ -68,19 +78,16 @@ export class UserRepository {
   }
 
   /**
-   * A registration waiting for its confirmation: a new unconfirmed account, or the
-   * unconfirmed one of this address replaced. The account's id, or null when the address
-   * belongs to a confirmed account.
+   * The account a registration waits under: a new unconfirmed one, or the unconfirmed one
+   * of this address as it is (each registration's own details travel with its code). The
+   * account's id, or null when the address belongs to a confirmed account.
    */
   async registerUnconfirmed(user: NewUser): Promise<string | null> {
     await this.db.run(
       `INSERT INTO users (id, email, full_name, name_search, image, user_type, password_hash, confirmed, latitude, longitude,
          receive_notifications, share_location, share_indoor, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, 1, 1, 1, ?)
-       ON CONFLICT (email) DO UPDATE SET full_name = excluded.full_name, name_search = excluded.name_search,
-         image = excluded.image, password_hash = excluded.password_hash, latitude = excluded.latitude,
-         longitude = excluded.longitude, created_at = excluded.created_at
-       WHERE users.confirmed = 0`,
+       ON CONFLICT (email) DO NOTHING`,
       [
         user.id,
         user.email,
@@ -213,6 +220,73 @@ export class UserRepository {
       'INSERT INTO auth_codes (code_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)',
       [codeHash, userId, purpose, expiresAt],
     );
+  }
+
+  /** A confirmation code that carries the registration it was mailed for. */
+  async createRegistrationCode(
+    codeHash: string,
+    userId: string,
+    expiresAt: number,
+    r: Registration,
+  ): Promise<void> {
+    await this.db.run(
+      `INSERT INTO auth_codes (code_hash, user_id, purpose, expires_at, password_hash, full_name, image, latitude, longitude, created_at)
+       VALUES (?, ?, 'confirm', ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        codeHash,
+        userId,
+        expiresAt,
+        r.passwordHash,
+        r.fullName,
+        r.image,
+        r.latitude,
+        r.longitude,
+        r.createdAt,
+      ],
+    );
+  }
+
+  /** The registration a confirmation code was mailed for; undefined for a code of before. */
+  async registrationOf(codeHash: string): Promise<Registration | undefined> {
+    const row = await this.db.get<{
+      password_hash: string | null;
+      full_name: string;
+      image: string;
+      latitude: number | null;
+      longitude: number | null;
+      created_at: number;
+    }>(
+      `SELECT password_hash, full_name, image, latitude, longitude, created_at FROM auth_codes
+       WHERE code_hash = ? AND purpose = 'confirm'`,
+      [codeHash],
+    );
+    if (!row || row.password_hash === null) return undefined;
+    return {
+      passwordHash: row.password_hash,
+      fullName: row.full_name,
+      image: row.image,
+      latitude: row.latitude === null ? null : Number(row.latitude),
+      longitude: row.longitude === null ? null : Number(row.longitude),
+      createdAt: Number(row.created_at),
+    };
+  }
+
+  /** Confirms the account with the details of the registration that was confirmed. */
+  async confirmRegistration(id: string, r: Registration): Promise<void> {
+    await this.db.run(
+      `UPDATE users SET confirmed = 1, password_hash = ?, full_name = ?, name_search = ?, image = ?, latitude = ?, longitude = ?,
+         created_at = ? WHERE id = ?`,
+      [r.passwordHash, r.fullName, searchText(r.fullName), r.image, r.latitude, r.longitude, r.createdAt, id],
+    );
+  }
+
+  /** Images named by pending registrations of this account, so that they can be let go. */
+  async pendingImages(userId: string): Promise<string[]> {
+    const rows = await this.db.all<{ image: string }>(
+      `SELECT image FROM auth_codes WHERE user_id = ? AND purpose = 'confirm' AND image IS NOT NULL`,
+      [userId],
+    );
+    return rows.map((r) => r.image);
   }
 
   /** Ends every code of this purpose that the user holds, so that only a newer one works. */

@@ -5,6 +5,7 @@ import { DEMO_FRIENDS, DEMO_MONITORS, DEMO_REQUESTERS, DEMO_USER } from '../seed
 import {
   type Call,
   call,
+  config,
   ENGINES,
   envelopeOf,
   layout,
@@ -176,6 +177,51 @@ describe.each(ENGINES)('refused requests on $name', (engine) => {
       /x-api-key/,
     );
     await expectRefused({ path: layout.path('USERDETAILS_ENDPOINT'), headers: { token }, apiKey }, 401);
+  });
+
+  it.each<[string, () => Call]>([
+    [
+      'a registration',
+      () => ({
+        method: 'POST',
+        path: layout.path('REGISTRATION_ENDPOINT'),
+        body: { email: 'nul@example.com', password: 'a-long-password', full_name: 'Nu\u0000l' },
+      }),
+    ],
+    [
+      'a sign-in',
+      () => ({
+        method: 'POST',
+        path: layout.path('LOGIN_ENDPOINT'),
+        body: { email: 'nul\u0000@example.com', password: 'x' },
+      }),
+    ],
+    ['a search', () => ({ path: `${layout.search.path}?q=%00`, headers: { token } })],
+    [
+      'a settings change',
+      () => ({
+        method: 'PUT',
+        path: layout.path('UPDATE_SETTINGS_ENDPOINT'),
+        body: {
+          token,
+          FullName: 'A\u0000',
+          UserImage: config.EMPTY_PROFILE_IMAGE,
+          ReceiveNotifications: true,
+          ShareLocation: true,
+          ShareIndoorAirQuality: true,
+        },
+      }),
+    ],
+    [
+      'a monitor registration',
+      () => ({
+        method: 'POST',
+        path: layout.path('ADD_TAVO_DEVICE_ENDPOINT'),
+        body: { token, latitude: null, longitude: null, name: 'Hall\u0000', public: false },
+      }),
+    ],
+  ])('refuses a NUL character in %s with the envelope’s 400', async (_, request) => {
+    await expectRefused(request(), 400, /NUL/);
   });
 
   it('answers a picture over the limit with 413 and a non-PNG with 400', async () => {

@@ -20,6 +20,7 @@ import {
   monitorReport,
   newConfirmedUser,
   openWorld,
+  proveMonitorClaim,
   signIn,
   type World,
 } from './helpers';
@@ -611,6 +612,7 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
     it('registers a monitor once per MAC, shows the readings its stand-in reports, and renames it', async () => {
       const user = await newConfirmedUser(world, 'Monitor Owner');
       const shipped = SHIPPED_MONITORS[0];
+      await proveMonitorClaim(world, user.token, shipped);
       const register = () =>
         call(world, {
           method: 'POST',

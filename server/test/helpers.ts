@@ -246,3 +246,30 @@ export function monitorReport(
     headers,
   });
 }
+
+/**
+ * What the holder of a shipped monitor does: fetches a claim code of the account and lets the
+ * monitor's signed report carry it. The report's answer.
+ */
+export async function proveMonitorClaim(
+  world: World,
+  token: string,
+  monitor: { mac: string; seededSecret: string },
+): Promise<LightMyRequestResponse> {
+  const code = envelopeOf(
+    await call(world, { method: 'POST', path: layout.path('CLAIM_CODE_ENDPOINT'), body: { token } }),
+  );
+  if (code.statusCode !== 200) throw new Error(`no claim code: ${JSON.stringify(code)}`);
+  world.clock.now += 1_000;
+  const answer = await monitorReport(
+    world,
+    { mac: monitor.mac, claim: code.body.claimCode, readings: { co2: 700 } } as {
+      mac: string;
+      readings: Record<string, number>;
+    },
+    { secret: monitor.seededSecret },
+  );
+  // The monitor's next report is signed for a later moment.
+  world.clock.now += 1_000;
+  return answer;
+}

@@ -130,26 +130,54 @@ describe.each(ENGINES)('limits on $name', (engine) => {
       ).toBe(200);
     });
 
-    it('sends a few mails per address per hour and answers every request alike', async () => {
+    it('lets no client silence the mails of an address, and says when a mail can go instead of that one did', async () => {
       const user = await newConfirmedUser(world, 'Mail Target');
       const before = world.mail.sent.length;
-      const answers = await Promise.all(
-        Array.from({ length: 20 }, () =>
-          post(world, layout.path('FORGOTPASSWORD_ENDPOINT'), { email: user.email }),
-        ),
+      const forgot = (remoteAddress: string) =>
+        post(world, layout.path('FORGOTPASSWORD_ENDPOINT'), { email: user.email }, remoteAddress);
+      const answers = await Promise.all(Array.from({ length: 20 }, () => forgot('10.2.0.1')));
+      expect(statuses(answers)).toEqual({ 200: 3, 429: 17 });
+      expect(world.mail.sent.length - before).toBe(3);
+      const refused = answers.find((a) => a.statusCode === 429);
+      expect(envelopeOf(refused as (typeof answers)[number]).body.error).toMatch(
+        /^No mail can go to this address before \d\d:\d\d UTC/,
       );
-      expect(new Set(answers.map((a) => `${a.statusCode} ${a.body}`)).size).toBe(1);
-      expect(envelopeOf(at(answers, 0)).statusCode).toBe(200);
-      // The confirmation mail of the account counts too: three in all.
-      expect(world.mail.sent.length - before).toBe(2);
+      expect(Number(refused?.headers['retry-after'])).toBeGreaterThan(0);
+      // The owner, from elsewhere, still gets the mail.
+      expect(envelopeOf(await forgot('10.2.0.2')).statusCode).toBe(200);
+      expect(world.mail.sent.at(-1)?.links.reset).toBeDefined();
 
       world.clock.now += 61 * 60_000;
       try {
-        await post(world, layout.path('FORGOTPASSWORD_ENDPOINT'), { email: user.email });
-        expect(world.mail.sent.length - before).toBe(3);
+        expect(envelopeOf(await forgot('10.2.0.1')).statusCode).toBe(200);
       } finally {
         world.clock.now -= 61 * 60_000;
       }
+    });
+
+    it("keeps a registration whatever the mail quota, and a stranger's registrations leave the owner's mail going", async () => {
+      const email = 'silenced@example.com';
+      const registerFrom = (remoteAddress: string, password: string) =>
+        register(email, password, 'Someone', remoteAddress);
+      for (let i = 0; i < 3; i++)
+        expect((await registerFrom('10.2.1.1', 'a-strangers-password')).statusCode).toBe(200);
+      const kept = await registerFrom('10.2.1.1', 'a-strangers-password');
+      expect(envelopeOf(kept).statusCode).toBe(429);
+      expect(envelopeOf(kept).body.error).toMatch(/registration is kept.*before \d\d:\d\d UTC/);
+      const codes = await world.store.db.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM auth_codes c JOIN users u ON u.id = c.user_id WHERE u.email = ? AND c.purpose = 'confirm'",
+        [email],
+      );
+      expect(Number(codes?.n)).toBe(4);
+
+      expect(envelopeOf(await registerFrom('10.2.1.2', 'the-owners-password')).statusCode).toBe(200);
+      const link = new URL(world.mail.sent.at(-1)?.links.confirm as string);
+      expect(
+        (await world.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })).statusCode,
+      ).toBe(200);
+      expect(
+        envelopeOf(await post(world, login, { email, password: 'the-owners-password' })).statusCode,
+      ).toBe(200);
     });
 
     it('lets only the newest reset link set a password', async () => {
@@ -211,6 +239,33 @@ describe.each(ENGINES)('limits on $name', (engine) => {
       const signedIn = await signInAs('owners-own-password');
       expect(envelopeOf(signedIn).body.FullName).toBe('The Owner');
       expect(envelopeOf(await register('squatters-password', 'Again', '10.4.0.3')).statusCode).toBe(409);
+    });
+
+    it('lets nobody take over a pending registration: each link confirms its own password, and voids the rest', async () => {
+      const email = 'victim@example.com';
+      const registerAs = (password: string, fullName: string, remoteAddress: string) =>
+        post(
+          world,
+          layout.path('REGISTRATION_ENDPOINT'),
+          { email, password, full_name: fullName, image: config.EMPTY_PROFILE_IMAGE },
+          remoteAddress,
+        );
+      expect(envelopeOf(await registerAs('victims-own-password', 'The Victim', '10.3.0.1')).statusCode).toBe(
+        200,
+      );
+      const victimsMail = world.mail.sent.at(-1);
+      world.clock.now += 60_000;
+      expect(envelopeOf(await registerAs('attackers-password', 'Attacker', '10.3.0.2')).statusCode).toBe(200);
+      const attackersMail = world.mail.sent.at(-1);
+      expect(attackersMail?.text).toMatch(/made on \d+ December 2026 at \d\d:\d\d UTC/);
+      expect(attackersMail?.text).toMatch(/ignore it/);
+
+      expect((await open(victimsMail?.links.confirm as string)).statusCode).toBe(200);
+      expect((await open(attackersMail?.links.confirm as string)).statusCode).toBe(400);
+      const signInWith = (password: string) => post(world, login, { email, password }, '10.3.0.9');
+      expect(envelopeOf(await signInWith('attackers-password')).statusCode).toBe(401);
+      const signedIn = envelopeOf(await signInWith('victims-own-password'));
+      expect([signedIn.statusCode, signedIn.body.FullName]).toEqual([200, 'The Victim']);
     });
 
     it('ends a session issued before the address was confirmed, as older versions issued one', async () => {

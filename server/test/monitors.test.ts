@@ -10,6 +10,7 @@ import {
   monitorReport,
   newConfirmedUser,
   openWorld,
+  proveMonitorClaim,
   type World,
 } from './helpers';
 
@@ -35,6 +36,7 @@ describe.each(ENGINES)('monitor reports and MAC ownership on $name', (engine) =>
   beforeAll(async () => {
     world = await openWorld(engine);
     owner = await newConfirmedUser(world, 'Monitor Owner');
+    await proveMonitorClaim(world, owner.token, registered);
     expect(envelopeOf(await register(owner.token, registered.mac)).statusCode).toBe(200);
   });
   afterAll(async () => world?.close());
@@ -127,5 +129,59 @@ describe.each(ENGINES)('monitor reports and MAC ownership on $name', (engine) =>
     expect(await ownDevices(other.token)).toEqual({});
     expect(envelopeOf(await register(owner.token, spelledOtherwise)).statusCode).toBe(409);
     expect(Object.keys(await ownDevices(owner.token))).toHaveLength(1);
+  });
+
+  describe('a monitor goes only to whoever set it up', () => {
+    it('refuses a claim by MAC alone, and takes the claim whose code the signed report carried', async () => {
+      const [holder, squatter] = [
+        await newConfirmedUser(world, 'Holder'),
+        await newConfirmedUser(world, 'Squatter'),
+      ];
+      const squatted = envelopeOf(await register(squatter.token, unclaimed.mac));
+      expect(squatted.statusCode).toBe(403);
+      expect(squatted.body.error).toMatch(/claim code/);
+
+      // A code reported under a forged signature binds nothing.
+      const forged = await call(world, {
+        method: 'POST',
+        path: layout.path('CLAIM_CODE_ENDPOINT'),
+        body: { token: squatter.token },
+      });
+      world.clock.now += 1_000;
+      const unsigned = { mac: unclaimed.mac, claim: envelopeOf(forged).body.claimCode, readings: READINGS };
+      expect((await monitorReport(world, unsigned, { secret: 'not-the-factory-secret' })).statusCode).toBe(
+        401,
+      );
+      expect(envelopeOf(await register(squatter.token, unclaimed.mac)).statusCode).toBe(403);
+
+      const proof = envelopeOf(await proveMonitorClaim(world, holder.token, unclaimed));
+      expect(proof.body).toMatchObject({ claimed: true, stored: false });
+      expect(envelopeOf(await register(squatter.token, unclaimed.mac)).statusCode).toBe(403);
+      expect(envelopeOf(await register(holder.token, unclaimed.mac)).statusCode).toBe(200);
+      // A later code, even a real one, no longer moves a monitor that somebody holds.
+      expect(envelopeOf(await proveMonitorClaim(world, squatter.token, unclaimed)).body.claimed).toBe(false);
+    });
+
+    it('spends a claim code once', async () => {
+      const user = await newConfirmedUser(world, 'Once');
+      const code = envelopeOf(
+        await call(world, {
+          method: 'POST',
+          path: layout.path('CLAIM_CODE_ENDPOINT'),
+          body: { token: user.token },
+        }),
+      ).body.claimCode;
+      expect(await world.store.devices.bindMonitor(STRANGER, 'x', world.clock.now)).toBeUndefined();
+      expect(
+        envelopeOf(
+          await call(world, {
+            method: 'POST',
+            path: layout.path('CLAIM_CODE_ENDPOINT'),
+            body: { token: '' },
+          }),
+        ).statusCode,
+      ).toBe(401);
+      expect(typeof code).toBe('string');
+    });
   });
 });

@@ -36,14 +36,42 @@ describe('the sign-in throttle', () => {
       payload: JSON.stringify({ email, password }),
     });
 
-  it('answers 429 after too many failures for one account, even with the right password, until the window passes', async () => {
+  it('slows the client that fails, even with the right password, but never locks the owner out from elsewhere', async () => {
     const user = await newConfirmedUser(world, 'Throttled');
     for (let i = 0; i < 3; i++)
-      expect((await attempt(user.email, 'wrong-password', `10.1.0.${i}`)).statusCode).toBe(401);
-    const blocked = await attempt(user.email, 'a-long-password', '10.1.0.9');
+      expect((await attempt(user.email, 'wrong-password', '10.1.0.1')).statusCode).toBe(401);
+    const blocked = await attempt(user.email, 'a-long-password', '10.1.0.1');
     expect([blocked.statusCode, envelopeOf(blocked).statusCode]).toEqual([429, 429]);
-    world.clock.now += 16 * 60 * 1000;
     expect((await attempt(user.email, 'a-long-password', '10.1.0.9')).statusCode).toBe(200);
+    world.clock.now += 16 * 60 * 1000;
+    expect((await attempt(user.email, 'a-long-password', '10.1.0.1')).statusCode).toBe(200);
+  });
+
+  it('still bounds the guesses at one account that many clients share', async () => {
+    const user = await newConfirmedUser(world, 'Spread Out');
+    const answers = [];
+    for (let i = 0; i < 40; i++)
+      answers.push((await attempt(user.email, 'wrong-password', `10.3.${i}.1`)).statusCode);
+    expect(answers.filter((s) => s === 401)).toHaveLength(30);
+    world.clock.now += 16 * 60 * 1000;
+  });
+
+  it('throttles the reset form per client, so that nobody lists which addresses have accounts', async () => {
+    const forgot = (email: string, remoteAddress: string) =>
+      world.app.inject({
+        method: 'POST',
+        url: layout.path('FORGOTPASSWORD_ENDPOINT'),
+        remoteAddress,
+        headers: { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' },
+        payload: JSON.stringify({ email }),
+      });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => forgot(`someone${i}@example.com`, '10.4.0.1')),
+    );
+    const counts = answers.map((a) => a.statusCode);
+    expect(counts.filter((s) => s === 401)).toHaveLength(20);
+    expect(counts.filter((s) => s === 429)).toHaveLength(20);
+    expect((await forgot(DEMO_USER.email, '10.4.0.2')).statusCode).toBe(200);
   });
 
   it('answers 429 to one client address that tries many accounts', async () => {

@@ -39,6 +39,7 @@ export function OnboardDeviceScreen({ params, navigation }: ScreenProps<'onboard
   const [addingProfile, setAddingProfile] = useState(false);
   // Once the monitor is being set up, Back and the edge swipe must not leave the screen.
   useBackMove(addingProfile ? STAY : undefined);
+  const claimCode = useSelector((s) => s.onboardDevice.claimCode);
   const derived = useSelector((s) => ({
     fetching: s.onboardDevice.fetching,
     addProfileSuccess: s.onboardDevice.addProfileSuccess,
@@ -141,7 +142,7 @@ export function OnboardDeviceScreen({ params, navigation }: ScreenProps<'onboard
     }
     setAddingProfile(true);
     limitTimer.current = setTimeout(fail, connectivityLimit);
-    dispatch(onboardDeviceCreators.addProfileRequest(ssid, password, deviceVersion));
+    dispatch(onboardDeviceCreators.addProfileRequest(ssid, password, deviceVersion, claimCode));
   };
 
   if (addingProfile) {

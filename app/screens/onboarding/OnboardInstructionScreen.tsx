@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/types';
+import { useServices } from '../../root/ServicesContext';
+import { onboardDeviceCreators } from '../../store/onboardDevice';
 import { textReset } from '../../theme/index';
 import {
   MonitorPicture,
@@ -17,6 +19,11 @@ const STEPS = [
 ] as const;
 
 export function OnboardInstructionScreen({ navigation }: ScreenProps): ReactNode {
+  const { dispatch } = useServices();
+  // Still online here: the claim code the monitor will carry is fetched before the phone joins it.
+  useEffect(() => {
+    dispatch(onboardDeviceCreators.claimCodeRequest());
+  }, [dispatch]);
   const handleNext = (): void => navigation.open('onboardDetectDevice');
   return (
     <OnboardingBackdrop testID="onboard-instruction">
