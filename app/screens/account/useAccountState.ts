@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { type AttemptControl, useAttempt } from '../../components/failure/index';
+import { ATTEMPTS } from '../../components/failure/kinds';
 import type { PickProblem } from '../../platform/image-picker/types';
 import { useServices } from '../../root/ServicesContext';
 import { accountCreators } from '../../store/account';
@@ -85,26 +87,20 @@ export function useActivities(slice: AccountSlice): { activities: Activity[] | n
   return { activities, rebuild: () => setActivities(null) };
 }
 
-/** Picking, resizing and uploading a profile picture, and what went wrong with the last one. */
-export function usePictureUpload(slice: AccountSlice): {
-  pictureProblem: PickProblem | 'upload' | null;
+/** Picking, resizing and uploading a profile picture: what the picker refused, and the upload's attempt. */
+export function usePictureUpload(): {
+  pictureProblem: PickProblem | null;
+  upload: AttemptControl;
   selectPhotoTapped: () => void;
 } {
-  const { dispatch, platform, store, log } = useServices();
-  const [pictureProblem, setPictureProblem] = useState<PickProblem | 'upload' | null>(null);
-  const uploadFrom = useRef<{ before: unknown } | null>(null);
-
-  // An upload that ends without a new address failed: the old picture stays, and the user is told.
-  useEffect(() => {
-    const started = uploadFrom.current;
-    if (!started || slice.uploading) return;
-    uploadFrom.current = null;
-    if (slice.profileImageUploaded === started.before) setPictureProblem('upload');
-  }, [slice.uploading, slice.profileImageUploaded]);
+  const { platform, log } = useServices();
+  const [pictureProblem, setPictureProblem] = useState<PickProblem | null>(null);
+  const upload = useAttempt(ATTEMPTS.uploadPicture);
 
   const selectPhotoTapped = (): void => {
     const picker = platform.imagePicker;
     setPictureProblem(null);
+    upload.dismiss();
     void picker
       .pick({ maxWidth: 500, maxHeight: 500, quality: 1, skipBackup: true })
       .then(async (result) => {
@@ -119,8 +115,7 @@ export function usePictureUpload(slice: AccountSlice): {
         }
         try {
           const base64 = await picker.readBase64(resized.replace(/^file:\//, ''));
-          uploadFrom.current = { before: store.getState().account.profileImageUploaded };
-          dispatch(accountCreators.uploadPictureRequest(base64));
+          upload.send(accountCreators.uploadPictureRequest(base64));
         } catch (error) {
           log('error inside of image resizer', error);
         }
@@ -128,5 +123,5 @@ export function usePictureUpload(slice: AccountSlice): {
       .catch(() => undefined);
   };
 
-  return { pictureProblem, selectPhotoTapped };
+  return { pictureProblem, upload, selectPhotoTapped };
 }
