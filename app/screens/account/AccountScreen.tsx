@@ -89,7 +89,7 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
           pictureProblem={pictureProblem}
           upload={upload}
           save={save}
-          devices={ownDevicesOf(slice.user)}
+          devices={ownDevicesOf(slice.user, slice.renamedDevices)}
           onPicture={selectPhotoTapped}
           onSave={handleSave}
           onAddDevice={() => navigation.open('onboardInstruction')}

@@ -20,6 +20,7 @@ function selectAccount(s: StoreState) {
     loggingOut: s.login.loggingOut,
     logoutError: s.login.logoutError,
     user: s.home.data?.body,
+    renamedDevices: s.account.renamedDevices,
   };
 }
 
@@ -51,15 +52,31 @@ export function useSettingsForm(
     formWithSettings(initialForm(config.EMPTY_PROFILE_IMAGE), store.getState().account.settings),
   );
 
-  // A new settings record, or the end of a save, puts the stored settings in the form. While a
-  // save runs the form keeps the values being saved, so a second press sends them again rather
-  // than the old ones. Other Store changes leave what the user is typing alone.
+  // The end of a save, or a new settings record, puts the stored settings in the form. A record
+  // read again with the same stored values (after the device editor, say) leaves the fields the
+  // user changed and did not save as they are. While a save runs the form keeps the values being
+  // saved.
+  const edited = useRef(new Set<keyof SettingsForm>());
+  const wasSaving = useRef(slice.savingSettings);
+  const lastStored = useRef(slice.settings);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a just-uploaded picture is read, not waited for
   useEffect(() => {
+    const saveEnded = wasSaving.current && !slice.savingSettings;
+    wasSaving.current = slice.savingSettings;
     if (slice.savingSettings) return;
+    const before = lastStored.current;
+    lastStored.current = slice.settings;
+    if (saveEnded) edited.current.clear();
     setForm((current) => {
-      const next = formWithSettings(current, slice.settings);
-      return { ...next, userImage: uploadedAddress(slice.profileImageUploaded, next.userImage) };
+      const stored = formWithSettings(current, slice.settings);
+      const previous = formWithSettings(current, before);
+      const next: Record<string, unknown> = { ...stored };
+      for (const key of [...edited.current]) {
+        if (stored[key] === previous[key]) next[key] = current[key];
+        else edited.current.delete(key);
+      }
+      const form = next as unknown as SettingsForm;
+      return { ...form, userImage: uploadedAddress(slice.profileImageUploaded, form.userImage) };
     });
   }, [slice.settings, slice.savingSettings]);
 
@@ -69,7 +86,14 @@ export function useSettingsForm(
     if (typeof uploaded === 'string') setForm((current) => ({ ...current, userImage: uploaded }));
   }, [slice.profileImageUploaded]);
 
-  return [form, setForm];
+  const edit = (change: (form: SettingsForm) => SettingsForm): void =>
+    setForm((current) => {
+      const next = change(current);
+      for (const key of Object.keys(next) as (keyof SettingsForm)[])
+        if (next[key] !== current[key]) edited.current.add(key);
+      return next;
+    });
+  return [form, edit];
 }
 
 /** The activity list, built once per visit or after "Activity"; `rebuild` asks for it again. */
