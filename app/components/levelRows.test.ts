@@ -4,14 +4,17 @@ import { summarySlots, tileRows } from './levelRows';
 import { cut, LINE_LIMIT, NAME_LIMIT } from './tileText';
 
 describe('tile level rows', () => {
-  it.each([0, 1, 3, 6])('draws level %i as that many dots in its colour, the rest in the off-dot grey', (level) => {
-    const [indoor, outdoor] = tileRows('Tavo', level, level);
-    const expected = [1, 2, 3, 4, 5, 6].map((k) => (k <= level ? levelColor(level) : colors.offDot));
-    expect(indoor.dots).toEqual(expected);
-    expect(outdoor.dots).toEqual(expected);
-    expect(indoor.icon).toBe(indoorIcons[level]);
-    expect(outdoor.icon).toBe(outdoorIcons[level]);
-  });
+  it.each([0, 1, 3, 6])(
+    'draws level %i as that many dots in its colour, the rest in the off-dot grey',
+    (level) => {
+      const [indoor, outdoor] = tileRows('Tavo', level, level);
+      const expected = [1, 2, 3, 4, 5, 6].map((k) => (k <= level ? levelColor(level) : colors.offDot));
+      expect(indoor.dots).toEqual(expected);
+      expect(outdoor.dots).toEqual(expected);
+      expect(indoor.icon).toBe(indoorIcons[level]);
+      expect(outdoor.icon).toBe(outdoorIcons[level]);
+    },
+  );
 
   it('draws indoor 6 over a not-available outdoor row', () => {
     const [indoor, outdoor] = tileRows('Tavo', 6, undefined);
