@@ -6,7 +6,11 @@ cd "$(dirname "$0")/.."
 
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "== installing npm packages from the lock file"
-  npm ci --no-audit --no-fund
+  # A line every few seconds while npm works (the SQLite driver compiles for minutes in silence).
+  ( while sleep 10; do echo "   ... still installing npm packages (native modules compile here)"; done ) &
+  ticker=$!
+  npm ci --no-audit --no-fund --foreground-scripts || { kill "$ticker"; exit 1; }
+  kill "$ticker"
 fi
 
 if [ "${1:-}" = "--browser" ] && [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then

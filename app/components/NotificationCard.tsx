@@ -12,6 +12,8 @@ export interface NotificationCardProps {
   /** The requester's name and picture; an empty record when missing. */
   readonly requestInfo: { readonly FullName?: string; readonly UserImage?: string | null };
   readonly acceptFriendRequest: (requester: string) => void;
+  /** Accepted during this visit: the button gives way to the check at once. */
+  readonly accepted?: boolean;
 }
 
 /** A friend request: "Pending" asks to add the user, "Accepted" says the other side agreed. */
@@ -39,7 +41,7 @@ export const NotificationCard = memo(function NotificationCard(props: Notificati
         {pending ? null : when === '' ? '' : ' '}
         <Text style={styles.when}>{when}</Text>
       </Text>
-      {pending ? (
+      {pending && !props.accepted ? (
         <Pressable
           role="button"
           aria-label={`Accept ${name}`}

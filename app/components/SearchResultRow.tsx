@@ -12,13 +12,16 @@ export interface SearchResultRowProps {
   readonly friendList: readonly string[];
   readonly userId: string;
   readonly addFriendRequest: (friendId: string, name: string, userType: string, userId: string) => void;
+  /** Asked during this visit: a check, and no second request. */
+  readonly sent?: boolean;
 }
 
 /** One person or public place of the search: a plus to ask, a check when already a friend. */
 export const SearchResultRow = memo(function SearchResultRow(props: SearchResultRowProps): ReactNode {
   const { config, log } = useServices();
   const { friendId, name, profile, userType, friendList, userId } = props;
-  const known = friendList.includes(friendId);
+  const sent = props.sent === true;
+  const known = sent || friendList.includes(friendId);
   const handlePress = (): void => {
     try {
       props.addFriendRequest(friendId, name, userType, userId);
@@ -45,7 +48,9 @@ export const SearchResultRow = memo(function SearchResultRow(props: SearchResult
       </View>
       <Pressable
         role="button"
-        aria-label={`Send a ${what} ${name}`}
+        aria-label={sent ? `Request sent to ${name}` : `Send a ${what} ${name}`}
+        aria-disabled={sent}
+        disabled={sent}
         onPress={handlePress}
         hitSlop={8}
         style={({ pressed }) => [styles.action, pressed && styles.pressed]}

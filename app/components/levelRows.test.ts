@@ -4,19 +4,22 @@ import { summarySlots, tileRows } from './levelRows';
 import { cut, LINE_LIMIT, NAME_LIMIT } from './tileText';
 
 describe('tile level rows', () => {
-  it.each([0, 1, 3, 6])('draws level %i as that many dots in its colour, the rest in level0', (level) => {
-    const [indoor, outdoor] = tileRows('Tavo', level, level);
-    const expected = [1, 2, 3, 4, 5, 6].map((k) => (k <= level ? levelColor(level) : colors.level0));
-    expect(indoor.dots).toEqual(expected);
-    expect(outdoor.dots).toEqual(expected);
-    expect(indoor.icon).toBe(indoorIcons[level]);
-    expect(outdoor.icon).toBe(outdoorIcons[level]);
-  });
+  it.each([0, 1, 3, 6])(
+    'draws level %i as that many dots in its colour, the rest in the off-dot grey',
+    (level) => {
+      const [indoor, outdoor] = tileRows('Tavo', level, level);
+      const expected = [1, 2, 3, 4, 5, 6].map((k) => (k <= level ? levelColor(level) : colors.offDot));
+      expect(indoor.dots).toEqual(expected);
+      expect(outdoor.dots).toEqual(expected);
+      expect(indoor.icon).toBe(indoorIcons[level]);
+      expect(outdoor.icon).toBe(outdoorIcons[level]);
+    },
+  );
 
   it('draws indoor 6 over a not-available outdoor row', () => {
     const [indoor, outdoor] = tileRows('Tavo', 6, undefined);
     expect(indoor.dots).toEqual(Array(6).fill(colors.level6));
-    expect(outdoor.dots).toEqual(Array(6).fill(colors.level0));
+    expect(outdoor.dots).toEqual(Array(6).fill(colors.offDot));
     expect(outdoor.icon).toBe(outdoorIcons[0]);
   });
 
@@ -29,7 +32,7 @@ describe('tile level rows', () => {
   });
 
   it('treats "Not Available" as level 0', () => {
-    expect(tileRows('Tavo', 'Not Available', null)[0].dots).toEqual(Array(6).fill(colors.level0));
+    expect(tileRows('Tavo', 'Not Available', null)[0].dots).toEqual(Array(6).fill(colors.offDot));
   });
 });
 

@@ -17,7 +17,7 @@ export interface TileRow {
 }
 
 function tileRow(icon: Picture | undefined, level: number): TileRow {
-  const dots = [1, 2, 3, 4, 5, 6].map((k) => (k <= level ? levelColor(level) : colors.level0));
+  const dots = [1, 2, 3, 4, 5, 6].map((k) => (k <= level ? levelColor(level) : colors.offDot));
   return { icon, dots };
 }
 

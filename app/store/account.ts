@@ -42,6 +42,9 @@ export interface AccountState {
   profileImageUploaded: string | null;
   /** The last device save failed: the editor must not go on saying "Saved". */
   deviceSaveFailed: boolean;
+  /** The name being saved, and the names saved since the user data was read, by device id. */
+  savingDevice?: { readonly deviceId: string; readonly deviceName: string };
+  renamedDevices: Readonly<Record<string, string>>;
 }
 
 export const accountCreators = {
@@ -116,6 +119,7 @@ export const accountSlice = defineSlice<AccountState>({
     uploading: false,
     profileImageUploaded: null,
     deviceSaveFailed: false,
+    renamedDevices: {},
   },
   transitions: {
     [c.notificationRequest.type]: () => ({ fetching: true }),
@@ -153,8 +157,19 @@ export const accountSlice = defineSlice<AccountState>({
       },
     }),
     [c.updateSettingsFailure.type]: (_s, a) => ({ savingSettings: false, errSaving: a.error }),
-    [c.updateDeviceSettingsRequest.type]: () => ({ fetching: true, deviceSaveFailed: false }),
-    [c.updateDeviceSettingsSuccess.type]: () => ({ fetching: false, error: null, deviceSaveFailed: false }),
+    [c.updateDeviceSettingsRequest.type]: (_s, a) => ({
+      fetching: true,
+      deviceSaveFailed: false,
+      savingDevice: { deviceId: a.deviceId, deviceName: a.deviceName },
+    }),
+    [c.updateDeviceSettingsSuccess.type]: (s) => ({
+      fetching: false,
+      error: null,
+      deviceSaveFailed: false,
+      renamedDevices: s.savingDevice
+        ? { ...s.renamedDevices, [s.savingDevice.deviceId]: s.savingDevice.deviceName }
+        : s.renamedDevices,
+    }),
     [c.updateDeviceSettingsFailure.type]: () => ({ fetching: false, error: true, deviceSaveFailed: true }),
     [c.acceptFriendRequest.type]: (s, a) => ({
       fetching: false,

@@ -8,6 +8,8 @@ import { levelColor } from './colors';
 afterEach(cleanup);
 
 const NOT_AVAILABLE = '#EEEEEE';
+// Unlit dots must stand out at 3:1 on the tile, which level0 does not.
+const OFF_DOT = '#858585';
 
 /** The browser's spelling of a CSS colour, as the dots' inline styles read back. */
 function rgb(color: string): string {
@@ -38,8 +40,8 @@ describe('the colour of a level', () => {
     [4, '#ffc000'],
     [5, '#eb690f'],
     [6, '#c00000'],
-  ])('is what a tile draws level %d in: that many dots, the rest not available', (level, colour) => {
-    const expected = [1, 2, 3, 4, 5, 6].map((k) => rgb(k <= level ? colour : NOT_AVAILABLE));
+  ])('is what a tile draws level %d in: that many dots, the rest in the off-dot grey', (level, colour) => {
+    const expected = [1, 2, 3, 4, 5, 6].map((k) => rgb(k <= level ? colour : OFF_DOT));
     expect(tileDots(level, level)).toEqual({ indoor: expected, outdoor: expected });
   });
 

@@ -20,6 +20,8 @@ export const colors = {
 
   // Air-quality levels: 0 is "not available"; 3 and 4 are deliberately one colour.
   level0: '#EEEEEE',
+  /** The unlit dots of a level row: 3.7:1 on white, where level0 all but vanishes. */
+  offDot: '#858585',
   level1: '#00b0f0',
   level2: '#12ff6f',
   level3: '#ffc000',

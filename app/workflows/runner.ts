@@ -187,6 +187,8 @@ export interface Dispatcher {
    * long-running process), for tests and orderly shutdown.
    */
   idle(): Promise<void>;
+  /** Hears every Action dispatched from now on, before the runs it starts; returns the removal. */
+  listen(listener: (action: AppAction) => void): () => void;
 }
 
 export function createDispatcher(options: DispatcherOptions): Dispatcher {
@@ -269,6 +271,7 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
         ? Promise.resolve()
         : new Promise<void>((resolve) => idleWaiters.push(resolve));
     },
+    listen: feed.listen,
   };
 }
 

@@ -244,7 +244,7 @@ describe('the settings view', () => {
     expect(screen.getByTestId('account-settings').getAttribute('aria-selected')).toBe('true');
   });
 
-  it('sends a second save while the first runs and reads "Saving..." until a save ends', async () => {
+  it('sends one save for presses while it runs, and a changed form replaces it', async () => {
     const answers = [deferred<HttpOutcome>(), deferred<HttpOutcome>()];
     let n = 0;
     const app = signedIn({
@@ -258,10 +258,12 @@ describe('the settings view', () => {
     fireEvent.change(field('account-full-name'), { target: { value: 'Grace B. Hopper' } });
     fireEvent.click(screen.getByTestId('account-save'));
     fireEvent.click(screen.getByTestId('account-save'));
+    fireEvent.change(field('account-full-name'), { target: { value: 'Grace Hopper II' } });
+    fireEvent.click(screen.getByTestId('account-save'));
     await flush();
     expect(sentTo(app, '/auth/settings').map((r) => JSON.parse(r.body ?? '').FullName)).toEqual([
       'Grace B. Hopper',
-      'Grace B. Hopper',
+      'Grace Hopper II',
     ]);
     expect(label('account-save')).toBe('Saving...');
     answers[0]?.resolve(jsonAnswer(200, { statusCode: 200, body: {} }));
@@ -271,7 +273,7 @@ describe('the settings view', () => {
     answers[1]?.resolve(jsonAnswer(200, { statusCode: 200, body: {} }));
     await settle(app);
     expect(label('account-save')).toBe('Save');
-    expect(app.store.getState().account.settings).toEqual({ ...SETTINGS, FullName: 'Grace B. Hopper' });
+    expect(app.store.getState().account.settings).toEqual({ ...SETTINGS, FullName: 'Grace Hopper II' });
   });
 
   it('after a save while the gateway is down shows the stored settings again, and the next try works', async () => {
@@ -399,8 +401,8 @@ describe('the profile picture', () => {
       },
     );
     expect(sentTo(app, '/auth/pictures').length).toBeGreaterThan(0);
-    expect(label('account-picture-problem')).toBe(
-      'The picture could not be uploaded. Your old picture stays; try again.',
+    expect(label('upload-failure-text')).toBe(
+      'Uploading the picture did not go through: the server refused it or could not be reached. Nothing was changed.',
     );
     expect(shown()).toBe('http://pics/grace.png');
   });

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAttempt } from '../../components/failure/index';
+import { ATTEMPTS } from '../../components/failure/kinds';
 import { useKeyboardEase } from '../../components/keyboardEase';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { translate } from '../../localisation/index';
@@ -22,7 +24,9 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
   useKeyboardEase();
   const [form, setForm] = useSettingsForm(slice);
   const { activities, rebuild } = useActivities(slice);
-  const { pictureProblem, selectPhotoTapped } = usePictureUpload(slice);
+  const { pictureProblem, upload, selectPhotoTapped } = usePictureUpload();
+  const accept = useAttempt(ATTEMPTS.accept);
+  const save = useAttempt(ATTEMPTS.saveSettings);
 
   const handleActivity = (): void => {
     dispatch(accountCreators.notificationRequest());
@@ -30,10 +34,11 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
     rebuild();
   };
   const handleSettings = (): void => dispatch(accountCreators.settingsView());
-  const acceptFriendRequest = (requester: string): void =>
-    dispatch(accountCreators.acceptFriendRequest(requester));
-  const handleSave = (): void =>
-    dispatch(
+  const acceptFriendRequest = (requester: string): void => {
+    accept.send(accountCreators.acceptFriendRequest(requester));
+  };
+  const handleSave = (): void => {
+    save.send(
       accountCreators.updateSettingsRequest(
         form.fullName,
         form.receiveNotifications,
@@ -42,6 +47,7 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
         form.userImage,
       ),
     );
+  };
   const handleLogout = (): void => {
     if (!slice.loggingOut) dispatch(loginCreators.logoutRequest());
   };
@@ -68,6 +74,7 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
         <ActivityView
           activities={activities}
           fetching={slice.fetching}
+          accept={accept}
           acceptFriendRequest={acceptFriendRequest}
         />
       ) : (
@@ -80,7 +87,9 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
           loggingOut={slice.loggingOut}
           logoutError={slice.logoutError}
           pictureProblem={pictureProblem}
-          devices={ownDevicesOf(slice.user)}
+          upload={upload}
+          save={save}
+          devices={ownDevicesOf(slice.user, slice.renamedDevices)}
           onPicture={selectPhotoTapped}
           onSave={handleSave}
           onAddDevice={() => navigation.open('onboardInstruction')}

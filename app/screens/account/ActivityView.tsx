@@ -1,6 +1,9 @@
-import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type AttemptControl, FailureNotice } from '../../components/failure/index';
+import { ATTEMPT_WHAT } from '../../components/failure/kinds';
 import { NotificationCard } from '../../components/NotificationCard';
+import type { AppAction } from '../../store/appAction';
 import { colors, metrics, textReset } from '../../theme/index';
 import type { Activity } from './accountView';
 
@@ -10,12 +13,20 @@ export const NO_NOTIFICATIONS = 'You have no new notifications at this time.';
 export function ActivityView({
   activities,
   fetching,
+  accept,
   acceptFriendRequest,
 }: {
   activities: Activity[] | null;
   fetching: boolean;
+  accept: AttemptControl;
   acceptFriendRequest: (requester: string) => void;
 }): ReactNode {
+  // Accepted during this visit: the card says so at once, whatever request followed.
+  const [accepted, setAccepted] = useState<ReadonlySet<string | undefined>>(() => new Set());
+  const done = accept.attempt.phase === 'done' ? requesterOf(accept.attempt.action) : null;
+  useEffect(() => {
+    if (done !== null) setAccepted((before) => new Set(before).add(done));
+  }, [done]);
   return (
     <ScrollView contentContainerStyle={styles.activity} testID="account-activity-view">
       {activities === null ? (
@@ -32,20 +43,42 @@ export function ActivityView({
           {NO_NOTIFICATIONS}
         </Text>
       ) : (
-        activities.map((a) => (
-          <NotificationCard
-            key={a.key}
-            request={a.request}
-            requestInfo={a.info}
-            acceptFriendRequest={acceptFriendRequest}
-          />
-        ))
+        activities.map((a) => {
+          const mine = requesterOf(accept.attempt.phase === 'idle' ? null : accept.attempt.action);
+          const ours = mine !== null && mine === a.request.UserId;
+          const phase = ours ? accept.attempt.phase : 'idle';
+          return (
+            <View key={a.key}>
+              <NotificationCard
+                request={a.request}
+                requestInfo={a.info}
+                accepted={phase === 'sending' || phase === 'done' || accepted.has(a.request.UserId)}
+                acceptFriendRequest={acceptFriendRequest}
+              />
+              {ours && accept.attempt.phase === 'failed' ? (
+                <View style={styles.failure}>
+                  <FailureNotice
+                    what={ATTEMPT_WHAT.accept}
+                    reason={accept.attempt.reason}
+                    onRetry={accept.retry}
+                    testID="accept-failure"
+                  />
+                </View>
+              ) : null}
+            </View>
+          );
+        })
       )}
     </ScrollView>
   );
 }
 
+function requesterOf(action: AppAction | null): string | null {
+  return action && action.type === 'ACCEPT_FRIEND_REQUEST' ? action.requester : null;
+}
+
 const styles = StyleSheet.create({
+  failure: { marginHorizontal: metrics.baseMargin + 4 },
   activity: { paddingBottom: metrics.doubleBaseMargin },
   spinner: { marginTop: metrics.largeBaseMargin },
   none: {

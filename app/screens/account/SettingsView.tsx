@@ -10,6 +10,8 @@ import {
   View,
 } from 'react-native';
 import { AppSwitch } from '../../components/AppSwitch';
+import { type AttemptControl, FailureNotice } from '../../components/failure/index';
+import { ATTEMPT_WHAT } from '../../components/failure/kinds';
 import { pictureAddress } from '../../gateway/pictures';
 import { translate } from '../../localisation/index';
 import type { PickProblem } from '../../platform/image-picker/types';
@@ -26,10 +28,9 @@ export function logoutLabel(loggingOut: boolean, logoutError: unknown): string {
   return translate('logOut');
 }
 
-const PICTURE_PROBLEMS: Readonly<Record<PickProblem | 'upload', string>> = {
+const PICTURE_PROBLEMS: Readonly<Record<PickProblem, string>> = {
   'not-an-image': 'That file is not a picture. Choose a photo instead.',
   'too-large': 'That picture is too large. Choose a smaller one.',
-  upload: 'The picture could not be uploaded. Your old picture stays; try again.',
 };
 
 export interface SettingsViewProps {
@@ -40,7 +41,9 @@ export interface SettingsViewProps {
   readonly savingSettings: boolean;
   readonly loggingOut: boolean;
   readonly logoutError: unknown;
-  readonly pictureProblem: PickProblem | 'upload' | null;
+  readonly pictureProblem: PickProblem | null;
+  readonly upload: AttemptControl;
+  readonly save: AttemptControl;
   readonly devices: readonly OwnDevice[];
   readonly onPicture: () => void;
   readonly onSave: () => void;
@@ -59,6 +62,8 @@ export function SettingsView({
   loggingOut,
   logoutError,
   pictureProblem,
+  upload,
+  save,
   devices,
   onPicture,
   onSave,
@@ -100,6 +105,14 @@ export function SettingsView({
             {PICTURE_PROBLEMS[pictureProblem]}
           </Text>
         ) : null}
+        {upload.attempt.phase === 'failed' ? (
+          <FailureNotice
+            what={ATTEMPT_WHAT.uploadPicture}
+            reason={upload.attempt.reason}
+            onRetry={upload.retry}
+            testID="upload-failure"
+          />
+        ) : null}
         <TextInput
           value={form.fullName}
           onChangeText={(fullName) => onEdit((f) => ({ ...f, fullName }))}
@@ -137,6 +150,14 @@ export function SettingsView({
         >
           <Text style={[textReset, styles.saveLabel]}>{savingSettings ? 'Saving...' : 'Save'}</Text>
         </Pressable>
+        {save.attempt.phase === 'failed' ? (
+          <FailureNotice
+            what={ATTEMPT_WHAT.saveSettings}
+            reason={save.attempt.reason}
+            onRetry={save.retry}
+            testID="save-failure"
+          />
+        ) : null}
       </View>
 
       <View style={styles.sectionRow}>

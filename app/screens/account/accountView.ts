@@ -56,9 +56,12 @@ export interface OwnDevice {
 }
 
 /** The user's own devices: the keys and names of `DeviceData` in the home slice, in its order. */
-export function ownDevicesOf(user: UserRecord | undefined): OwnDevice[] {
+export function ownDevicesOf(
+  user: UserRecord | undefined,
+  renamed: Readonly<Record<string, string>> = {},
+): OwnDevice[] {
   return Object.entries(user?.DeviceData ?? {}).map(([deviceId, device]) => ({
     deviceId,
-    name: device.DeviceName ?? '',
+    name: (Object.hasOwn(renamed, deviceId) ? renamed[deviceId] : device.DeviceName) ?? '',
   }));
 }

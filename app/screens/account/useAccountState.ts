@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { type AttemptControl, useAttempt } from '../../components/failure/index';
+import { ATTEMPTS } from '../../components/failure/kinds';
 import type { PickProblem } from '../../platform/image-picker/types';
 import { useServices } from '../../root/ServicesContext';
 import { accountCreators } from '../../store/account';
@@ -18,6 +20,7 @@ function selectAccount(s: StoreState) {
     loggingOut: s.login.loggingOut,
     logoutError: s.login.logoutError,
     user: s.home.data?.body,
+    renamedDevices: s.account.renamedDevices,
   };
 }
 
@@ -49,15 +52,31 @@ export function useSettingsForm(
     formWithSettings(initialForm(config.EMPTY_PROFILE_IMAGE), store.getState().account.settings),
   );
 
-  // A new settings record, or the end of a save, puts the stored settings in the form. While a
-  // save runs the form keeps the values being saved, so a second press sends them again rather
-  // than the old ones. Other Store changes leave what the user is typing alone.
+  // The end of a save, or a new settings record, puts the stored settings in the form. A record
+  // read again with the same stored values (after the device editor, say) leaves the fields the
+  // user changed and did not save as they are. While a save runs the form keeps the values being
+  // saved.
+  const edited = useRef(new Set<keyof SettingsForm>());
+  const wasSaving = useRef(slice.savingSettings);
+  const lastStored = useRef(slice.settings);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a just-uploaded picture is read, not waited for
   useEffect(() => {
+    const saveEnded = wasSaving.current && !slice.savingSettings;
+    wasSaving.current = slice.savingSettings;
     if (slice.savingSettings) return;
+    const before = lastStored.current;
+    lastStored.current = slice.settings;
+    if (saveEnded) edited.current.clear();
     setForm((current) => {
-      const next = formWithSettings(current, slice.settings);
-      return { ...next, userImage: uploadedAddress(slice.profileImageUploaded, next.userImage) };
+      const stored = formWithSettings(current, slice.settings);
+      const previous = formWithSettings(current, before);
+      const next: Record<string, unknown> = { ...stored };
+      for (const key of [...edited.current]) {
+        if (stored[key] === previous[key]) next[key] = current[key];
+        else edited.current.delete(key);
+      }
+      const form = next as unknown as SettingsForm;
+      return { ...form, userImage: uploadedAddress(slice.profileImageUploaded, form.userImage) };
     });
   }, [slice.settings, slice.savingSettings]);
 
@@ -67,7 +86,14 @@ export function useSettingsForm(
     if (typeof uploaded === 'string') setForm((current) => ({ ...current, userImage: uploaded }));
   }, [slice.profileImageUploaded]);
 
-  return [form, setForm];
+  const edit = (change: (form: SettingsForm) => SettingsForm): void =>
+    setForm((current) => {
+      const next = change(current);
+      for (const key of Object.keys(next) as (keyof SettingsForm)[])
+        if (next[key] !== current[key]) edited.current.add(key);
+      return next;
+    });
+  return [form, edit];
 }
 
 /** The activity list, built once per visit or after "Activity"; `rebuild` asks for it again. */
@@ -85,26 +111,20 @@ export function useActivities(slice: AccountSlice): { activities: Activity[] | n
   return { activities, rebuild: () => setActivities(null) };
 }
 
-/** Picking, resizing and uploading a profile picture, and what went wrong with the last one. */
-export function usePictureUpload(slice: AccountSlice): {
-  pictureProblem: PickProblem | 'upload' | null;
+/** Picking, resizing and uploading a profile picture: what the picker refused, and the upload's attempt. */
+export function usePictureUpload(): {
+  pictureProblem: PickProblem | null;
+  upload: AttemptControl;
   selectPhotoTapped: () => void;
 } {
-  const { dispatch, platform, store, log } = useServices();
-  const [pictureProblem, setPictureProblem] = useState<PickProblem | 'upload' | null>(null);
-  const uploadFrom = useRef<{ before: unknown } | null>(null);
-
-  // An upload that ends without a new address failed: the old picture stays, and the user is told.
-  useEffect(() => {
-    const started = uploadFrom.current;
-    if (!started || slice.uploading) return;
-    uploadFrom.current = null;
-    if (slice.profileImageUploaded === started.before) setPictureProblem('upload');
-  }, [slice.uploading, slice.profileImageUploaded]);
+  const { platform, log } = useServices();
+  const [pictureProblem, setPictureProblem] = useState<PickProblem | null>(null);
+  const upload = useAttempt(ATTEMPTS.uploadPicture);
 
   const selectPhotoTapped = (): void => {
     const picker = platform.imagePicker;
     setPictureProblem(null);
+    upload.dismiss();
     void picker
       .pick({ maxWidth: 500, maxHeight: 500, quality: 1, skipBackup: true })
       .then(async (result) => {
@@ -119,8 +139,7 @@ export function usePictureUpload(slice: AccountSlice): {
         }
         try {
           const base64 = await picker.readBase64(resized.replace(/^file:\//, ''));
-          uploadFrom.current = { before: store.getState().account.profileImageUploaded };
-          dispatch(accountCreators.uploadPictureRequest(base64));
+          upload.send(accountCreators.uploadPictureRequest(base64));
         } catch (error) {
           log('error inside of image resizer', error);
         }
@@ -128,5 +147,5 @@ export function usePictureUpload(slice: AccountSlice): {
       .catch(() => undefined);
   };
 
-  return { pictureProblem, selectPhotoTapped };
+  return { pictureProblem, upload, selectPhotoTapped };
 }

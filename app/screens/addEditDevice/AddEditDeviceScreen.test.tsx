@@ -146,12 +146,12 @@ describe('AddEditDeviceScreen', () => {
     fireEvent.click(screen.getByTestId('editor-save'));
     await settle(app);
     expect(saveLabel()).toBe('Save Device');
-    expect(screen.getByTestId('editor-not-saved')).toBeTruthy();
+    expect(screen.getByTestId('editor-failure')).toBeTruthy();
     down = false;
     fireEvent.click(screen.getByTestId('editor-save'));
     await settle(app);
     expect(saveLabel()).toBe('Saved');
-    expect(screen.queryByTestId('editor-not-saved')).toBeNull();
+    expect(screen.queryByTestId('editor-failure')).toBeNull();
     expect(puts(app)).toHaveLength(2);
   });
 

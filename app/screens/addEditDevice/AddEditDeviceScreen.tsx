@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppSwitch } from '../../components/AppSwitch';
+import { FailureNotice, useAttempt } from '../../components/failure/index';
+import { ATTEMPT_WHAT, ATTEMPTS } from '../../components/failure/kinds';
 import { useKeyboardEase } from '../../components/keyboardEase';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import type { ScreenProps } from '../../navigation/types';
@@ -8,9 +10,22 @@ import { useServices } from '../../root/ServicesContext';
 import { accountCreators, type DeviceSettingsEntry } from '../../store/account';
 import { useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
-import { colors, images, metrics, sharedStyles, textReset } from '../../theme/index';
+import type { UserRecord } from '../../store/userData';
+import { colors, metrics, textReset } from '../../theme/index';
 
-export const LOCATION_TEXT = '123 Street Number Building, Town, City, Zip';
+/** Where the device stands, from the records: the building whose room holds it, else its city. */
+export function devicePlace(user: UserRecord | undefined, deviceId: string): string | null {
+  for (const building of Object.values(user?.Building ?? {})) {
+    if ((building.Rooms ?? []).some((room) => room?.DeviceId === deviceId)) {
+      const parts = [building.BuildingName, building.CityName].filter(
+        (p): p is string => typeof p === 'string' && p.trim() !== '',
+      );
+      if (parts.length > 0) return parts.join(', ');
+    }
+  }
+  const city = user?.DeviceData?.[deviceId]?.CityName;
+  return typeof city === 'string' && city.trim() !== '' ? city : null;
+}
 export type SaveText = 'Save Device' | 'Saved';
 
 /** The grey hint of the name field: the name to save, else the name the editor was opened with. */
@@ -38,7 +53,7 @@ function selectEditor(s: StoreState) {
   return {
     deviceSettings: s.account.deviceSettings,
     homeDevices: s.home.data?.body?.DeviceData,
-    deviceSaveFailed: s.account.deviceSaveFailed === true,
+    user: s.home.data?.body,
   };
 }
 
@@ -50,7 +65,8 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEdit
   const [deviceName, setDeviceName] = useState<string | null>(null);
   const [publicDevice, setPublicDevice] = useState<boolean | null>(null);
   const [saveText, setSaveText] = useState<SaveText>('Save Device');
-  const [notSaved, setNotSaved] = useState(false);
+  const save = useAttempt(ATTEMPTS.saveDevice);
+  const place = devicePlace(slice.user, deviceId);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
   useEffect(() => {
@@ -66,17 +82,14 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEdit
   }, [slice.deviceSettings, slice.homeDevices, deviceId]);
 
   // "Saved" is said at once; a save that then fails must not go on saying it.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only when a save's outcome arrives
+  const failed = save.attempt.phase === 'failed';
   useEffect(() => {
-    if (slice.deviceSaveFailed && saveText === 'Saved') {
-      setSaveText('Save Device');
-      setNotSaved(true);
-    }
-  }, [slice.deviceSaveFailed]);
+    if (failed) setSaveText('Save Device');
+  }, [failed]);
 
   const edited = (): void => {
     setSaveText('Save Device');
-    setNotSaved(false);
+    save.dismiss();
   };
   const handleChangeText = (text: string): void => {
     setTyped(text);
@@ -90,9 +103,12 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEdit
   const handleSave = (): void => {
     // Without the stored settings and without the user's own values there is nothing to save.
     if (deviceName === null || publicDevice === null) return;
-    dispatch(accountCreators.updateDeviceSettingsRequest(deviceId, deviceName, publicDevice));
+    if (save.send(accountCreators.updateDeviceSettingsRequest(deviceId, deviceName, publicDevice)))
+      setSaveText('Saved');
+  };
+  const handleRetry = (): void => {
     setSaveText('Saved');
-    setNotSaved(false);
+    save.retry();
   };
   const handleBack = (): void => {
     dispatch(accountCreators.getSettingsRequest());
@@ -121,15 +137,16 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEdit
             testID="editor-name"
           />
         </View>
-        <View style={styles.card}>
-          <Text style={[textReset, styles.heading]} role="heading" aria-level={2}>
-            LOCATION
-          </Text>
-          <View style={styles.location}>
-            <Text style={[textReset, styles.address]}>{LOCATION_TEXT}</Text>
-            <Image source={images.mapEmpty} style={styles.map} aria-hidden />
+        {place === null ? null : (
+          <View style={styles.card}>
+            <Text style={[textReset, styles.heading]} role="heading" aria-level={2}>
+              LOCATION
+            </Text>
+            <Text style={[textReset, styles.address]} testID="editor-place">
+              {place}
+            </Text>
           </View>
-        </View>
+        )}
         <View style={[styles.card, styles.publicRow]}>
           <Text style={[textReset, styles.publicLabel]}>Public Device</Text>
           <AppSwitch
@@ -147,10 +164,13 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEdit
         >
           <Text style={[textReset, styles.saveLabel]}>{saveText}</Text>
         </Pressable>
-        {notSaved ? (
-          <Text style={[textReset, sharedStyles.problem]} role="alert" testID="editor-not-saved">
-            Not saved. Check your connection and try again.
-          </Text>
+        {save.attempt.phase === 'failed' ? (
+          <FailureNotice
+            what={ATTEMPT_WHAT.saveDevice}
+            reason={save.attempt.reason}
+            onRetry={handleRetry}
+            testID="editor-failure"
+          />
         ) : null}
       </ScrollView>
     </View>
@@ -181,16 +201,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.coal,
   },
-  location: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
-  address: {
-    flex: 1,
-    color: colors.coal,
-    fontSize: 15,
-    lineHeight: 21,
-    marginRight: 12,
-    alignSelf: 'flex-start',
-  },
-  map: { width: 120, height: 80, borderRadius: 8 },
+  address: { color: colors.coal, fontSize: 15, lineHeight: 21 },
   publicRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   publicLabel: { color: colors.coal, fontSize: 16 },
   save: {

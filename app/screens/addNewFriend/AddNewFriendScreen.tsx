@@ -9,6 +9,8 @@ import {
   View,
 } from 'react-native';
 import { fullNameStorageKey } from '../../../contract/configuration';
+import { FailureNotice, useAttempt } from '../../components/failure/index';
+import { ATTEMPT_WHAT, ATTEMPTS } from '../../components/failure/kinds';
 import { useKeyboardEase } from '../../components/keyboardEase';
 import { ScreenHeader, StatusPill } from '../../components/ScreenHeader';
 import { SearchResultRow } from '../../components/SearchResultRow';
@@ -41,6 +43,7 @@ function selectSearch(s: StoreState) {
     friendRequestSent: s.addFriend.friendRequestSent,
     newFriends: s.addFriend.newFriends,
     friendList: friendListOf(s.home.data?.body),
+    sharedBuildings: s.home.data?.body?.SharedBuildings,
     userId: s.login.token?.UserId ?? '',
   };
 }
@@ -57,6 +60,15 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
   const [keyboard, setKeyboard] = useState(0);
   // The list is built on Store changes only, not while typing: the effect reads the text here.
   const keywordNow = useRef('');
+  const request = useAttempt(ATTEMPTS.addFriend);
+  // Asked during this visit: their rows show the check and send nothing more.
+  const [sent, setSent] = useState<ReadonlySet<string>>(() => new Set());
+  const answered = request.attempt.phase === 'done' ? request.attempt.action : null;
+  useEffect(() => {
+    if (answered?.type === addFriendCreators.addFriendRequest.type)
+      setSent((before) => new Set(before).add(answered.friendId));
+  }, [answered]);
+  const shared = sharedBuildingIds(slice.sharedBuildings);
 
   useEffect(() => {
     let open = true;
@@ -94,8 +106,10 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
     dispatch(addFriendCreators.removeAddFriendSuccessFlag());
     navigation.goBack();
   };
-  const addFriendRequest = (friendId: string, name: string, userType: string, userId: string): void =>
-    dispatch(addFriendCreators.addFriendRequest(friendId, name, userType, userId));
+  const addFriendRequest = (friendId: string, name: string, userType: string, userId: string): void => {
+    if (!sent.has(friendId))
+      request.send(addFriendCreators.addFriendRequest(friendId, name, userType, userId));
+  };
 
   const banner = bannerOf(slice.friendRequestSent, slice.error);
   const renderRow = ({ item }: ListRenderItemInfo<ResultRowModel>): ReactElement => (
@@ -104,7 +118,10 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
       name={item.name}
       profile={item.profile}
       userType={item.userType}
-      friendList={shown?.friendList ?? []}
+      friendList={
+        item.userType === 'Property' ? [...(shown?.friendList ?? []), ...shared] : (shown?.friendList ?? [])
+      }
+      sent={sent.has(item.friendId)}
       userId={slice.userId}
       addFriendRequest={addFriendRequest}
     />
@@ -137,6 +154,16 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
           testID="add-friend-search"
         />
       </View>
+      {request.attempt.phase === 'failed' ? (
+        <View style={styles.failure}>
+          <FailureNotice
+            what={ATTEMPT_WHAT.addFriend}
+            reason={request.attempt.reason}
+            onRetry={request.retry}
+            testID="add-friend-failure"
+          />
+        </View>
+      ) : null}
       {slice.fetching ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.grass} testID="add-friend-loading" />
@@ -159,7 +186,17 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
   );
 }
 
+/** The ids of the buildings already shared with the user: their rows carry the check. */
+function sharedBuildingIds(
+  buildings: Readonly<Record<string, { BuildingId?: string }>> | undefined,
+): string[] {
+  return Object.values(buildings ?? {}).flatMap((b) =>
+    typeof b.BuildingId === 'string' ? [b.BuildingId] : [],
+  );
+}
+
 const styles = StyleSheet.create({
+  failure: { paddingHorizontal: metrics.baseMargin + 4 },
   screen: { flex: 1, backgroundColor: colors.silver },
   searchBox: {
     backgroundColor: colors.snow,

@@ -167,7 +167,7 @@ describe('DashboardScreen', () => {
       unmount();
     });
 
-    it('keeps the fallback texts after a failed first load, says so, and loads again on a tap', async () => {
+    it('keeps the fallback texts after a failed first load, says so (and no location hint), and loads again on a tap', async () => {
       const world = { user: USER, requests: [] };
       let reachable = false;
       const app = createTestApp({
@@ -179,7 +179,9 @@ describe('DashboardScreen', () => {
 
       expect(screen.queryByTestId('dashboard-loading')).toBeNull();
       expect(text('dashboard-title')).toBe('No close devices');
-      expect(text('dashboard-recommendation')).toBe('Enable location services to see your recommendation.');
+      // The failure line says what happened; a location hint would send the user the wrong way.
+      expect(text('dashboard-recommendation')).toBe('');
+      expect(screen.getByTestId('dashboard-add')).toBeTruthy();
       expect(text('dashboard-city')).toBe('Your Location');
       expect(text('dashboard-temperature')).toBe('-- °');
       expect(text('dashboard-unreachable')).toBe(UNREACHABLE_TEXT);

@@ -1,7 +1,10 @@
 import { type ReactElement, type ReactNode, useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
+import { FailureNotice, useAttempt } from '../../components/failure/index';
+import { ATTEMPT_WHAT, ATTEMPTS } from '../../components/failure/kinds';
 import { BuildingTile, FriendTile, TILE_GAP, tileSize } from '../../components/Tile';
 import type { Navigation } from '../../navigation/navigator';
+import { homeCreators } from '../../store/home';
 import { metrics } from '../../theme/index';
 import type { TileModel } from './derive';
 import { useTileActions } from './useTileActions';
@@ -21,9 +24,18 @@ export function TileStrip({
   deletingTile: string | null;
   navigation: Navigation;
 }): ReactNode {
+  const removal = useAttempt(ATTEMPTS.deleteTile);
+  const { send } = removal;
+  const deleteTile = useCallback(
+    (userId: string): void => {
+      send(homeCreators.deleteFriendRequest(userId));
+    },
+    [send],
+  );
   const { onFriendPress, onSharedPress, onBuildingPress, onFriendLongPress } = useTileActions(
     tiles,
     navigation,
+    deleteTile,
   );
   const renderTile = useCallback(
     ({ item }: ListRenderItemInfo<TileModel>): ReactElement => {
@@ -79,6 +91,16 @@ export function TileStrip({
           testID="dashboard-tiles"
         />
       ) : null}
+      {removal.attempt.phase === 'failed' ? (
+        <View style={styles.failure}>
+          <FailureNotice
+            what={ATTEMPT_WHAT.deleteTile}
+            reason={removal.attempt.reason}
+            onRetry={removal.retry}
+            testID="tile-delete-failure"
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -94,5 +116,12 @@ function tileLayout(
 
 const styles = StyleSheet.create({
   strip: { marginBottom: metrics.doubleBaseMargin },
+  // Over the strip's lower edge, so the layout below does not move.
+  failure: {
+    position: 'absolute',
+    left: metrics.doubleBaseMargin,
+    right: metrics.doubleBaseMargin,
+    bottom: 0,
+  },
   stripContent: { paddingHorizontal: metrics.doubleBaseMargin, alignItems: 'center' },
 });

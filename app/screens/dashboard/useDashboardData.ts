@@ -17,6 +17,8 @@ function selectSource(s: StoreState) {
     retrying: failed && s.home.requesting,
     devices: s.account.devices,
     notifications: s.account.notifications,
+    signedInAs: s.login.token?.UserType,
+    signedInId: s.login.token?.UserId,
   };
 }
 
@@ -29,21 +31,32 @@ function useLastGiven<T>(value: T | undefined, initial: T): T {
 
 /** What the dashboard draws, worked out from the Store. */
 export function useDashboardData() {
-  const { data, indoorSelected, deletingTile, failed, retrying, devices, notifications } =
-    useSelector(selectSource);
+  const {
+    data,
+    indoorSelected,
+    deletingTile,
+    failed,
+    retrying,
+    devices,
+    notifications,
+    signedInAs,
+    signedInId,
+  } = useSelector(selectSource);
   const user = useMemo(() => userRecordOf({ data }), [data]);
-  const summary = useMemo(
-    () => summaryOf({ home: { data, indoorSelected }, devices }),
-    [data, indoorSelected, devices],
-  );
   const hasFields = Object.keys(user).length > 0;
+  const summary = useMemo(() => {
+    const derived = summaryOf({ home: { data, indoorSelected }, devices });
+    // Without any user data the location hint would be a guess: the failure line says what happened.
+    return failed && !hasFields ? { ...derived, recommendation: '' } : derived;
+  }, [data, indoorSelected, devices, failed, hasFields]);
   const session = useLastGiven(
     hasFields
       ? {
           userId: typeof user.UserId === 'string' ? user.UserId : '',
           addFriend: mayAddFriends(user.UserType),
         }
-      : undefined,
+      : // Before any user data, the session says who is signed in, so the plus is there after a failed load too.
+        { userId: signedInId ?? '', addFriend: mayAddFriends(signedInAs) },
     { userId: '', addFriend: false },
   );
   const badge = useLastGiven<Badge>(badgeOf(notifications), { count: 0, show: false });

@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useRef } from 'react';
 import type { Navigation } from '../../navigation/navigator';
 import { useServices } from '../../root/ServicesContext';
-import { homeCreators } from '../../store/home';
 import type { TileModel } from './derive';
 
 export interface TileActions {
@@ -15,8 +14,12 @@ export interface TileActions {
  * Tiles get stable callbacks that look their record up here, so a tile redraws only when its own
  * inputs change. A friend's long press asks before deleting it.
  */
-export function useTileActions(tiles: readonly TileModel[], navigation: Navigation): TileActions {
-  const { dispatch, platform } = useServices();
+export function useTileActions(
+  tiles: readonly TileModel[],
+  navigation: Navigation,
+  deleteTile: (userId: string) => void,
+): TileActions {
+  const { platform } = useServices();
   const byKind = useRef(new Map<string, TileModel>());
   byKind.current = new Map(tiles.map((t) => [`${t.kind}:${t.userId}`, t]));
   const openTile = useCallback(
@@ -41,12 +44,12 @@ export function useTileActions(tiles: readonly TileModel[], navigation: Navigati
           {
             text: 'Delete',
             style: 'destructive',
-            onPress: () => dispatch(homeCreators.deleteFriendRequest(userId)),
+            onPress: () => deleteTile(userId),
           },
         ],
       });
     },
-    [platform, dispatch],
+    [platform, deleteTile],
   );
   return { onFriendPress, onSharedPress, onBuildingPress, onFriendLongPress };
 }

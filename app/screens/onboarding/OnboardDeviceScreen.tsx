@@ -37,6 +37,8 @@ export function OnboardDeviceScreen({ params, navigation }: ScreenProps<'onboard
   const [password, setPassword] = useState('');
   const [publicDevice, setPublicDevice] = useState(false);
   const [addingProfile, setAddingProfile] = useState(false);
+  // Set once a registration is under way or waiting for its delay.
+  const [registering, setRegistering] = useState(false);
   // Once the monitor is being set up, Back and the edge swipe must not leave the screen.
   useBackMove(addingProfile ? STAY : undefined);
   const claimCode = useSelector((s) => s.onboardDevice.claimCode);
@@ -79,6 +81,7 @@ export function OnboardDeviceScreen({ params, navigation }: ScreenProps<'onboard
   const scheduleRegistration = useCallback((): void => {
     clearTimeout(limitTimer.current);
     clearTimeout(registrationTimer.current);
+    setRegistering(true);
     registrationTimer.current = setTimeout(handleAddTavoDevice, registrationDelay);
   }, [handleAddTavoDevice]);
 
@@ -151,6 +154,17 @@ export function OnboardDeviceScreen({ params, navigation }: ScreenProps<'onboard
         <OnboardingTopBar />
         <View style={styles.progress}>
           <Busy label="Setting up the device" testID="onboard-device-busy" />
+          <Text
+            style={[textReset, onboardingText.lead, styles.step]}
+            role="status"
+            testID="onboard-device-step"
+          >
+            {registering
+              ? 'Registering the monitor'
+              : derived.moveStateSuccess === true
+                ? 'Waiting for your phone to reconnect'
+                : 'Sending your network to the monitor'}
+          </Text>
         </View>
       </OnboardingBackdrop>
     );
@@ -235,4 +249,5 @@ const styles = StyleSheet.create({
   },
   switchLabel: { color: colors.snow, fontSize: 16, fontWeight: '600' },
   progress: { flex: 1, justifyContent: 'center', paddingBottom: 120 },
+  step: { textAlign: 'center', marginTop: 24 },
 });

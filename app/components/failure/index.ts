@@ -1,0 +1,10 @@
+export {
+  type Attempt,
+  type AttemptControl,
+  type AttemptKind,
+  attemptAfter,
+  type FailureReason,
+  IDLE,
+  useAttempt,
+} from './attempt';
+export { FailureNotice, failureWording } from './FailureNotice';
