@@ -76,7 +76,7 @@ export function contractSerializer(
         return JSON.stringify(data);
       }
       const dropped: string[] = [];
-      const answer = pruned(data, result.data, dropped, 'answer');
+      const answer = pruned(data, result.data, dropped, ['answer']);
       if (strict && dropped.length)
         throw new Error(
           `${method} ${url} answered ${httpStatus} with fields its contract does not name: ${dropped.join(', ')}`,
@@ -90,13 +90,17 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * `built` without the fields that its parsed copy `kept` left out, its own order kept (zod
- * writes a record in its schema's order); `built` itself when nothing went.
+ * writes a record in its schema's order); `built` itself when nothing went. `at` is the path
+ * walked, named only for what is dropped.
  */
-function pruned(built: unknown, kept: unknown, dropped: string[], at: string): unknown {
-  if (Array.isArray(built) && Array.isArray(kept)) {
+function pruned(built: unknown, kept: unknown, dropped: string[], at: string[]): unknown {
+  if (Array.isArray(built)) {
+    if (!Array.isArray(kept)) return built;
     let out: unknown[] | undefined;
     for (let i = 0; i < built.length; i++) {
-      const next = pruned(built[i], kept[i], dropped, `${at}.${i}`);
+      at.push(String(i));
+      const next = pruned(built[i], kept[i], dropped, at);
+      at.pop();
       if (next !== built[i]) {
         out ??= built.slice();
         out[i] = next;
@@ -105,21 +109,27 @@ function pruned(built: unknown, kept: unknown, dropped: string[], at: string): u
     return out ?? built;
   }
   if (!isRecord(built) || !isRecord(kept)) return built;
-  const entries: [string, unknown][] = [];
-  let changed = false;
-  for (const key of Object.keys(built)) {
+  const keys = Object.keys(built);
+  // Made at the first change; without a prototype, so that a key "__proto__" stays a plain key.
+  let out: Record<string, unknown> | undefined;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
     const value = built[key];
+    let next = value;
+    let keep = true;
     if (!Object.hasOwn(kept, key)) {
-      if (value !== undefined) {
-        dropped.push(`${at}.${key}`);
-        changed = true;
-      }
-      continue;
+      keep = false;
+      if (value !== undefined) dropped.push([...at, key].join('.'));
+    } else if (typeof value === 'object' && value !== null) {
+      at.push(key);
+      next = pruned(value, kept[key], dropped, at);
+      at.pop();
     }
-    const next = pruned(value, kept[key], dropped, `${at}.${key}`);
-    if (next !== value) changed = true;
-    entries.push([key, next]);
+    if (!out && (!keep || next !== value)) {
+      out = Object.create(null) as Record<string, unknown>;
+      for (let j = 0; j < i; j++) out[keys[j]] = built[keys[j]];
+    }
+    if (out && keep) out[key] = next;
   }
-  // fromEntries defines own fields, so that a key "__proto__" stays a plain key.
-  return changed ? Object.fromEntries(entries) : built;
+  return out ?? built;
 }
