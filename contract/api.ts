@@ -17,21 +17,30 @@ import {
   userRecord,
 } from './records';
 
-// Fields as the gateway accepts them.
-export const text = (maxLength = 256, minLength = 0) => z.string().min(minLength).max(maxLength);
-export const token = z.string().max(200);
-export const id = z.string().min(1).max(100);
+// Fields as the gateway accepts them. Lengths count characters (code points), not UTF-16 units.
+const characters = (value: string): number => {
+  let count = 0;
+  for (const _ of value) count++;
+  return count;
+};
+/** Text of `minLength` to `maxLength` characters. */
+export const text = (maxLength = 256, minLength = 0) => {
+  const longest = z.string().refine((value) => value.length <= maxLength || characters(value) <= maxLength, {
+    error: `Too long: expected at most ${maxLength} characters`,
+  });
+  return minLength === 0
+    ? longest
+    : longest.refine((value) => characters(value) >= minLength, {
+        error: `Too short: expected at least ${minLength} character${minLength === 1 ? '' : 's'}`,
+      });
+};
+export const token = text(200);
+export const id = text(100, 1);
 export const latitude = z.number().min(-90).max(90);
 export const longitude = z.number().min(-180).max(180);
 /** A number written as text in a query string. */
-export const numberText = z
-  .string()
-  .max(40)
-  .regex(/^-?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/);
-export const pictureUrl = z
-  .string()
-  .max(2048)
-  .regex(/^https?:\/\//);
+export const numberText = text(40).regex(/^-?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/);
+export const pictureUrl = text(2048).regex(/^https?:\/\//);
 
 export const tokenHeader = z.object({ token: token.optional() });
 
@@ -40,7 +49,7 @@ export const envelopeSchema = <B extends z.ZodType>(body: B) =>
   z.object({ statusCode: z.number().int(), body });
 
 /** What every failed operation answers: its status and a sentence for the user. */
-export const failureEnvelope = envelopeSchema(z.string());
+export const failureEnvelope = envelopeSchema(z.object({ error: z.string() }));
 
 /** A monitor's reading of one parameter. */
 export const monitorValue = z.number().min(-100).max(100_000);
@@ -70,7 +79,7 @@ export const API = {
       email: text(320),
       password: text(1024),
       full_name: text(100),
-      image: z.string().max(2048).optional(),
+      image: text(2048).optional(),
       latitude: latitude.optional(),
       longitude: longitude.optional(),
     }),
@@ -94,7 +103,13 @@ export const API = {
     body: friendFields.partial().nullable().optional(),
     answer: z.object({ removed: z.string() }),
   },
-  SEARCH_QUERY: { headers: tokenHeader, answer: searchResults },
+  /** The search text is the path's tail or a query field, as configured; the route reads it itself. */
+  SEARCH_QUERY: {
+    headers: tokenHeader,
+    query: z.looseObject({}),
+    params: z.looseObject({}),
+    answer: searchResults,
+  },
   ADD_BUILDING_ENDPOINT: {
     body: z.object({ token, buildingname: text(200), buildingid: id, user: id }),
     answer: z.object({ BuildingId: z.string(), BuildingName: z.string(), Status: z.string() }),

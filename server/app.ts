@@ -1,9 +1,11 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { validatorCompiler } from 'fastify-type-provider-zod';
 import { type Configuration, readConfiguration } from '../contract/configuration';
 import { Environment } from './domain/environment';
 import { type Gazetteer, worldGazetteer } from './domain/gazetteer';
 import { WorldView } from './domain/world';
+import { contractSerializer, describeInvalid } from './http/contract-schemas';
 import { layoutOf } from './http/layout';
 import { appDirectives, baseHeaders, policyText } from './http/security';
 import { DEFAULT_TIMEOUTS, serverOptions, type Timeouts } from './http/server-options';
@@ -46,6 +48,11 @@ export interface GatewayAppOptions {
   timeouts?: Partial<Timeouts>;
   /** The map's tile address template; its origin joins the app's policy. */
   mapTileUrl?: string;
+  /**
+   * Answers that differ from their contract in any way fail the request (tests); otherwise
+   * (the default) extra fields are dropped and answers of the wrong kind are only logged.
+   */
+  strictAnswers?: boolean;
   /** false (the default) logs nothing; true or options log requests with secrets redacted. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
 }
@@ -119,6 +126,10 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
   // The gateway's endpoints want the API key; the pages behind mail links, the terms and the
   // pictures are opened by a browser, which has none.
   app.register(async (api) => {
+    // Requests are checked and answers written by the contract's schemas.
+    api.setValidatorCompiler(validatorCompiler);
+    api.setSerializerCompiler(contractSerializer(options.strictAnswers === true, app.log));
+    api.setSchemaErrorFormatter(describeInvalid);
     await api.register(apiKey, { key: config.GATEWAY_API_KEY });
     await api.register(noNul);
     await gatewayRoutes(api);

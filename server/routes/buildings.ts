@@ -1,19 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { endpointSchema } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
-import * as s from '../http/schemas';
-import { authenticate, bodyToken, endpointRoute, SEARCH_LIMIT } from './common';
+import { authenticate, endpointRoute, SEARCH_LIMIT } from './common';
 
 /** Building requests, and the public places of demo mode (without a session). */
-export async function buildingRoutes(app: FastifyInstance): Promise<void> {
+export async function buildingRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const ctx = app.gateway;
   const { store } = ctx;
 
   app.route({
     ...endpointRoute(ctx, 'ADD_BUILDING_ENDPOINT'),
-    schema: { body: s.object({ token: s.token, buildingname: s.text(200), buildingid: s.id, user: s.id }) },
+    schema: endpointSchema('ADD_BUILDING_ENDPOINT'),
     handler: async (request, reply) => {
-      const body = request.body as { buildingid: string; user: string };
-      const user = await authenticate(ctx, bodyToken(request));
+      const { body } = request;
+      const user = await authenticate(ctx, body.token);
       if (user.id !== body.user) throw fail(403, 'A building request can only be made for your own account.');
       const building = await store.buildings.building(body.buildingid);
       if (building?.is_public !== 1) throw fail(404, 'No such public building.');
@@ -25,9 +27,9 @@ export async function buildingRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...endpointRoute(ctx, 'SEARCH_PROPERTY_ENDPOINT'),
-    schema: { body: s.object({ buildingName: s.text(100) }) },
+    schema: endpointSchema('SEARCH_PROPERTY_ENDPOINT'),
     handler: async (request, reply) => {
-      const term = (request.body as { buildingName: string }).buildingName.trim();
+      const term = request.body.buildingName.trim();
       const buildings = term === '' ? [] : await store.buildings.searchPublicBuildings(term, SEARCH_LIMIT);
       const docs = buildings.map((b) => ({
         FullName: b.name,
@@ -41,9 +43,9 @@ export async function buildingRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...endpointRoute(ctx, 'GET_PROPERTY_DETAIL_ENDPOINT', '/:buildingId'),
-    schema: { params: s.object({ buildingId: s.id }) },
+    schema: endpointSchema('GET_PROPERTY_DETAIL_ENDPOINT'),
     handler: async (request, reply) => {
-      const building = await store.buildings.building((request.params as { buildingId: string }).buildingId);
+      const building = await store.buildings.building(request.params.buildingId);
       if (building?.is_public !== 1) throw fail(404, 'No such public building.');
       return ok(reply, {
         BuildingId: building.id,

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { EndpointKey } from '../../contract/configuration';
 import { fail } from '../http/envelope';
 import { methodOf } from '../http/layout';
@@ -13,8 +13,6 @@ export const SEARCH_LIMIT = 25;
 export const MIN_PASSWORD_LENGTH = 8;
 
 export const normaliseEmail = (email: string): string => email.trim().toLowerCase();
-
-type Body = Record<string, unknown>;
 
 /** Method and full path of an endpoint on this server. */
 export function endpointRoute(
@@ -32,9 +30,6 @@ export async function authenticate(ctx: GatewayContext, tokenValue: unknown): Pr
   if (!user) throw fail(401, 'The session has expired or was ended; sign in again.');
   return user;
 }
-
-export const headerToken = (request: FastifyRequest): unknown => request.headers.token;
-export const bodyToken = (request: FastifyRequest): unknown => (request.body as Body | undefined)?.token;
 
 /** Counts one use of `limit` under `key`; a 429 when the window is full. */
 export async function throttle(

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { endpointSchema } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
-import * as s from '../http/schemas';
-import { authenticate, bodyToken, endpointRoute, headerToken } from './common';
+import { authenticate, endpointRoute } from './common';
 
 const MAC = /^[0-9A-Fa-f]{2}([:-]?[0-9A-Fa-f]{2}){5}$/;
 /** "AA:BB:CC:DD:EE:FF" from any of the usual spellings, or null. */
@@ -16,16 +17,17 @@ const tooManyDevices = (max: number) =>
   fail(429, `An account holds at most ${max} devices; remove one before adding another.`);
 
 /** The user's devices and their settings, car readings and monitor registration. */
-export async function deviceRoutes(app: FastifyInstance): Promise<void> {
+export async function deviceRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const ctx = app.gateway;
   const { store } = ctx;
   const now = (): number => ctx.clock();
 
   app.route({
     ...endpointRoute(ctx, 'GET_DEVICE_SETTINGS_ENDPOINT'),
-    schema: { headers: s.tokenHeader },
+    schema: endpointSchema('GET_DEVICE_SETTINGS_ENDPOINT'),
     handler: async (request, reply) => {
-      const user = await authenticate(ctx, headerToken(request));
+      const user = await authenticate(ctx, request.headers.token);
       const devices = await store.devices.devicesOf([user.id]);
       return ok(
         reply,
@@ -41,10 +43,10 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...endpointRoute(ctx, 'UPDATE_DEVICE_SETTINGS_ENDPOINT'),
-    schema: { body: s.object({ token: s.token, deviceid: s.id, name: s.text(60, 1), public: s.boolean }) },
+    schema: endpointSchema('UPDATE_DEVICE_SETTINGS_ENDPOINT'),
     handler: async (request, reply) => {
-      const body = request.body as { deviceid: string; name: string; public: boolean };
-      const user = await authenticate(ctx, bodyToken(request));
+      const { body } = request;
+      const user = await authenticate(ctx, body.token);
       const name = body.name.trim();
       if (name === '') throw fail(400, 'The device name must not be empty.');
       if (!(await store.devices.updateDeviceSettings(user.id, body.deviceid, name, body.public)))
@@ -55,25 +57,10 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...endpointRoute(ctx, 'DEVICE_DATA_ENDPOINT'),
-    schema: {
-      body: s.object({
-        token: s.token,
-        devicedata: {
-          type: 'object',
-          properties: { 'PM2.5': { type: ['number', 'null'], minimum: 0, maximum: 1000 } },
-          maxProperties: 16,
-        },
-        deviceid: s.id,
-        type: { type: 'string', enum: ['Rovanta', 'Tavo'] },
-      }),
-    },
+    schema: endpointSchema('DEVICE_DATA_ENDPOINT'),
     handler: async (request, reply) => {
-      const body = request.body as {
-        devicedata: Record<string, unknown>;
-        deviceid: string;
-        type: 'Rovanta' | 'Tavo';
-      };
-      const user = await authenticate(ctx, bodyToken(request));
+      const { body } = request;
+      const user = await authenticate(ctx, body.token);
       let device = await store.devices.device(user.id, body.deviceid);
       if (!device && body.type === 'Rovanta') {
         // A car sensor becomes known by its first reading.
@@ -108,28 +95,10 @@ export async function deviceRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...endpointRoute(ctx, 'ADD_TAVO_DEVICE_ENDPOINT'),
-    schema: {
-      body: s.object(
-        {
-          token: s.token,
-          latitude: s.nullable(s.latitude),
-          longitude: s.nullable(s.longitude),
-          mac: s.text(32),
-          name: s.text(60, 1),
-          public: s.boolean,
-        },
-        ['token', 'latitude', 'longitude', 'name', 'public'],
-      ),
-    },
+    schema: endpointSchema('ADD_TAVO_DEVICE_ENDPOINT'),
     handler: async (request, reply) => {
-      const body = request.body as {
-        latitude: number | null;
-        longitude: number | null;
-        mac?: string;
-        name: string;
-        public: boolean;
-      };
-      const user = await authenticate(ctx, bodyToken(request));
+      const { body } = request;
+      const user = await authenticate(ctx, body.token);
       const mac = body.mac === undefined ? null : normaliseMac(body.mac);
       if (body.mac !== undefined && mac === null) throw fail(400, 'The MAC address is not valid.');
       const name = body.name.trim();

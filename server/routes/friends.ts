@@ -1,25 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { endpointSchema } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
-import * as s from '../http/schemas';
-import { authenticate, bodyToken, DAY, endpointRoute, headerToken } from './common';
+import { authenticate, DAY, endpointRoute } from './common';
 
 const ACCEPTED_NOTICE_TTL = 30 * DAY;
 
 /** Friend requests, their notifications and acceptance, and ending a friendship. */
-export async function friendRoutes(app: FastifyInstance): Promise<void> {
+export async function friendRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const ctx = app.gateway;
   const { store } = ctx;
   const now = (): number => ctx.clock();
 
   app.route({
     ...endpointRoute(ctx, 'DELETE_FRIEND_ENDPOINT'),
-    schema: {
-      querystring: s.object({ token: s.token, friend: s.id }, []),
-      body: { anyOf: [s.object({ token: s.token, friend: s.id }, []), { type: 'null' }] },
-    },
+    schema: endpointSchema('DELETE_FRIEND_ENDPOINT'),
     handler: async (request, reply) => {
-      const query = request.query as { token?: string; friend?: string };
-      const body = (request.body ?? {}) as { token?: string; friend?: string };
+      const { query } = request;
+      const body = request.body ?? {};
       for (const key of ['token', 'friend'] as const) {
         if (query[key] !== undefined && body[key] !== undefined && query[key] !== body[key]) {
           throw fail(400, `The query and the body name different values of "${key}".`);
@@ -40,10 +39,10 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...endpointRoute(ctx, 'ADD_FRIEND_ENDPOINT'),
-    schema: { body: s.object({ token: s.token, friend: s.id }) },
+    schema: endpointSchema('ADD_FRIEND_ENDPOINT'),
     handler: async (request, reply) => {
-      const { friend } = request.body as { friend: string };
-      const user = await authenticate(ctx, bodyToken(request));
+      const { friend, token } = request.body;
+      const user = await authenticate(ctx, token);
       if (friend === user.id) throw fail(400, 'You cannot befriend yourself.');
       const other = await store.users.userById(friend);
       if (other?.confirmed !== 1 || other.user_type === 'Property') throw fail(404, 'No such user.');
@@ -66,9 +65,9 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...endpointRoute(ctx, 'NOTIFICATIONS_ENDPOINT'),
-    schema: { headers: s.tokenHeader },
+    schema: endpointSchema('NOTIFICATIONS_ENDPOINT'),
     handler: async (request, reply) => {
-      const user = await authenticate(ctx, headerToken(request));
+      const user = await authenticate(ctx, request.headers.token);
       const rows = await store.friends.notificationsOf(user.id, now() - ACCEPTED_NOTICE_TTL);
       const people = await store.users.usersByIds([...new Set(rows.map((r) => r.other_id))]);
       const requestInfo: Record<string, { FullName: string; UserImage: string }> = {};
@@ -87,10 +86,10 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...endpointRoute(ctx, 'ACCEPT_REQUEST_ENDPOINT'),
-    schema: { body: s.object({ token: s.token, friend: s.id }) },
+    schema: endpointSchema('ACCEPT_REQUEST_ENDPOINT'),
     handler: async (request, reply) => {
-      const { friend } = request.body as { friend: string };
-      const user = await authenticate(ctx, bodyToken(request));
+      const { friend, token } = request.body;
+      const user = await authenticate(ctx, token);
       const accepted = await store.transaction(async (tx) => {
         const pending = await tx.friends.friendRequest(friend, user.id);
         if (pending?.status !== 'Pending') return false;

@@ -1,14 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { monitorReport, monitorReportAnswer } from '../../contract/api';
+import { responses } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
-import * as s from '../http/schemas';
 import { checkReport } from '../security/monitor-signature';
 import { digest } from '../security/secrets';
 import type { GatewayContext } from './context';
 import { normaliseMac } from './devices';
 
 export const MONITOR_READINGS_PATH = '/monitor/readings';
-
-const reading = { type: 'number', minimum: -100, maximum: 100000 };
 
 // One answer for every report that does not prove its monitor, known MAC or not.
 const NOT_SIGNED = 'The report is not signed by its monitor.';
@@ -21,13 +21,14 @@ declare module 'fastify' {
 }
 
 /** Indoor monitors report their readings here, under their MAC, signed with their factory secret. */
-export async function monitorRoutes(app: FastifyInstance, ctx: GatewayContext): Promise<void> {
+export async function monitorRoutes(plain: FastifyInstance, ctx: GatewayContext): Promise<void> {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const { store, layout, clock } = ctx;
 
   // The signature covers the exact bytes, so this scope keeps them beside the parsed body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
-    (request as FastifyRequest).rawBody = text;
+    request.rawBody = text;
     try {
       done(null, text === '' ? undefined : JSON.parse(text));
     } catch {
@@ -38,32 +39,9 @@ export async function monitorRoutes(app: FastifyInstance, ctx: GatewayContext): 
   app.route({
     method: 'PUT',
     url: `${layout.prefixes.BASE_URL_PROD}${MONITOR_READINGS_PATH}`,
-    schema: {
-      body: s.object(
-        {
-          mac: s.text(32),
-          claim: s.text(64, 1),
-          readings: {
-            type: 'object',
-            properties: {
-              co2: reading,
-              voc: reading,
-              humidity: reading,
-              temp: reading,
-              dust: reading,
-              pressure: reading,
-              co: reading,
-              ozone: reading,
-            },
-            additionalProperties: false,
-            minProperties: 1,
-          },
-        },
-        ['mac', 'readings'],
-      ),
-    },
+    schema: { body: monitorReport, response: responses(monitorReportAnswer) },
     handler: async (request, reply) => {
-      const body = request.body as { mac: string; claim?: string; readings: Record<string, number> };
+      const { body } = request;
       const mac = normaliseMac(body.mac);
       if (!mac) throw fail(400, 'The MAC address is not valid.');
       const now = clock();

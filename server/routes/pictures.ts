@@ -1,16 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { endpointSchema } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
 import { isPng } from '../static/pictures';
 import { endpointRoute, throttle } from './common';
 
 /** Picture upload: the Base64 text of a PNG as the whole body. */
-export async function pictureRoutes(app: FastifyInstance): Promise<void> {
+export async function pictureRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const ctx = app.gateway;
   const { store, layout } = ctx;
 
   app.route({
     ...endpointRoute(ctx, 'UPLOAD_PICTURE_ENDPOINT'),
+    schema: endpointSchema('UPLOAD_PICTURE_ENDPOINT'),
     bodyLimit: ctx.pictureLimits.bodyBytes,
     // Counted before the body is read: a throttled upload costs no parsing.
     onRequest: async (request) =>

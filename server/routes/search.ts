@@ -1,24 +1,24 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { endpointSchema } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
-import * as s from '../http/schemas';
-import { authenticate, headerToken, SEARCH_LIMIT } from './common';
+import { authenticate, SEARCH_LIMIT } from './common';
 
 /** Friend search: confirmed people and public places by name. */
-export async function searchRoutes(app: FastifyInstance): Promise<void> {
+export async function searchRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const ctx = app.gateway;
   const { store, layout } = ctx;
 
   app.route({
     method: 'GET',
     url: layout.search.parameter === null ? `${layout.search.path}*` : layout.search.path,
-    schema: { headers: s.tokenHeader },
+    schema: endpointSchema('SEARCH_QUERY'),
     handler: async (request, reply) => {
-      const user = await authenticate(ctx, headerToken(request));
+      const user = await authenticate(ctx, request.headers.token);
       // The router has decoded the path already; decoding again would misread a "%" in the text.
       const raw =
-        layout.search.parameter === null
-          ? (request.params as { '*': string })['*']
-          : (request.query as Record<string, unknown>)[layout.search.parameter];
+        layout.search.parameter === null ? request.params['*'] : request.query[layout.search.parameter];
       if (typeof raw !== 'string' || raw.trim() === '' || raw.length > 100)
         throw fail(400, 'Give a search text of 1 to 100 characters.');
       const term = raw.trim();

@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { isValidEmail } from '../../contract/email';
+import { endpointSchema } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
-import * as s from '../http/schemas';
 import { digest, dummyPasswordHash, hashPassword, newSecret, verifyPassword } from '../security/secrets';
 import type { UserWithPassword } from '../storage/users';
 import {
   authenticate,
-  bodyToken,
   DAY,
   endpointRoute,
   MIN_PASSWORD_LENGTH,
@@ -31,7 +31,8 @@ export const mailTime = (at: number): string =>
   `${new Date(at).toLocaleString('en-GB', { timeZone: 'UTC', dateStyle: 'long', timeStyle: 'short' })} UTC`;
 
 /** Sign-in, automatic sign-in, sign-out, registration and the password-reset mail. */
-export async function sessionRoutes(app: FastifyInstance): Promise<void> {
+export async function sessionRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const ctx = app.gateway;
   const { store, layout } = ctx;
   const now = (): number => ctx.clock();
@@ -45,9 +46,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...endpointRoute(ctx, 'LOGIN_ENDPOINT'),
-    schema: { body: s.object({ email: s.text(320), password: s.text(1024) }) },
+    schema: endpointSchema('LOGIN_ENDPOINT'),
     handler: async (request, reply) => {
-      const { email, password } = request.body as { email: string; password: string };
+      const { email, password } = request.body;
       const address = normaliseEmail(email);
       // Per account and client together: a client that fails often is slowed, and the owner
       // signing in from elsewhere is not locked out by it. The account's own cap, much higher,
@@ -90,18 +91,18 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...endpointRoute(ctx, 'AUTOAUTH_ENDPOINT'),
-    schema: { body: s.object({ token: s.token }) },
+    schema: endpointSchema('AUTOAUTH_ENDPOINT'),
     handler: async (request, reply) => {
-      const user = await authenticate(ctx, bodyToken(request));
+      const user = await authenticate(ctx, request.body.token);
       return ok(reply, { uid: user.email, UserType: user.user_type, UserId: user.id });
     },
   });
 
   app.route({
     ...endpointRoute(ctx, 'LOGOUT_ENDPOINT'),
-    schema: { body: s.object({ token: s.token }) },
+    schema: endpointSchema('LOGOUT_ENDPOINT'),
     handler: async (request, reply) => {
-      const tokenValue = (request.body as { token: string }).token;
+      const tokenValue = request.body.token;
       if (tokenValue === '') throw fail(401, 'A session token is required.');
       // Ending a session that has ended already succeeds: otherwise a phone holding an
       // expired token could never sign out.
@@ -112,28 +113,9 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...endpointRoute(ctx, 'REGISTRATION_ENDPOINT'),
-    schema: {
-      body: s.object(
-        {
-          email: s.text(320),
-          password: s.text(1024),
-          full_name: s.text(100),
-          image: { type: 'string', maxLength: 2048 },
-          latitude: s.latitude,
-          longitude: s.longitude,
-        },
-        ['email', 'password', 'full_name'],
-      ),
-    },
+    schema: endpointSchema('REGISTRATION_ENDPOINT'),
     handler: async (request, reply) => {
-      const body = request.body as {
-        email: string;
-        password: string;
-        full_name: string;
-        image?: string;
-        latitude?: number;
-        longitude?: number;
-      };
+      const { body } = request;
       const email = normaliseEmail(body.email);
       if (!isValidEmail(email)) throw fail(400, 'The e-mail address is not valid.');
       // The app shows a 404 here as "Password must be 8+ characters".
@@ -146,7 +128,10 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
       const existing = await store.users.userByEmail(email);
       if (existing?.confirmed === 1) throw fail(409, 'An account with this e-mail address exists already.');
       const image = (body.image && (await storedPicture(ctx, body.image))) || ctx.config.EMPTY_PROFILE_IMAGE;
-      const hasPlace = typeof body.latitude === 'number' && typeof body.longitude === 'number';
+      const place =
+        body.latitude !== undefined && body.longitude !== undefined
+          ? { latitude: body.latitude, longitude: body.longitude }
+          : null;
       const passwordHash = await hashPassword(body.password);
       const code = newSecret();
       const registeredAt = now();
@@ -170,8 +155,8 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
           passwordHash,
           fullName,
           image,
-          latitude: hasPlace ? (body.latitude as number) : null,
-          longitude: hasPlace ? (body.longitude as number) : null,
+          latitude: place?.latitude ?? null,
+          longitude: place?.longitude ?? null,
           createdAt: registeredAt,
         });
         return id;
@@ -197,11 +182,11 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...endpointRoute(ctx, 'FORGOTPASSWORD_ENDPOINT'),
-    schema: { body: s.object({ email: s.text(320) }) },
+    schema: endpointSchema('FORGOTPASSWORD_ENDPOINT'),
     handler: async (request, reply) => {
       // Per client, so that nobody lists which addresses have accounts.
       await throttle(ctx, `form:${request.ip}`, ctx.limits.forms, TOO_MANY_FORMS);
-      const email = normaliseEmail((request.body as { email: string }).email);
+      const email = normaliseEmail(request.body.email);
       const user = await store.users.userByEmail(email);
       if (!user) throw fail(401, 'No account uses this e-mail address.');
       const mailFreeAt = await mayMail(ctx, user.email, request.ip);

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { endpointSchema } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
-import * as s from '../http/schemas';
 import type { UserRow } from '../storage/users';
-import { authenticate, bodyToken, endpointRoute, headerToken, pictureChanged, storedPicture } from './common';
-
-const pictureUrl = { type: 'string', maxLength: 2048, pattern: '^https?://' };
+import { authenticate, endpointRoute, pictureChanged, storedPicture } from './common';
 
 function settingsRecord(user: UserRow, picture: (stored: string) => string): Record<string, unknown> {
   return {
@@ -17,38 +16,24 @@ function settingsRecord(user: UserRow, picture: (stored: string) => string): Rec
 }
 
 /** The account's settings record: name, picture and what it shares. */
-export async function settingsRoutes(app: FastifyInstance): Promise<void> {
+export async function settingsRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const ctx = app.gateway;
   const { store } = ctx;
 
   app.route({
     ...endpointRoute(ctx, 'GET_SETTINGS_ENDPOINT'),
-    schema: { headers: s.tokenHeader },
+    schema: endpointSchema('GET_SETTINGS_ENDPOINT'),
     handler: async (request, reply) =>
-      ok(reply, settingsRecord(await authenticate(ctx, headerToken(request)), ctx.picture)),
+      ok(reply, settingsRecord(await authenticate(ctx, request.headers.token), ctx.picture)),
   });
 
   app.route({
     ...endpointRoute(ctx, 'UPDATE_SETTINGS_ENDPOINT'),
-    schema: {
-      body: s.object({
-        token: s.token,
-        FullName: s.text(100, 1),
-        ReceiveNotifications: s.boolean,
-        ShareLocation: s.boolean,
-        ShareIndoorAirQuality: s.boolean,
-        UserImage: pictureUrl,
-      }),
-    },
+    schema: endpointSchema('UPDATE_SETTINGS_ENDPOINT'),
     handler: async (request, reply) => {
-      const body = request.body as {
-        FullName: string;
-        UserImage: string;
-        ReceiveNotifications: boolean;
-        ShareLocation: boolean;
-        ShareIndoorAirQuality: boolean;
-      };
-      const user = await authenticate(ctx, bodyToken(request));
+      const { body } = request;
+      const user = await authenticate(ctx, body.token);
       const fullName = body.FullName.trim();
       if (fullName === '') throw fail(400, 'The full name must not be empty.');
       // Only pictures this stand-in serves: an address elsewhere would let anyone who shows

@@ -1,22 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { endpointSchema } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
-import * as s from '../http/schemas';
-import { authenticate, bodyToken, endpointRoute, headerToken } from './common';
+import { authenticate, endpointRoute } from './common';
 
 /** The user-data record and the position report. */
-export async function userRoutes(app: FastifyInstance): Promise<void> {
+export async function userRoutes(plain: FastifyInstance): Promise<void> {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const ctx = app.gateway;
   const { store } = ctx;
 
   app.route({
     ...endpointRoute(ctx, 'USERDETAILS_ENDPOINT'),
-    schema: {
-      headers: s.tokenHeader,
-      querystring: s.object({ latitude: s.numberText, longitude: s.numberText }, []),
-    },
+    schema: endpointSchema('USERDETAILS_ENDPOINT'),
     handler: async (request, reply) => {
-      const user = await authenticate(ctx, headerToken(request));
-      const query = request.query as { latitude?: string; longitude?: string };
+      const user = await authenticate(ctx, request.headers.token);
+      const { query } = request;
       let position: { latitude: number; longitude: number } | undefined;
       if (query.latitude !== undefined && query.longitude !== undefined) {
         const latitude = Number(query.latitude);
@@ -31,16 +30,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.route({
     ...endpointRoute(ctx, 'UPDATE_LOCATION_ENDPOINT'),
-    schema: {
-      body: s.object({ UserId: s.id, Latitude: s.latitude, Longitude: s.longitude, token: s.token }, [
-        'UserId',
-        'Latitude',
-        'Longitude',
-      ]),
-    },
+    schema: endpointSchema('UPDATE_LOCATION_ENDPOINT'),
     handler: async (request, reply) => {
-      const body = request.body as { UserId: string; Latitude: number; Longitude: number };
-      const user = await authenticate(ctx, headerToken(request) ?? bodyToken(request));
+      const { body } = request;
+      const user = await authenticate(ctx, request.headers.token ?? body.token);
       if (user.id !== body.UserId) throw fail(403, 'A position can only be reported for your own account.');
       await store.users.updateLocation(user.id, body.Latitude, body.Longitude);
       return ok(reply, { UserId: user.id, Latitude: body.Latitude, Longitude: body.Longitude });

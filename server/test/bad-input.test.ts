@@ -264,6 +264,106 @@ describe.each(ENGINES)('refused requests on $name', (engine) => {
     );
   });
 
+  it.each<[string, () => Call, RegExp]>([
+    [
+      'a missing field',
+      () => ({ method: 'POST', path: login, body: { email: DEMO_USER.email } }),
+      /^Bad request: body\.password: /,
+    ],
+    [
+      'a text where a boolean belongs',
+      () => ({ method: 'PUT', path: settings, body: { ...validSettings(), ShareLocation: 'false' } }),
+      /^Bad request: body\.ShareLocation: .*boolean/,
+    ],
+    [
+      'a body that is not a record',
+      () => ({ method: 'POST', path: login, body: '["demo@velora.app"]' }),
+      /^Bad request: body: .*object/,
+    ],
+    [
+      'monitor readings of an unknown kind',
+      () => ({
+        method: 'PUT',
+        path: `${layout.prefixes.BASE_URL_PROD}/monitor/readings`,
+        body: { mac: DEMO_MONITORS.home.mac, readings: { radon: 3 } },
+      }),
+      /^Bad request: body\.readings: .*radon/,
+    ],
+  ])('names the field at fault in %s', async (_case, make, message) => {
+    await expectRefused(make(), 400, message);
+  });
+
+  // Lengths count characters, as JSON schema does: an emoji is one, though two UTF-16 units.
+  it.each<[string, number, number]>([
+    ['the longest address', 320, 401],
+    ['an address one character too long', 321, 400],
+  ])('measures %s in characters', async (_case, length, status) => {
+    const email = '\u{1F600}'.repeat(length);
+    await expectRefused(
+      { method: 'POST', path: layout.path('FORGOTPASSWORD_ENDPOINT'), body: { email } },
+      status,
+    );
+  });
+
+  describe('a "__proto__" field', () => {
+    afterAll(() => {
+      expect(Object.prototype).not.toHaveProperty('polluted');
+    });
+
+    it.each<[string, () => Call, number]>([
+      [
+        'at the top of a body',
+        () => ({
+          method: 'POST',
+          path: login,
+          body: '{"email": "demo@velora.app", "password": "x", "__proto__": {"polluted": true}}',
+        }),
+        400,
+      ],
+      [
+        'in a record that keeps unknown fields',
+        () => ({
+          method: 'PUT',
+          path: layout.path('DEVICE_DATA_ENDPOINT'),
+          body: `{"token": "${token}", "deviceid": "car", "type": "Rovanta", "devicedata": {"PM2.5": 3, "__proto__": {"polluted": true}}}`,
+        }),
+        400,
+      ],
+      [
+        'as a constructor prototype',
+        () => ({
+          method: 'POST',
+          path: login,
+          body: '{"email": "demo@velora.app", "password": "x", "constructor": {"prototype": {"polluted": true}}}',
+        }),
+        400,
+      ],
+      // The monitors' route parses the body itself, for the signature: the field is left out.
+      [
+        'of a monitor report',
+        () => ({
+          method: 'PUT',
+          path: `${layout.prefixes.BASE_URL_PROD}/monitor/readings`,
+          body: `{"mac": "${DEMO_MONITORS.home.mac}", "readings": {"co2": 500}, "__proto__": {"polluted": true}}`,
+        }),
+        401,
+      ],
+      [
+        "in a monitor report's readings",
+        () => ({
+          method: 'PUT',
+          path: `${layout.prefixes.BASE_URL_PROD}/monitor/readings`,
+          body: `{"mac": "${DEMO_MONITORS.home.mac}", "readings": {"co2": 500, "__proto__": {"polluted": true}}}`,
+        }),
+        400,
+      ],
+    ])('is refused or left out %s, and pollutes nothing', async (_case, make, status) => {
+      await expectRefused(make(), status);
+      expect(Object.prototype).not.toHaveProperty('polluted');
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    });
+  });
+
   describe('tokens', () => {
     const authenticated = (own: string): Call[] => [
       { path: layout.path('USERDETAILS_ENDPOINT'), headers: { token: own } },

@@ -87,7 +87,15 @@ export async function openWorld(
   const clock = { now: T0 };
   if (options.seed !== false) await seedDemoWorld(store, { now: clock.now });
   const mail = new MemoryOutbox();
-  const app = buildGatewayApp({ config, store, mail, clock: () => clock.now, webRoot: null, ...options });
+  const app = buildGatewayApp({
+    config,
+    store,
+    mail,
+    clock: () => clock.now,
+    webRoot: null,
+    strictAnswers: true,
+    ...options,
+  });
   await app.ready();
   return {
     app,

@@ -1,0 +1,134 @@
+import type {
+  FastifyBaseLogger,
+  FastifySchema,
+  FastifySchemaValidationError,
+  FastifySerializerCompiler,
+} from 'fastify';
+import { z } from 'zod';
+import { API, type Api, type EndpointContract, envelopeSchema, failureEnvelope } from '../../contract/api';
+import type { EndpointName } from '../../contract/endpoints';
+
+type Part<E extends EndpointName, K extends keyof EndpointContract> =
+  Api[E] extends Record<K, infer S> ? S : undefined;
+
+/** What a route answers by status: the endpoint's envelope on success, the failure envelope otherwise. */
+export function responses<A extends z.ZodType>(answer: A) {
+  return { 200: envelopeSchema(answer), '4xx': failureEnvelope, '5xx': failureEnvelope };
+}
+
+export interface EndpointSchema<E extends EndpointName> {
+  headers: Part<E, 'headers'>;
+  querystring: Part<E, 'query'>;
+  params: Part<E, 'params'>;
+  body: Part<E, 'body'>;
+  response: {
+    200: z.ZodObject<{ statusCode: z.ZodNumber; body: Api[E]['answer'] }>;
+    '4xx': typeof failureEnvelope;
+    '5xx': typeof failureEnvelope;
+  };
+}
+
+/** A route's fastify schema from the endpoint's contract. */
+export function endpointSchema<E extends EndpointName>(endpoint: E): EndpointSchema<E> {
+  const contract: EndpointContract = API[endpoint];
+  const parts: Record<string, unknown> = {
+    headers: contract.headers,
+    querystring: contract.query,
+    params: contract.params,
+    body: contract.body,
+  };
+  // fastify warns about a part named but undefined.
+  const schema: FastifySchema = { response: responses(contract.answer) };
+  for (const [part, value] of Object.entries(parts))
+    if (value !== undefined) Object.assign(schema, { [part]: value });
+  // The parts are the contract's own, typed by the table: the one cast lives here.
+  return schema as EndpointSchema<E>;
+}
+
+/** "body.password: Invalid input: …", one clause per problem. */
+export const describeInvalid = (errors: FastifySchemaValidationError[], part: string): Error =>
+  new Error(
+    errors
+      .map((e) => {
+        const where = e.instancePath.split('/').filter(Boolean);
+        return `${[part, ...where].join('.')}: ${e.message}`;
+      })
+      .join('; '),
+  );
+
+/**
+ * Answers are serialised through the route's contract, in the order the handler wrote them.
+ * Strict (tests): an answer of the wrong kind or with a field the contract does not name fails
+ * the request. Otherwise such a field is dropped, and an answer of the wrong kind is sent as it
+ * is and logged, so that a slip in the contract never turns a working answer into a failure.
+ */
+export function contractSerializer(
+  strict: boolean,
+  log: FastifyBaseLogger,
+): FastifySerializerCompiler<z.ZodType> {
+  return ({ schema, method, url, httpStatus }) =>
+    (data) => {
+      const result = z.safeParse(schema, data);
+      if (!result.success) {
+        const problem = `${method} ${url} answered ${httpStatus} off its contract: ${z.prettifyError(result.error)}`;
+        if (strict) throw new Error(problem);
+        log.error(problem);
+        return JSON.stringify(data);
+      }
+      const dropped: string[] = [];
+      const answer = pruned(data, result.data, dropped, ['answer']);
+      if (strict && dropped.length)
+        throw new Error(
+          `${method} ${url} answered ${httpStatus} with fields its contract does not name: ${dropped.join(', ')}`,
+        );
+      return JSON.stringify(answer);
+    };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * `built` without the fields that its parsed copy `kept` left out, its own order kept (zod
+ * writes a record in its schema's order); `built` itself when nothing went. `at` is the path
+ * walked, named only for what is dropped.
+ */
+function pruned(built: unknown, kept: unknown, dropped: string[], at: string[]): unknown {
+  if (Array.isArray(built)) {
+    if (!Array.isArray(kept)) return built;
+    let out: unknown[] | undefined;
+    for (let i = 0; i < built.length; i++) {
+      at.push(String(i));
+      const next = pruned(built[i], kept[i], dropped, at);
+      at.pop();
+      if (next !== built[i]) {
+        out ??= built.slice();
+        out[i] = next;
+      }
+    }
+    return out ?? built;
+  }
+  if (!isRecord(built) || !isRecord(kept)) return built;
+  const keys = Object.keys(built);
+  // Made at the first change; without a prototype, so that a key "__proto__" stays a plain key.
+  let out: Record<string, unknown> | undefined;
+  for (const [i, key] of keys.entries()) {
+    const value = built[key];
+    let next = value;
+    let keep = true;
+    if (!Object.hasOwn(kept, key)) {
+      keep = false;
+      if (value !== undefined) dropped.push([...at, key].join('.'));
+    } else if (typeof value === 'object' && value !== null) {
+      at.push(key);
+      next = pruned(value, kept[key], dropped, at);
+      at.pop();
+    }
+    if (!out && (!keep || next !== value)) {
+      out = Object.create(null) as Record<string, unknown>;
+      for (const earlier of keys.slice(0, i)) out[earlier] = built[earlier];
+    }
+    if (out && keep) out[key] = next;
+  }
+  return out ?? built;
+}
