@@ -1,3 +1,4 @@
+import fastJson from 'fast-json-stringify';
 import type {
   FastifyBaseLogger,
   FastifySchema,
@@ -57,32 +58,74 @@ export const describeInvalid = (errors: FastifySchemaValidationError[], part: st
   );
 
 /**
- * Answers are serialised through the route's contract, in the order the handler wrote them.
- * Strict (tests): an answer of the wrong kind or with a field the contract does not name fails
- * the request. Otherwise such a field is dropped, and an answer of the wrong kind is sent as it
- * is and logged, so that a slip in the contract never turns a working answer into a failure.
+ * Answers are serialised through the route's contract. Strict (tests): an answer of the wrong
+ * kind or with a field the contract does not name fails the request. Otherwise the contract is
+ * compiled to a serialiser that writes only the fields it names; an answer it cannot write is
+ * sent as it is and logged, so that a slip in the contract never turns a working answer into a
+ * failure.
  */
 export function contractSerializer(
   strict: boolean,
   log: FastifyBaseLogger,
 ): FastifySerializerCompiler<z.ZodType> {
-  return ({ schema, method, url, httpStatus }) =>
-    (data) => {
+  return ({ schema, method, url, httpStatus }) => {
+    if (!strict) return compiledSerializer(schema, `${method} ${url} ${httpStatus}`, log);
+    return (data) => {
       const result = z.safeParse(schema, data);
-      if (!result.success) {
-        const problem = `${method} ${url} answered ${httpStatus} off its contract: ${z.prettifyError(result.error)}`;
-        if (strict) throw new Error(problem);
-        log.error(problem);
-        return JSON.stringify(data);
-      }
+      if (!result.success)
+        throw new Error(
+          `${method} ${url} answered ${httpStatus} off its contract: ${z.prettifyError(result.error)}`,
+        );
       const dropped: string[] = [];
       const answer = pruned(data, result.data, dropped, ['answer']);
-      if (strict && dropped.length)
+      if (dropped.length)
         throw new Error(
           `${method} ${url} answered ${httpStatus} with fields its contract does not name: ${dropped.join(', ')}`,
         );
       return JSON.stringify(answer);
     };
+  };
+}
+
+/** A JSON schema that names no field as required: a field a handler left out is left out. */
+function withoutRequired(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(withoutRequired);
+  if (!isRecord(node)) return node;
+  return Object.fromEntries(
+    Object.entries(node)
+      .filter(([key]) => key !== 'required')
+      .map(([key, value]) => [key, withoutRequired(value)]),
+  );
+}
+
+/**
+ * Production: the contract compiled to a serialiser (fast-json-stringify, as fastify does for
+ * JSON schemas), which writes only the fields the contract names and is faster than
+ * JSON.stringify. Tests check the answers strictly instead, so a slip shows there.
+ */
+function compiledSerializer(
+  schema: z.ZodType,
+  route: string,
+  log: FastifyBaseLogger,
+): (data: unknown) => string {
+  let stringify: (data: unknown) => string;
+  try {
+    const json = z.toJSONSchema(schema, { io: 'output', unrepresentable: 'any', target: 'draft-7' });
+    stringify = fastJson(withoutRequired(json) as Parameters<typeof fastJson>[0]);
+  } catch (error) {
+    log.error({ err: error }, `${route}: its contract cannot be compiled; answers are written as they are`);
+    return (data) => JSON.stringify(data);
+  }
+  return (data) => {
+    try {
+      return stringify(data);
+    } catch (error) {
+      log.error(
+        `${route} answered off its contract: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return JSON.stringify(data);
+    }
+  };
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

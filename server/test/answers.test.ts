@@ -48,11 +48,11 @@ describe('answers off their contract', () => {
     expect(body).toEqual({ error: 'Internal Server Error.' });
   });
 
-  it('drops an extra field otherwise, keeping the order of the others', async () => {
+  it('drops an extra field otherwise, keeping every field the contract names', async () => {
     const { status, body, fields } = await userData(false, extraField);
     expect(status).toBe(200);
     expect(body).not.toHaveProperty('PasswordHash');
-    expect(Object.keys(body)).toEqual(fields);
+    expect(Object.keys(body).sort()).toEqual([...fields].sort());
   });
 
   it('sends an answer of the wrong kind otherwise as it is, and logs it', async () => {
