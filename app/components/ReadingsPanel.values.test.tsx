@@ -27,7 +27,7 @@ function drawAt(props: ReadingsPanelProps, now = NOW): HTMLElement {
 
 const row = (panel: HTMLElement, key: string): HTMLElement | null =>
   panel.querySelector<HTMLElement>(`[data-testid="panel-row-${key}"]`);
-const valueOf = (panel: HTMLElement, key: string): string | null | undefined =>
+const shownValue = (panel: HTMLElement, key: string): string | null | undefined =>
   row(panel, key)
     ? (row(panel, key)?.querySelector('[data-testid="panel-value"]')?.textContent ?? null)
     : undefined;
@@ -62,7 +62,7 @@ describe('a readings panel beside its dots', () => {
         [key]: { value, airquality_index: 3 },
       }),
     });
-    expect(valueOf(panel, key)).toBe(shown);
+    expect(shownValue(panel, key)).toBe(shown);
     expect(hasDots(panel, key)).toBe(dots);
   });
 
@@ -71,7 +71,7 @@ describe('a readings panel beside its dots', () => {
       deviceType: 'Tavo',
       deviceData: monitor({ temp: { value: 20, airquality_index: 1 }, co2: { airquality_index: 4 } }),
     });
-    expect(valueOf(panel, 'co2')).toBeNull();
+    expect(shownValue(panel, 'co2')).toBeNull();
     expect(hasDots(panel, 'co2')).toBe(true);
   });
 
@@ -87,7 +87,7 @@ describe('a readings panel beside its dots', () => {
         pressure: { value, airquality_index: 0 },
       }),
     });
-    expect(valueOf(panel, 'pressure')).toBe(shown);
+    expect(shownValue(panel, 'pressure')).toBe(shown);
     if (shown) expect(hasDots(panel, 'pressure')).toBe(false);
   });
 
@@ -106,7 +106,7 @@ describe('a readings panel beside its dots', () => {
       deviceType: 'Breezometer',
       deviceData: decode(outdoorRecord, { airquality_index: 2, outdoor_quality: '', [key]: entry }),
     });
-    expect(valueOf(panel, key)).toBe(shown);
+    expect(shownValue(panel, key)).toBe(shown);
     expect(hasDots(panel, key)).toBe(true);
   });
 
@@ -123,7 +123,7 @@ describe('a readings panel beside its dots', () => {
         Data: { airquality_index: 2, dust: { value, airquality_index: 2 } },
       }),
     });
-    expect(valueOf(panel, 'dust')).toBe(shown);
+    expect(shownValue(panel, 'dust')).toBe(shown);
   });
 });
 
