@@ -99,6 +99,7 @@ export function exportFileName(name: string, parameter: string, span: SpanKey, n
   const safe = (text: string): string =>
     text
       .normalize('NFKD')
+      .replace(/[\u0300-\u036f]/g, '')
       .replace(/[^\w-]+/g, '-')
       .replace(/^-+|-+$/g, '') || 'readings';
   return `${safe(name)}_${safe(parameter)}_${span}_${new Date(now).toISOString().slice(0, 10)}.csv`;
