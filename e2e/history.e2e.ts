@@ -1,5 +1,6 @@
 import type { Locator, Page, Response } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { confirmationForm, profileForm } from '../app/lib/provisioning';
 import { DEMO_FRIENDS, DEMO_USER } from '../server/seed/demo-world';
 import { SHIPPED_MONITORS } from '../server/seed/shipped-monitors';
 import { openPhone } from './support/phone';
@@ -74,7 +75,7 @@ describe("a parameter's history", () => {
     expect(resolutions.map((r) => order.indexOf(r))).toEqual(
       [...resolutions.map((r) => order.indexOf(r))].sort(),
     );
-    expect(await chart.getByTestId('history-current').innerText()).toMatch(/\d ppm$/);
+    expect(await chart.getByTestId('history-current').innerText()).toMatch(/\d\s*ppm$/);
   });
 
   it('exports the span shown as a CSV with a byte-order mark, a header with units and ISO times', async () => {
@@ -111,13 +112,28 @@ describe("a parameter's history", () => {
       }),
     });
     expect(added.ok).toBe(true);
+    // The monitor joins the home network, as the onboarding would have it, and starts reporting.
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    await fetch(`${monitor.url}/profiles_add.html`, {
+      method: 'POST',
+      headers: form,
+      body: profileForm('Home', 'pass-word-1'),
+    });
+    await fetch(`${monitor.url}/add_profile.html`, {
+      method: 'POST',
+      headers: form,
+      body: confirmationForm('Home'),
+    });
+    await expect.poll(() => monitor.reports().accepted, { timeout: 15_000 }).toBeGreaterThan(0);
     // Back to the dashboard, whose minute refresh (or a new opening) brings the new device.
     await page.reload();
     await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
     await page.getByTestId('dashboard-title').click();
     const mine = onTop(page, 'scene-userDetail');
     const card = mine.getByTestId('readings-panel').filter({ hasText: 'Stand-in' });
-    await expect.poll(() => card.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => card.getByTestId('panel-row-co2').count(), { timeout: 20_000 })
+      .toBeGreaterThan(0);
     const first = nextHistory(page);
     await card.getByTestId('panel-row-co2').click();
     const chart = onTop(page, 'scene-readingHistory');

@@ -11,6 +11,7 @@ export function createFakeChart(): FakeChart {
   let last: TimeChartProps | undefined;
   return {
     last: () => last,
+    prepare: () => undefined,
     view(props): ReactNode {
       last = props;
       return createElement('div', {

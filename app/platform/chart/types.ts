@@ -30,5 +30,7 @@ export interface TimeChartProps {
 
 /** The platform's time-series chart; its drawing library loads with the first chart shown. */
 export interface ChartPort {
+  /** Starts fetching the drawing library, so the chart draws as soon as its data comes. */
+  prepare(): void;
   view(props: TimeChartProps): ReactNode;
 }

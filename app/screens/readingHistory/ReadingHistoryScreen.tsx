@@ -132,6 +132,8 @@ export function ReadingHistoryScreen({ params, navigation }: ScreenProps<'readin
   useEffect(() => {
     dispatch(historyCreators.historyRequest(query));
   }, [dispatch, query]);
+  // The chart library loads while the answer is on its way.
+  useEffect(() => platform.chart.prepare(), [platform]);
 
   const history = useSelector((s) => s.history);
   const view = useMemo(() => historyView(history, query, parameter, unit), [history, query, parameter, unit]);
