@@ -134,7 +134,8 @@ const styles = StyleSheet.create({
   lines: { marginTop: 'auto', minHeight: 60, justifyContent: 'flex-start' },
   name: { marginTop: 6, fontSize: 13, fontWeight: '600', color: colors.coal, lineHeight: 16 },
   line: { marginTop: 2, fontSize: 10, color: colors.charcoal },
-  age: { marginTop: 2, fontSize: 9, color: colors.charcoal },
+  // Clear of the round picture at the top right.
+  age: { marginTop: 2, marginRight: 52, fontSize: 9, color: colors.charcoal },
   stale: { color: colors.coal, fontWeight: '600' },
   picture: { position: 'absolute', right: 8, top: 8, backgroundColor: colors.frost },
 });

@@ -56,7 +56,7 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
       cursor: { drag: { x: false, y: false }, points: { size: 8, fill: lineColor } },
       scales: { x: { time: true }, y: { range: yRange(bands) } },
       axes: [
-        { stroke: '#595959', grid: { stroke: 'rgba(0,0,0,0.06)' }, ticks: { show: false }, size: 30 },
+        { stroke: '#595959', grid: { stroke: 'rgba(0,0,0,0.06)' }, ticks: { show: false }, size: 46 },
         { stroke: '#595959', grid: { stroke: 'rgba(0,0,0,0.06)' }, ticks: { show: false }, size: 44 },
       ],
       series: [{}, { stroke: lineColor, width: 2, points: { show: false } }],
