@@ -73,10 +73,13 @@ describe('readings of people and places', () => {
       expect(await scene.getByTestId('detail-title').innerText()).toBe(DEMO_USER.fullName);
       const own = Object.values(DEMO_MONITORS).filter((m) => m.ownerId === DEMO_USER.id);
       expect(await cardTitles(scene)).toEqual([...own.map((m) => m.name), 'Outdoor Air Quality']);
-      // Every indoor parameter, the temperature with its unit.
+      // Every indoor parameter, each with its value and unit: the temperature, CO2 in ppm.
       const living = scene.getByTestId('readings-panel').first();
       expect(await living.locator('[data-testid^="panel-row-"]').count()).toBe(8);
-      expect(await living.getByTestId('panel-value').innerText()).toMatch(/^\d+(\.\d+)? °C$/);
+      const value = (key: string) =>
+        living.getByTestId(`panel-row-${key}`).getByTestId('panel-value').innerText();
+      expect(await value('temp')).toMatch(/^\d+(\.\d+)? °C$/);
+      expect(await value('co2')).toMatch(/^\d+ ppm$/);
       expect(await accessibilityViolations(page)).toEqual([]);
       await back(scene);
     });

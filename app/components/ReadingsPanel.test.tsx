@@ -123,7 +123,8 @@ describe('ReadingsPanel', () => {
       'O3',
     ]);
     expect(drawn?.rows[1]?.dots).toEqual(expectedDots(4));
-    expect(drawn?.rows[4]?.dots).toEqual(expectedDots(0));
+    // Air pressure has no health scale: its value and unit, no dots.
+    expect(drawn?.rows[4]).toMatchObject({ dots: null, value: '1013 hPa' });
   });
 
   it('shows the temperature unrounded with its unit and no dots', () => {
@@ -189,12 +190,12 @@ describe('ReadingsPanel', () => {
       headerDots: expectedDots(3),
     });
     expect(drawn?.rows.map((r) => [r.name, r.value])).toEqual([
-      ['PM 2.5', null],
+      ['PM 2.5', '40 µg/m³'],
       ['PM 10', null],
       ['O3', null],
       ['CO', null],
       ['NO2', null],
-      ['SO2', null],
+      ['SO2', '2 ppb'],
     ]);
     expect(drawn?.rows[0]?.dots).toEqual(expectedDots(3));
   });
@@ -262,7 +263,7 @@ describe('ReadingsPanel', () => {
       },
     });
     expect(drawn).toMatchObject({ icon: src(mainCarIcons[5]), name: 'Car', place: null });
-    expect(drawn?.rows).toEqual([{ name: 'PM 2.5', dots: expectedDots(5), value: null }]);
+    expect(drawn?.rows).toEqual([{ name: 'PM 2.5', dots: expectedDots(5), value: '300 µg/m³' }]);
     expect(drawn?.headerDots).toEqual(expectedDots(5));
   });
 

@@ -1,16 +1,27 @@
 import { memo, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AqiLevel } from '../lib/levels';
 import { colors, textReset } from '../theme/index';
 import { dotColors, type PanelRow, type PanelSource, panelModel } from './readingsPanel';
+import { useNow } from './useNow';
 
-export type ReadingsPanelProps = PanelSource;
+/** A row the user tapped: the parameter's key, its name and the unit of its value. */
+export interface PanelRowChoice {
+  readonly key: string;
+  readonly name: string;
+  readonly unit: string;
+}
+
+export type ReadingsPanelProps = PanelSource & {
+  /** Makes each measured row a button, opening that parameter's history. */
+  readonly onRow?: (row: PanelRowChoice) => void;
+};
 
 /** Six " ● " texts: the level's count in its colour, the rest grey. Read out as one level. */
-export function DotRow({ level }: { level: AqiLevel }): ReactNode {
+export function DotRow({ level, stale = false }: { level: AqiLevel; stale?: boolean }): ReactNode {
   return (
     <Text role="img" aria-label={`Level ${level} of 6`} style={[textReset, styles.dots]} testID="dot-row">
-      {dotColors(level).map((color, i) => (
+      {dotColors(level, stale).map((color, i) => (
         <Text
           // biome-ignore lint/suspicious/noArrayIndexKey: six fixed places
           key={i}
@@ -24,31 +35,72 @@ export function DotRow({ level }: { level: AqiLevel }): ReactNode {
   );
 }
 
-function Row({ row, last }: { row: PanelRow; last: boolean }): ReactNode {
+function Value({ value, unit }: { value: string; unit: string }): ReactNode {
   return (
-    <View style={[styles.row, last && styles.lastRow]} testID={`panel-row-${row.key}`}>
+    <Text style={[textReset, styles.value]} testID="panel-value">
+      {value}
+      <Text style={styles.unit}>{` ${unit}`}</Text>
+    </Text>
+  );
+}
+
+function Row({
+  row,
+  last,
+  stale,
+  onRow,
+}: {
+  row: PanelRow;
+  last: boolean;
+  stale: boolean;
+  onRow: ((row: PanelRowChoice) => void) | undefined;
+}): ReactNode {
+  const content = (
+    <>
       <Text style={[textReset, styles.rowName, row.kind === 'note' && styles.note]} numberOfLines={1}>
         {row.name}
       </Text>
       {row.kind === 'level' ? (
-        <View style={styles.rowDots}>
-          <DotRow level={row.level} />
-        </View>
+        <>
+          <View style={styles.rowDots}>
+            <DotRow level={row.level} stale={stale} />
+          </View>
+          <View style={styles.valueBox}>
+            {row.value !== undefined ? <Value value={row.value} unit={row.unit ?? ''} /> : null}
+          </View>
+        </>
       ) : null}
-      {row.kind === 'value' ? (
-        <Text style={[textReset, styles.value]} testID="panel-value">
-          {row.value}
-          <Text style={styles.unit}>{` ${row.unit}`}</Text>
-        </Text>
-      ) : null}
+      {row.kind === 'value' ? <Value value={row.value} unit={row.unit} /> : null}
+    </>
+  );
+  const style = [styles.row, last && styles.lastRow];
+  if (onRow && row.kind !== 'note') {
+    const unit = row.unit ?? '';
+    return (
+      <Pressable
+        style={style}
+        role="button"
+        aria-label={`${row.name} history`}
+        onPress={() => onRow({ key: row.key, name: row.name, unit })}
+        testID={`panel-row-${row.key}`}
+      >
+        {content}
+      </Pressable>
+    );
+  }
+  return (
+    <View style={style} testID={`panel-row-${row.key}`}>
+      {content}
     </View>
   );
 }
 
 /** One card of readings: a monitor, a car sensor or the outdoor air at a place. */
 export const ReadingsPanel = memo(function ReadingsPanel(props: ReadingsPanelProps): ReactNode {
-  const model = panelModel(props);
+  const now = useNow();
+  const model = panelModel(props, now);
   if (!model) return null;
+  const stale = model.age?.stale ?? false;
   return (
     <View style={styles.card} testID="readings-panel" aria-label={model.name} role="group">
       <View style={styles.header}>
@@ -62,14 +114,25 @@ export const ReadingsPanel = memo(function ReadingsPanel(props: ReadingsPanelPro
               {model.place}
             </Text>
           ) : null}
-          <DotRow level={model.level} />
+          <DotRow level={model.level} stale={stale} />
+          {model.age ? (
+            <Text style={[textReset, styles.age, stale && styles.stale]} testID="panel-age">
+              {model.age.text}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.icon} />
       </View>
       {model.rows.length > 0 ? (
         <View style={styles.body}>
           {model.rows.map((row, i) => (
-            <Row key={row.key} row={row} last={i === model.rows.length - 1} />
+            <Row
+              key={row.key}
+              row={row}
+              last={i === model.rows.length - 1}
+              stale={stale}
+              onRow={props.onRow}
+            />
           ))}
         </View>
       ) : null}
@@ -112,7 +175,10 @@ const styles = StyleSheet.create({
   lastRow: { borderBottomWidth: 0 },
   rowName: { width: 110, fontSize: 14, color: colors.coal },
   note: { flex: 1, width: undefined, textAlign: 'center', color: colors.charcoal, fontStyle: 'italic' },
-  rowDots: { flex: 1, alignItems: 'center', marginRight: 110 },
+  rowDots: { flex: 1, alignItems: 'center' },
+  valueBox: { width: 110, alignItems: 'flex-end' },
   value: { flex: 1, textAlign: 'right', fontSize: 15, fontWeight: '600', color: colors.coal },
+  age: { fontSize: 12, color: colors.charcoal, marginTop: 2 },
+  stale: { color: colors.coal, fontWeight: '600' },
   unit: { fontWeight: '400', color: colors.charcoal },
 });

@@ -2,12 +2,14 @@ import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { pictureAddress } from '../gateway/pictures';
 import type { LevelValue } from '../lib/levels';
+import { readingAge } from '../lib/readingAge';
 import { useServices } from '../root/ServicesContext';
 import { colors, metrics, textReset } from '../theme/index';
 import { tileName } from './accessibility';
 import { Picture } from './Picture';
 import { TileLevelRows } from './TileLevelRows';
 import { cut, LINE_LIMIT, NAME_LIMIT } from './tileText';
+import { useNow } from './useNow';
 
 export interface TileInputs {
   readonly friend?: string;
@@ -20,6 +22,8 @@ export interface TileInputs {
   readonly userId: string;
   readonly deletingTile?: string | null;
   readonly cityName?: string;
+  /** When the indoor reading was measured (ISO 8601); no age line without it. */
+  readonly measuredAt?: string;
   /** Called with the tile's `userId`; stable callbacks keep untouched tiles from redrawing. */
   readonly onPress?: (userId: string) => void;
   readonly onLongPress?: (userId: string) => void;
@@ -46,6 +50,7 @@ function TileFrame({
   const { userId, onPress, onLongPress } = inputs;
   const size = tileSize();
   const deleting = inputs.deletingTile != null && inputs.deletingTile === userId;
+  const age = readingAge(inputs.measuredAt, useNow());
   return (
     <Pressable
       style={[styles.tile, size]}
@@ -64,7 +69,17 @@ function TileFrame({
             deviceType={inputs.indoorType}
             indoorAQI={inputs.indoorAQI}
             outdoorAQI={inputs.outdoorAQI}
+            indoorStale={age?.stale ?? false}
           />
+          {age ? (
+            <Text
+              style={[textReset, styles.age, age.stale && styles.stale]}
+              numberOfLines={1}
+              testID="tile-age"
+            >
+              {age.text}
+            </Text>
+          ) : null}
           <View style={styles.lines}>
             <Text style={[textReset, styles.name]} numberOfLines={2}>
               {cut(inputs.friend ?? '', NAME_LIMIT)}
@@ -119,5 +134,8 @@ const styles = StyleSheet.create({
   lines: { marginTop: 'auto', minHeight: 60, justifyContent: 'flex-start' },
   name: { marginTop: 6, fontSize: 13, fontWeight: '600', color: colors.coal, lineHeight: 16 },
   line: { marginTop: 2, fontSize: 10, color: colors.charcoal },
+  // Clear of the round picture at the top right.
+  age: { marginTop: 2, marginRight: 52, fontSize: 9, color: colors.charcoal },
+  stale: { color: colors.coal, fontWeight: '600' },
   picture: { position: 'absolute', right: 8, top: 8, backgroundColor: colors.frost },
 });

@@ -10,6 +10,8 @@ export interface TileLevelRowsProps {
   readonly deviceType?: string;
   readonly indoorAQI?: LevelValue;
   readonly outdoorAQI?: LevelValue;
+  /** Greys the indoor row's dots: its reading is too old to count as live. */
+  readonly indoorStale?: boolean;
 }
 
 /** Neighbouring dots of one colour share a text run: the same six characters, fewer elements. */
@@ -44,8 +46,9 @@ export const TileLevelRows = memo(function TileLevelRows({
   deviceType,
   indoorAQI,
   outdoorAQI,
+  indoorStale = false,
 }: TileLevelRowsProps): ReactNode {
-  const [indoor, outdoor] = tileRows(deviceType ?? '', indoorAQI ?? 0, outdoorAQI ?? 0);
+  const [indoor, outdoor] = tileRows(deviceType ?? '', indoorAQI ?? 0, outdoorAQI ?? 0, indoorStale);
   return (
     <View
       role="img"

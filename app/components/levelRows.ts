@@ -16,8 +16,12 @@ export interface TileRow {
   readonly dots: readonly string[];
 }
 
-function tileRow(icon: Picture | undefined, level: number): TileRow {
-  const dots = [1, 2, 3, 4, 5, 6].map((k) => (k <= level ? levelColor(level) : colors.offDot));
+/** The lit dots of a stale reading: still countable, no longer in the level's colour. */
+export const STALE_TILE_DOT = colors.darkGrey;
+
+function tileRow(icon: Picture | undefined, level: number, stale = false): TileRow {
+  const on = stale ? STALE_TILE_DOT : levelColor(level);
+  const dots = [1, 2, 3, 4, 5, 6].map((k) => (k <= level ? on : colors.offDot));
   return { icon, dots };
 }
 
@@ -26,11 +30,16 @@ export function tileRows(
   deviceType: string | undefined,
   indoorAQI: LevelValue,
   outdoorAQI: LevelValue,
+  /** The indoor reading is too old to count as live. */
+  indoorStale = false,
 ): [TileRow, TileRow] {
   const indoor = levelOf(indoorAQI);
   const outdoor = levelOf(outdoorAQI);
   const table = deviceType === 'Tavo' ? indoorIcons : carIcons;
-  return [tileRow(levelIcon(table, indoor), indoor), tileRow(levelIcon(outdoorIcons, outdoor), outdoor)];
+  return [
+    tileRow(levelIcon(table, indoor), indoor, indoorStale),
+    tileRow(levelIcon(outdoorIcons, outdoor), outdoor),
+  ];
 }
 
 /**

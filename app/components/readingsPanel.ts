@@ -1,4 +1,5 @@
 import { type AqiLevel, levelOf } from '../lib/levels';
+import { type ReadingAge, readingAge } from '../lib/readingAge';
 import type { DeviceRecord, OutdoorRecord, ReadingsRecord } from '../store/userData';
 import {
   colors,
@@ -33,8 +34,33 @@ export const OUTDOOR_POLLUTANTS = [
   ['SO2', 'SO2'],
 ] as const;
 
+/** The unit shown beside an indoor parameter's value, where it differs from the table's label. */
+const SHOWN_UNIT: Readonly<Record<string, string>> = { dust: 'µg/m³' };
+
+/** Decimals shown per indoor parameter; the temperature keeps its value as sent. */
+const DECIMALS: Readonly<Record<string, number>> = {
+  co2: 0,
+  humidity: 0,
+  dust: 1,
+  pressure: 0,
+  voc: 0,
+  co: 1,
+  ozone: 0,
+};
+
+/** Outdoor units as the gateway spells them, in the app's spelling. */
+const OUTDOOR_UNIT: Readonly<Record<string, string>> = { 'ug/m3': 'µg/m³', 'µg/m3': 'µg/m³' };
+
 export type PanelRow =
-  | { readonly kind: 'level'; readonly key: string; readonly name: string; readonly level: AqiLevel }
+  | {
+      readonly kind: 'level';
+      readonly key: string;
+      readonly name: string;
+      readonly level: AqiLevel;
+      /** The measured value beside the dots; absent when the record holds no number. */
+      readonly value?: string;
+      readonly unit?: string;
+    }
   | {
       readonly kind: 'value';
       readonly key: string;
@@ -51,6 +77,8 @@ export interface PanelModel {
   readonly place?: string;
   readonly level: AqiLevel;
   readonly rows: readonly PanelRow[];
+  /** How old the readings are; absent when the record carries no time. */
+  readonly age?: ReadingAge;
 }
 
 /** What a readings card is handed: a device record, or an outdoor record marked "Breezometer". */
@@ -85,6 +113,16 @@ function iconTable(deviceType: string): LevelIconTable {
   return mainOutdoorIcons;
 }
 
+/** A finite number, worded with a fixed number of decimals; undefined for anything else. */
+export function valueText(value: unknown, decimals: number): string | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+  return value.toFixed(decimals);
+}
+
+function withValue(value: string | undefined, unit: string): { value?: string; unit?: string } {
+  return value === undefined ? {} : { value, unit };
+}
+
 function indoorRows(data: ReadingsRecord): PanelRow[] {
   const readings = INDOOR_PARAMETERS.map(([key, name, unit]) => ({ key, name, unit, reading: data[key] }));
   const hasData = readings.some(({ reading }) => reading !== undefined && readsAsNumber(reading.value));
@@ -92,14 +130,27 @@ function indoorRows(data: ReadingsRecord): PanelRow[] {
   return readings.flatMap(({ key, name, unit, reading }): PanelRow[] => {
     if (reading?.airquality_index === undefined) return [];
     if (key === 'temp') return [{ kind: 'value', key, name, value: String(reading.value ?? ''), unit }];
-    return [{ kind: 'level', key, name, level: levelOf(reading.airquality_index) }];
+    const shown = valueText(reading.value, DECIMALS[key] ?? 1);
+    // Air pressure has no health scale: a value without dots, as the temperature.
+    if (key === 'pressure')
+      return shown === undefined ? [] : [{ kind: 'value', key, name, value: shown, unit }];
+    const level = levelOf(reading.airquality_index);
+    return [{ kind: 'level', key, name, level, ...withValue(shown, SHOWN_UNIT[key] ?? unit) }];
   });
 }
 
 function outdoorRows(record: OutdoorRecord): PanelRow[] {
   return OUTDOOR_POLLUTANTS.flatMap(([key, name]): PanelRow[] => {
     const entry = record[key];
-    return entry === undefined ? [] : [{ kind: 'level', key, name, level: levelOf(entry.airquality_index) }];
+    if (entry === undefined) return [];
+    const level = levelOf(entry.airquality_index);
+    const { concentration, units } = entry as { concentration?: unknown; units?: unknown };
+    const shown =
+      typeof units === 'string'
+        ? valueText(concentration, Number.isInteger(concentration) ? 0 : 1)
+        : undefined;
+    const unit = typeof units === 'string' ? (OUTDOOR_UNIT[units] ?? units) : '';
+    return [{ kind: 'level', key, name, level, ...withValue(shown, unit) }];
   });
 }
 
@@ -107,12 +158,17 @@ function outdoorRows(record: OutdoorRecord): PanelRow[] {
  * What one readings card shows for a device record ("Tavo", "Rovanta", any other type) or an
  * outdoor record ("Breezometer"); null when there is nothing to draw.
  */
-export function panelModel(source: PanelSource): PanelModel | null {
+export function panelModel(source: PanelSource, now?: number): PanelModel | null {
+  const age = (measuredAt: unknown): { age?: ReadingAge } => {
+    const found = now === undefined ? undefined : readingAge(measuredAt, now);
+    return found ? { age: found } : {};
+  };
   if (isOutdoor(source)) {
     const record = source.deviceData;
     if (!record) return null;
     const level = levelOf(record.airquality_index);
     return {
+      ...age(record.MeasuredAt),
       icon: levelIcon(mainOutdoorIcons, level) ?? mainOutdoorIcons[0],
       name: 'Outdoor Air Quality',
       place: source.userLocation ?? '',
@@ -127,17 +183,25 @@ export function panelModel(source: PanelSource): PanelModel | null {
   const icons = iconTable(deviceType);
   const icon = levelIcon(icons, level) ?? icons[0];
   const name = deviceData.DeviceName ?? '';
+  const measured = age(deviceData.MeasuredAt);
   if (deviceType === 'Tavo') {
     const city = deviceData.CityName;
-    return { icon, name, ...(city ? { place: city } : {}), level, rows: indoorRows(data) };
+    return { icon, name, ...(city ? { place: city } : {}), level, rows: indoorRows(data), ...measured };
   }
   if (deviceType === 'Rovanta') {
-    return { icon, name, level, rows: [{ kind: 'level', key: 'dust', name: 'PM 2.5', level }] };
+    const pm = data.dust?.value;
+    const shown = valueText(pm, Number.isInteger(pm) ? 0 : 1);
+    const row: PanelRow = { kind: 'level', key: 'dust', name: 'PM 2.5', level, ...withValue(shown, 'µg/m³') };
+    return { icon, name, level, rows: [row], ...measured };
   }
-  return { icon, name, level, rows: [] };
+  return { icon, name, level, rows: [], ...measured };
 }
 
-/** The colours of a dot row: L dots in the level's colour, then grey ones, six in all. */
-export function dotColors(level: AqiLevel): string[] {
-  return [1, 2, 3, 4, 5, 6].map((k) => (k <= level ? levelColor(level) : colors.silverGrey));
+/** The colour of a stale record's lit dots: still countable, no longer in the level's colour. */
+export const STALE_DOT = colors.steel;
+
+/** The colours of a dot row: L dots in the level's colour (grey when stale), then grey ones, six in all. */
+export function dotColors(level: AqiLevel, stale = false): string[] {
+  const on = stale ? STALE_DOT : levelColor(level);
+  return [1, 2, 3, 4, 5, 6].map((k) => (k <= level ? on : colors.silverGrey));
 }

@@ -23,6 +23,7 @@ import { PHONE_COLUMN_WIDTH } from '../theme/metrics';
 import { BackMoveContext, type BackMoveRegistration, STAY } from './backMove';
 import { connectHistory } from './history';
 import type { Navigator, StackEntry } from './navigator';
+import { SceneOnTopContext } from './sceneOnTop';
 import { SCENES } from './scenes';
 import { type ScreenProps, type Screens, screenOf } from './types';
 
@@ -160,7 +161,7 @@ function SceneView({
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
-          {screen}
+          <SceneOnTopContext.Provider value={isTop}>{screen}</SceneOnTopContext.Provider>
         </ScrollView>
       </BackMoveContext.Provider>
       {isTop && canGoBack && spec.swipeBack && !stays ? (

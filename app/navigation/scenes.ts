@@ -1,3 +1,4 @@
+import type { HistoryKind } from '../../contract/records';
 import type { PictureValue } from '../gateway/pictures';
 import type { AqiLevel } from '../lib/levels';
 import type { RequestFamily } from '../store/onboardDevice';
@@ -7,7 +8,8 @@ import type { BuildingRecord, FriendRecord, UserRecord } from '../store/userData
 export type SceneKind = 'push' | 'reset' | 'replace';
 
 /** The code chunk a scene's screen ships in; "session" is part of the first load. */
-export type SceneGroup = 'session' | 'dashboard' | 'details' | 'map' | 'account' | 'onboarding' | 'demo';
+export type SceneGroup =
+  'session' | 'dashboard' | 'details' | 'map' | 'account' | 'onboarding' | 'demo' | 'history';
 
 export interface SceneSpec {
   readonly kind: SceneKind;
@@ -51,6 +53,7 @@ export const SCENES = {
   onboardFailed: replace('onboarding'),
   demoSearch: push('demo'),
   demoPropertyDetail: push('demo'),
+  readingHistory: push('history'),
 } as const satisfies Record<string, SceneSpec>;
 
 export type SceneKey = keyof typeof SCENES;
@@ -105,6 +108,18 @@ export interface SceneParamMap {
     readonly propertyName: string;
     readonly propertyImage: PictureValue;
     readonly propertyId: string;
+  };
+  /** One parameter of a device or of the outdoor air at a building, charted over time. */
+  readonly readingHistory: {
+    readonly kind: HistoryKind;
+    readonly id: string;
+    /** The device's or building's name, for the title and the exported file's name. */
+    readonly name: string;
+    /** The key in readings and outdoor records: "co2", "PM25", … */
+    readonly parameter: string;
+    /** The parameter's display name: "CO2", "PM 2.5", … */
+    readonly label: string;
+    readonly unit: string;
   };
 }
 

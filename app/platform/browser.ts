@@ -4,7 +4,9 @@ import { type AlertQueue, createAlertQueue } from './alert/index';
 import { createBrowserAppState } from './app-state/index';
 import { createBrowserBackgroundLocation } from './background-location/index';
 import { createBrowserBle } from './ble/index';
+import { createBrowserChart } from './chart/index';
 import { createBrowserClock } from './clock/index';
+import { createBrowserFileSaver } from './download/index';
 import { createBrowserHistory } from './history/index';
 import { createFetchTransport } from './http/index';
 import { createBrowserImagePicker } from './image-picker/index';
@@ -55,6 +57,8 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
       },
     }),
     clock: createBrowserClock(),
+    chart: createBrowserChart(),
+    files: createBrowserFileSaver(),
     history: createBrowserHistory(),
   };
 }

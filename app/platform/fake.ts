@@ -2,7 +2,9 @@ import { createFakeAlert } from './alert/fake';
 import { createFakeAppState } from './app-state/fake';
 import { createFakeBackgroundLocation, type FakeBackgroundLocation } from './background-location/fake';
 import { createFakeBle, type FakeBle } from './ble/fake';
+import { createFakeChart, type FakeChart } from './chart/fake';
 import { createFakeClock, type FakeClock } from './clock/fake';
+import { createFakeFileSaver } from './download/fake';
 import { createFakeTransport, type FakeTransport } from './http/fake';
 import { createFakeImagePicker, type FakeImagePicker } from './image-picker/fake';
 import { createFakeKeyboard, type FakeKeyboard } from './keyboard/fake';
@@ -30,6 +32,8 @@ export interface FakePlatform extends Platform {
   readonly wifi: FakeWifi;
   readonly map: FakeMap;
   readonly clock: FakeClock;
+  readonly chart: FakeChart;
+  readonly files: ReturnType<typeof createFakeFileSaver>;
 }
 
 export const ANDROID: PlatformRoad = { os: 'android', apiLevel: 34 };
@@ -54,6 +58,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     wifi: createFakeWifi(),
     map: createFakeMap(),
     clock: createFakeClock(),
+    chart: createFakeChart(),
+    files: createFakeFileSaver(),
     ...overrides,
   };
 }

@@ -2,7 +2,9 @@ import type { ModalAlert } from './alert/types';
 import type { AppStateSource } from './app-state/types';
 import type { BackgroundLocation } from './background-location/types';
 import type { BleWorkerFactory } from './ble/types';
+import type { ChartPort } from './chart/types';
 import type { Clock } from './clock/types';
+import type { FileSaver } from './download/types';
 import type { SessionHistory } from './history/types';
 import type { HttpTransport } from './http/types';
 import type { ImagePicker } from './image-picker/types';
@@ -43,6 +45,10 @@ export interface Platform {
   readonly wifi: WifiInfo;
   readonly map: MapPort;
   readonly clock: Clock;
+  /** The time-series chart of the readings' history. */
+  readonly chart: ChartPort;
+  /** Hands a file the app made to the user. */
+  readonly files: FileSaver;
   /** Back and Forward of a host that has them (a browser); a phone has none. */
   readonly history?: SessionHistory;
 }

@@ -24,3 +24,8 @@ export function useServices(): AppServices {
   if (!services) throw new Error('useServices needs a ServicesProvider above it');
   return services;
 }
+
+/** The services where a provider is above, else undefined: for parts drawn also on their own. */
+export function useOptionalServices(): AppServices | undefined {
+  return useContext(ServicesContext) ?? undefined;
+}

@@ -14,6 +14,7 @@ export const GROUP_LOADERS: GroupLoaders = {
   account: () => import('./groups/account'),
   onboarding: () => import('./groups/onboarding'),
   demo: () => import('./groups/demo'),
+  history: () => import('./groups/history'),
 };
 
 export const sceneLoader = createSceneLoader(GROUP_LOADERS);
@@ -39,4 +40,5 @@ export const SCREENS: Screens = {
   onboardFailed: OnDemandScreen,
   demoSearch: OnDemandScreen,
   demoPropertyDetail: OnDemandScreen,
+  readingHistory: OnDemandScreen,
 };

@@ -23,7 +23,8 @@ export interface SceneLoader {
   prefetch(later: (next: () => void) => void): void;
 }
 
-// Most likely next first: the dashboard follows every sign-in.
+// Most likely next first: the dashboard follows every sign-in. The history chunk (its chart
+// library) is fetched only when a chart is opened.
 const PREFETCH_ORDER: readonly LazyGroup[] = ['dashboard', 'account', 'details', 'map', 'demo', 'onboarding'];
 
 export function createSceneLoader(loaders: GroupLoaders): SceneLoader {

@@ -2,6 +2,7 @@ import type { accountCreators } from './account';
 import type { ActionsOf } from './actions';
 import type { addFriendCreators } from './addFriend';
 import type { demoCreators } from './demo';
+import type { historyCreators } from './history';
 import type { homeCreators } from './home';
 import type { loginCreators } from './login';
 import type { onboardDeviceCreators } from './onboardDevice';
@@ -19,7 +20,8 @@ export type AppAction =
   | ActionsOf<typeof accountCreators>
   | ActionsOf<typeof onboardDeviceCreators>
   | ActionsOf<typeof demoCreators>
-  | ActionsOf<typeof processCreators>;
+  | ActionsOf<typeof processCreators>
+  | ActionsOf<typeof historyCreators>;
 
 export type AppActionType = AppAction['type'];
 

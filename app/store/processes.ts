@@ -13,4 +13,8 @@ export const processCreators = defineCreators({
   /** The user asked for the data again after a failed load. */
   dashboardRetry: (owner: string) => ({ owner }),
   dashboardClosed: (owner: string) => ({ owner }),
+  /** A screen that shows the user data came to the top: its answer is fetched again every minute. */
+  refreshShown: (owner: string) => ({ owner }),
+  /** That screen was covered or closed: its minute refresh ends. */
+  refreshHidden: (owner: string) => ({ owner }),
 });

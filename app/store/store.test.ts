@@ -31,9 +31,19 @@ describe('action types', () => {
 });
 
 describe('the Store', () => {
-  it('holds exactly eight slices at their initial records', () => {
+  it('holds exactly its slices at their initial records', () => {
     expect(Object.keys(initialState()).sort()).toEqual(
-      ['account', 'addFriend', 'demo', 'home', 'login', 'onboardDevice', 'passwordReset', 'register'].sort(),
+      [
+        'account',
+        'addFriend',
+        'demo',
+        'history',
+        'home',
+        'login',
+        'onboardDevice',
+        'passwordReset',
+        'register',
+      ].sort(),
     );
   });
 

@@ -2,6 +2,7 @@ import { type AccountState, accountSlice } from './account';
 import { type AddFriendState, addFriendSlice } from './addFriend';
 import type { AppAction } from './appAction';
 import { type DemoState, demoSlice } from './demo';
+import { type HistoryState, historySlice } from './history';
 import { type HomeState, homeSlice } from './home';
 import { type LoginState, loginCreators, loginSlice } from './login';
 import { type OnboardDeviceState, onboardDeviceSlice } from './onboardDevice';
@@ -18,6 +19,7 @@ export interface StoreState {
   readonly account: AccountState;
   readonly onboardDevice: OnboardDeviceState;
   readonly demo: DemoState;
+  readonly history: HistoryState;
 }
 
 export type SliceName = keyof StoreState;
@@ -31,6 +33,7 @@ export const SLICES: { readonly [K in SliceName]: SliceDefinition<StoreState[K]>
   account: accountSlice,
   onboardDevice: onboardDeviceSlice,
   demo: demoSlice,
+  history: historySlice,
 };
 
 const SLICE_NAMES: readonly SliceName[] = [
@@ -42,6 +45,7 @@ const SLICE_NAMES: readonly SliceName[] = [
   'account',
   'onboardDevice',
   'demo',
+  'history',
 ];
 
 /** Handled by the Store itself: every slice back to its initial record in one step. */
@@ -57,6 +61,7 @@ export function initialState(): StoreState {
     account: SLICES.account.initial,
     onboardDevice: SLICES.onboardDevice.initial,
     demo: SLICES.demo.initial,
+    history: SLICES.history.initial,
   };
 }
 

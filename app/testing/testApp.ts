@@ -79,6 +79,7 @@ export function failingEffects(
     goBack: () => undefined,
     log: (line, value) => logged.push(value === undefined ? [line] : [line, value]),
     dispatch: (action) => dispatched.push(action),
+    saveFile: () => Promise.reject(error),
     every: () => () => undefined,
     after: () => () => undefined,
     onAction: () => undefined,

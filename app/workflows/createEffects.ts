@@ -24,7 +24,7 @@ export interface EffectsDeps {
   readonly config: Configuration;
   readonly platform: Pick<
     Platform,
-    'http' | 'storage' | 'road' | 'position' | 'appState' | 'backgroundLocation' | 'ble'
+    'http' | 'storage' | 'road' | 'position' | 'appState' | 'backgroundLocation' | 'ble' | 'files'
   >;
   readonly navigation: Navigation;
   readonly dispatch: (action: AppAction) => void;
@@ -177,6 +177,11 @@ class RunEffects implements Effects {
   dispatch(action: AppAction): void {
     this.run.check();
     this.deps.dispatch(action);
+  }
+
+  saveFile(file: { readonly name: string; readonly text: string; readonly type: string }): Promise<void> {
+    this.run.check();
+    return this.run.guard(this.deps.platform.files.save(file));
   }
 
   every(ms: number, tick: () => void): () => void {

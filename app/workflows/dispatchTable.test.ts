@@ -4,6 +4,7 @@ import { accountCreators as account } from '../store/account';
 import { addFriendCreators as addFriend } from '../store/addFriend';
 import type { AppAction } from '../store/appAction';
 import { demoCreators as demo } from '../store/demo';
+import { historyCreators as history } from '../store/history';
 import { homeCreators as home } from '../store/home';
 import { loginCreators as login } from '../store/login';
 import { onboardDeviceCreators as onboard } from '../store/onboardDevice';
@@ -78,6 +79,23 @@ const STARTS: [string, AppAction, string[]][] = [
   ['searchPropertyRequest', demo.searchPropertyRequest('kunst'), ['POST /base/properties/search']],
   ['getPropertyInfoRequest', demo.getPropertyInfoRequest('b1'), ['GET /base/properties/b1']],
   ['claimCodeRequest', onboard.claimCodeRequest(), ['POST /base/devices/claim-code']],
+  [
+    'historyRequest',
+    history.historyRequest({
+      kind: 'device',
+      id: 'd 1',
+      from: '2026-01-14T12:00:00.000Z',
+      to: '2026-01-15T12:00:00.000Z',
+    }),
+    [
+      'GET /prod/history?kind=device&id=d%201&from=2026-01-14T12%3A00%3A00.000Z&to=2026-01-15T12%3A00%3A00.000Z',
+    ],
+  ],
+  [
+    'historyExportRequest',
+    history.historyExportRequest({ kind: 'building', id: 'b1', from: 'a', to: 'b' }, 'Home.csv'),
+    ['GET /prod/history.csv?kind=building&id=b1&from=a&to=b'],
+  ],
 ];
 
 /** The app core on a gateway that never answers, with every Action the Store applies in order. */
@@ -122,6 +140,7 @@ describe('the dispatch table', () => {
     const processTypes = [
       processes.backgroundTrackingStart.type,
       ...Array(3).fill(processes.dashboardOpened.type),
+      processes.refreshShown.type,
     ];
     expect(DISPATCH_TABLE.map(([type]) => type).sort()).toEqual(
       [...once, register.uploadPictureRequest.type, ...processTypes].sort(),

@@ -50,6 +50,8 @@ export interface Effects {
   /** One line of the debug log: the text, then the error value when there is one. */
   log(line: string, error?: unknown): void;
   dispatch(action: AppAction): void;
+  /** Hands a file to the user (a download on the web). */
+  saveFile(file: { readonly name: string; readonly text: string; readonly type: string }): Promise<void>;
 
   // For long-running processes. Timers and listeners end with the run, however it ends.
   /** A repeating timer; returns its clear. */

@@ -1,6 +1,7 @@
 import { accountCreators } from '../store/account';
 import { addFriendCreators } from '../store/addFriend';
 import { demoCreators } from '../store/demo';
+import { historyCreators } from '../store/history';
 import { homeCreators } from '../store/home';
 import { loginCreators } from '../store/login';
 import { onboardDeviceCreators } from '../store/onboardDevice';
@@ -23,9 +24,11 @@ import { backgroundTracking } from './backgroundTracking';
 import { carSensorCycle } from './carSensorCycle';
 import { getPropertyInfo, searchProperty } from './demo';
 import type { Binding } from './effects';
+import { exportHistory, fetchHistory } from './history';
 import { deleteFriend, fetchUserData, updateLocation } from './home';
 import { locationWatch } from './locationWatch';
 import { autoAuth, login, logout } from './login';
+import { minuteRefresh } from './minuteRefresh';
 import {
   addProfile,
   addTavoDevice,
@@ -69,4 +72,7 @@ export const DISPATCH_TABLE: readonly Binding[] = [
   [processCreators.dashboardOpened.type, locationWatch],
   [processCreators.dashboardOpened.type, carSensorCycle],
   [onboardDeviceCreators.claimCodeRequest.type, fetchClaimCode],
+  [processCreators.refreshShown.type, minuteRefresh],
+  [historyCreators.historyRequest.type, fetchHistory],
+  [historyCreators.historyExportRequest.type, exportHistory],
 ];

@@ -7,6 +7,7 @@ import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
 import { colors, images } from '../../theme/index';
+import { useMinuteRefresh } from '../details/useMinuteRefresh';
 import { BottomBar, TopBar } from './DashboardBars';
 import { tilesOf } from './derive';
 import { SummaryHeading, SummaryRows } from './SummaryCard';
@@ -23,6 +24,7 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
   const tilesDue = useFirstFrameDrawn();
   const tiles = useMemo(() => (tilesDue ? tilesOf(user) : []), [user, tilesDue]);
   const retry = useDashboardProcesses();
+  useMinuteRefresh();
 
   if (fetching) {
     return (

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { levelName, names } from '../../components/accessibility';
 import { generateAqiComponent } from '../../components/generateAqiComponent';
+import { useNow } from '../../components/useNow';
+import { readingAge } from '../../lib/readingAge';
 import { colors, images, metrics, textReset } from '../../theme/index';
 import type { Summary } from './derive';
 import { GLASS, shadow } from './glass';
@@ -64,13 +66,14 @@ export function SummaryRows({
   onIndoor: () => void;
   onOutdoor: () => void;
 }): ReactNode {
+  const age = readingAge(summary.indoorMeasuredAt, useNow());
   const indoorIcon = summary.indoorIcon === 'car' ? images.mainCar : images.mainIndoor;
   const indoorIconActive = summary.indoorIcon === 'car' ? images.mainCarActive : images.mainIndoorActive;
   return (
     <View style={styles.rows}>
       <View style={styles.rowsCard} role="radiogroup" aria-label={names.summaryRows}>
         <Pressable
-          style={styles.row}
+          style={[styles.row, age?.stale && styles.staleRow]}
           onPress={() => {
             if (!summary.indoorSelected) onIndoor();
           }}
@@ -81,6 +84,11 @@ export function SummaryRows({
         >
           {generateAqiComponent(summary.indoorSelected, summary.indoorLevel, indoorIcon, indoorIconActive)}
         </Pressable>
+        {age ? (
+          <Text style={[textReset, styles.age, age.stale && styles.staleAge]} testID="dashboard-indoor-age">
+            {age.text}
+          </Text>
+        ) : null}
         <Pressable
           style={styles.row}
           onPress={() => {
@@ -158,4 +166,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center', height: 64 },
+  // A stale reading's dots fade to grey: the monitor may have stopped.
+  staleRow: { opacity: 0.45, filter: 'grayscale(1)' } as object,
+  age: { color: colors.snow, fontSize: 12, marginLeft: 40, marginTop: -8, marginBottom: 2, ...shadow },
+  staleAge: { fontWeight: '700' },
 });

@@ -65,6 +65,7 @@ export function TileStrip({
           image={item.image}
           userId={item.userId}
           cityName={item.cityName}
+          {...(item.measuredAt ? { measuredAt: item.measuredAt } : {})}
           deletingTile={item.kind === 'friend' ? deleting : null}
           onPress={item.kind === 'friend' ? onFriendPress : onSharedPress}
           onLongPress={item.kind === 'friend' ? onFriendLongPress : undefined}

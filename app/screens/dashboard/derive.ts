@@ -82,6 +82,8 @@ export interface Summary {
   readonly background: BackgroundName;
   /** `ClosestDevice`, or the text "No device". */
   readonly closestDevice: unknown;
+  /** When the indoor row's reading was measured: the closest device's time, none for a car reading. */
+  readonly indoorMeasuredAt?: string;
 }
 
 export function summaryOf(source: DashboardSource): Summary {
@@ -109,6 +111,7 @@ export function summaryOf(source: DashboardSource): Summary {
     mapDeviceType: car === undefined ? 'Tavo' : 'Rovanta',
     background: backgroundForLevel(indoorSelected ? indoorLevel : outdoorLevel),
     closestDevice,
+    ...(car === undefined && closest?.MeasuredAt ? { indoorMeasuredAt: closest.MeasuredAt } : {}),
   };
 }
 
@@ -126,6 +129,8 @@ export interface TileModel {
   readonly image: string | null | undefined;
   readonly userId: string;
   readonly cityName: string;
+  /** When the indoor reading was measured; absent without one. */
+  readonly measuredAt?: string;
   /** The title of the delete question; friends only. */
   readonly deleteTitle?: 'Delete a Tile' | 'Delete a Friend';
   readonly open: Extract<SceneOpening, { readonly scene: 'userDetail' | 'propertyDetail' }>;
@@ -146,6 +151,7 @@ function friendTile(friend: FriendRecord): Omit<TileModel, 'key'> | undefined {
     image: friend.UserImage,
     userId: friend.UserId ?? '',
     cityName: friend.CityName ?? '',
+    ...(first?.MeasuredAt ? { measuredAt: first.MeasuredAt } : {}),
     deleteTitle: type === 'PublicDevice' ? 'Delete a Friend' : 'Delete a Tile',
     open: { scene: 'userDetail', params: { userData: friend } },
   };

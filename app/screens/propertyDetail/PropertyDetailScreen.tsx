@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ReadingsPanel } from '../../components/ReadingsPanel';
+import { type PanelRowChoice, ReadingsPanel } from '../../components/ReadingsPanel';
 import type { PictureValue } from '../../gateway/pictures';
 import { type AqiLevel, levelOf } from '../../lib/levels';
 
@@ -14,6 +14,7 @@ import {
   Recommendation,
   useOpenedDetail,
 } from '../details/DetailChrome';
+import { useMinuteRefresh } from '../details/useMinuteRefresh';
 
 export interface PropertyDetailView {
   readonly name: string;
@@ -48,6 +49,20 @@ export function propertyDetailView(params: ParamsOf<'propertyDetail'>): Property
 /** One of the user's buildings: a card per monitored room, then the outdoor air at it. */
 export function PropertyDetailScreen({ params, navigation }: ScreenProps<'propertyDetail'>): ReactNode {
   const view = useOpenedDetail(() => propertyDetailView(params));
+  useMinuteRefresh();
+  const building = params.propertyData;
+  const roomIds = (building.Rooms ?? []).flatMap((room) => (room.DeviceData ? [room.DeviceId ?? ''] : []));
+  const openHistory =
+    (kind: 'device' | 'building', id: string, name: string) =>
+    (row: PanelRowChoice): void =>
+      navigation.open('readingHistory', {
+        kind,
+        id,
+        name,
+        parameter: row.key,
+        label: row.name,
+        unit: row.unit,
+      });
 
   return (
     <DetailBackdrop testID="property-detail">
@@ -58,10 +73,21 @@ export function PropertyDetailScreen({ params, navigation }: ScreenProps<'proper
         lines={[view.address]}
       />
       {view.rooms.map((room, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the rooms keep their order while the screen is open
-        <ReadingsPanel key={i} deviceType="Tavo" deviceData={room} />
+        <ReadingsPanel
+          // biome-ignore lint/suspicious/noArrayIndexKey: the rooms keep their order while the screen is open
+          key={i}
+          deviceType="Tavo"
+          deviceData={room}
+          {...(roomIds[i] ? { onRow: openHistory('device', roomIds[i] ?? '', room.DeviceName ?? '') } : {})}
+        />
       ))}
-      {view.outdoor ? <ReadingsPanel deviceType="Breezometer" deviceData={view.outdoor} /> : null}
+      {view.outdoor ? (
+        <ReadingsPanel
+          deviceType="Breezometer"
+          deviceData={view.outdoor}
+          {...(building.BuildingId ? { onRow: openHistory('building', building.BuildingId, view.name) } : {})}
+        />
+      ) : null}
       <Recommendation text={view.recommendation} />
     </DetailBackdrop>
   );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ReadingsPanel } from '../../components/ReadingsPanel';
+import { type PanelRowChoice, ReadingsPanel } from '../../components/ReadingsPanel';
 import type { PictureValue } from '../../gateway/pictures';
 import { type AqiLevel, levelOf } from '../../lib/levels';
 import type { ScreenProps } from '../../navigation/types';
@@ -12,6 +12,7 @@ import {
   Recommendation,
   useOpenedDetail,
 } from '../details/DetailChrome';
+import { useMinuteRefresh } from '../details/useMinuteRefresh';
 
 export interface UserDetailView {
   readonly userFullName: string;
@@ -60,6 +61,21 @@ export function userDetailView(userData: DetailSubject | undefined): UserDetailV
 /** The readings of one person, public device or shared building, as the dashboard handed them over. */
 export function UserDetailScreen({ params, navigation }: ScreenProps<'userDetail'>): ReactNode {
   const view = useOpenedDetail(() => userDetailView(params.userData));
+  useMinuteRefresh();
+  const record = params.userData;
+  // A shared building's outdoor air has a history of its own; a person's has none.
+  const buildingId = 'BuildingId' in record && typeof record.BuildingId === 'string' ? record.BuildingId : '';
+  const openHistory =
+    (kind: 'device' | 'building', id: string, name: string) =>
+    (row: PanelRowChoice): void =>
+      navigation.open('readingHistory', {
+        kind,
+        id,
+        name,
+        parameter: row.key,
+        label: row.name,
+        unit: row.unit,
+      });
 
   return (
     <DetailBackdrop testID="user-detail">
@@ -75,9 +91,15 @@ export function UserDetailScreen({ params, navigation }: ScreenProps<'userDetail
           deviceType={device.DeviceType}
           deviceData={device}
           userLocation={view.cityName}
+          onRow={openHistory('device', id, device.DeviceName ?? '')}
         />
       ))}
-      <ReadingsPanel deviceType="Breezometer" deviceData={view.breezometer} userLocation={view.cityName} />
+      <ReadingsPanel
+        deviceType="Breezometer"
+        deviceData={view.breezometer}
+        userLocation={view.cityName}
+        {...(buildingId ? { onRow: openHistory('building', buildingId, view.userFullName) } : {})}
+      />
       <Recommendation text={view.oaqRecommendation} />
     </DetailBackdrop>
   );

@@ -1,0 +1,112 @@
+import { unitLabel } from '../../lib/bands';
+import type { HistoryAnswer, HistoryQuery, HistoryState } from '../../store/history';
+
+export const SPANS = [
+  { key: '24h', label: '24 h', ms: 24 * 3_600_000 },
+  { key: '7d', label: '7 d', ms: 7 * 24 * 3_600_000 },
+  { key: '30d', label: '30 d', ms: 30 * 24 * 3_600_000 },
+] as const;
+export type SpanKey = (typeof SPANS)[number]['key'];
+
+/** The span that ends now, as the history endpoint is asked for it. */
+export function spanQuery(kind: HistoryQuery['kind'], id: string, span: SpanKey, now: number): HistoryQuery {
+  const ms = SPANS.find((s) => s.key === span)?.ms ?? SPANS[0].ms;
+  return { kind, id, from: new Date(now - ms).toISOString(), to: new Date(now).toISOString() };
+}
+
+export interface SpanFigures {
+  readonly current: number;
+  readonly min: number;
+  readonly mean: number;
+  readonly max: number;
+}
+
+export interface ChartSeries {
+  readonly times: number[];
+  readonly values: number[];
+  readonly unit: string;
+  readonly figures: SpanFigures | undefined;
+}
+
+export type HistoryView =
+  | { readonly state: 'loading' }
+  | { readonly state: 'failed' }
+  | { readonly state: 'empty'; readonly resolution: string }
+  | ({ readonly state: 'data'; readonly resolution: string } & ChartSeries);
+
+/** A point as decoded: any field may be missing, and such a point is passed over. */
+type DecodedPoint = {
+  readonly t?: unknown;
+  readonly min?: unknown;
+  readonly mean?: unknown;
+  readonly max?: unknown;
+  readonly count?: unknown;
+};
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** The parameter's points as a line (each step's mean) and the span's minimum, mean and maximum. */
+export function chartSeries(points: readonly DecodedPoint[], unit: string): ChartSeries {
+  const times: number[] = [];
+  const values: number[] = [];
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  let sum = 0;
+  let count = 0;
+  for (const point of points) {
+    const t = typeof point.t === 'string' ? Date.parse(point.t) : Number.NaN;
+    if (Number.isNaN(t) || !finite(point.mean) || !finite(point.min) || !finite(point.max)) continue;
+    if (!finite(point.count) || point.count < 1) continue;
+    times.push(t);
+    values.push(point.mean);
+    if (point.min < min) min = point.min;
+    if (point.max > max) max = point.max;
+    sum += point.mean * point.count;
+    count += point.count;
+  }
+  const current = values.at(-1);
+  const figures = current === undefined || count === 0 ? undefined : { current, min, mean: sum / count, max };
+  return { times, values, unit: unitLabel(unit), figures };
+}
+
+const sameQuery = (a: HistoryQuery | null, b: HistoryQuery): boolean =>
+  a !== null && a.kind === b.kind && a.id === b.id && a.from === b.from && a.to === b.to;
+
+function seriesOf(record: HistoryAnswer, parameter: string, unit: string): ChartSeries | undefined {
+  const series = (record.series ?? []).find((s) => s.parameter === parameter);
+  if (!series?.points || series.points.length === 0) return undefined;
+  return chartSeries(series.points, series.unit || unit);
+}
+
+/** What the chart screen shows for its query, from the history slice. */
+export function historyView(
+  state: Pick<HistoryState, 'fetching' | 'query' | 'record' | 'error'>,
+  query: HistoryQuery,
+  parameter: string,
+  unit: string,
+): HistoryView {
+  if (!sameQuery(state.query, query)) return { state: 'loading' };
+  if (state.error !== null) return { state: 'failed' };
+  if (state.fetching || !state.record) return { state: 'loading' };
+  const series = seriesOf(state.record, parameter, unit);
+  const resolution = state.record.resolution ?? '';
+  if (!series?.figures) return { state: 'empty', resolution };
+  return { state: 'data', resolution, ...series };
+}
+
+/** "Living Room co2 7d 2026-01-15.csv", spelled for any file system. */
+export function exportFileName(name: string, parameter: string, span: SpanKey, now: number): string {
+  const safe = (text: string): string =>
+    text
+      .normalize('NFKD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/[^\w-]+/g, '-')
+      .replace(/^-+|-+$/g, '') || 'readings';
+  return `${safe(name)}_${safe(parameter)}_${span}_${new Date(now).toISOString().slice(0, 10)}.csv`;
+}
+
+/** A value as the chart's figures show it: whole above 100, one decimal below, two under 1. */
+export function figureText(value: number): string {
+  const abs = Math.abs(value);
+  return value.toFixed(abs >= 100 ? 0 : abs >= 1 ? 1 : 2);
+}

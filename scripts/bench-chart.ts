@@ -1,0 +1,77 @@
+// `npx tsx scripts/bench-chart.ts`: builds the chart bench page for production, serves it, and has
+// headless Chromium draw the history chart with 30 days of 5-minute points (8,640) at 1× and 4×
+// CPU (throttled through the DevTools protocol). Prints, medians of BENCH_RUNS page loads (5):
+// an empty frame (the anchor), the answer to the chart's draw and to the frame after it, and a
+// crosshair move to the frame after it (median and worst of 20 moves).
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, type InlineConfig, preview } from 'vite';
+import { launchBrowser } from '../e2e/support/phone';
+
+const root = resolve('scripts/bench/chart');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const GOALS = { toFrame: 50, moveMax: 1000 / 60 } as const;
+
+const median = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+async function main(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'velora-bench-chart-'));
+  const config: InlineConfig = {
+    configFile: false,
+    root,
+    publicDir: false,
+    logLevel: 'warn',
+    mode: 'production',
+    resolve: { alias: { 'react-native': 'react-native-web' } },
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  };
+  await build(config);
+  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
+  const browser = await launchBrowser();
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('the bench page is not served');
+    const runs = new Map<number, Record<string, number>[]>([
+      [1, []],
+      [4, []],
+    ]);
+    for (let i = 0; i < RUNS; i++) {
+      for (const [cpu, results] of runs) {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+        page.on('pageerror', (error) => console.error('page error:', error.message));
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+        await page.goto(url);
+        results.push(
+          (await page.evaluate(
+            () => (window as unknown as { benchResult: Promise<unknown> }).benchResult,
+          )) as Record<string, number>,
+        );
+        await page.close();
+      }
+    }
+    console.log(`History chart, 8,640 points, headless Chromium 390 × 844 at 3×, medians of ${RUNS} loads`);
+    console.log(`${''.padEnd(44)}${'1× CPU'.padStart(10)}${'4× CPU'.padStart(10)}`);
+    const row = (label: string, key: string): void => {
+      const of = (cpu: number): string =>
+        `${median((runs.get(cpu) ?? []).map((r) => r[key] ?? Number.NaN)).toFixed(1)} ms`;
+      console.log(`${label.padEnd(44)}${of(1).padStart(10)}${of(4).padStart(10)}`);
+    };
+    row('anchor: an empty frame', 'anchor');
+    row('answer to the chart drawn', 'toDraw');
+    row(`answer to the frame after it (goal ${GOALS.toFrame})`, 'toFrame');
+    row('crosshair move to its frame, median', 'moveMedian');
+    row(`crosshair move to its frame, worst (goal ${GOALS.moveMax.toFixed(1)})`, 'moveMax');
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
