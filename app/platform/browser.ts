@@ -8,6 +8,7 @@ import { createBrowserClock } from './clock/index';
 import { createBrowserHistory } from './history/index';
 import { createFetchTransport } from './http/index';
 import { createBrowserImagePicker } from './image-picker/index';
+import { createBrowserKeptData } from './kept-data/index';
 import { createBrowserKeyboard } from './keyboard/index';
 import { createBrowserLocale } from './locale/index';
 import { createBrowserMap } from './map/index';
@@ -55,6 +56,7 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
       },
     }),
     clock: createBrowserClock(),
+    keptData: createBrowserKeptData(),
     history: createBrowserHistory(),
   };
 }

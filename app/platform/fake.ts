@@ -5,6 +5,7 @@ import { createFakeBle, type FakeBle } from './ble/fake';
 import { createFakeClock, type FakeClock } from './clock/fake';
 import { createFakeTransport, type FakeTransport } from './http/fake';
 import { createFakeImagePicker, type FakeImagePicker } from './image-picker/fake';
+import { createFakeKeptData, type FakeKeptData } from './kept-data/fake';
 import { createFakeKeyboard, type FakeKeyboard } from './keyboard/fake';
 import { createFakeLocale } from './locale/fake';
 import { createFakeMap, type FakeMap } from './map/fake';
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   readonly wifi: FakeWifi;
   readonly map: FakeMap;
   readonly clock: FakeClock;
+  readonly keptData: FakeKeptData;
 }
 
 export const ANDROID: PlatformRoad = { os: 'android', apiLevel: 34 };
@@ -54,6 +56,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     wifi: createFakeWifi(),
     map: createFakeMap(),
     clock: createFakeClock(),
+    keptData: createFakeKeptData(),
     ...overrides,
   };
 }

@@ -6,6 +6,7 @@ import type { Clock } from './clock/types';
 import type { SessionHistory } from './history/types';
 import type { HttpTransport } from './http/types';
 import type { ImagePicker } from './image-picker/types';
+import type { KeptData } from './kept-data/types';
 import type { KeyboardEvents } from './keyboard/types';
 import type { DeviceLocale } from './locale/types';
 import type { MapPort } from './map/types';
@@ -43,6 +44,8 @@ export interface Platform {
   readonly wifi: WifiInfo;
   readonly map: MapPort;
   readonly clock: Clock;
+  /** The signed-in user's last data, for a start without a network. */
+  readonly keptData: KeptData;
   /** Back and Forward of a host that has them (a browser); a phone has none. */
   readonly history?: SessionHistory;
 }

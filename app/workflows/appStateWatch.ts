@@ -28,5 +28,11 @@ export async function appStateWatch(
     if (reaction === 'background') fx.log('App is going background!');
     else fx.dispatch(processCreators.dashboardRefresh(action.owner));
   });
+  // Back online after being offline, the dashboard loads again by itself: fresh data replaces kept.
+  let offline = false;
+  fx.onNetworkChange((connected) => {
+    if (connected && offline) fx.dispatch(processCreators.dashboardRetry(action.owner));
+    offline = !connected;
+  });
   await untilDashboardEnds(action.owner, fx);
 }
