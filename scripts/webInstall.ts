@@ -72,8 +72,13 @@ export function webAppManifest(): Plugin {
     name: 'velora-web-app-manifest',
     apply: 'build',
     generateBundle() {
-      for (const file of files) this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
-      this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: `${JSON.stringify(manifest, null, 2)}\n` });
+      for (const file of files)
+        this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
+      this.emitFile({
+        type: 'asset',
+        fileName: MANIFEST_FILE,
+        source: `${JSON.stringify(manifest, null, 2)}\n`,
+      });
     },
     transformIndexHtml: {
       order: 'post',
@@ -85,7 +90,11 @@ export function webAppManifest(): Plugin {
         });
         return [
           { tag: 'link', injectTo: 'head', attrs: { rel: 'manifest', href: `/${MANIFEST_FILE}` } },
-          { tag: 'link', injectTo: 'head', attrs: { rel: 'apple-touch-icon', href: url('apple-touch-icon') } },
+          {
+            tag: 'link',
+            injectTo: 'head',
+            attrs: { rel: 'apple-touch-icon', href: url('apple-touch-icon') },
+          },
           meta('mobile-web-app-capable', 'yes'),
           meta('apple-mobile-web-app-capable', 'yes'),
           meta('apple-mobile-web-app-title', 'Velora'),
@@ -116,13 +125,23 @@ export function precacheEntries(bundle: Rolldown.OutputBundle): PrecacheEntry[] 
   const chunks = new Map<string, Rolldown.OutputChunk>();
   for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
   const first = new Set<string>();
+  const seen = new Set<string>();
   const visit = (fileName: string): void => {
     const chunk = chunks.get(fileName);
-    if (!chunk || first.has(fileName)) return;
+    if (!chunk || seen.has(fileName)) return;
+    seen.add(fileName);
     first.add(fileName);
     for (const css of chunk.viteMetadata?.importedCss ?? []) first.add(css);
     for (const imported of chunk.imports) visit(imported);
   };
+  // The page's own scripts and styles are the first screen's, and what they import statically.
+  const page = bundle['index.html'];
+  const html = page?.type === 'asset' ? String(page.source) : '';
+  for (const [, file] of html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)) {
+    if (file === undefined) continue;
+    first.add(file);
+    visit(file);
+  }
   for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
   const entries: PrecacheEntry[] = [];
   for (const file of Object.values(bundle)) {

@@ -6,7 +6,9 @@ import type { AlertRequest } from '../platform/alert/types';
 
 /** No answer came at all: no network, or the gateway is out of reach. */
 export function isUnreachable(response: ResponseRecord): boolean {
-  return response.status === undefined && (response.problem === 'connection' || response.problem === 'network');
+  return (
+    response.status === undefined && (response.problem === 'connection' || response.problem === 'network')
+  );
 }
 
 /** Reads whose last answer is kept per user and stands in for the gateway while it is out of reach. */

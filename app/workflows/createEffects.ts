@@ -85,7 +85,10 @@ class RunEffects implements Effects {
         keptData.keep(this.owner(call), endpoint, response.data, clock.now()).catch(() => undefined);
       return answer;
     }
-    if (USER_ACTIONS.has(endpoint)) alert?.show(OFFLINE_NOTICE);
+    // Without a network the user hears why; a gateway out of reach on a live network is a failure
+    // of its own, which the screens already tell.
+    if (USER_ACTIONS.has(endpoint) && this.deps.platform.network.connected?.() === false)
+      alert?.show(OFFLINE_NOTICE);
     if (!keptData || !KEPT_ANSWERS.has(endpoint)) return decodeAnswer(endpoint, response);
     const owner = this.owner(call);
     const kept = await this.run.guard(keptData.read(owner, endpoint).catch(() => undefined));
