@@ -76,7 +76,7 @@ export function failingEffects(
     clearStorage: () => undefined,
     keepAnswer: () => undefined,
     forgetKeptData: () => undefined,
-    onNetworkChange: () => undefined,
+    onNetworkChange: () => () => undefined,
     wait: async () => undefined,
     navigate: () => undefined,
     goBack: () => undefined,

@@ -2,6 +2,7 @@
 
 import type { AppStateStatus } from '../platform/app-state/types';
 import type { ActionOf } from '../store/appAction';
+import { homeCreators } from '../store/home';
 import { processCreators } from '../store/processes';
 import { untilDashboardEnds } from './dashboardLife';
 import type { Effects } from './effects';
@@ -28,11 +29,20 @@ export async function appStateWatch(
     if (reaction === 'background') fx.log('App is going background!');
     else fx.dispatch(processCreators.dashboardRefresh(action.owner));
   });
-  // Back online after being offline, the dashboard loads again by itself: fresh data replaces kept.
-  let offline = false;
-  fx.onNetworkChange((connected) => {
-    if (connected && offline) fx.dispatch(processCreators.dashboardRetry(action.owner));
-    offline = !connected;
+  // While kept data is shown without a network, the dashboard loads again by itself once the
+  // network is back: fresh data replaces the kept, in the same page.
+  let stopListening: (() => void) | undefined;
+  fx.onAction([homeCreators.keptDataShown.type], () => {
+    if (stopListening) return;
+    let offline = false;
+    stopListening = fx.onNetworkChange((connected) => {
+      if (!connected) offline = true;
+      else if (offline) {
+        stopListening?.();
+        stopListening = undefined;
+        fx.dispatch(processCreators.dashboardRetry(action.owner));
+      }
+    });
   });
   await untilDashboardEnds(action.owner, fx);
 }

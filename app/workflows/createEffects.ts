@@ -194,8 +194,10 @@ class RunEffects implements Effects {
     this.deps.platform.keptData?.clear().catch(() => undefined);
   }
 
-  onNetworkChange(listener: (connected: boolean) => void): void {
-    this.run.hold(this.deps.platform.network.listen(listener));
+  onNetworkChange(listener: (connected: boolean) => void): () => void {
+    const stop = this.deps.platform.network.listen(listener);
+    this.run.hold(stop);
+    return stop;
   }
 
   wait(ms: number): Promise<void> {

@@ -49,8 +49,8 @@ export interface Effects {
   keepAnswer(endpoint: EndpointName, owner: string, body: unknown): void;
   /** Forgets the data kept of every user, so that the next person on the phone sees none of it. */
   forgetKeptData(): void;
-  /** Every change of the network's reachability, until the run ends. */
-  onNetworkChange(listener: (connected: boolean) => void): void;
+  /** Every change of the network's reachability, until the run ends or the returned stop. */
+  onNetworkChange(listener: (connected: boolean) => void): () => void;
   wait(ms: number): Promise<void>;
   navigate<K extends SceneKey>(scene: K, ...params: SceneParamsOf<K>): void;
   goBack(): void;

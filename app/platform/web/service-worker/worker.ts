@@ -24,6 +24,10 @@ registerRoute(
   new CacheFirst({ cacheName: FILES_CACHE }),
 );
 
+// A first install runs the page that installed it at once; a later version only takes over when
+// the user accepts it, and the page reloads into it then.
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
 self.addEventListener('message', (event) => {
   if (event.data === SKIP_WAITING) void self.skipWaiting();
 });
