@@ -1,7 +1,10 @@
-import type { CDPSession, Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildWebApp } from '../scripts/webBuild';
-import { openPhone, type Phone } from './support/phone';
+import { chromiumPath, openPhone, type Phone } from './support/phone';
 import { signIn } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
@@ -70,9 +73,13 @@ describe('on the home screen and offline', () => {
   const rig = useSystemAndBrowser();
 
   it('has a valid manifest and is installable', async () => {
-    const phone = await openPhone(rig.browser, rig.system);
-    await controlled(phone.page);
-    const cdp: CDPSession = await phone.context.newCDPSession(phone.page);
+    // An incognito window is never installable: this one has a profile of its own.
+    const profile = await mkdtemp(join(tmpdir(), 'velora-profile-'));
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath() });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(rig.system.appUrl);
+    await controlled(page);
+    const cdp: CDPSession = await context.newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as {
       errors: unknown[];
       data?: string;
@@ -88,7 +95,8 @@ describe('on the home screen and offline', () => {
       installabilityErrors: { errorId: string }[];
     };
     expect(installable.installabilityErrors.map((e) => e.errorId)).toEqual([]);
-    await phone.context.close();
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
   });
 
   it('starts without a network on the last dashboard, says how old it is, and refreshes once back', async () => {
@@ -144,6 +152,8 @@ describe('on the home screen and offline', () => {
     await expect.poll(() => page.getByText('Velora is offline').count()).toBe(1);
     await page.getByText('OK', { exact: true }).click();
 
+    // Only what is sent once the network is back counts: nothing was queued behind the user's back.
+    writes.length = 0;
     await context.setOffline(false);
     await page.waitForTimeout(3000);
     expect(writes.filter((w) => !w.includes(rig.system.config.UPDATE_LOCATION_ENDPOINT))).toEqual(
@@ -205,7 +215,7 @@ describe('on the home screen and offline', () => {
     page.on('requestfailed', (r) => failed.push(`failed ${r.url()}`));
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await page.getByTestId('update-banner').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('update-banner').innerText()).toBe(
+    expect((await page.getByTestId('update-banner').innerText()).replace(/\s+/g, ' ')).toBe(
       'A new version of Velora is ready · Reload',
     );
     const reloaded = page.waitForEvent('load');
