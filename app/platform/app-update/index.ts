@@ -21,11 +21,8 @@ export function createBrowserAppUpdates(): BrowserAppUpdates {
       for (const listener of [...listeners]) listener();
     },
     apply() {
-      if (!waiting) return;
-      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
-        once: true,
-      });
-      waiting.postMessage(SKIP_WAITING);
+      // The page reloads into the new version as it takes over (see the registration).
+      waiting?.postMessage(SKIP_WAITING);
     },
   };
 }

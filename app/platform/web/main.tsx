@@ -87,16 +87,3 @@ afterFirstScreen(() => {
     () => undefined,
   );
 });
-// A chunk that a new version removed, asked for by a page of the last one: the page starts
-// again in the new version rather than stay blank (at most once a minute, so never a loop).
-window.addEventListener('vite:preloadError', (event) => {
-  try {
-    const last = Number(sessionStorage.getItem('velora:reloaded') ?? 0);
-    if (Date.now() - last < 60_000) return;
-    sessionStorage.setItem('velora:reloaded', String(Date.now()));
-  } catch {
-    return;
-  }
-  event.preventDefault();
-  window.location.reload();
-});

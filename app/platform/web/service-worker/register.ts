@@ -13,6 +13,13 @@ export async function registerServiceWorker(updates: BrowserAppUpdates): Promise
   } catch {
     return;
   }
+  // Once a new version takes over, every page of the last one starts again in it, so that none
+  // asks for a file that the new build removed. A first install takes over a page without one.
+  let controlled = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (controlled) window.location.reload();
+    controlled = true;
+  });
   const offer = (): void => {
     // The very first install has nothing to replace: only a page run by a worker is offered one.
     if (registration.waiting && navigator.serviceWorker.controller) updates.offer(registration.waiting);
