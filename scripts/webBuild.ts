@@ -3,6 +3,7 @@ import { build, type InlineConfig } from 'vite';
 import { FIRST_SCREEN_PICTURES } from '../app/theme/firstScreen';
 import { type Configuration, readConfiguration } from '../contract/configuration';
 import { compileHint, precompress, preloadPictures } from './webDelivery';
+import { serviceWorker, webAppManifest } from './webInstall';
 
 /** The Vite settings of the web app for one checked configuration; a build is always a production one. */
 export function webBuildConfig(
@@ -19,6 +20,9 @@ export function webBuildConfig(
     plugins: [
       preloadPictures(FIRST_SCREEN_PICTURES),
       compileHint(['react', 'start']),
+      webAppManifest(),
+      // Before the copies are compressed: the worker is served compressed like the rest.
+      ...(development ? [] : [serviceWorker(outDir)]),
       precompress(resolve(outDir)),
     ],
     resolve: {

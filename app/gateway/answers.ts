@@ -14,6 +14,8 @@ export type AnswerBody<E extends EndpointName> = Decoded<Api[E]['answer']>;
 export type GatewayAnswer<E extends EndpointName> = ResponseRecord & {
   readonly statusCode: number | undefined;
   readonly body: AnswerBody<E> | undefined;
+  /** Set when the gateway was out of reach and this is the answer kept from then (ms since 1970). */
+  readonly keptAt?: number;
 };
 
 function isObject(value: unknown): value is Record<string, unknown> {

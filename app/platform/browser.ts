@@ -10,6 +10,7 @@ import { createBrowserFileSaver } from './download/index';
 import { createBrowserHistory } from './history/index';
 import { createFetchTransport } from './http/index';
 import { createBrowserImagePicker } from './image-picker/index';
+import { createBrowserKeptData } from './kept-data/index';
 import { createBrowserKeyboard } from './keyboard/index';
 import { createBrowserLocale } from './locale/index';
 import { createBrowserMap } from './map/index';
@@ -59,6 +60,7 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
     clock: createBrowserClock(),
     chart: createBrowserChart(),
     files: createBrowserFileSaver(),
+    keptData: createBrowserKeptData(),
     history: createBrowserHistory(),
   };
 }

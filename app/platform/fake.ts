@@ -7,6 +7,7 @@ import { createFakeClock, type FakeClock } from './clock/fake';
 import { createFakeFileSaver } from './download/fake';
 import { createFakeTransport, type FakeTransport } from './http/fake';
 import { createFakeImagePicker, type FakeImagePicker } from './image-picker/fake';
+import { createFakeKeptData, type FakeKeptData } from './kept-data/fake';
 import { createFakeKeyboard, type FakeKeyboard } from './keyboard/fake';
 import { createFakeLocale } from './locale/fake';
 import { createFakeMap, type FakeMap } from './map/fake';
@@ -34,6 +35,7 @@ export interface FakePlatform extends Platform {
   readonly clock: FakeClock;
   readonly chart: FakeChart;
   readonly files: ReturnType<typeof createFakeFileSaver>;
+  readonly keptData: FakeKeptData;
 }
 
 export const ANDROID: PlatformRoad = { os: 'android', apiLevel: 34 };
@@ -60,6 +62,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     clock: createFakeClock(),
     chart: createFakeChart(),
     files: createFakeFileSaver(),
+    keptData: createFakeKeptData(),
     ...overrides,
   };
 }

@@ -8,6 +8,7 @@ import type { FileSaver } from './download/types';
 import type { SessionHistory } from './history/types';
 import type { HttpTransport } from './http/types';
 import type { ImagePicker } from './image-picker/types';
+import type { KeptData } from './kept-data/types';
 import type { KeyboardEvents } from './keyboard/types';
 import type { DeviceLocale } from './locale/types';
 import type { MapPort } from './map/types';
@@ -49,6 +50,8 @@ export interface Platform {
   readonly chart: ChartPort;
   /** Hands a file the app made to the user. */
   readonly files: FileSaver;
+  /** The signed-in user's last data, for a start without a network. */
+  readonly keptData: KeptData;
   /** Back and Forward of a host that has them (a browser); a phone has none. */
   readonly history?: SessionHistory;
 }

@@ -17,6 +17,8 @@ export interface HomeState {
   latitude: number | null;
   longitude: number | null;
   locatiobUpdateError?: unknown;
+  /** When the data shown was kept, while the gateway is out of reach (ms since 1970). */
+  keptAt?: number;
 }
 
 export const homeCreators = defineCreators({
@@ -36,6 +38,7 @@ export const homeCreators = defineCreators({
   }),
   updateLocationSuccess: () => ({}),
   updateLocationFailure: (error?: unknown) => ({ error }),
+  keptDataShown: (at: number) => ({ at }),
 });
 
 const c = homeCreators;
@@ -72,6 +75,7 @@ export const homeSlice = defineSlice<HomeState>({
         data,
         indoorSelected: closeDevice,
         outdoorSelected: !closeDevice,
+        keptAt: undefined,
       };
     },
     [c.fetchDataFailure.type]: (_s, a) => ({ requesting: false, error: a.error }),
@@ -88,5 +92,6 @@ export const homeSlice = defineSlice<HomeState>({
       locatiobUpdateError: null,
     }),
     [c.updateLocationFailure.type]: (_s, a) => ({ locatiobUpdateError: a.error }),
+    [c.keptDataShown.type]: (_s, a) => ({ keptAt: a.at }),
   },
 });

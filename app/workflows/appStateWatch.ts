@@ -2,6 +2,7 @@
 
 import type { AppStateStatus } from '../platform/app-state/types';
 import type { ActionOf } from '../store/appAction';
+import { homeCreators } from '../store/home';
 import { processCreators } from '../store/processes';
 import { untilDashboardEnds } from './dashboardLife';
 import type { Effects } from './effects';
@@ -27,6 +28,21 @@ export async function appStateWatch(
     if (reaction === 'foreground') fx.log('App has come to the foreground!');
     if (reaction === 'background') fx.log('App is going background!');
     else fx.dispatch(processCreators.dashboardRefresh(action.owner));
+  });
+  // While kept data is shown without a network, the dashboard loads again by itself once the
+  // network is back: fresh data replaces the kept, in the same page.
+  let stopListening: (() => void) | undefined;
+  fx.onAction([homeCreators.keptDataShown.type], () => {
+    if (stopListening) return;
+    let offline = false;
+    stopListening = fx.onNetworkChange((connected) => {
+      if (!connected) offline = true;
+      else if (offline) {
+        stopListening?.();
+        stopListening = undefined;
+        fx.dispatch(processCreators.dashboardRetry(action.owner));
+      }
+    });
   });
   await untilDashboardEnds(action.owner, fx);
 }

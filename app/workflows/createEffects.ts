@@ -4,6 +4,7 @@ import { decodeAnswer, type GatewayAnswer } from '../gateway/answers';
 import { type Body, createHttpClient, type HttpClient, type ResponseRecord } from '../gateway/client';
 import { createGatewayClient, type GatewayClientOptions } from '../gateway/gatewayClient';
 import type { DebugLog } from '../lib/debugLog';
+import { isUnreachable, KEPT_ANSWERS, OFFLINE_NOTICE, USER_ACTIONS } from '../lib/offline';
 import type { Navigation } from '../navigation/navigator';
 import type { SceneKey, SceneParamsOf } from '../navigation/scenes';
 import type { BackgroundLocation } from '../platform/background-location/types';
@@ -24,8 +25,9 @@ export interface EffectsDeps {
   readonly config: Configuration;
   readonly platform: Pick<
     Platform,
-    'http' | 'storage' | 'road' | 'position' | 'appState' | 'backgroundLocation' | 'ble' | 'files'
-  >;
+    'http' | 'storage' | 'road' | 'position' | 'appState' | 'backgroundLocation' | 'ble' | 'files' | 'network'
+  > &
+    Partial<Pick<Platform, 'keptData' | 'clock' | 'alert'>>;
   readonly navigation: Navigation;
   readonly dispatch: (action: AppAction) => void;
   readonly log: DebugLog;
@@ -75,7 +77,32 @@ class RunEffects implements Effects {
   }
 
   async request<E extends EndpointName>(endpoint: E, call: GatewayCall = {}): Promise<GatewayAnswer<E>> {
-    return decodeAnswer(endpoint, await this.send(endpoint, call));
+    const response = await this.send(endpoint, call);
+    const { keptData, clock, alert } = this.deps.platform;
+    if (!isUnreachable(response)) {
+      const answer = decodeAnswer(endpoint, response);
+      if (keptData && clock && KEPT_ANSWERS.has(endpoint) && answer.statusCode === 200)
+        keptData.keep(this.owner(call), endpoint, response.data, clock.now()).catch(() => undefined);
+      return answer;
+    }
+    // Without a network the user hears why; a gateway out of reach on a live network is a failure
+    // of its own, which the screens already tell.
+    if (USER_ACTIONS.has(endpoint) && this.deps.platform.network.connected?.() === false)
+      alert?.show(OFFLINE_NOTICE);
+    if (!keptData || !KEPT_ANSWERS.has(endpoint)) return decodeAnswer(endpoint, response);
+    const owner = this.owner(call);
+    const kept = await this.run.guard(keptData.read(owner, endpoint).catch(() => undefined));
+    if (!kept) return decodeAnswer(endpoint, response);
+    // Read under today's contract: a record kept by an older app that no longer reads is dropped.
+    const answer = decodeAnswer(endpoint, { ok: true, status: 200, data: kept.value });
+    if (answer.statusCode === 200 && answer.body !== undefined) return { ...answer, keptAt: kept.at };
+    keptData.drop(owner, endpoint).catch(() => undefined);
+    return decodeAnswer(endpoint, response);
+  }
+
+  /** Whose kept data a request reads and writes: the token it carries. */
+  private owner(call: GatewayCall): string {
+    return call.token ?? this.deps.sessionToken();
   }
 
   private send(endpoint: EndpointName, call: GatewayCall): Promise<ResponseRecord> {
@@ -153,6 +180,24 @@ class RunEffects implements Effects {
   clearStorage(): void {
     this.run.check();
     this.deps.platform.storage.clear().catch(() => undefined);
+    this.forgetKeptData();
+  }
+
+  keepAnswer(endpoint: EndpointName, owner: string, body: unknown): void {
+    this.run.check();
+    const { keptData, clock } = this.deps.platform;
+    keptData?.keep(owner, endpoint, { statusCode: 200, body }, clock?.now() ?? 0).catch(() => undefined);
+  }
+
+  forgetKeptData(): void {
+    this.run.check();
+    this.deps.platform.keptData?.clear().catch(() => undefined);
+  }
+
+  onNetworkChange(listener: (connected: boolean) => void): () => void {
+    const stop = this.deps.platform.network.listen(listener);
+    this.run.hold(stop);
+    return stop;
   }
 
   wait(ms: number): Promise<void> {

@@ -43,7 +43,14 @@ export interface Effects {
   readStorage(key: string): Promise<string | undefined>;
   /** Started, not waited for; a failed write is not reported. */
   writeStorage(key: string, value: string): void;
+  /** Clears the storage and the data kept of every user. */
   clearStorage(): void;
+  /** Keeps a success answer of a kept read as if the gateway had given it now: a sign-in's session. */
+  keepAnswer(endpoint: EndpointName, owner: string, body: unknown): void;
+  /** Forgets the data kept of every user, so that the next person on the phone sees none of it. */
+  forgetKeptData(): void;
+  /** Every change of the network's reachability, until the run ends or the returned stop. */
+  onNetworkChange(listener: (connected: boolean) => void): () => void;
   wait(ms: number): Promise<void>;
   navigate<K extends SceneKey>(scene: K, ...params: SceneParamsOf<K>): void;
   goBack(): void;

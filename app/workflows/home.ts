@@ -45,6 +45,7 @@ export async function fetchUserData(action: ActionOf<typeof c.fetchDataRequest>,
     }
     const user = decode(userRecord, envelope.body) ?? {};
     fx.dispatch(c.fetchDataSuccess({ ...envelope, statusCode: 200, body: withFilledRooms(user) }));
+    if (response.keptAt !== undefined) fx.dispatch(c.keptDataShown(response.keptAt));
   } catch (error) {
     passCancellation(error);
     fx.log('caught in fetchUserData saga:', error);

@@ -73,6 +73,13 @@ export async function login(action: ActionOf<typeof c.loginRequest>, fx: Effects
     };
     fx.writeStorage(tokenStorageKey(fx.config), body.tokenId ?? '');
     if (body.FullName !== undefined) fx.writeStorage(fullNameStorageKey(fx.config), body.FullName);
+    // A later start without a network signs in from this, as automatic sign-in would have answered.
+    if (body.tokenId)
+      fx.keepAnswer('AUTOAUTH_ENDPOINT', body.tokenId, {
+        UserType: body.UserType,
+        UserId: body.UserId,
+        uid: username,
+      });
     fx.dispatch(c.loginSuccess(username, session));
   } catch (error) {
     passCancellation(error);
@@ -86,6 +93,8 @@ export async function logout(_action: ActionOf<typeof c.logoutRequest>, fx: Effe
     fx.dispatch(c.logoutFailure());
     return;
   }
+  // Whatever the gateway says: the user asked to leave, and the next person sees none of their data.
+  fx.forgetKeptData();
   try {
     const response = await fx.request('LOGOUT_ENDPOINT', {
       headers: { 'content-type': 'application/json' },

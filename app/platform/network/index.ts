@@ -10,6 +10,7 @@ const POLL_MS = 1000;
  */
 export function createBrowserNetwork(monitorHost: string): NetworkReachability {
   return {
+    connected: () => navigator.onLine,
     listen(listener) {
       let last: boolean | undefined;
       let stopped = false;

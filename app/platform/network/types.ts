@@ -5,4 +5,6 @@ export interface NetworkReachability {
    * when it starts. Returns the function that stops listening.
    */
   listen(listener: (connected: boolean) => void): () => void;
+  /** Whether the phone has a network at all right now, where the platform can say at once. */
+  connected?(): boolean;
 }

@@ -3,16 +3,19 @@ import './firstPictures';
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppRegistry } from 'react-native';
 import type { ModalAlertHost } from '../../components/ModalAlertHost';
+import { UpdateBanner } from '../../components/UpdateBanner';
 import { APP_CONFIGURATION } from '../../gateway/appConfiguration';
 import { APP_NAME, startApp } from '../../index';
 import { sceneLoader } from '../../screens/index';
 import type { AlertQueue } from '../alert/index';
+import { createBrowserAppUpdates } from '../app-update/index';
 import { createBrowserPlatform } from '../browser';
 import type { PlatformRoad } from '../types';
 import { firstPicturesReady } from './firstPictures';
 import './host.css';
 
 const platform = createBrowserPlatform(APP_CONFIGURATION);
+const updates = createBrowserAppUpdates();
 // The stylesheet's press feedback follows the road the app takes.
 document.documentElement.dataset.os = platform.road.os;
 // Whether the keyboard or a pointer moved the focus last, for the focus ring of text fields.
@@ -62,7 +65,12 @@ function DeferredAlertHost(props: { queue: AlertQueue; os: PlatformRoad['os'] })
 }
 
 await startApp(platform, APP_CONFIGURATION, {
-  overlay: <DeferredAlertHost queue={platform.alert} os={platform.road.os} />,
+  overlay: (
+    <>
+      <DeferredAlertHost queue={platform.alert} os={platform.road.os} />
+      <UpdateBanner updates={updates} />
+    </>
+  ),
 });
 await firstPicturesReady;
 // The first screen commits whole in one task either way; rendered outside a synchronous flush,
@@ -72,3 +80,10 @@ AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') 
 // The other screens' code follows once the first screen is drawn and its pictures are in,
 // one group per idle moment, so that it never competes with what the user sees first.
 afterFirstScreen(() => sceneLoader.prefetch(whenIdle));
+// The worker that keeps the app for starts without a network follows the first screen too.
+afterFirstScreen(() => {
+  import('./service-worker/register').then(
+    (module) => module.registerServiceWorker(updates),
+    () => undefined,
+  );
+});

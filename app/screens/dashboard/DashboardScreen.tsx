@@ -1,6 +1,7 @@
 import { type ReactNode, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { names } from '../../components/accessibility';
+import { OfflineLine } from '../../components/OfflineLine';
 import { PictureBackground } from '../../components/Picture';
 import { useFirstFrameDrawn } from '../../components/useFirstFrameDrawn';
 import type { ScreenProps } from '../../navigation/types';
@@ -48,6 +49,7 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
         background={summary.background}
         onAccount={() => navigation.open('account')}
       />
+      <OfflineLine />
       <SummaryHeading
         summary={summary}
         failed={failed}
