@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildingRoutes } from './buildings';
 import { deviceRoutes } from './devices';
 import { friendRoutes } from './friends';
+import { historyRoutes } from './history';
 import { pictureRoutes } from './pictures';
 import { searchRoutes } from './search';
 import { sessionRoutes } from './session';
@@ -19,6 +20,7 @@ export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
     settingsRoutes,
     deviceRoutes,
     searchRoutes,
+    historyRoutes,
   ]) {
     await app.register(plugin);
   }

@@ -1,4 +1,5 @@
 import { DEVICE_COLUMNS, placeholders } from './columns';
+import { checkedReading, ReadingRepository } from './readings';
 import type { SqlDb } from './sql';
 
 export interface DeviceRow {
@@ -107,6 +108,16 @@ export class DeviceRepository {
     );
   }
 
+  /** A device with this id that anyone may see: made public, or the monitor of a public building's room. */
+  publicDevice(deviceId: string): Promise<DeviceRow | undefined> {
+    return this.db.get<DeviceRow>(
+      `SELECT ${DEVICE_COLUMNS} FROM devices WHERE device_id = ? AND device_type = 'Tavo' AND (is_public = 1 OR device_key IN (
+         SELECT r.device_key FROM rooms r JOIN buildings b ON b.id = r.building_id WHERE b.is_public = 1
+       )) ORDER BY created_at, device_key LIMIT 1`,
+      [deviceId],
+    );
+  }
+
   async updateDeviceSettings(
     ownerId: string,
     deviceId: string,
@@ -123,9 +134,11 @@ export class DeviceRepository {
     );
   }
 
+  /** Keeps the reading in the history and, unless a later one is there, as the device's latest. */
   async recordReading(deviceKey: string, at: number, reading: Record<string, number>): Promise<void> {
-    const data = JSON.stringify(reading);
-    await this.db.run('INSERT INTO readings (device_key, at, data) VALUES (?, ?, ?)', [deviceKey, at, data]);
+    // Refuses an unknown parameter or a value that is not a finite number before anything is written.
+    const data = JSON.stringify(checkedReading(reading));
+    await new ReadingRepository(this.db).append([{ deviceKey, at, reading }]);
     await this.db.run(
       'UPDATE devices SET latest_reading = ?, latest_at = ? WHERE device_key = ? AND (latest_at IS NULL OR latest_at <= ?)',
       [data, at, deviceKey, at],

@@ -4,6 +4,7 @@ import { DeviceRepository } from './devices';
 import { FriendRepository } from './friends';
 import { migrate } from './migrations';
 import { PictureRepository } from './pictures';
+import { ReadingRepository } from './readings';
 import { openPostgres, openSqlite, type SqlDb } from './sql';
 import { ThrottleRepository } from './throttles';
 import { UserRepository } from './users';
@@ -20,6 +21,7 @@ export class WorldStore {
   readonly pictures: PictureRepository;
   readonly throttles: ThrottleRepository;
   readonly bookkeeping: BookkeepingRepository;
+  readonly readings: ReadingRepository;
 
   constructor(readonly db: SqlDb) {
     this.users = new UserRepository(db);
@@ -29,6 +31,7 @@ export class WorldStore {
     this.pictures = new PictureRepository(db);
     this.throttles = new ThrottleRepository(db);
     this.bookkeeping = new BookkeepingRepository(db);
+    this.readings = new ReadingRepository(db);
   }
 
   get dialect(): SqlDb['dialect'] {
