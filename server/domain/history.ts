@@ -79,7 +79,11 @@ const ISO_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{
 export function parseIsoTime(text: string): number | null {
   if (!ISO_TIME.test(text)) return null;
   const at = Date.parse(text);
-  return Number.isFinite(at) ? at : null;
+  if (!Number.isFinite(at)) return null;
+  // Date.parse rolls 31 February over into March; the calendar date must stand as written.
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number);
+  const written = new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, day ?? 1));
+  return written.getUTCMonth() === (month ?? 1) - 1 && written.getUTCDate() === day ? at : null;
 }
 
 export const INDOOR_UNITS: Record<(typeof READING_PARAMETERS)[number], string> = {
