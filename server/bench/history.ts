@@ -84,7 +84,7 @@ const reading = (i: number, at: number) => {
     temp: Math.round((21 + 2 * Math.sin(phase / 4)) * 10) / 10,
     co2: Math.round(600 + 400 * Math.sin(phase / 3) ** 2),
     humidity: 40 + (i % 15),
-    dust: Math.round((5 + (at / 60_000 + i) % 7) * 10) / 10,
+    dust: Math.round((5 + ((at / 60_000 + i) % 7)) * 10) / 10,
     pressure: 1013.2,
     voc: 100 + (i % 50),
     co: 0.3,
@@ -131,12 +131,15 @@ async function loadChartData(opened: Opened, keys: readonly string[], now: numbe
   for (const [i, key] of keys.entries()) {
     for (let day = start; day < end; day += DAY_MS) {
       const batch: ReadingRow[] = [];
-      for (let t = day; t < day + DAY_MS; t += MINUTE_MS) batch.push({ deviceKey: key, at: t, reading: reading(i, t) });
+      for (let t = day; t < day + DAY_MS; t += MINUTE_MS)
+        batch.push({ deviceKey: key, at: t, reading: reading(i, t) });
       await store.readings.append(batch);
       rows += batch.length;
     }
     if (i % 20 === 19)
-      console.log(`  loaded ${i + 1}/${keys.length} devices, ${rows} readings, ${((performance.now() - started) / 1000).toFixed(0)} s`);
+      console.log(
+        `  loaded ${i + 1}/${keys.length} devices, ${rows} readings, ${((performance.now() - started) / 1000).toFixed(0)} s`,
+      );
   }
   return rows;
 }
@@ -150,7 +153,10 @@ async function chartQuery(store: WorldStore, keys: readonly string[], now: numbe
     const t = performance.now();
     const series = seriesOfRollup(await store.readings.rollup(key, resolution, from, now));
     times.push(performance.now() - t);
-    if (q === 0) console.log(`  resolution ${resolution}: ${series.length} series of ${series[0]?.points.length} points`);
+    if (q === 0)
+      console.log(
+        `  resolution ${resolution}: ${series.length} series of ${series[0]?.points.length} points`,
+      );
   }
   return times.sort((a, b) => a - b);
 }
@@ -207,18 +213,26 @@ async function bench(engine: string): Promise<void> {
     const loadStarted = performance.now();
     const rows = await loadChartData(opened, chartKeys, now);
     const loadS = (performance.now() - loadStarted) / 1000;
-    console.log(`load: ${rows} readings (${CHART_DEVICES} devices × ${CHART_DAYS} days × 1 min) in ${loadS.toFixed(0)} s, ${Math.round(rows / loadS)}/s`);
+    console.log(
+      `load: ${rows} readings (${CHART_DEVICES} devices × ${CHART_DAYS} days × 1 min) in ${loadS.toFixed(0)} s, ${Math.round(rows / loadS)}/s`,
+    );
     if (engine === 'postgres') {
       const raw = await opened.bytes(['readings']);
       const rollups = await opened.bytes(['readings_5m', 'readings_1h', 'readings_1d']);
-      console.log(`bytes: ${(raw / rows).toFixed(1)} per reading in the raw table with its indexes (8 parameters a row), rollups ${(rollups / rows).toFixed(1)} more per reading`);
+      console.log(
+        `bytes: ${(raw / rows).toFixed(1)} per reading in the raw table with its indexes (8 parameters a row), rollups ${(rollups / rows).toFixed(1)} more per reading`,
+      );
       await store.db.exec('ANALYZE');
     } else {
       const all = await opened.bytes([]);
-      console.log(`bytes: ${((all - emptyBytes) / rows).toFixed(1)} per reading in the file, rollups and indexes included (8 parameters a row)`);
+      console.log(
+        `bytes: ${((all - emptyBytes) / rows).toFixed(1)} per reading in the file, rollups and indexes included (8 parameters a row)`,
+      );
     }
     const chart = await chartQuery(store, chartKeys, now);
-    console.log(`chart query, 30 days of one device (${QUERIES} queries): p50 ${ms(percentile(chart, 50))} ms, p99 ${ms(percentile(chart, 99))} ms, max ${ms(chart.at(-1) ?? 0)} ms`);
+    console.log(
+      `chart query, 30 days of one device (${QUERIES} queries): p50 ${ms(percentile(chart, 50))} ms, p99 ${ms(percentile(chart, 99))} ms, max ${ms(chart.at(-1) ?? 0)} ms`,
+    );
 
     const monitorKeys = await addDevices(store, MONITORS, 'monitor');
     const result = await ingest(store, monitorKeys);
@@ -232,5 +246,9 @@ async function bench(engine: string): Promise<void> {
   }
 }
 
-console.log(`history bench: ${cpus().length} CPUs, load average ${loadavg().map((n) => n.toFixed(1)).join(' ')}`);
+console.log(
+  `history bench: ${cpus().length} CPUs, load average ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ')}`,
+);
 for (const engine of ENGINES) await bench(engine.trim());
