@@ -117,12 +117,13 @@ const tidy = (value: number): number => Math.round(value * 1e6) / 1e6;
 
 export function seriesOfRollup(rows: readonly RollupRow[]): HistorySeries[] {
   const series: HistorySeries[] = [];
+  const times = rows.map((row) => iso(row.bucket));
   for (const parameter of READING_PARAMETERS) {
     const points: HistoryPoint[] = [];
-    for (const { bucket, stats } of rows) {
+    rows.forEach(({ stats }, i) => {
       const s = stats[parameter];
-      if (s) points.push({ t: iso(bucket), min: s.min, mean: tidy(s.sum / s.n), max: s.max, count: s.n });
-    }
+      if (s) points.push({ t: times[i] ?? '', min: s.min, mean: tidy(s.sum / s.n), max: s.max, count: s.n });
+    });
     if (points.length > 0) series.push({ parameter, unit: INDOOR_UNITS[parameter], points });
   }
   return series;

@@ -3,8 +3,9 @@ import type { Dialect, SqlDb } from './sql';
 
 // Written once for both engines; the few type names that differ are filled in per dialect.
 const TYPES: Record<Dialect, Record<string, string>> = {
-  sqlite: { REAL: 'REAL', BLOB: 'BLOB', BIGINT: 'INTEGER' },
-  postgres: { REAL: 'DOUBLE PRECISION', BLOB: 'BYTEA', BIGINT: 'BIGINT' },
+  // A SQLite table without rowid is stored in its key's order: a device's steps lie together.
+  sqlite: { REAL: 'REAL', BLOB: 'BLOB', BIGINT: 'INTEGER', CLUSTERED: ' WITHOUT ROWID' },
+  postgres: { REAL: 'DOUBLE PRECISION', BLOB: 'BYTEA', BIGINT: 'BIGINT', CLUSTERED: '' },
 };
 
 interface Migration {
@@ -30,7 +31,7 @@ CREATE TABLE ${name} (
   bucket {BIGINT} NOT NULL,
 ${parameterColumns(['_min', '_max', '_sum', '_n'])},
   PRIMARY KEY (device_key, bucket)
-);`;
+){CLUSTERED};`;
 
 // Readings over time: one column per parameter (the report's JSON text is gone), partitioned by
 // day on PostgreSQL, and the rollups per 5 minutes, hour and day.
