@@ -18,6 +18,7 @@ const CHART_DEVICES = Number(process.env.BENCH_CHART_DEVICES ?? 200);
 const CHART_DAYS = Number(process.env.BENCH_CHART_DAYS ?? 30);
 const QUERIES = 1_000;
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
+const PARTS = (process.env.BENCH_PARTS ?? 'chart,ingest').split(',');
 
 const percentile = (sorted: readonly number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
@@ -208,32 +209,34 @@ async function bench(engine: string): Promise<void> {
   try {
     const now = Date.now();
     console.log(`\n== ${engine}`);
-    const chartKeys = await addDevices(store, CHART_DEVICES, 'chart');
-    const emptyBytes = await opened.bytes(['readings']);
-    const loadStarted = performance.now();
-    const rows = await loadChartData(opened, chartKeys, now);
-    const loadS = (performance.now() - loadStarted) / 1000;
-    console.log(
-      `load: ${rows} readings (${CHART_DEVICES} devices × ${CHART_DAYS} days × 1 min) in ${loadS.toFixed(0)} s, ${Math.round(rows / loadS)}/s`,
-    );
-    if (engine === 'postgres') {
-      const raw = await opened.bytes(['readings']);
-      const rollups = await opened.bytes(['readings_5m', 'readings_1h', 'readings_1d']);
+    if (PARTS.includes('chart')) {
+      const chartKeys = await addDevices(store, CHART_DEVICES, 'chart');
+      const emptyBytes = await opened.bytes(['readings']);
+      const loadStarted = performance.now();
+      const rows = await loadChartData(opened, chartKeys, now);
+      const loadS = (performance.now() - loadStarted) / 1000;
       console.log(
-        `bytes: ${(raw / rows).toFixed(1)} per reading in the raw table with its indexes (8 parameters a row), rollups ${(rollups / rows).toFixed(1)} more per reading`,
+        `load: ${rows} readings (${CHART_DEVICES} devices × ${CHART_DAYS} days × 1 min) in ${loadS.toFixed(0)} s, ${Math.round(rows / loadS)}/s`,
       );
-      await store.db.exec('ANALYZE');
-    } else {
-      const all = await opened.bytes([]);
+      if (engine === 'postgres') {
+        const raw = await opened.bytes(['readings']);
+        const rollups = await opened.bytes(['readings_5m', 'readings_1h', 'readings_1d']);
+        console.log(
+          `bytes: ${(raw / rows).toFixed(1)} per reading in the raw table with its indexes (8 parameters a row), rollups ${(rollups / rows).toFixed(1)} more per reading`,
+        );
+        await store.db.exec('ANALYZE');
+      } else {
+        const all = await opened.bytes([]);
+        console.log(
+          `bytes: ${((all - emptyBytes) / rows).toFixed(1)} per reading in the file, rollups and indexes included (8 parameters a row)`,
+        );
+      }
+      const chart = await chartQuery(store, chartKeys, now);
       console.log(
-        `bytes: ${((all - emptyBytes) / rows).toFixed(1)} per reading in the file, rollups and indexes included (8 parameters a row)`,
+        `chart query, 30 days of one device (${QUERIES} queries): p50 ${ms(percentile(chart, 50))} ms, p99 ${ms(percentile(chart, 99))} ms, max ${ms(chart.at(-1) ?? 0)} ms`,
       );
     }
-    const chart = await chartQuery(store, chartKeys, now);
-    console.log(
-      `chart query, 30 days of one device (${QUERIES} queries): p50 ${ms(percentile(chart, 50))} ms, p99 ${ms(percentile(chart, 99))} ms, max ${ms(chart.at(-1) ?? 0)} ms`,
-    );
-
+    if (!PARTS.includes('ingest')) return;
     const monitorKeys = await addDevices(store, MONITORS, 'monitor');
     const result = await ingest(store, monitorKeys);
     const { latencies } = result;

@@ -1,5 +1,5 @@
 import { DEVICE_COLUMNS, placeholders } from './columns';
-import { checkedReading, ReadingRepository } from './readings';
+import { checkedReading, type ReadingBatcher, ReadingRepository, updateLatest } from './readings';
 import type { SqlDb } from './sql';
 
 export interface DeviceRow {
@@ -33,7 +33,11 @@ export interface NewDevice {
 
 /** Devices, their readings, and the manufactured monitors with their factory secrets. */
 export class DeviceRepository {
-  constructor(private readonly db: SqlDb) {}
+  /** With a batcher, readings from outside any transaction are written together with others. */
+  constructor(
+    private readonly db: SqlDb,
+    private readonly batcher?: ReadingBatcher,
+  ) {}
 
   /**
    * Adds the device unless its owner has `max` already ("full") or the id or MAC is taken;
@@ -137,12 +141,12 @@ export class DeviceRepository {
   /** Keeps the reading in the history and, unless a later one is there, as the device's latest. */
   async recordReading(deviceKey: string, at: number, reading: Record<string, number>): Promise<void> {
     // Refuses an unknown parameter or a value that is not a finite number before anything is written.
-    const data = JSON.stringify(checkedReading(reading));
-    await new ReadingRepository(this.db).append([{ deviceKey, at, reading }]);
-    await this.db.run(
-      'UPDATE devices SET latest_reading = ?, latest_at = ? WHERE device_key = ? AND (latest_at IS NULL OR latest_at <= ?)',
-      [data, at, deviceKey, at],
-    );
+    const checked = checkedReading(reading);
+    if (this.batcher) return this.batcher.add({ deviceKey, at, reading: checked });
+    await this.db.transaction(async (tx) => {
+      await new ReadingRepository(tx).append([{ deviceKey, at, reading: checked }]);
+      await updateLatest(tx, deviceKey, at, checked);
+    });
   }
 
   async putManufacturedMonitor(mac: string, secret: string, now: number): Promise<void> {

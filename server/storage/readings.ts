@@ -268,3 +268,86 @@ async function foldInto(
     await db.run(rollupUpsert(table, chunk.length), params);
   }
 }
+
+type Pending = { row: ReadingRow; done: (error?: unknown) => void };
+
+/**
+ * Gathers the readings that arrive within a few milliseconds into one transaction: one insert,
+ * one fold per rollup and the latest-reading updates, instead of a transaction per reading.
+ * A caller's promise settles once its reading is committed.
+ */
+export class ReadingBatcher {
+  private pending: Pending[] = [];
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly db: SqlDb,
+    private readonly maxRows = 500,
+    private readonly waitMs = 5,
+  ) {}
+
+  add(row: ReadingRow): Promise<void> {
+    checkedReading(row.reading);
+    return new Promise((resolve, reject) => {
+      this.pending.push({ row, done: (error) => (error === undefined ? resolve() : reject(error)) });
+      if (this.pending.length >= this.maxRows) this.flush();
+      else this.timer ??= setTimeout(() => this.flush(), this.waitMs);
+    });
+  }
+
+  private flush(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    const batch = this.pending;
+    this.pending = [];
+    if (batch.length === 0) return;
+    const writing = this.write(batch).then(
+      () => {
+        for (const p of batch) p.done();
+      },
+      async () => {
+        // One bad reading must not sink the others: each alone, then.
+        for (const p of batch) await this.write([p]).then(() => p.done(), p.done);
+      },
+    );
+    this.writing.add(writing);
+    void writing.finally(() => this.writing.delete(writing));
+  }
+
+  private readonly writing = new Set<Promise<void>>();
+
+  /** Writes what waits and settles once every write under way has. */
+  async settle(): Promise<void> {
+    this.flush();
+    await Promise.all(this.writing);
+  }
+
+  private readonly days = new Set<number>();
+
+  private async write(batch: readonly Pending[]): Promise<void> {
+    const rows = batch.map((p) => p.row);
+    // The day's partition before the transaction, which a missing one would abort.
+    for (const day of new Set(rows.map((r) => Math.floor(r.at / DAY_MS) * DAY_MS)))
+      if (!this.days.has(day)) {
+        await new ReadingRepository(this.db).ensurePartition(day);
+        this.days.add(day);
+      }
+    await this.db.transaction(async (tx) => {
+      await new ReadingRepository(tx).append(rows);
+      for (const { deviceKey, at, reading } of rows) await updateLatest(tx, deviceKey, at, reading);
+    });
+  }
+}
+
+/** The device's latest reading, unless a later one is there already. */
+export async function updateLatest(
+  db: SqlDb,
+  deviceKey: string,
+  at: number,
+  reading: Reading,
+): Promise<void> {
+  await db.run(
+    'UPDATE devices SET latest_reading = ?, latest_at = ? WHERE device_key = ? AND (latest_at IS NULL OR latest_at <= ?)',
+    [JSON.stringify(reading), at, deviceKey, at],
+  );
+}

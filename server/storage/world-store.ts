@@ -4,7 +4,7 @@ import { DeviceRepository } from './devices';
 import { FriendRepository } from './friends';
 import { migrate } from './migrations';
 import { PictureRepository } from './pictures';
-import { ReadingRepository } from './readings';
+import { ReadingBatcher, ReadingRepository } from './readings';
 import { openPostgres, openSqlite, type SqlDb } from './sql';
 import { ThrottleRepository } from './throttles';
 import { UserRepository } from './users';
@@ -23,9 +23,12 @@ export class WorldStore {
   readonly bookkeeping: BookkeepingRepository;
   readonly readings: ReadingRepository;
 
-  constructor(readonly db: SqlDb) {
+  constructor(
+    readonly db: SqlDb,
+    private readonly batcher?: ReadingBatcher,
+  ) {
     this.users = new UserRepository(db);
-    this.devices = new DeviceRepository(db);
+    this.devices = new DeviceRepository(db, batcher);
     this.friends = new FriendRepository(db);
     this.buildings = new BuildingRepository(db);
     this.pictures = new PictureRepository(db);
@@ -43,7 +46,8 @@ export class WorldStore {
     return this.db.transaction((tx) => work(new WorldStore(tx)));
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
+    await this.batcher?.settle();
     return this.db.close();
   }
 }
@@ -68,5 +72,5 @@ export async function openWorldStore(options: StorageOptions): Promise<WorldStor
     await db.close().catch(() => undefined);
     throw error;
   }
-  return new WorldStore(db);
+  return new WorldStore(db, new ReadingBatcher(db));
 }
