@@ -4,6 +4,7 @@ import { validatorCompiler } from 'fastify-type-provider-zod';
 import { type Configuration, readConfiguration } from '../contract/configuration';
 import { Environment } from './domain/environment';
 import { type Gazetteer, worldGazetteer } from './domain/gazetteer';
+import { DEFAULT_HISTORY, type HistorySettings } from './domain/history';
 import { WorldView } from './domain/world';
 import { contractSerializer, describeInvalid } from './http/contract-schemas';
 import { layoutOf } from './http/layout';
@@ -40,6 +41,10 @@ export interface GatewayAppOptions {
   gazetteer?: Gazetteer;
   throttle?: Partial<ThrottleSettings>;
   limits?: Partial<Limits>;
+  /** Retention, the point cap and the seeded past. */
+  history?: Partial<HistorySettings>;
+  /** Keep the seeded monitors' simulated history going (the default when started as a service). */
+  simulate?: boolean;
   sessionTtlMs?: number;
   /** Largest JSON body, in bytes. */
   bodyLimit?: number;
@@ -92,6 +97,8 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
     sessionTtlMs: options.sessionTtlMs ?? THIRTY_DAYS,
     throttle: { ...DEFAULT_THROTTLE, ...options.throttle },
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    history: { ...DEFAULT_HISTORY, ...options.history },
+    simulate: options.simulate ?? false,
     pictureLimits: options.pictureLimits ?? {
       bodyBytes: Math.ceil((PICTURE_BYTES * 4) / 3) + 1024,
       pictureBytes: PICTURE_BYTES,

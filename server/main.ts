@@ -5,6 +5,8 @@ import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { readConfiguration } from '../contract/configuration';
 import { buildGatewayApp, type GatewayAppOptions } from './app';
+import { historySettingsFrom } from './domain/history';
+import { simulateUpTo } from './domain/simulation';
 import { layoutOf } from './http/layout';
 import { FileOutbox } from './mail/outbox';
 import { seedDemoWorld } from './seed/seed';
@@ -49,8 +51,13 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
   if (!env.DATABASE_URL) mkdirSync(path.dirname(databaseFile), { recursive: true });
   const store = await openWorldStore({ databaseUrl: env.DATABASE_URL, databaseFile });
   const clock = options.clock ?? Date.now;
+  const history = { ...historySettingsFrom(env), ...options.history };
   try {
-    if (options.seed !== false && demoWorldWanted(env)) await seedDemoWorld(store, { now: clock(), env });
+    if (options.seed !== false && demoWorldWanted(env)) {
+      await seedDemoWorld(store, { now: clock(), env });
+      // The seeded monitors' recent past before listening; the older past follows in the background.
+      await simulateUpTo(store, clock(), history.simulation);
+    }
   } catch (error) {
     await store.close();
     throw error;
@@ -63,6 +70,8 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
     clock,
     webRoot: options.webRoot ?? env.WEB_ROOT,
     mail: options.mail ?? new FileOutbox(path.resolve(env.MAIL_OUTBOX ?? 'data/outbox'), clock),
+    history,
+    simulate: options.simulate ?? demoWorldWanted(env),
     logger: options.logger ?? { level: env.LOG_LEVEL ?? 'info' },
     throttle: {
       ...options.throttle,
@@ -131,7 +140,10 @@ async function prepareStorage(env: Readonly<Record<string, string | undefined>>)
   if (!env.DATABASE_URL) mkdirSync(path.dirname(databaseFile), { recursive: true });
   const store = await openWorldStore({ databaseUrl: env.DATABASE_URL, databaseFile });
   try {
-    if (demoWorldWanted(env)) await seedDemoWorld(store, { now: Date.now() });
+    if (demoWorldWanted(env)) {
+      await seedDemoWorld(store, { now: Date.now() });
+      await simulateUpTo(store, Date.now(), historySettingsFrom(env).simulation);
+    }
   } finally {
     await store.close();
   }

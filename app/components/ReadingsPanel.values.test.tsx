@@ -157,16 +157,19 @@ describe("a readings panel's age", () => {
     expect(new Set(lit)).toEqual(new Set([rgb(stale ? STALE_DOT : colors.level3)]));
   });
 
-  it('words the outdoor air by its own time', () => {
+  it.each([
+    [40 * MIN, '40 min ago'],
+    [80 * MIN, 'no reading for 1 h'],
+  ])('words the hourly outdoor air by its own time, %d ms old', (old, worded) => {
     const panel = drawAt({
       deviceType: 'Breezometer',
       deviceData: decode(outdoorRecord, {
         airquality_index: 1,
         outdoor_quality: '',
-        MeasuredAt: at(40 * MIN),
+        MeasuredAt: at(old),
       }),
     });
-    expect(screen.getByTestId('panel-age').textContent).toBe('no reading for 40 min');
+    expect(screen.getByTestId('panel-age').textContent).toBe(worded);
     expect(panel).toBeTruthy();
   });
 

@@ -1,5 +1,5 @@
 import { type AqiLevel, levelOf } from '../lib/levels';
-import { type ReadingAge, readingAge } from '../lib/readingAge';
+import { OUTDOOR_STALE_AFTER_MS, type ReadingAge, readingAge } from '../lib/readingAge';
 import type { DeviceRecord, OutdoorRecord, ReadingsRecord } from '../store/userData';
 import {
   colors,
@@ -159,8 +159,8 @@ function outdoorRows(record: OutdoorRecord): PanelRow[] {
  * outdoor record ("Breezometer"); null when there is nothing to draw.
  */
 export function panelModel(source: PanelSource, now?: number): PanelModel | null {
-  const age = (measuredAt: unknown): { age?: ReadingAge } => {
-    const found = now === undefined ? undefined : readingAge(measuredAt, now);
+  const age = (measuredAt: unknown, staleAfterMs?: number): { age?: ReadingAge } => {
+    const found = now === undefined ? undefined : readingAge(measuredAt, now, staleAfterMs);
     return found ? { age: found } : {};
   };
   if (isOutdoor(source)) {
@@ -168,7 +168,7 @@ export function panelModel(source: PanelSource, now?: number): PanelModel | null
     if (!record) return null;
     const level = levelOf(record.airquality_index);
     return {
-      ...age(record.MeasuredAt),
+      ...age(record.MeasuredAt, OUTDOOR_STALE_AFTER_MS),
       icon: levelIcon(mainOutdoorIcons, level) ?? mainOutdoorIcons[0],
       name: 'Outdoor Air Quality',
       place: source.userLocation ?? '',

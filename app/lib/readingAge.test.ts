@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readingAge, STALE_AFTER_MS } from './readingAge';
+import { OUTDOOR_STALE_AFTER_MS, readingAge, STALE_AFTER_MS } from './readingAge';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
 const ago = (ms: number): string => new Date(NOW - ms).toISOString();
@@ -19,6 +19,17 @@ describe('readingAge', () => {
     ['a minute ahead of the clock', ago(-MIN), { text: 'just now', stale: false }],
   ])('%s', (_name, measuredAt, expected) => {
     expect(readingAge(measuredAt, NOW)).toEqual(expected);
+  });
+
+  it.each([
+    ['40 min into its hour, still current', ago(40 * MIN), { text: '40 min ago', stale: false }],
+    [
+      'an hour and a quarter and a second',
+      ago(OUTDOOR_STALE_AFTER_MS + 1000),
+      { text: 'no reading for 1 h', stale: true },
+    ],
+  ])('words an hourly outdoor figure %s', (_name, measuredAt, expected) => {
+    expect(readingAge(measuredAt, NOW, OUTDOOR_STALE_AFTER_MS)).toEqual(expected);
   });
 
   it.each([undefined, null, '', 'yesterday', Number.NaN, {}])('has no age for %s', (value) => {

@@ -158,6 +158,7 @@ export class Environment {
       outdoor_quality: outdoorAdvice(level),
       ...(withIndoorAdvice ? { indoor_quality: indoorAdvice(level) } : {}),
       ...pollutants,
+      MeasuredAt: new Date(at).toISOString(),
     };
   }
 

@@ -10,14 +10,12 @@ import type { BuildingRow, RoomRow } from '../storage/buildings';
 import type { DeviceRow } from '../storage/devices';
 import type { UserRow } from '../storage/users';
 import type { WorldStore } from '../storage/world-store';
-import { type Environment, readingsRecord, type SimulationProfile, simulatedReading } from './environment';
+import { type Environment, readingsRecord } from './environment';
 import { distanceKm, type Gazetteer } from './gazetteer';
+import { FRESH_READING_MS, minuteOf, seededReading } from './simulation';
 
-/** Readings reported within this time win over a seeded device's simulation. */
-const FRESH_READING_MS = 60 * 60 * 1000;
 /** A monitor counts as "closest" only when the user is about at its place. */
 export const CLOSEST_DEVICE_RADIUS_KM = 1;
-const SIMULATION_PROFILES: readonly SimulationProfile[] = ['home', 'office', 'public'];
 
 export type { BuildingRecord, DeviceRecord, FriendRecord, UserRecord };
 
@@ -36,17 +34,20 @@ export class WorldView {
     private readonly picture: (stored: string) => string = (stored) => stored,
   ) {}
 
-  currentReading(device: DeviceRow, now: number): Record<string, number> | null {
+  /** The reading shown and when it was measured: a fresh report, else the simulated minute, else the last report. */
+  currentReading(device: DeviceRow, now: number): { reading: Record<string, number>; at: number } | null {
     const stored = device.latest_reading
       ? (JSON.parse(device.latest_reading) as Record<string, number>)
       : null;
-    if (stored && device.latest_at !== null && now - device.latest_at <= FRESH_READING_MS) return stored;
-    if (device.simulation_seed !== null) {
-      const profile =
-        SIMULATION_PROFILES[Math.abs(device.simulation_seed) % SIMULATION_PROFILES.length] ?? 'home';
-      return simulatedReading(device.simulation_seed, profile, device.longitude ?? 0, now);
-    }
-    return stored;
+    const reportedAt = device.latest_at === null ? null : Number(device.latest_at);
+    if (stored && reportedAt !== null && now - reportedAt <= FRESH_READING_MS)
+      return { reading: stored, at: reportedAt };
+    if (device.simulation_seed !== null)
+      return {
+        reading: seededReading({ ...device, simulation_seed: device.simulation_seed }, now),
+        at: minuteOf(now),
+      };
+    return stored && reportedAt !== null ? { reading: stored, at: reportedAt } : null;
   }
 
   deviceRecord(
@@ -54,9 +55,11 @@ export class WorldView {
     now: number,
     options: { publicLevel?: boolean; withPlace?: boolean } = {},
   ): DeviceRecord {
-    const data = readingsRecord(this.currentReading(device, now));
+    const current = this.currentReading(device, now);
+    const data = readingsRecord(current?.reading);
     if (options.publicLevel) data.AirQualityIndex = data.airquality_index;
     const record: DeviceRecord = { DeviceName: device.name, DeviceType: device.device_type, Data: data };
+    if (current) record.MeasuredAt = new Date(current.at).toISOString();
     if (options.withPlace !== false)
       record.CityName = this.gazetteer.cityName(device.latitude, device.longitude);
     return record;

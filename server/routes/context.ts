@@ -1,5 +1,6 @@
 import type { Configuration } from '../../contract/configuration';
 import type { Gazetteer } from '../domain/gazetteer';
+import type { HistorySettings } from '../domain/history';
 import type { WorldView } from '../domain/world';
 import type { Layout } from '../http/layout';
 import type { MailPort } from '../mail/outbox';
@@ -41,6 +42,9 @@ export interface GatewayContext {
   sessionTtlMs: number;
   throttle: ThrottleSettings;
   limits: Limits;
+  history: HistorySettings;
+  /** Whether this process keeps the seeded monitors' simulated history going. */
+  simulate: boolean;
   pictureLimits: { bodyBytes: number; pictureBytes: number };
   webRoot: string | null;
   /** A stored picture address as answers carry it: seeded pictures are stored as paths. */

@@ -3,6 +3,7 @@ import { buildingRoutes } from './buildings';
 import { claimRoutes } from './claims';
 import { deviceRoutes } from './devices';
 import { friendRoutes } from './friends';
+import { historyRoutes } from './history';
 import { pictureRoutes } from './pictures';
 import { searchRoutes } from './search';
 import { sessionRoutes } from './session';
@@ -21,6 +22,7 @@ export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
     deviceRoutes,
     searchRoutes,
     claimRoutes,
+    historyRoutes,
   ]) {
     await app.register(plugin);
   }

@@ -1,7 +1,10 @@
+import { backfillStep, simulateUpTo } from '../domain/simulation';
 import type { GatewayContext } from './context';
 
 /** How often each process tidies up; several processes doing it at once do no harm. */
 export const HOUSEKEEPING_INTERVAL_MS = 10 * 60 * 1000;
+/** How often the seeded monitors' simulated minutes are written. */
+export const SIMULATION_INTERVAL_MS = 60 * 1000;
 
 /**
  * Removes what has outlived its use: uploads that no account took up within the grace
@@ -18,4 +21,22 @@ export async function keepHouse(ctx: GatewayContext): Promise<void> {
   await ctx.store.pictures.removeUnclaimedPictures(at - ctx.limits.pictureGraceMs);
   await ctx.store.throttles.pruneThrottles(at - longestWindow);
   await ctx.store.throttles.pruneThrottleLocks();
+  // Raw readings past their retention (whole days on PostgreSQL), rollups only when a retention is set.
+  const { rawRetentionMs, rollupRetentionMs } = ctx.history;
+  await ctx.store.readings.prune(
+    at - rawRetentionMs,
+    rollupRetentionMs === null ? undefined : at - rollupRetentionMs,
+  );
+  await ctx.store.readings.ensurePartitions(at, at, 2);
+}
+
+/** The seeded monitors' minutes up to now. */
+export async function simulateStep(ctx: GatewayContext): Promise<number> {
+  return simulateUpTo(ctx.store, ctx.clock(), ctx.history.simulation);
+}
+
+/** Fills the seeded past a device-day at a time, yielding between, until it reaches back far enough. */
+export async function fillSeededPast(ctx: GatewayContext, stopped: () => boolean): Promise<void> {
+  while (!stopped() && (await backfillStep(ctx.store, ctx.clock(), ctx.history.simulation)))
+    await new Promise((resolve) => setImmediate(resolve));
 }

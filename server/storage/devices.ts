@@ -1,4 +1,5 @@
 import { DEVICE_COLUMNS, placeholders } from './columns';
+import { checkedReading, type ReadingBatcher, ReadingRepository, updateLatest } from './readings';
 import type { SqlDb } from './sql';
 
 export interface DeviceRow {
@@ -32,7 +33,11 @@ export interface NewDevice {
 
 /** Devices, their readings, and the manufactured monitors with their factory secrets. */
 export class DeviceRepository {
-  constructor(private readonly db: SqlDb) {}
+  /** With a batcher, readings from outside any transaction are written together with others. */
+  constructor(
+    private readonly db: SqlDb,
+    private readonly batcher?: ReadingBatcher,
+  ) {}
 
   /**
    * Adds the device unless its owner has `max` already ("full") or the id or MAC is taken;
@@ -107,6 +112,16 @@ export class DeviceRepository {
     );
   }
 
+  /** A device with this id that anyone may see: made public, or the monitor of a public building's room. */
+  publicDevice(deviceId: string): Promise<DeviceRow | undefined> {
+    return this.db.get<DeviceRow>(
+      `SELECT ${DEVICE_COLUMNS} FROM devices WHERE device_id = ? AND device_type = 'Tavo' AND (is_public = 1 OR device_key IN (
+         SELECT r.device_key FROM rooms r JOIN buildings b ON b.id = r.building_id WHERE b.is_public = 1
+       )) ORDER BY created_at, device_key LIMIT 1`,
+      [deviceId],
+    );
+  }
+
   async updateDeviceSettings(
     ownerId: string,
     deviceId: string,
@@ -123,13 +138,15 @@ export class DeviceRepository {
     );
   }
 
+  /** Keeps the reading in the history and, unless a later one is there, as the device's latest. */
   async recordReading(deviceKey: string, at: number, reading: Record<string, number>): Promise<void> {
-    const data = JSON.stringify(reading);
-    await this.db.run('INSERT INTO readings (device_key, at, data) VALUES (?, ?, ?)', [deviceKey, at, data]);
-    await this.db.run(
-      'UPDATE devices SET latest_reading = ?, latest_at = ? WHERE device_key = ? AND (latest_at IS NULL OR latest_at <= ?)',
-      [data, at, deviceKey, at],
-    );
+    // Refuses an unknown parameter or a value that is not a finite number before anything is written.
+    const checked = checkedReading(reading);
+    if (this.batcher) return this.batcher.add({ deviceKey, at, reading: checked });
+    await this.db.transaction(async (tx) => {
+      await new ReadingRepository(tx).append([{ deviceKey, at, reading: checked }]);
+      await updateLatest(tx, deviceKey, at, checked);
+    });
   }
 
   async putManufacturedMonitor(mac: string, secret: string, now: number): Promise<void> {

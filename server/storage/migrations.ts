@@ -1,12 +1,101 @@
+import { READING_PARAMETERS } from './readings';
 import type { Dialect, SqlDb } from './sql';
 
 // Written once for both engines; the few type names that differ are filled in per dialect.
 const TYPES: Record<Dialect, Record<string, string>> = {
-  sqlite: { REAL: 'REAL', BLOB: 'BLOB', BIGINT: 'INTEGER' },
-  postgres: { REAL: 'DOUBLE PRECISION', BLOB: 'BYTEA', BIGINT: 'BIGINT' },
+  // A SQLite table without rowid is stored in its key's order: a device's steps lie together.
+  sqlite: { REAL: 'REAL', BLOB: 'BLOB', BIGINT: 'INTEGER', CLUSTERED: ' WITHOUT ROWID' },
+  postgres: { REAL: 'DOUBLE PRECISION', BLOB: 'BYTEA', BIGINT: 'BIGINT', CLUSTERED: '' },
 };
 
-const MIGRATIONS: readonly { version: number; name: string; sql: string }[] = [
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+  /** Work that SQL alone cannot say for both engines, run after `sql` in the same transaction. */
+  run?: (db: SqlDb) => Promise<void>;
+}
+
+const parameterColumns = (suffixes: readonly string[]): string =>
+  READING_PARAMETERS.flatMap((p) =>
+    suffixes.map((suffix) =>
+      suffix === ''
+        ? `  ${p} {REAL}`
+        : `  ${p}${suffix} ${suffix.endsWith('_n') ? 'INTEGER NOT NULL DEFAULT 0' : suffix.endsWith('_sum') ? '{REAL} NOT NULL DEFAULT 0' : '{REAL}'}`,
+    ),
+  ).join(',\n');
+
+const rollupTable = (name: string): string => `
+CREATE TABLE ${name} (
+  device_key TEXT NOT NULL REFERENCES devices (device_key) ON DELETE CASCADE,
+  bucket {BIGINT} NOT NULL,
+${parameterColumns(['_min', '_max', '_sum', '_n'])},
+  PRIMARY KEY (device_key, bucket)
+){CLUSTERED};`;
+
+// Readings over time: one column per parameter (the report's JSON text is gone), partitioned by
+// day on PostgreSQL, and the rollups per 5 minutes, hour and day.
+async function readingsOverTime(db: SqlDb): Promise<void> {
+  const columns = READING_PARAMETERS.join(', ');
+  const value = (p: string): string =>
+    db.dialect === 'postgres' ? `(data::jsonb ->> '${p}')::double precision` : `json_extract(data, '$.${p}')`;
+  await db.exec('ALTER TABLE readings RENAME TO readings_json');
+  await db.exec('DROP INDEX readings_device_at');
+  const table = `CREATE TABLE readings (
+  device_key TEXT NOT NULL REFERENCES devices (device_key) ON DELETE CASCADE,
+  at {BIGINT} NOT NULL,
+${parameterColumns([''])}
+)`;
+  if (db.dialect === 'postgres') {
+    await db.exec(`${render(table, 'postgres')} PARTITION BY RANGE (at)`);
+    await db.exec('CREATE INDEX readings_device_at ON readings (device_key, at)');
+    await db.exec('CREATE INDEX readings_at_brin ON readings USING BRIN (at)');
+    const days = await db.all<{ day: number }>(
+      'SELECT DISTINCT (at / 86400000) * 86400000 AS day FROM readings_json',
+    );
+    for (const { day } of days) {
+      const start = Number(day);
+      const name = `readings_${new Date(start).toISOString().slice(0, 10).replace(/-/g, '')}`;
+      await db.exec(
+        `CREATE TABLE ${name} PARTITION OF readings FOR VALUES FROM (${start}) TO (${start + 86_400_000})`,
+      );
+    }
+  } else {
+    await db.exec(render(table, 'sqlite'));
+    await db.exec('CREATE INDEX readings_device_at ON readings (device_key, at)');
+  }
+  await db.exec(
+    `INSERT INTO readings (device_key, at, ${columns}) SELECT device_key, at, ${READING_PARAMETERS.map(value).join(', ')} FROM readings_json`,
+  );
+  await db.exec('DROP TABLE readings_json');
+  for (const name of ['readings_5m', 'readings_1h', 'readings_1d'])
+    await db.exec(render(rollupTable(name), db.dialect));
+  // The rollups of what was kept before.
+  const sums = READING_PARAMETERS.map(
+    (p) => `MIN(${p}), MAX(${p}), COALESCE(SUM(${p}), 0), COUNT(${p})`,
+  ).join(', ');
+  for (const [name, step] of [
+    ['readings_5m', 300_000],
+    ['readings_1h', 3_600_000],
+    ['readings_1d', 86_400_000],
+  ] as const)
+    await db.exec(
+      `INSERT INTO ${name} SELECT device_key, (at / ${step}) * ${step} AS b, ${sums} FROM readings GROUP BY device_key, b`,
+    );
+  // Which span of each seeded monitor's simulated past has been written.
+  await db.exec(
+    render(
+      `CREATE TABLE simulation_progress (
+  device_key TEXT PRIMARY KEY REFERENCES devices (device_key) ON DELETE CASCADE,
+  until_at {BIGINT} NOT NULL,
+  from_at {BIGINT} NOT NULL
+)`,
+      db.dialect,
+    ),
+  );
+}
+
+const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
     name: 'world model',
@@ -228,6 +317,7 @@ CREATE INDEX monitor_claim_codes_user ON monitor_claim_codes (user_id);
 ALTER TABLE manufactured_monitors ADD COLUMN claimed_by TEXT;
 `,
   },
+  { version: 6, name: 'readings over time', sql: '', run: readingsOverTime },
 ];
 
 function render(sql: string, dialect: Dialect): string {
@@ -248,7 +338,8 @@ export async function migrate(db: SqlDb, upTo = Number.POSITIVE_INFINITY): Promi
   for (const migration of MIGRATIONS) {
     if (done.has(migration.version) || migration.version > upTo) continue;
     await db.transaction(async (tx) => {
-      await tx.exec(render(migration.sql, db.dialect));
+      if (migration.sql !== '') await tx.exec(render(migration.sql, db.dialect));
+      await migration.run?.(tx);
       await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
         migration.version,
         migration.name,

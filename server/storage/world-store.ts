@@ -4,6 +4,7 @@ import { DeviceRepository } from './devices';
 import { FriendRepository } from './friends';
 import { migrate } from './migrations';
 import { PictureRepository } from './pictures';
+import { ReadingBatcher, ReadingRepository } from './readings';
 import { openPostgres, openSqlite, type SqlDb } from './sql';
 import { ThrottleRepository } from './throttles';
 import { UserRepository } from './users';
@@ -20,15 +21,20 @@ export class WorldStore {
   readonly pictures: PictureRepository;
   readonly throttles: ThrottleRepository;
   readonly bookkeeping: BookkeepingRepository;
+  readonly readings: ReadingRepository;
 
-  constructor(readonly db: SqlDb) {
+  constructor(
+    readonly db: SqlDb,
+    private readonly batcher?: ReadingBatcher,
+  ) {
     this.users = new UserRepository(db);
-    this.devices = new DeviceRepository(db);
+    this.devices = new DeviceRepository(db, batcher);
     this.friends = new FriendRepository(db);
     this.buildings = new BuildingRepository(db);
     this.pictures = new PictureRepository(db);
     this.throttles = new ThrottleRepository(db);
     this.bookkeeping = new BookkeepingRepository(db);
+    this.readings = new ReadingRepository(db);
   }
 
   get dialect(): SqlDb['dialect'] {
@@ -40,7 +46,8 @@ export class WorldStore {
     return this.db.transaction((tx) => work(new WorldStore(tx)));
   }
 
-  close(): Promise<void> {
+  async close(): Promise<void> {
+    await this.batcher?.settle();
     return this.db.close();
   }
 }
@@ -65,5 +72,5 @@ export async function openWorldStore(options: StorageOptions): Promise<WorldStor
     await db.close().catch(() => undefined);
     throw error;
   }
-  return new WorldStore(db);
+  return new WorldStore(db, new ReadingBatcher(db));
 }

@@ -48,3 +48,42 @@ describe('the migration to one owner per MAC', () => {
     await expect(device('third', 'first', 'A4:CF:12:00:00:10', 5000)).rejects.toThrow();
   });
 });
+
+describe('the migration to readings over time', () => {
+  let dir: string;
+  let db: SqlDb;
+  afterEach(async () => {
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('carries every kept report into a column per parameter and into the rollups', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'velora-migration-'));
+    db = openSqlite(path.join(dir, 'world.sqlite'));
+    await migrate(db, 3);
+    await db.run(
+      "INSERT INTO users (id, email, full_name, name_search, image, user_type, password_hash, created_at) VALUES ('u', 'u@example.com', 'u', 'u', '', 'Consumer', 'x', 0)",
+    );
+    await db.run(
+      "INSERT INTO devices (device_key, owner_id, device_id, device_type, name, created_at) VALUES ('d', 'u', 'd', 'Tavo', 'd', 0)",
+    );
+    for (const [at, data] of [
+      [60_000, { co2: 800, temp: 21.5 }],
+      [120_000, { co2: 1000 }],
+    ] as const)
+      await db.run('INSERT INTO readings (device_key, at, data) VALUES (?, ?, ?)', [
+        'd',
+        at,
+        JSON.stringify(data),
+      ]);
+
+    expect(await migrate(db)).toEqual([4, 5, 6]);
+    expect(await db.all('SELECT at, co2, temp, dust FROM readings ORDER BY at')).toEqual([
+      { at: 60_000, co2: 800, temp: 21.5, dust: null },
+      { at: 120_000, co2: 1000, temp: null, dust: null },
+    ]);
+    expect(await db.all('SELECT bucket, co2_min, co2_max, co2_sum, co2_n, temp_n FROM readings_1h')).toEqual([
+      { bucket: 0, co2_min: 800, co2_max: 1000, co2_sum: 1800, co2_n: 2, temp_n: 1 },
+    ]);
+  });
+});
