@@ -154,14 +154,19 @@ async function loadOnce(browser: Browser, site: Site, tracePath?: string): Promi
           .getEntriesByType('resource')
           .filter((entry) => entry.startTime <= fcp && new URL(entry.name).pathname.endsWith('.js'))
           .map((entry) => new URL(entry.name).pathname);
+        // No named helpers here: the bench's own compiler would wrap them in a function the page lacks.
         const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-        const sent = (url: string): number =>
-          resources.find((entry) => entry.name === url)?.encodedBodySize ?? 0;
+        const sizes = new Map(
+          [...performance.getEntriesByType('navigation'), ...resources].map((entry) => [
+            entry.name,
+            (entry as PerformanceResourceTiming).encodedBodySize,
+          ]),
+        );
         const drawn = [...new Set([...document.images].map((img) => img.currentSrc).filter(Boolean))];
         const codeBytes = resources
           .filter((entry) => entry.startTime <= fcp && /\.(js|css)$/.test(new URL(entry.name).pathname))
           .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
-        const pictureBytes = drawn.reduce((sum, url) => sum + sent(url), 0);
+        const pictureBytes = drawn.reduce((sum, url) => sum + (sizes.get(url) ?? 0), 0);
         resolve({
           fcp,
           lcp,
@@ -169,7 +174,7 @@ async function loadOnce(browser: Browser, site: Site, tracePath?: string): Promi
           scripts,
           pictures: drawn.length,
           pictureBytes,
-          firstScreenBytes: codeBytes + pictureBytes + sent(location.href),
+          firstScreenBytes: codeBytes + pictureBytes + (sizes.get(location.href) ?? 0),
         });
       }, 250);
     });
