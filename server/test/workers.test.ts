@@ -43,6 +43,8 @@ const pathOf = (endpoint: Parameters<typeof layout.path>[0]): string => layout.p
 function post(origin: string, where: string, body: unknown, method = 'POST'): Promise<Response> {
   return fetch(`${origin}${where}`, {
     method,
+    // A connection that the kill leaves hanging must not hold the test.
+    signal: AbortSignal.timeout(15_000),
     headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
     body: JSON.stringify(body),
   });
@@ -237,5 +239,5 @@ describe.skipIf(!url)('gateway processes on one PostgreSQL', () => {
     expect(gateway.logs.join('')).toMatch(
       new RegExp(`worker ${victim} ended with SIGKILL; worker \\d+ replaces it`),
     );
-  }, 120_000);
+  }, 180_000);
 });
