@@ -160,11 +160,12 @@ function layoutSize(svg: string, out: string): { width: number; height: number }
 }
 
 function webp(png: Buffer, soft: boolean): Promise<Buffer> {
-  // Icons keep crisp edges and exact colours; full-screen blurs lose nothing at a lower quality.
+  // Icons keep crisp edges and exact colours; full-screen blurs take lossy encoding, at a
+  // quality that keeps their faint lines.
   return sharp(png)
     .webp(
       soft
-        ? { quality: 70, effort: 6, smartSubsample: true }
+        ? { quality: 90, effort: 6, smartSubsample: true }
         : { nearLossless: true, quality: 80, effort: 6 },
     )
     .toBuffer();
