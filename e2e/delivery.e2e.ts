@@ -130,8 +130,10 @@ describe('delivery of the app in chunks', () => {
   it('shows the placeholder for a missing or unreadable picture, never a broken one or a crash', async () => {
     const { context, page } = await phone(rig.browser);
     // The backdrop is gone, the logo is not a picture at all, and every friend's picture is junk.
-    await context.route(/\/assets\/bgPhoto@\dx-[^/]+\.png$/, (route) => route.fulfill({ status: 404 }));
-    await context.route(/\/assets\/logo@\dx-[^/]+\.png$/, (route) =>
+    await context.route(/\/assets\/bgPhoto@\dx-[^/]+\.(?:png|webp)$/, (route) =>
+      route.fulfill({ status: 404 }),
+    );
+    await context.route(/\/assets\/logo@\dx-[^/]+\.(?:png|webp)$/, (route) =>
       route.fulfill({ status: 200, contentType: 'image/png', body: 'not a picture' }),
     );
     await context.route(/\/pictures\/[0-9a-f]{32}\.png$/, (route) =>

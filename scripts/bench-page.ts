@@ -4,7 +4,10 @@
 // through the DevTools protocol, a fresh profile per load; medians of 5 loads each, taken in turn.
 // BENCH_LOADS sets the loads of each (5); BENCH_VERBOSE=1 prints each load's largest paint and
 // longest task; BENCH_TRACE=file.json also writes a performance trace of one more load of each.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+// BENCH_NETWORK=mobile throttles the network as Lighthouse's mobile profile does (1.6 Mbps down,
+// 750 kbps up, 150 ms round trip) and adds the goals of a phone network: the largest paint, and
+// the bytes the first screen needs (its JS and CSS, and the pictures it draws).
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -17,7 +20,20 @@ import { precompress } from './webDelivery';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const CPU_SLOWDOWN = 4;
-const GOALS = { firstJs: 1.5, largestPaint: 1.3 } as const;
+const GOALS = {
+  firstJs: 1.5,
+  largestPaint: 1.3,
+  firstScreenBytes: 250 * 1024,
+  background: 60 * 1024,
+} as const;
+const MOBILE_NETWORK = process.env.BENCH_NETWORK === 'mobile';
+// Lighthouse's mobile profile, in bytes per second and milliseconds.
+const NETWORK_CONDITIONS = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1638.4 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 
 interface Load {
   /** Gzipped bytes of the scripts fetched before the first paint. */
@@ -29,6 +45,11 @@ interface Load {
   /** Long tasks' time over 50 ms, from the first paint until the page is quiet (as Lighthouse counts). */
   readonly tbt: number;
   readonly longestTask: number;
+  /** Pictures the first screen draws, and their bytes as sent. */
+  readonly pictures: number;
+  readonly pictureBytes: number;
+  /** The first screen's JS and CSS (asked for before the first paint) and its pictures, as sent. */
+  readonly firstScreenBytes: number;
 }
 
 interface Site {
@@ -104,6 +125,10 @@ async function loadOnce(browser: Browser, site: Site, tracePath?: string): Promi
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (MOBILE_NETWORK) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK_CONDITIONS);
+  }
   // Everything the bench observes is set up before the page's own scripts, and read through the
   // DevTools protocol once the page is quiet: Playwright's own page scripts (which waiting for a
   // condition would evaluate on the page's main thread) stay out of the measured load.
@@ -129,7 +154,28 @@ async function loadOnce(browser: Browser, site: Site, tracePath?: string): Promi
           .getEntriesByType('resource')
           .filter((entry) => entry.startTime <= fcp && new URL(entry.name).pathname.endsWith('.js'))
           .map((entry) => new URL(entry.name).pathname);
-        resolve({ fcp, lcp, tasks, scripts });
+        // No named helpers here: the bench's own compiler would wrap them in a function the page lacks.
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const sizes = new Map(
+          [...performance.getEntriesByType('navigation'), ...resources].map((entry) => [
+            entry.name,
+            (entry as PerformanceResourceTiming).encodedBodySize,
+          ]),
+        );
+        const drawn = [...new Set([...document.images].map((img) => img.currentSrc).filter(Boolean))];
+        const codeBytes = resources
+          .filter((entry) => entry.startTime <= fcp && /\.(js|css)$/.test(new URL(entry.name).pathname))
+          .reduce((sum, entry) => sum + entry.encodedBodySize, 0);
+        const pictureBytes = drawn.reduce((sum, url) => sum + (sizes.get(url) ?? 0), 0);
+        resolve({
+          fcp,
+          lcp,
+          tasks,
+          scripts,
+          pictures: drawn.length,
+          pictureBytes,
+          firstScreenBytes: codeBytes + pictureBytes + (sizes.get(location.href) ?? 0),
+        });
       }, 250);
     });
   });
@@ -158,6 +204,9 @@ async function loadOnce(browser: Browser, site: Site, tracePath?: string): Promi
     lcp: number;
     tasks: { start: number; duration: number }[];
     scripts: string[];
+    pictures: number;
+    pictureBytes: number;
+    firstScreenBytes: number;
   };
   await context.close();
   // Scripts asked for before the first paint: the first screen's JS.
@@ -175,7 +224,23 @@ async function loadOnce(browser: Browser, site: Site, tracePath?: string): Promi
       0,
     ),
     longestTask: Math.max(0, ...measured.tasks.map((t) => t.duration)),
+    pictures: measured.pictures,
+    pictureBytes: measured.pictureBytes,
+    firstScreenBytes: measured.firstScreenBytes,
   };
+}
+
+/** The largest built file of each level background, the one a 3× phone fetches. */
+async function dashboardBackgrounds(root: string): Promise<[string, number][]> {
+  const files = await readdir(join(root, 'assets'));
+  const largest = new Map<string, number>();
+  for (const file of files) {
+    const name = /^(colorbg\w+?)@\dx-[^.]+\.(?:png|webp|avif)$/.exec(file)?.[1];
+    if (!name) continue;
+    const bytes = (await stat(join(root, 'assets', file))).size;
+    largest.set(name, Math.max(bytes, largest.get(name) ?? 0));
+  }
+  return [...largest].sort(([a], [b]) => a.localeCompare(b));
 }
 
 const median = (values: readonly number[]): number => {
@@ -228,9 +293,12 @@ async function main(): Promise<void> {
       ['largest contentful paint', 'lcp', ms],
       ['blocking time (long tasks over 50 ms, after FCP)', 'tbt', ms],
       ['longest task', 'longestTask', ms],
+      ['pictures drawn by the first screen', 'pictures', (v) => String(v)],
+      ['their bytes as sent', 'pictureBytes', kb],
+      ['first screen bytes (page, JS, CSS, pictures)', 'firstScreenBytes', kb],
     ];
     console.log(
-      `First screen at ${CPU_SLOWDOWN}× CPU, 390 × 844 at 3×, medians of ${LOADS} loads each (served by the gateway stand-in)`,
+      `First screen at ${CPU_SLOWDOWN}× CPU, 390 × 844 at 3×, ${MOBILE_NETWORK ? 'network 1.6 Mbps / 150 ms' : 'loopback network'}, medians of ${LOADS} loads each (served by the gateway stand-in)`,
     );
     console.log(
       `${''.padEnd(50)}${'Velora'.padStart(12)}${'hello world'.padStart(14)}${'ratio'.padStart(9)}`,
@@ -248,7 +316,17 @@ async function main(): Promise<void> {
     console.log(
       `gzipped first JS ${jsRatio.toFixed(2)}× (goal ≤ ${GOALS.firstJs}×), largest paint ${lcpRatio.toFixed(2)}× (goal ≤ ${GOALS.largestPaint}×)`,
     );
-    const ok = jsRatio <= GOALS.firstJs && lcpRatio <= GOALS.largestPaint;
+    let ok = jsRatio <= GOALS.firstJs && lcpRatio <= GOALS.largestPaint;
+    if (MOBILE_NETWORK) {
+      const bytes = of(app, 'firstScreenBytes');
+      console.log(`first screen bytes ${kb(bytes)} (goal ≤ ${kb(GOALS.firstScreenBytes)})`);
+      ok &&= bytes <= GOALS.firstScreenBytes;
+    }
+    // The dashboard's backgrounds, as a phone of this density fetches them.
+    const backgrounds = await dashboardBackgrounds(appRoot);
+    for (const [name, bytes] of backgrounds)
+      console.log(`dashboard background ${name}: ${kb(bytes)} (goal ≤ ${kb(GOALS.background)})`);
+    ok &&= backgrounds.every(([, bytes]) => bytes <= GOALS.background);
     console.log(ok ? 'Both goals met.' : 'A goal was missed.');
     process.exitCode = ok ? 0 : 1;
   } finally {

@@ -1,6 +1,8 @@
 /**
  * Renders the app's artwork: every SVG under app/assets/svg to PNG at 1x, 2x and 3x in
  * app/assets/images, plus sizes.json with each picture's layout size (the SVG's width and height).
+ * Each PNG gets a WebP twin, which the web build ships: every browser the build targets takes
+ * WebP, and it is a fraction of the PNG's bytes.
  *
  * Run with: npx tsx scripts/render-artwork.ts
  *
@@ -14,6 +16,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SVG_DIR = join(ROOT, 'app/assets/svg');
@@ -30,6 +33,8 @@ interface Job {
   glyph?: string;
   tokens?: Record<string, string>;
   densities?: readonly Density[];
+  /** A soft full-screen picture, which takes lossy encoding without visible loss. */
+  soft?: boolean;
 }
 
 const LEVELS = ['#00b0f0', '#12ff6f', '#ffc000', '#eb690f', '#c00000'] as const;
@@ -87,12 +92,13 @@ const FAMILIES = [
 ] as const;
 
 const JOBS: Job[] = [
-  { out: 'bgPhoto', source: 'bgPhoto', densities: SCREEN },
+  { out: 'bgPhoto', source: 'bgPhoto', densities: SCREEN, soft: true },
   ...Object.entries(BACKGROUNDS).map(([out, tone]) => ({
     out,
     source: 'colorbg',
     tokens: { tone },
     densities: SCREEN,
+    soft: true,
   })),
   { out: 'logo', source: 'logo', glyph: 'glyph-lockup' },
   { out: 'logoSmall', source: 'logoSmall', glyph: 'glyph-lockup' },
@@ -153,7 +159,19 @@ function layoutSize(svg: string, out: string): { width: number; height: number }
   return { width, height };
 }
 
-function main(): void {
+function webp(png: Buffer, soft: boolean): Promise<Buffer> {
+  // Icons keep crisp edges and exact colours; full-screen blurs take lossy encoding, at a
+  // quality that keeps their faint lines.
+  return sharp(png)
+    .webp(
+      soft
+        ? { quality: 90, effort: 6, smartSubsample: true }
+        : { nearLossless: true, quality: 80, effort: 6 },
+    )
+    .toBuffer();
+}
+
+async function main(): Promise<void> {
   mkdirSync(OUT_DIR, { recursive: true });
   const sizes: Record<string, { width: number; height: number }> = {};
   for (const job of JOBS) {
@@ -168,6 +186,7 @@ function main(): void {
         .render()
         .asPng();
       writeFileSync(join(OUT_DIR, `${job.out}@${density}x.png`), png);
+      writeFileSync(join(OUT_DIR, `${job.out}@${density}x.webp`), await webp(png, job.soft === true));
     }
   }
   const sorted = Object.fromEntries(Object.entries(sizes).sort(([a], [b]) => a.localeCompare(b)));
@@ -175,4 +194,4 @@ function main(): void {
   console.log(`rendered ${JOBS.length} pictures into ${OUT_DIR}`);
 }
 
-main();
+await main();

@@ -41,7 +41,7 @@ export function webBuildConfig(
       emptyOutDir: true,
       chunkSizeWarningLimit: 2000,
       // Pictures stay files, fetched at the density the screen needs, never base64 inside the JS.
-      assetsInlineLimit: (file) => (file.endsWith('.png') ? false : undefined),
+      assetsInlineLimit: (file) => (/\.(png|webp)$/.test(file) ? false : undefined),
       rolldownOptions: {
         output: {
           // Everything the first screen runs comes as two files beside the bundler's runtime, not as

@@ -47,7 +47,7 @@ export function precompress(outDir: string): Plugin {
   };
 }
 
-const PICTURE = /(?:^|\/)assets\/images\/([^/]+)@([123])x\.png$/;
+const PICTURE = /(?:^|\/)assets\/images\/([^/]+)@([123])x\.(?:png|webp)$/;
 
 /**
  * Preloads the first screen's pictures with the page, one `imagesrcset` per picture so the

@@ -151,21 +151,37 @@ async function prepareStorage(env: Readonly<Record<string, string | undefined>>)
 
 /**
  * Several processes on one port (GATEWAY_WORKERS): the service keeps no state of its own, so
- * the workers share the database and the kernel shares out the connections.
+ * the workers share the database and the kernel shares out the connections. A worker that
+ * ends unasked is replaced while the others go on serving; one that keeps ending at once
+ * (a setting or the database it cannot use) stops the gateway instead of looping.
  */
 async function runWorkers(count: number): Promise<void> {
   await prepareStorage(process.env);
   let stopping = false;
+  const recentEnds: number[] = [];
   for (let i = 0; i < count; i++) cluster.fork();
-  cluster.on('exit', (worker, code) => {
+  cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    console.error(`gateway worker ${worker.process.pid} ended with ${code}; stopping`);
-    stopping = true;
-    for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
-    process.exitCode = 1;
+    const now = Date.now();
+    recentEnds.push(now);
+    while ((recentEnds[0] ?? now) < now - 60_000) recentEnds.shift();
+    if (recentEnds.length > 2 * count + 3) {
+      console.error(
+        `gateway worker ${worker.process.pid} ended with ${signal ?? code}; too many ends, stopping`,
+      );
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      return;
+    }
+    const next = cluster.fork();
+    console.error(
+      `gateway worker ${worker.process.pid} ended with ${signal ?? code}; worker ${next.process.pid} replaces it`,
+    );
   });
   const stop = (): void => {
     stopping = true;

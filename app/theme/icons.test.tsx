@@ -20,7 +20,7 @@ const PICTURE_OF_LEVEL = [
 /** The file name of a drawn picture, without its density suffix. */
 function fileOf(image: Element | null): string {
   const src = image?.getAttribute('src') ?? '';
-  return (/([^/]+?)(@\dx)?\.png$/.exec(src)?.[1] ?? src) as string;
+  return (/([^/]+?)(@\dx)?\.(?:png|webp)$/.exec(src)?.[1] ?? src) as string;
 }
 
 /** The files of a tile's indoor and outdoor row icons. */

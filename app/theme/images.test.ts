@@ -14,10 +14,19 @@ function fileOf(url: string): string {
   return join(ROOT, decodeURIComponent(new URL(url, 'http://localhost/').pathname));
 }
 
-function pngSize(path: string): { width: number; height: number } {
-  const header = readFileSync(path).subarray(0, 24);
-  expect(header.subarray(1, 4).toString('latin1')).toBe('PNG');
-  return { width: header.readUInt32BE(16), height: header.readUInt32BE(20) };
+/** The canvas size from a WebP file's first chunk (extended, lossless or lossy). */
+function webpSize(path: string): { width: number; height: number } {
+  const file = readFileSync(path);
+  expect(file.subarray(0, 4).toString('latin1')).toBe('RIFF');
+  expect(file.subarray(8, 12).toString('latin1')).toBe('WEBP');
+  const chunk = file.subarray(12, 16).toString('latin1');
+  if (chunk === 'VP8X') return { width: file.readUIntLE(24, 3) + 1, height: file.readUIntLE(27, 3) + 1 };
+  if (chunk === 'VP8L') {
+    const bits = file.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+  }
+  expect(chunk).toBe('VP8 ');
+  return { width: file.readUInt16LE(26) & 0x3fff, height: file.readUInt16LE(28) & 0x3fff };
 }
 
 const entries = Object.entries(catalogueFiles);
@@ -38,7 +47,7 @@ describe('the picture catalogue', () => {
       for (const [density, url] of Object.entries(pictureFiles[file] ?? {})) {
         const path = fileOf(url as string);
         expect(statSync(path).size).toBeGreaterThan(0);
-        expect(pngSize(path)).toEqual({
+        expect(webpSize(path)).toEqual({
           width: Math.round(width * Number(density)),
           height: Math.round(height * Number(density)),
         });
@@ -51,12 +60,12 @@ describe('the picture catalogue', () => {
   });
 
   it('takes the 3x file on a 3x screen and falls back to 2x where a background has no 3x', () => {
-    expect(images.logo.uri).toMatch(/\/logo@3x\.png$/);
-    expect(images.colorbg2Green.uri).toMatch(/\/colorbg2Green@2x\.png$/);
+    expect(images.logo.uri).toMatch(/\/logo@3x\.webp$/);
+    expect(images.colorbg2Green.uri).toMatch(/\/colorbg2Green@2x\.webp$/);
   });
 
   it('serves the placeholder avatar at 3x for the gateway stand-in', () => {
-    expect(pictureFiles.emptyProfile?.[3]).toMatch(/\/emptyProfile@3x\.png$/);
+    expect(pictureFiles.emptyProfile?.[3]).toMatch(/\/emptyProfile@3x\.webp$/);
   });
 });
 

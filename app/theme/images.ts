@@ -13,7 +13,8 @@ export type Density = 1 | 2 | 3;
 
 const DENSITIES: readonly Density[] = [1, 2, 3];
 
-const urls = import.meta.glob<string>('../assets/images/*.png', {
+// The web ships the WebP twins: every browser the build targets takes them.
+const urls = import.meta.glob<string>('../assets/images/*.webp', {
   eager: true,
   query: '?url',
   import: 'default',
@@ -23,7 +24,7 @@ const urls = import.meta.glob<string>('../assets/images/*.png', {
 export const pictureFiles: Readonly<Record<string, Partial<Record<Density, string>>>> = (() => {
   const files: Record<string, Partial<Record<Density, string>>> = {};
   for (const [path, url] of Object.entries(urls)) {
-    const match = /\/([^/]+)@([123])x\.png$/.exec(path);
+    const match = /\/([^/]+)@([123])x\.webp$/.exec(path);
     if (!match) continue;
     const [, file, digit] = match;
     const density = DENSITIES.find((d) => String(d) === digit);

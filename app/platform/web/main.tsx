@@ -1,5 +1,3 @@
-// First: its pictures start decoding while the rest of the app is evaluated.
-import './firstPictures';
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppRegistry } from 'react-native';
 import type { ModalAlertHost } from '../../components/ModalAlertHost';
@@ -11,7 +9,6 @@ import type { AlertQueue } from '../alert/index';
 import { createBrowserAppUpdates } from '../app-update/index';
 import { createBrowserPlatform } from '../browser';
 import type { PlatformRoad } from '../types';
-import { firstPicturesReady } from './firstPictures';
 import './host.css';
 
 const platform = createBrowserPlatform(APP_CONFIGURATION);
@@ -72,12 +69,13 @@ await startApp(platform, APP_CONFIGURATION, {
     </>
   ),
 });
-await firstPicturesReady;
+// The first screen draws at once; its pictures, preloaded with the page, show as they arrive
+// over the screen's own colour.
 // The first screen commits whole in one task either way; rendered outside a synchronous flush,
 // its effects (watchers, the pictures' load states) run after the first paint instead of before.
 AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
 
-// The other screens' code follows once the first screen is drawn and its pictures are in,
+// The other screens' code follows once the first screen is drawn and the page has loaded,
 // one group per idle moment, so that it never competes with what the user sees first.
 afterFirstScreen(() => sceneLoader.prefetch(whenIdle));
 // The worker that keeps the app for starts without a network follows the first screen too.
