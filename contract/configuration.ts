@@ -30,6 +30,8 @@ export const ENDPOINT_KEYS = [
   'HISTORY_ENDPOINT',
   // Our own: a one-time code that a monitor carries to the gateway to prove who set it up.
   'CLAIM_CODE_ENDPOINT',
+  // Our own: removing one of the account's devices, which frees a monitor for its next holder.
+  'REMOVE_DEVICE_ENDPOINT',
 ] as const;
 export type EndpointKey = (typeof ENDPOINT_KEYS)[number];
 
@@ -83,6 +85,7 @@ export const DEFAULT_CONFIGURATION: Configuration = {
   GET_PROPERTY_DETAIL_ENDPOINT: '/properties',
   HISTORY_ENDPOINT: '/history',
   CLAIM_CODE_ENDPOINT: '/devices/claim-code',
+  REMOVE_DEVICE_ENDPOINT: '/devices/remove',
   SEARCH_QUERY: '/search?q=',
 
   EMPTY_PROFILE_IMAGE: `${LOCAL_GATEWAY_ORIGIN}/static/empty-profile.png`,

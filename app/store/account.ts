@@ -42,6 +42,8 @@ export interface AccountState {
   profileImageUploaded: string | null;
   /** The last device save failed: the editor must not go on saying "Saved". */
   deviceSaveFailed: boolean;
+  /** The device whose removal is under way, was done or failed last. */
+  deviceRemoval?: { readonly deviceId: string; readonly outcome: 'pending' | 'removed' | 'failed' };
 }
 
 export const accountCreators = {
@@ -97,6 +99,9 @@ export const accountCreators = {
     /** The answer's body, whatever it holds: only the HTTP status was judged. */
     bleAddDeviceDataSuccess: (data: unknown) => ({ data }),
     bleAddDeviceDataFailure: () => ({}),
+    removeDeviceRequest: (deviceId: string) => ({ deviceId }),
+    removeDeviceSuccess: (deviceId: string) => ({ deviceId }),
+    removeDeviceFailure: (deviceId: string) => ({ deviceId }),
   }),
   ...pictureCreators,
 };
@@ -183,5 +188,17 @@ export const accountSlice = defineSlice<AccountState>({
       profileImageUploaded: a.imageURL,
     }),
     [c.uploadPictureFailure.type]: (_s, a) => ({ uploading: false, error: a.error }),
+    [c.removeDeviceRequest.type]: (_s, a) => ({
+      deviceRemoval: { deviceId: a.deviceId, outcome: 'pending' },
+    }),
+    [c.removeDeviceSuccess.type]: (s, a) => ({
+      error: null,
+      deviceRemoval: { deviceId: a.deviceId, outcome: 'removed' },
+      deviceSettings: s.deviceSettings?.filter((entry) => entry.DeviceId !== a.deviceId),
+    }),
+    [c.removeDeviceFailure.type]: (_s, a) => ({
+      error: true,
+      deviceRemoval: { deviceId: a.deviceId, outcome: 'failed' },
+    }),
   },
 });

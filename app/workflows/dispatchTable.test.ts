@@ -48,7 +48,7 @@ const STARTS: [string, AppAction, string[]][] = [
     addFriend.addFriendRequest('b1', 'Home', 'Property', 'u1'),
     ['POST /auth/buildings/requests'],
   ],
-  ['notificationRequest', account.notificationRequest(), ['GET /requests/notifications']],
+  ['notificationRequest', account.notificationRequest(), ['GET /requests/notifications?limit=50']],
   ['acceptFriendRequest', account.acceptFriendRequest('f1'), ['PUT /requests/friends/requests/accept']],
   [
     'bleScanSuccess, the one success that starts work',
@@ -78,6 +78,7 @@ const STARTS: [string, AppAction, string[]][] = [
   ['searchPropertyRequest', demo.searchPropertyRequest('kunst'), ['POST /base/properties/search']],
   ['getPropertyInfoRequest', demo.getPropertyInfoRequest('b1'), ['GET /base/properties/b1']],
   ['claimCodeRequest', onboard.claimCodeRequest(), ['POST /base/devices/claim-code']],
+  ['removeDeviceRequest', account.removeDeviceRequest('tavo-1'), ['POST /prod/devices/remove']],
 ];
 
 /** The app core on a gateway that never answers, with every Action the Store applies in order. */

@@ -13,6 +13,7 @@ import {
   getDeviceSettings,
   getNotifications,
   getSettings,
+  removeDevice,
   updateDeviceSettings,
   updateSettings,
   uploadAccountPicture,
@@ -69,4 +70,5 @@ export const DISPATCH_TABLE: readonly Binding[] = [
   [processCreators.dashboardOpened.type, locationWatch],
   [processCreators.dashboardOpened.type, carSensorCycle],
   [onboardDeviceCreators.claimCodeRequest.type, fetchClaimCode],
+  [accountCreators.removeDeviceRequest.type, removeDevice],
 ];

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { API } from '../../contract/api';
 import { fail, ok } from '../http/envelope';
 import * as s from '../http/schemas';
-import { authenticate, bodyToken, DAY, endpointRoute, headerToken } from './common';
+import { authenticate, bodyToken, DAY, endpointRoute, headerToken, throttle } from './common';
 
 const ACCEPTED_NOTICE_TTL = 30 * DAY;
+/** The most notifications one answer holds, whatever the app asks for. */
+export const MAX_NOTIFICATIONS = 100;
 
 /** Friend requests, their notifications and acceptance, and ending a friendship. */
 export async function friendRoutes(app: FastifyInstance): Promise<void> {
@@ -45,6 +48,12 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
       const { friend } = request.body as { friend: string };
       const user = await authenticate(ctx, bodyToken(request));
       if (friend === user.id) throw fail(400, 'You cannot befriend yourself.');
+      await throttle(
+        ctx,
+        `friend-request:${user.id}`,
+        ctx.limits.friendRequests,
+        'Too many friend requests from this account; try again later.',
+      );
       const other = await store.users.userById(friend);
       if (other?.confirmed !== 1 || other.user_type === 'Property') throw fail(404, 'No such user.');
       const status = await store.transaction(async (tx) => {
@@ -68,8 +77,11 @@ export async function friendRoutes(app: FastifyInstance): Promise<void> {
     ...endpointRoute(ctx, 'NOTIFICATIONS_ENDPOINT'),
     schema: { headers: s.tokenHeader },
     handler: async (request, reply) => {
+      const query = API.NOTIFICATIONS_ENDPOINT.query.safeParse(request.query ?? {});
+      if (!query.success) throw fail(400, 'The "limit" must be a whole number from 1.');
       const user = await authenticate(ctx, headerToken(request));
-      const rows = await store.friends.notificationsOf(user.id, now() - ACCEPTED_NOTICE_TTL);
+      const limit = Math.min(Number(query.data.limit ?? MAX_NOTIFICATIONS), MAX_NOTIFICATIONS);
+      const rows = await store.friends.notificationsOf(user.id, now() - ACCEPTED_NOTICE_TTL, limit);
       const people = await store.users.usersByIds([...new Set(rows.map((r) => r.other_id))]);
       const requestInfo: Record<string, { FullName: string; UserImage: string }> = {};
       for (const person of people)

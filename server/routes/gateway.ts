@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildingRoutes } from './buildings';
 import { claimRoutes } from './claims';
+import { deviceRemovalRoutes } from './device-removal';
 import { deviceRoutes } from './devices';
 import { friendRoutes } from './friends';
 import { pictureRoutes } from './pictures';
@@ -21,6 +22,7 @@ export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
     deviceRoutes,
     searchRoutes,
     claimRoutes,
+    deviceRemovalRoutes,
   ]) {
     await app.register(plugin);
   }

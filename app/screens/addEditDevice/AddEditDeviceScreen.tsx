@@ -39,11 +39,12 @@ function selectEditor(s: StoreState) {
     deviceSettings: s.account.deviceSettings,
     homeDevices: s.home.data?.body?.DeviceData,
     deviceSaveFailed: s.account.deviceSaveFailed === true,
+    deviceRemoval: s.account.deviceRemoval,
   };
 }
 
 export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEditDevice'>): ReactNode {
-  const { dispatch } = useServices();
+  const { dispatch, platform } = useServices();
   const slice = useSelector(selectEditor);
   const { deviceId, nameOfDevice } = params;
   const [typed, setTyped] = useState('');
@@ -98,6 +99,26 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEdit
     dispatch(accountCreators.getSettingsRequest());
     navigation.goBack();
   };
+  const handleRemove = (): void => {
+    platform.alert.show({
+      title: 'Remove device?',
+      message: `${editorHint(deviceName, nameOfDevice)} leaves your account with its readings. To use it again, set it up anew.`,
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () => dispatch(accountCreators.removeDeviceRequest(deviceId)),
+        },
+      ],
+    });
+  };
+  const removal = slice.deviceRemoval?.deviceId === deviceId ? slice.deviceRemoval.outcome : undefined;
+  // The device is gone: nothing is left to edit here.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only when the removal's outcome arrives
+  useEffect(() => {
+    if (removal === 'removed') handleBack();
+  }, [removal]);
 
   return (
     // The screen is the page's main landmark, so assistive tech can jump to it.
@@ -147,6 +168,20 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEdit
         >
           <Text style={[textReset, styles.saveLabel]}>{saveText}</Text>
         </Pressable>
+        <Pressable
+          role="button"
+          onPress={handleRemove}
+          disabled={removal === 'pending'}
+          style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+          testID="editor-remove"
+        >
+          <Text style={[textReset, styles.removeLabel]}>Remove device</Text>
+        </Pressable>
+        {removal === 'failed' ? (
+          <Text style={[textReset, sharedStyles.problem]} role="alert" testID="editor-not-removed">
+            Not removed. Check your connection and try again.
+          </Text>
+        ) : null}
         {notSaved ? (
           <Text style={[textReset, sharedStyles.problem]} role="alert" testID="editor-not-saved">
             Not saved. Check your connection and try again.
@@ -202,5 +237,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   saveLabel: { color: colors.snow, fontSize: 16, fontWeight: '600' },
+  remove: {
+    marginTop: metrics.baseMargin + 4,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: colors.charcoal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeLabel: { color: colors.charcoal, fontSize: 16, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });
