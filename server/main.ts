@@ -8,6 +8,7 @@ import { buildGatewayApp, type GatewayAppOptions } from './app';
 import { layoutOf } from './http/layout';
 import { FileOutbox } from './mail/outbox';
 import { seedDemoWorld } from './seed/seed';
+import { refusePublishedSecrets } from './seed/shipped-monitors';
 import { openWorldStore } from './storage/world-store';
 
 export interface StartOptions extends Partial<Omit<GatewayAppOptions, 'store'>> {
@@ -50,7 +51,10 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
   const store = await openWorldStore({ databaseUrl: env.DATABASE_URL, databaseFile });
   const clock = options.clock ?? Date.now;
   try {
-    if (options.seed !== false && demoWorldWanted(env)) await seedDemoWorld(store, { now: clock(), env });
+    if (options.seed !== false) {
+      if (demoWorldWanted(env)) await seedDemoWorld(store, { now: clock(), env });
+      else await refusePublishedSecrets(store, env, clock());
+    }
   } catch (error) {
     await store.close();
     throw error;
@@ -132,6 +136,7 @@ async function prepareStorage(env: Readonly<Record<string, string | undefined>>)
   const store = await openWorldStore({ databaseUrl: env.DATABASE_URL, databaseFile });
   try {
     if (demoWorldWanted(env)) await seedDemoWorld(store, { now: Date.now() });
+    else await refusePublishedSecrets(store, env, Date.now());
   } finally {
     await store.close();
   }
