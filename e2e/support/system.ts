@@ -60,6 +60,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
         reportUrl: `${reporting.BASE_URL_PROD}/monitor/readings`,
         apiKey: reporting.GATEWAY_API_KEY,
         reportIntervalMs: 1000,
+        appOrigin: origin,
       })
     : undefined;
   const env: Record<string, string> = {
