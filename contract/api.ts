@@ -115,7 +115,17 @@ export const API = {
     answer: z.object({ BuildingId: z.string(), BuildingName: z.string(), Status: z.string() }),
   },
   ADD_FRIEND_ENDPOINT: { body: friendFields, answer: z.object({ UserId: z.string(), Status: z.string() }) },
-  NOTIFICATIONS_ENDPOINT: { headers: tokenHeader, answer: notificationsRecord },
+  NOTIFICATIONS_ENDPOINT: {
+    headers: tokenHeader,
+    /** How many entries, newest first; without it the gateway's own bound holds. */
+    query: z.object({
+      limit: z
+        .string()
+        .regex(/^[1-9]\d{0,5}$/)
+        .optional(),
+    }),
+    answer: notificationsRecord,
+  },
   ACCEPT_REQUEST_ENDPOINT: {
     body: friendFields,
     answer: z.object({ UserId: z.string(), Status: z.literal('Accepted') }),
@@ -187,6 +197,14 @@ export const API = {
   CLAIM_CODE_ENDPOINT: {
     body: z.object({ token }),
     answer: z.object({ claimCode: z.string(), expiresAt: z.string() }),
+  },
+  /**
+   * Our own: removes one of the account's devices with its readings; a monitor's MAC is then
+   * free for whoever sets the monitor up next.
+   */
+  REMOVE_DEVICE_ENDPOINT: {
+    body: z.object({ token, deviceid: id }),
+    answer: z.object({ removed: z.string() }),
   },
 } as const satisfies Record<EndpointName, EndpointContract>;
 

@@ -30,6 +30,8 @@ export const ENDPOINT_KEYS = [
   'HISTORY_ENDPOINT',
   // Our own: a one-time code that a monitor carries to the gateway to prove who set it up.
   'CLAIM_CODE_ENDPOINT',
+  // Our own: removing one of the account's devices, which frees a monitor for its next holder.
+  'REMOVE_DEVICE_ENDPOINT',
 ] as const;
 export type EndpointKey = (typeof ENDPOINT_KEYS)[number];
 
@@ -83,6 +85,7 @@ export const DEFAULT_CONFIGURATION: Configuration = {
   GET_PROPERTY_DETAIL_ENDPOINT: '/properties',
   HISTORY_ENDPOINT: '/history',
   CLAIM_CODE_ENDPOINT: '/devices/claim-code',
+  REMOVE_DEVICE_ENDPOINT: '/devices/remove',
   SEARCH_QUERY: '/search?q=',
 
   EMPTY_PROFILE_IMAGE: `${LOCAL_GATEWAY_ORIGIN}/static/empty-profile.png`,
@@ -167,14 +170,25 @@ function checkHost(key: ConfigurationKey, value: string): void {
   }
 }
 
-/** Empty, or a tile address template with {z}, {x} and {y} under the base URLs' rule for https. */
+/**
+ * Empty, or a tile address template with {z}, {x} and {y} under the base URLs' rule for https,
+ * on one named host: its origin joins the page's policy, which a wildcard or a {s} host would
+ * widen to every host under it, and a user and password there would travel with every tile.
+ */
 function checkTileUrl(key: ConfigurationKey, value: string): void {
   if (value === '') return;
   const missing = ['{z}', '{x}', '{y}'].filter((part) => !value.includes(part));
   if (missing.length > 0) {
     throw new ConfigurationError(key, `"${value}" must hold ${missing.join(', ')} (or be empty)`);
   }
-  checkBaseUrl(key, value.replaceAll('{s}', 'a'));
+  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(value)?.[1] ?? '';
+  if (authority.includes('@')) {
+    throw new ConfigurationError(key, `"${value}" must not carry a user name or password`);
+  }
+  if (/[*{}]/.test(authority)) {
+    throw new ConfigurationError(key, `"${value}" must name one host, not a wildcard or {s}`);
+  }
+  checkBaseUrl(key, value);
 }
 
 const CHECKS: Record<ConfigurationKey, (key: ConfigurationKey, value: string) => void> = {

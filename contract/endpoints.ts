@@ -63,6 +63,7 @@ export const ENDPOINTS: Readonly<Record<EndpointName, EndpointSpec>> = {
   GET_PROPERTY_DETAIL_ENDPOINT: { base: 'BASE_URL', method: 'get', token: 'none', success: 'envelope' },
   HISTORY_ENDPOINT: { base: 'BASE_URL_PROD', method: 'get', token: 'header', success: 'envelope' },
   CLAIM_CODE_ENDPOINT: { base: 'BASE_URL', method: 'post', token: 'body', success: 'envelope' },
+  REMOVE_DEVICE_ENDPOINT: { base: 'BASE_URL_PROD', method: 'post', token: 'body', success: 'envelope' },
 };
 
 /** The only request with a time-out of its own. */

@@ -166,4 +166,28 @@ describe('delivery of the app in chunks', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  // Last: it stops the gateway, the app's own server too.
+  it('opens the map with the gateway stopped into the retry, and "Try again" opens it once the gateway is back', async () => {
+    const { context, page } = await phone(rig.browser);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(rig.system.appUrl);
+    await signIn(page);
+    await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
+    await rig.system.stopGateway();
+    try {
+      await page.getByTestId('dashboard-map').click();
+      const map = page.getByTestId('scene-mapView');
+      await map.getByTestId('scene-load-failed').waitFor({ timeout: 15_000 });
+      // The rest of the app stays: the dashboard is still there underneath.
+      expect(await page.getByTestId('dashboard-title').count()).toBe(1);
+    } finally {
+      await rig.system.startGateway();
+    }
+    await page.getByTestId('scene-mapView').getByTestId('scene-retry').click();
+    await page.getByTestId('scene-mapView').locator('.leaflet-container').waitFor({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -74,6 +74,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploads: { windowMs: 15 * MINUTE, max: 30 },
   pictureGraceMs: 60 * MINUTE,
   devicesPerAccount: 100,
+  friendRequests: { windowMs: 60 * MINUTE, max: 50 },
 };
 const THIRTY_DAYS = 30 * 24 * 60 * 60 * 1000;
 const PICTURE_BYTES = 2 * 1024 * 1024;

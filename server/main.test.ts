@@ -60,6 +60,32 @@ describe('startGateway', () => {
     ).rejects.toThrow(/DEMO_WORLD/);
   });
 
+  it('refuses to start without the demo world while shipped monitors keep their published secrets', async () => {
+    // The demo world's database recorded the published secrets; a deployment must replace them.
+    const deployed = { ...env, DEMO_WORLD: 'off' };
+    await expect(startGateway({ env: deployed, port: 0, logger: false, webRoot: null })).rejects.toThrow(
+      /published secrets: set MONITOR_SECRET and MONITOR_2_SECRET/,
+    );
+    await expect(
+      startGateway({
+        env: { ...deployed, MONITOR_SECRET: 'a-secret-of-this-machine' },
+        port: 0,
+        logger: false,
+      }),
+    ).rejects.toThrow(/set MONITOR_2_SECRET to/);
+    const secrets = { MONITOR_SECRET: 'a-secret-of-this-machine', MONITOR_2_SECRET: 'another-secret-here' };
+    const gateway = await startGateway({
+      env: { ...deployed, ...secrets },
+      port: 0,
+      logger: false,
+      webRoot: null,
+    });
+    await gateway.close();
+    // Once replaced, the published secrets are gone for good.
+    const again = await startGateway({ env: deployed, port: 0, logger: false, webRoot: null });
+    await again.close();
+  });
+
   it('refuses to start when the base URLs name different origins', async () => {
     await expect(
       startGateway({ env: { ...env, BASE_URL: 'http://127.0.0.1:9999/base' }, port: 0, logger: false }),

@@ -10,6 +10,7 @@ import { simulateUpTo } from './domain/simulation';
 import { layoutOf } from './http/layout';
 import { FileOutbox } from './mail/outbox';
 import { seedDemoWorld } from './seed/seed';
+import { refusePublishedSecrets } from './seed/shipped-monitors';
 import { openWorldStore } from './storage/world-store';
 
 export interface StartOptions extends Partial<Omit<GatewayAppOptions, 'store'>> {
@@ -53,10 +54,12 @@ export async function startGateway(options: StartOptions = {}): Promise<RunningG
   const clock = options.clock ?? Date.now;
   const history = { ...historySettingsFrom(env), ...options.history };
   try {
-    if (options.seed !== false && demoWorldWanted(env)) {
-      await seedDemoWorld(store, { now: clock(), env });
-      // The seeded monitors' recent past before listening; the older past follows in the background.
-      await simulateUpTo(store, clock(), history.simulation);
+    if (options.seed !== false) {
+      if (demoWorldWanted(env)) {
+        await seedDemoWorld(store, { now: clock(), env });
+        // The seeded monitors' recent past before listening; the older past follows in the background.
+        await simulateUpTo(store, clock(), history.simulation);
+      } else await refusePublishedSecrets(store, env, clock());
     }
   } catch (error) {
     await store.close();
@@ -143,7 +146,7 @@ async function prepareStorage(env: Readonly<Record<string, string | undefined>>)
     if (demoWorldWanted(env)) {
       await seedDemoWorld(store, { now: Date.now() });
       await simulateUpTo(store, Date.now(), historySettingsFrom(env).simulation);
-    }
+    } else await refusePublishedSecrets(store, env, Date.now());
   } finally {
     await store.close();
   }

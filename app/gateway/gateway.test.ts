@@ -37,6 +37,11 @@ describe('configuration', () => {
     ['MAP_TILE_URL', 'https://tiles.example.com/{z}/{x}.png', /must hold \{y\}/],
     ['MAP_TILE_URL', 'http://tiles.example.com/{z}/{x}/{y}.png', /https/],
     ['MAP_TILE_URL', 'tiles/{z}/{x}/{y}.png', /absolute/],
+    ['MAP_TILE_URL', 'https://{s}.tiles.example.com/{z}/{x}/{y}.png', /one host, not a wildcard or \{s\}/],
+    ['MAP_TILE_URL', 'https://*.tiles.example.com/{z}/{x}/{y}.png', /one host/],
+    ['MAP_TILE_URL', 'https://tiles{s}.example.com/{z}/{x}/{y}.png', /one host/],
+    ['MAP_TILE_URL', 'https://ann:secret@tiles.example.com/{z}/{x}/{y}.png', /user name or password/],
+    ['MAP_TILE_URL', 'https://ann@tiles.example.com/{z}/{x}/{y}.png', /user name or password/],
   ])('refuses %s = %j, naming the key', (key, value, reason) => {
     const attempt = (): unknown => readConfiguration({ [key]: value });
     expect(attempt).toThrow(ConfigurationError);
@@ -44,12 +49,13 @@ describe('configuration', () => {
     expect(attempt).toThrow(reason);
   });
 
-  it.each(['', 'https://{s}.tiles.example.com/{z}/{x}/{y}.png', 'http://127.0.0.1:9000/tiles/{z}/{x}/{y}'])(
-    'accepts the map tile address %j',
-    (url) => {
-      expect(readConfiguration({ MAP_TILE_URL: url }).MAP_TILE_URL).toBe(url);
-    },
-  );
+  it.each([
+    '',
+    'https://tiles.example.com/{z}/{x}/{y}.png?key=abc',
+    'http://127.0.0.1:9000/tiles/{z}/{x}/{y}',
+  ])('accepts the map tile address %j', (url) => {
+    expect(readConfiguration({ MAP_TILE_URL: url }).MAP_TILE_URL).toBe(url);
+  });
   it('moves every address on the gateway’s origin with one setting; a key given by itself wins', () => {
     const config = readConfiguration({
       GATEWAY_ORIGIN: 'https://gateway.example.com',

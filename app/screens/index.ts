@@ -1,9 +1,14 @@
 import { createElement, type ReactNode } from 'react';
 import type { ScreenProps, Screens } from '../navigation/types';
 import * as session from './groups/session';
-import { createSceneLoader, type GroupLoaders, type GroupScreens, LazyScene } from './lazy';
+import { createSceneLoader, type GroupLoaders, type GroupScreens, guarded, LazyScene } from './lazy';
 
-const SESSION_SCREENS: GroupScreens<'session'> = session;
+// The first screens are in the start-up chunk; each still fails alone, into the retry.
+const SESSION_SCREENS: GroupScreens<'session'> = {
+  login: guarded<'login'>(session.login),
+  register: guarded<'register'>(session.register),
+  forgotPassword: guarded<'forgotPassword'>(session.forgotPassword),
+};
 
 // The first screen's group is in the start-up chunk; every other group is fetched when first
 // needed (or prefetched once the first screen is drawn). A screen is added in its group's module.

@@ -7,7 +7,14 @@ import { SCENES, type SceneKey } from '../navigation/scenes';
 import type { ScreenProps } from '../navigation/types';
 import { ServicesProvider } from '../root/ServicesContext';
 import { createTestApp, deferred } from '../testing/testApp';
-import { createSceneLoader, type GroupLoaders, type GroupScreens, type LazyGroup, LazyScene } from './lazy';
+import {
+  createSceneLoader,
+  type GroupLoaders,
+  type GroupScreens,
+  guarded,
+  type LazyGroup,
+  LazyScene,
+} from './lazy';
 
 function Named({ scene }: ScreenProps): ReactNode {
   return <Text testID="screen">{`the ${scene} screen`}</Text>;
@@ -49,6 +56,13 @@ function mount(loaders: GroupLoaders, scene: SceneKey, goBack = vi.fn()) {
   return { loader, goBack };
 }
 
+let flakyFails = true;
+/** Fails to draw, while told to, as a part whose chunk or styles did not arrive would. */
+function Flaky(): ReactNode {
+  if (flakyFails) throw new Error('Unable to preload CSS for /assets/part.css');
+  return <Text testID="flaky">drawn</Text>;
+}
+
 afterEach(cleanup);
 
 describe('a scene whose code comes later', () => {
@@ -85,6 +99,28 @@ describe('a scene whose code comes later', () => {
       fireEvent.click(screen.getByTestId('nav-back'));
       expect(goBack).toHaveBeenCalledOnce();
     }
+  });
+
+  it('keeps a screen that throws while it draws to its own scene: the retry, then the screen drawn afresh', async () => {
+    flakyFails = true;
+    const Guarded = guarded<'account'>(Flaky);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <ServicesProvider services={createTestApp()}>
+        <Text testID="beside">the rest of the app</Text>
+        <Guarded scene="account" params={{}} navigation={{ open: vi.fn(), goBack: vi.fn() }} />
+      </ServicesProvider>,
+    );
+    expect(screen.getByTestId('scene-load-failed')).toBeTruthy();
+    expect(screen.getByTestId('beside')).toBeTruthy();
+    expect(screen.getAllByTestId('nav-back')).toHaveLength(1);
+    flakyFails = false;
+    fireEvent.click(screen.getByTestId('scene-retry'));
+    expect(screen.getByTestId('flaky').textContent).toBe('drawn');
+    expect(log).toHaveBeenCalledWith('caught in scene', expect.any(Error));
+    log.mockRestore();
+    quiet.mockRestore();
   });
 
   it('draws at once a screen whose group arrived before', async () => {

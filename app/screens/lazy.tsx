@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { Component, type ComponentType, Fragment, type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { SCENES, type SceneGroup, type SceneKey, type ScenesOf } from '../navigation/scenes';
 import type { ScreenProps } from '../navigation/types';
@@ -104,11 +104,64 @@ export function LazyScene({ loader, ...props }: LazySceneProps): ReactNode {
     };
   }, [Screen, failed, loader, scene]);
 
-  if (Screen) return <Screen {...props} />;
   // A scene that was pushed keeps its way back while its code is missing.
   const onBack = SCENES[scene].kind === 'reset' ? undefined : props.navigation.goBack;
+  if (Screen)
+    return (
+      <SceneBoundary onBack={onBack}>
+        <Screen {...props} />
+      </SceneBoundary>
+    );
   if (failed) return <SceneLoadFailed onRetry={() => setFailed(false)} onBack={onBack} />;
   return <SceneLoading onBack={onBack} />;
+}
+
+interface SceneBoundaryProps {
+  readonly children: ReactNode;
+  readonly onBack?: (() => void) | undefined;
+}
+
+/**
+ * One scene that throws while it draws — a chunk or its styles that did not arrive on the way
+ * in, or any fault of its own — shows the retry in its place, and the rest of the app stays.
+ * "Try again" draws the scene afresh.
+ */
+export class SceneBoundary extends Component<SceneBoundaryProps, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.log('caught in scene', error);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed)
+      return (
+        <SceneLoadFailed
+          onRetry={() => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }))}
+          onBack={this.props.onBack}
+        />
+      );
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
+}
+
+/** A screen drawn inside its own boundary. */
+export function guarded<K extends SceneKey>(
+  Screen: ComponentType<ScreenProps<K>>,
+): ComponentType<ScreenProps<K>> {
+  function Guarded(props: ScreenProps<K>): ReactNode {
+    const onBack = SCENES[props.scene].kind === 'reset' ? undefined : props.navigation.goBack;
+    return (
+      <SceneBoundary onBack={onBack}>
+        <Screen {...props} />
+      </SceneBoundary>
+    );
+  }
+  return Guarded;
 }
 
 /** While a screen's code is on its way. */

@@ -1,5 +1,6 @@
 import type { GatewayEnvelope } from '../../contract/endpoints';
 import { type BackgroundName, backgroundForLevel } from '../lib/background';
+import { accountCreators } from './account';
 import { defineCreators } from './actions';
 import { defineSlice } from './slice';
 import { isRecord, isRecordOrNull, type UserRecord } from './userData';
@@ -51,6 +52,13 @@ function withoutFriend(data: GatewayEnvelope<UserRecord> | undefined, userId: st
   return { ...data, body };
 }
 
+/** The user data without one of the user's own devices, once the gateway removed it. */
+function withoutDevice(data: GatewayEnvelope<UserRecord> | undefined, deviceId: string): HomeState['data'] {
+  if (!data || !isRecord(data.body) || !isRecord(data.body.DeviceData)) return data;
+  const { [deviceId]: _removed, ...DeviceData } = data.body.DeviceData;
+  return { ...data, body: { ...data.body, DeviceData } };
+}
+
 export const homeSlice = defineSlice<HomeState>({
   initial: {
     requesting: false,
@@ -93,5 +101,6 @@ export const homeSlice = defineSlice<HomeState>({
     }),
     [c.updateLocationFailure.type]: (_s, a) => ({ locatiobUpdateError: a.error }),
     [c.keptDataShown.type]: (_s, a) => ({ keptAt: a.at }),
+    [accountCreators.removeDeviceSuccess.type]: (s, a) => ({ data: withoutDevice(s.data, a.deviceId) }),
   },
 });

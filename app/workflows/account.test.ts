@@ -14,7 +14,7 @@ describe('the reads of notifications, settings and device settings', () => {
     [
       'notifications',
       a.notificationRequest(),
-      '/requests/notifications',
+      '/requests/notifications?limit=50',
       'notifications',
       { requests: [{ UserId: 'f1', Status: 'Pending' }], requestInfo: {} },
     ],

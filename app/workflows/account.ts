@@ -2,7 +2,7 @@ import type { GatewayEnvelope } from '../../contract/endpoints';
 import type { AnswerBody } from '../gateway/answers';
 import { accountCreators } from '../store/account';
 import type { ActionOf, AppAction } from '../store/appAction';
-import type { Effects } from './effects';
+import type { Effects, GatewayCall } from './effects';
 import { passCancellation } from './runner';
 
 const c = accountCreators;
@@ -18,9 +18,10 @@ async function readEnvelope<
     failure: () => AppAction;
     logLine: string;
   },
+  call?: GatewayCall,
 ): Promise<void> {
   try {
-    const answer = await fx.request(endpoint);
+    const answer = await fx.request(endpoint, call);
     if (answer.statusCode === 200) fx.dispatch(outcome.success({ statusCode: 200, body: answer.body }));
     else fx.dispatch(outcome.failure());
   } catch (error) {
@@ -34,12 +35,20 @@ export function getNotifications(
   _action: ActionOf<typeof c.notificationRequest>,
   fx: Effects,
 ): Promise<void> {
-  return readEnvelope(fx, 'NOTIFICATIONS_ENDPOINT', {
-    success: c.notificationSuccess,
-    failure: c.notificationFailure,
-    logLine: 'caught in notifications saga:',
-  });
+  return readEnvelope(
+    fx,
+    'NOTIFICATIONS_ENDPOINT',
+    {
+      success: c.notificationSuccess,
+      failure: c.notificationFailure,
+      logLine: 'caught in notifications saga:',
+    },
+    { query: { limit: String(NOTIFICATIONS_SHOWN) } },
+  );
 }
+
+/** How many notifications the account screen asks for, newest first. */
+export const NOTIFICATIONS_SHOWN = 50;
 
 export function getSettings(_action: ActionOf<typeof c.getSettingsRequest>, fx: Effects): Promise<void> {
   return readEnvelope(fx, 'GET_SETTINGS_ENDPOINT', {
@@ -161,5 +170,21 @@ export async function uploadAccountPicture(
     passCancellation(error);
     fx.log('caught in uploadPictureFailure saga:', error);
     fx.dispatch(c.uploadPictureFailure());
+  }
+}
+
+/** Removes one of the user's devices; the slices drop it once the gateway has. */
+export async function removeDevice(
+  action: ActionOf<typeof c.removeDeviceRequest>,
+  fx: Effects,
+): Promise<void> {
+  try {
+    const response = await fx.request('REMOVE_DEVICE_ENDPOINT', { body: { deviceid: action.deviceId } });
+    if (response.statusCode === 200) fx.dispatch(c.removeDeviceSuccess(action.deviceId));
+    else fx.dispatch(c.removeDeviceFailure(action.deviceId));
+  } catch (error) {
+    passCancellation(error);
+    fx.log('caught in removeDevice saga:', error);
+    fx.dispatch(c.removeDeviceFailure(action.deviceId));
   }
 }

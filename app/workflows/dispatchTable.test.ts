@@ -49,7 +49,7 @@ const STARTS: [string, AppAction, string[]][] = [
     addFriend.addFriendRequest('b1', 'Home', 'Property', 'u1'),
     ['POST /auth/buildings/requests'],
   ],
-  ['notificationRequest', account.notificationRequest(), ['GET /requests/notifications']],
+  ['notificationRequest', account.notificationRequest(), ['GET /requests/notifications?limit=50']],
   ['acceptFriendRequest', account.acceptFriendRequest('f1'), ['PUT /requests/friends/requests/accept']],
   [
     'bleScanSuccess, the one success that starts work',
@@ -96,6 +96,7 @@ const STARTS: [string, AppAction, string[]][] = [
     history.historyExportRequest({ kind: 'building', id: 'b1', from: 'a', to: 'b' }, 'Home.csv'),
     ['GET /prod/history.csv?kind=building&id=b1&from=a&to=b'],
   ],
+  ['removeDeviceRequest', account.removeDeviceRequest('tavo-1'), ['POST /prod/devices/remove']],
 ];
 
 /** The app core on a gateway that never answers, with every Action the Store applies in order. */

@@ -14,6 +14,7 @@ import {
   getDeviceSettings,
   getNotifications,
   getSettings,
+  removeDevice,
   updateDeviceSettings,
   updateSettings,
   uploadAccountPicture,
@@ -75,4 +76,5 @@ export const DISPATCH_TABLE: readonly Binding[] = [
   [processCreators.refreshShown.type, minuteRefresh],
   [historyCreators.historyRequest.type, fetchHistory],
   [historyCreators.historyExportRequest.type, exportHistory],
+  [accountCreators.removeDeviceRequest.type, removeDevice],
 ];

@@ -81,6 +81,35 @@ describe('the monitor stand-in', () => {
     expect(monitor.state()).toBe('unconfigured');
   });
 
+  describe("with the app's origin set", () => {
+    const APP = 'http://127.0.0.1:8080';
+    const from = (origin?: string): Record<string, string> => (origin === undefined ? {} : { origin });
+    it.each([
+      ['the app', APP, 200],
+      ['a tool sending no Origin', undefined, 200],
+      ['another page', 'http://evil.example', 403],
+      ['the app’s host on another port', 'http://127.0.0.1:8081', 403],
+      ['a page opened from a file', 'null', 403],
+    ])('%s: answers %i to a profile, a reset and a preflight', async (_case, origin, status) => {
+      const monitor = await monitorWith({ family: 'R1', appOrigin: APP });
+      const profile = await fetch(`${monitor.url}/profiles_add.html`, {
+        method: 'POST',
+        headers: from(origin),
+        body: profileForm('Home', 'secret-pass'),
+      });
+      expect(profile.status).toBe(status);
+      expect(monitor.state()).toBe(status === 200 ? 'profiled' : 'unconfigured');
+      if (status === 200) expect(profile.headers.get('access-control-allow-origin')).toBe(APP);
+      const reset = await fetch(`${monitor.url}/stand-in/reset`, { method: 'POST', headers: from(origin) });
+      expect(reset.status).toBe(status);
+      const preflight = await fetch(`${monitor.url}/add_profile.html`, {
+        method: 'OPTIONS',
+        headers: { ...from(origin), 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.status).toBe(status === 200 ? 204 : 403);
+    });
+  });
+
   it('never answers when silent, while still telling which network the phone is on', async () => {
     const monitor = await monitorWith({ silent: true });
     await expect(

@@ -31,6 +31,12 @@ export interface MonitorOptions {
   readonly reportIntervalMs?: number;
   /** How long the phone is off any network while the monitor drops its access point. */
   readonly joinDelayMs?: number;
+  /**
+   * The app's own origin: a browser request from any other page is refused, so that no web page
+   * on the network can reconfigure or reset the monitor. Requests without an Origin (a tool, not
+   * a page) are served. Unset: every origin, as a bench monitor.
+   */
+  readonly appOrigin?: string;
 }
 
 export interface Monitor {
@@ -54,7 +60,6 @@ const PATHS: Record<RequestFamily, { profile: string; confirm: string }> = {
 };
 
 const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, OPTIONS',
   'access-control-allow-headers': 'content-type',
 };
@@ -149,8 +154,14 @@ export function buildMonitorApp(options: MonitorOptions): {
   app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) =>
     done(null, body),
   );
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(CORS_HEADERS);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (options.appOrigin !== undefined && origin !== undefined && origin !== options.appOrigin) {
+      return reply.code(403).type('text/plain').send('only the Velora app may set up this monitor\n');
+    }
+    reply.headers({ ...CORS_HEADERS, 'access-control-allow-origin': options.appOrigin ?? '*' });
+    if (options.appOrigin !== undefined) reply.header('vary', 'Origin');
+    return undefined;
   });
   app.addHook('preClose', async () => {
     clearTimeout(joinTimer);

@@ -9,8 +9,9 @@ export class MonitorSettingError extends Error {}
 /**
  * The stand-in's settings: MONITOR_HOST (where the app looks for it), MONITOR_FAMILY ("R1" or
  * "R2"), MONITOR_SILENT ("1": never answers), MONITOR_MAC (one of the shipped monitors, the
- * first by default) and its secret setting, MONITOR_REPORT_MS; the gateway's address and key
- * from the app's configuration.
+ * first by default) and its secret setting, MONITOR_REPORT_MS, MONITOR_APP_ORIGIN (the only
+ * page origin it answers: the gateway's, which serves the app, unless set); the gateway's address
+ * and key from the app's configuration.
  */
 export function monitorSettings(env: Env): MonitorOptions {
   const config = readConfiguration(env);
@@ -37,5 +38,6 @@ export function monitorSettings(env: Env): MonitorOptions {
     reportUrl: `${config.BASE_URL_PROD}/monitor/readings`,
     apiKey: config.GATEWAY_API_KEY,
     reportIntervalMs: interval,
+    appOrigin: env.MONITOR_APP_ORIGIN ?? new URL(config.AUTH_URL).origin,
   };
 }

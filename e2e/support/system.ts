@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +31,10 @@ export interface RunningSystem {
   readonly env: Readonly<Record<string, string>>;
   readonly carSensor?: CarSensor;
   readonly monitor?: Monitor;
+  /** Stops the gateway alone (the app's server too), keeping its database for `startGateway`. */
+  stopGateway(): Promise<void>;
+  /** Starts the gateway again on the same port and database. */
+  startGateway(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -55,6 +60,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
         reportUrl: `${reporting.BASE_URL_PROD}/monitor/readings`,
         apiKey: reporting.GATEWAY_API_KEY,
         reportIntervalMs: 1000,
+        appOrigin: origin,
       })
     : undefined;
   const env: Record<string, string> = {
@@ -76,14 +82,23 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
   const config = readConfiguration(env);
   await buildWebApp(env, env.WEB_ROOT);
   const logs: string[] = [];
-  const gateway = startService('server/main.ts', env, logs);
+  const launch = async (): Promise<ChildProcess> => {
+    const child = startService('server/main.ts', env, logs);
+    try {
+      await waitForHttp(`${origin}/terms`, child, 30_000);
+    } catch (error) {
+      await stopService(child);
+      throw new Error(`${(error as Error).message}\n${logs.join('')}`);
+    }
+    return child;
+  };
+  let gateway: ChildProcess;
   try {
-    await waitForHttp(`${origin}/terms`, gateway, 30_000);
+    gateway = await launch();
   } catch (error) {
-    await stopService(gateway);
     await carSensor?.stop();
     await monitor?.stop();
-    throw new Error(`${(error as Error).message}\n${logs.join('')}`);
+    throw error;
   }
   return {
     appUrl: `${origin}/`,
@@ -93,6 +108,10 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
     env,
     ...(carSensor ? { carSensor } : {}),
     ...(monitor ? { monitor } : {}),
+    stopGateway: () => stopService(gateway),
+    async startGateway() {
+      gateway = await launch();
+    },
     async stop() {
       await stopService(gateway);
       await carSensor?.stop();

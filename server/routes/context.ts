@@ -28,6 +28,8 @@ export interface Limits {
   /** How long an uploaded picture that no account uses is kept. */
   pictureGraceMs: number;
   devicesPerAccount: number;
+  /** Friend requests sent, per account. */
+  friendRequests: RateLimit;
 }
 
 /** What every route may use; nothing here holds request state, so instances can be many. */

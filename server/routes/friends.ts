@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { endpointSchema } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
-import { authenticate, DAY, endpointRoute } from './common';
+import { authenticate, DAY, endpointRoute, throttle } from './common';
 
 const ACCEPTED_NOTICE_TTL = 30 * DAY;
+/** The most notifications one answer holds, whatever the app asks for. */
+export const MAX_NOTIFICATIONS = 100;
 
 /** Friend requests, their notifications and acceptance, and ending a friendship. */
 export async function friendRoutes(plain: FastifyInstance): Promise<void> {
@@ -44,6 +46,12 @@ export async function friendRoutes(plain: FastifyInstance): Promise<void> {
       const { friend, token } = request.body;
       const user = await authenticate(ctx, token);
       if (friend === user.id) throw fail(400, 'You cannot befriend yourself.');
+      await throttle(
+        ctx,
+        `friend-request:${user.id}`,
+        ctx.limits.friendRequests,
+        'Too many friend requests from this account; try again later.',
+      );
       const other = await store.users.userById(friend);
       if (other?.confirmed !== 1 || other.user_type === 'Property') throw fail(404, 'No such user.');
       const status = await store.transaction(async (tx) => {
@@ -68,7 +76,8 @@ export async function friendRoutes(plain: FastifyInstance): Promise<void> {
     schema: endpointSchema('NOTIFICATIONS_ENDPOINT'),
     handler: async (request, reply) => {
       const user = await authenticate(ctx, request.headers.token);
-      const rows = await store.friends.notificationsOf(user.id, now() - ACCEPTED_NOTICE_TTL);
+      const limit = Math.min(Number(request.query.limit ?? MAX_NOTIFICATIONS), MAX_NOTIFICATIONS);
+      const rows = await store.friends.notificationsOf(user.id, now() - ACCEPTED_NOTICE_TTL, limit);
       const people = await store.users.usersByIds([...new Set(rows.map((r) => r.other_id))]);
       const requestInfo: Record<string, { FullName: string; UserImage: string }> = {};
       for (const person of people)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildingRoutes } from './buildings';
 import { claimRoutes } from './claims';
+import { deviceRemovalRoutes } from './device-removal';
 import { deviceRoutes } from './devices';
 import { friendRoutes } from './friends';
 import { historyRoutes } from './history';
@@ -23,6 +24,7 @@ export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
     searchRoutes,
     claimRoutes,
     historyRoutes,
+    deviceRemovalRoutes,
   ]) {
     await app.register(plugin);
   }

@@ -17,6 +17,7 @@ export async function keepHouse(ctx: GatewayContext): Promise<void> {
     ctx.limits.forms.windowMs,
     ctx.limits.mails.windowMs,
     ctx.limits.uploads.windowMs,
+    ctx.limits.friendRequests.windowMs,
   );
   await ctx.store.pictures.removeUnclaimedPictures(at - ctx.limits.pictureGraceMs);
   await ctx.store.throttles.pruneThrottles(at - longestWindow);

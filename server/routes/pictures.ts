@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { endpointSchema } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
-import { isPng } from '../static/pictures';
+import { isPng, MAX_PICTURE_SIDE, pngSize } from '../static/pictures';
 import { endpointRoute, throttle } from './common';
 
 /** Picture upload: the Base64 text of a PNG as the whole body. */
@@ -35,6 +35,12 @@ export async function pictureRoutes(plain: FastifyInstance): Promise<void> {
       const png = Buffer.from(base64, 'base64');
       if (png.length > ctx.pictureLimits.pictureBytes) throw fail(413, 'The picture is too large.');
       if (!isPng(png)) throw fail(400, 'The picture is not a PNG file.');
+      const { width, height } = pngSize(png);
+      if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE)
+        throw fail(
+          400,
+          `The picture is ${width} × ${height} pixels; at most ${MAX_PICTURE_SIDE} a side is taken.`,
+        );
       const pictureId = randomBytes(16).toString('hex');
       const at = ctx.clock();
       await store.pictures.savePicture(pictureId, png, at, false);

@@ -5,8 +5,13 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export const TIMESTAMP_HEADER = 'x-monitor-timestamp';
 export const SIGNATURE_HEADER = 'x-monitor-signature';
-/** How far a report's time stamp may lie from the gateway's clock, either way. */
+/** How far in the past a report's time stamp may lie. */
 export const REPORT_WINDOW_MS = 5 * 60 * 1000;
+/**
+ * How far ahead of the gateway's clock it may lie: a small skew. A report stamped further ahead,
+ * once taken, would refuse every later report until that moment came.
+ */
+export const FUTURE_SKEW_MS = 30 * 1000;
 
 export function reportSignature(secret: string, timestamp: string, body: string): string {
   return createHmac('sha256', secret).update(`${timestamp}.${body}`, 'utf8').digest('hex');
@@ -43,6 +48,6 @@ export function checkReport(
       : Buffer.alloc(expected.length);
   const matches = timingSafeEqual(given, expected);
   const at = Number(stamp);
-  const fresh = Math.abs(now - at) <= REPORT_WINDOW_MS;
+  const fresh = now - at <= REPORT_WINDOW_MS && at - now <= FUTURE_SKEW_MS;
   return secret !== undefined && matches && fresh && stamp !== '0' ? { ok: true, at } : { ok: false };
 }

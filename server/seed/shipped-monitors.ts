@@ -36,3 +36,26 @@ export async function seedShippedMonitors(store: WorldStore, env: Env, now: numb
   for (const monitor of SHIPPED_MONITORS)
     await store.devices.putManufacturedMonitor(monitor.mac, shippedMonitorSecret(monitor, env), now);
 }
+
+/**
+ * For a deployment without the demo world: a secret set replaces the one recorded, and a shipped
+ * monitor still recorded with its published secret stops the start, naming the setting to give —
+ * with the published secret anyone could sign that monitor's reports.
+ */
+export async function refusePublishedSecrets(store: WorldStore, env: Env, now: number): Promise<void> {
+  const published: string[] = [];
+  for (const monitor of SHIPPED_MONITORS) {
+    const set = env[monitor.secretSetting];
+    if (set !== undefined && set !== '' && set !== monitor.seededSecret) {
+      await store.devices.putManufacturedMonitor(monitor.mac, set, now);
+      continue;
+    }
+    const recorded = await store.devices.manufacturedMonitorSecret(monitor.mac);
+    if (recorded === monitor.seededSecret || set === monitor.seededSecret)
+      published.push(monitor.secretSetting);
+  }
+  if (published.length > 0)
+    throw new Error(
+      `DEMO_WORLD is off, yet shipped monitors still have their published secrets: set ${published.join(' and ')} to secrets of this machine.`,
+    );
+}

@@ -90,6 +90,14 @@ const MAX_SIDE = 10_000;
  * A whole PNG file: the signature, a header chunk with a real size, and the end chunk. A file
  * that only starts like a PNG, or was cut short, is no picture and is not stored.
  */
+/** The app sends pictures far smaller; a larger one would decode to hundreds of MB on every phone. */
+export const MAX_PICTURE_SIDE = 1024;
+
+/** Width and height from a PNG's header chunk (call on a file that `isPng` took). */
+export function pngSize(data: Buffer): { width: number; height: number } {
+  return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+}
+
 export function isPng(data: Buffer): boolean {
   if (data.length < PNG_SIGNATURE.length + 25 + IEND.length) return false;
   if (!data.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) return false;

@@ -207,6 +207,23 @@ export class DeviceRepository {
     });
   }
 
+  /**
+   * Removes the owner's device, its readings going with it and its rooms left without one; a
+   * monitor's MAC is released, so that only a new claim binds it. The device removed, or undefined.
+   */
+  removeDevice(ownerId: string, deviceId: string): Promise<DeviceRow | undefined> {
+    return this.db.transaction(async (db) => {
+      const device = await new DeviceRepository(db).device(ownerId, deviceId);
+      if (!device) return undefined;
+      await db.run('DELETE FROM readings WHERE device_key = ?', [device.device_key]);
+      await db.run('UPDATE rooms SET device_key = NULL WHERE device_key = ?', [device.device_key]);
+      await db.run('DELETE FROM devices WHERE device_key = ?', [device.device_key]);
+      if (device.mac)
+        await db.run('UPDATE manufactured_monitors SET claimed_by = NULL WHERE mac = ?', [device.mac]);
+      return device;
+    });
+  }
+
   /** Who may register a MAC: null for a monitor nobody proved, undefined for a MAC not made here. */
   async monitorClaimant(mac: string): Promise<string | null | undefined> {
     const row = await this.db.get<{ claimed_by: string | null }>(

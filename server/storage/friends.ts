@@ -78,15 +78,20 @@ export class FriendRepository {
   }
 
   /** Requests to the user still pending, and the user's own requests accepted since `since`. */
-  notificationsOf(userId: string, since: number): Promise<(FriendRequestRow & { other_id: string })[]> {
+  notificationsOf(
+    userId: string,
+    since: number,
+    limit: number,
+  ): Promise<(FriendRequestRow & { other_id: string })[]> {
     return this.db.all(
       `SELECT from_id, to_id, status, created_at, updated_at, from_id AS other_id FROM friend_requests
          WHERE to_id = ? AND status = 'Pending'
        UNION ALL
        SELECT from_id, to_id, status, created_at, updated_at, to_id AS other_id FROM friend_requests
          WHERE from_id = ? AND status = 'Accepted' AND updated_at > ?
-       ORDER BY updated_at DESC`,
-      [userId, userId, since],
+       ORDER BY updated_at DESC, other_id
+       LIMIT ?`,
+      [userId, userId, since, limit],
     );
   }
 }

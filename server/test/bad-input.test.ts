@@ -363,6 +363,31 @@ describe.each(ENGINES)('refused requests on $name', (engine) => {
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     });
   });
+  it.each([
+    [1024, 1024, 200],
+    [1025, 1, 400],
+    [1, 1025, 400],
+    [4000, 4000, 400],
+  ])(
+    'takes a PNG of %i × %i pixels with %i, anything over 1,024 a side refused',
+    async (width, height, status) => {
+      // A one-pixel file whose header claims the size: what a bomb of few bytes looks like.
+      const png = Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+        'base64',
+      );
+      png.writeUInt32BE(width, 16);
+      png.writeUInt32BE(height, 20);
+      const request: Call = {
+        method: 'POST',
+        path: layout.path('UPLOAD_PICTURE_ENDPOINT'),
+        body: png.toString('base64'),
+        headers: { 'content-type': 'image/png' },
+      };
+      if (status === 200) expect(envelopeOf(await call(world, request)).statusCode).toBe(200);
+      else await expectRefused(request, 400, /at most 1024 a side/);
+    },
+  );
 
   describe('tokens', () => {
     const authenticated = (own: string): Call[] => [

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPORT_WINDOW_MS, reportSignature } from '../security/monitor-signature';
+import { FUTURE_SKEW_MS, REPORT_WINDOW_MS, reportSignature } from '../security/monitor-signature';
 import { SHIPPED_MONITORS, seedShippedMonitors } from '../seed/shipped-monitors';
 import {
   call,
@@ -63,6 +63,21 @@ describe.each(ENGINES)('monitor reports and MAC ownership on $name', (engine) =>
     expect((await monitorReport(world, report, signing)).statusCode).toBe(401);
     expect((await monitorReport(world, report, { ...signing, at: at - 1000 })).statusCode).toBe(401);
     expect(await readingsCount()).toBe(before);
+  });
+
+  it('refuses a report stamped beyond the clock skew ahead, which then holds back no later report', async () => {
+    world.clock.now += 10_000;
+    const report = { mac: registered.mac, readings: READINGS };
+    const ahead = { secret: registered.seededSecret, at: world.clock.now + FUTURE_SKEW_MS + 1_000 };
+    const before = await readingsCount();
+    expect((await monitorReport(world, report, ahead)).statusCode).toBe(401);
+    expect(await readingsCount()).toBe(before);
+    // Within the skew a fast clock is fine.
+    const skewed = { secret: registered.seededSecret, at: world.clock.now + FUTURE_SKEW_MS - 1_000 };
+    expect((await monitorReport(world, report, skewed)).statusCode).toBe(200);
+    world.clock.now += FUTURE_SKEW_MS;
+    expect((await monitorReport(world, report, { secret: registered.seededSecret })).statusCode).toBe(200);
+    expect(await readingsCount()).toBe(before + 2);
   });
 
   describe('refused reports read the same whether the MAC is registered, only made, or unknown', () => {

@@ -14,7 +14,7 @@ export interface BrowserMapOptions {
 
 type Props = MapViewProps & { readonly options: BrowserMapOptions };
 
-/** Plain water: while the map's chunk loads, and in its place should it fail to load. */
+/** Plain water: while the map's chunk loads. */
 function Water({ testID, options }: Props): ReactNode {
   return createElement('div', {
     'data-testid': testID,
@@ -22,14 +22,18 @@ function Water({ testID, options }: Props): ReactNode {
   });
 }
 
+// Its own function, so that the bundler's preload of the chunk's styles is inside the promise
+// handled below: a chained handler would be folded into the preload and miss its failure.
+const importLeaflet = () => import('./leafletMap');
+
 function loadLeaflet(): ComponentType<Props> {
   return lazy<ComponentType<Props>>(() =>
-    import('./leafletMap').then(
+    importLeaflet().then(
       (module) => ({ default: module.LeafletMapView }),
-      () => {
-        // Try again at the next opening.
+      (error: unknown) => {
+        // The scene's boundary offers to try again, which takes a fresh load.
         Leaflet = loadLeaflet();
-        return { default: Water };
+        throw error;
       },
     ),
   );
@@ -43,7 +47,8 @@ function BrowserMapView(props: Props): ReactNode {
 
 /**
  * The map view on Leaflet. The library, its styles and the outlines are a chunk of their own,
- * fetched the first time a map opens; until then, and if it cannot be had, the map is water.
+ * fetched the first time a map opens; until then the map is water, and if the chunk or its
+ * styles cannot be had, the scene fails into its retry.
  */
 export function createBrowserMap(options: BrowserMapOptions): MapPort {
   return { view: (props) => createElement(BrowserMapView, { ...props, options }) };

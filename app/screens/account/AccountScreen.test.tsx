@@ -37,7 +37,7 @@ function gateway(world: World) {
   return (request: HttpRequest): HttpOutcome | Promise<HttpOutcome> => {
     if (world.down) return { kind: 'connection' };
     const path = pathOf(request);
-    if (request.method === 'GET' && path === '/requests/notifications')
+    if (request.method === 'GET' && path === '/requests/notifications?limit=50')
       return jsonAnswer(200, { statusCode: 200, body: world.notifications });
     if (request.method === 'GET' && path === '/auth/settings')
       return jsonAnswer(200, { statusCode: 200, body: world.settings });

@@ -19,6 +19,7 @@ const STORED = [
 interface World {
   deviceSettings: () => HttpOutcome | Promise<HttpOutcome>;
   save: () => HttpOutcome | Promise<HttpOutcome>;
+  remove?: () => HttpOutcome | Promise<HttpOutcome>;
 }
 
 const listed = (body: unknown) => (): HttpOutcome => jsonAnswer(200, { statusCode: 200, body });
@@ -31,7 +32,9 @@ async function open(world: World, params: Record<string, unknown> = { nameOfDevi
         ? world.deviceSettings()
         : request.method === 'PUT'
           ? world.save()
-          : jsonAnswer(200, { statusCode: 200, body: {} }),
+          : request.method === 'POST' && pathOf(request) === '/prod/devices/remove' && world.remove
+            ? world.remove()
+            : jsonAnswer(200, { statusCode: 200, body: {} }),
   });
   app.dispatch(loginCreators.loginSuccess('grace@velora.app', session));
   const moves: string[] = [];
@@ -185,5 +188,64 @@ describe('AddEditDeviceScreen', () => {
     expect(app.platform.http.sent.slice(before).map((r) => `${r.method} ${pathOf(r)}`)).toEqual([
       'GET /auth/settings',
     ]);
+  });
+
+  describe('removing the device', () => {
+    const removals = (app: TestApp) =>
+      app.platform.http.sent.filter((r) => r.method === 'POST' && pathOf(r) === '/prod/devices/remove');
+
+    it('asks first; "Remove" sends the removal, drops the device and goes back with the settings asked again', async () => {
+      const { app, moves } = await open({
+        deviceSettings: listed(STORED),
+        save: saved,
+        remove: () => jsonAnswer(200, { statusCode: 200, body: { removed: 'tavo-1' } }),
+      });
+      fireEvent.click(screen.getByTestId('editor-remove'));
+      const [asked] = app.platform.alert.shown;
+      expect(asked?.title).toBe('Remove device?');
+      expect(asked?.message).toContain('Kitchen (stored)');
+      expect(asked?.buttons.map((b) => [b.text, b.style])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Remove', 'destructive'],
+      ]);
+      expect(removals(app)).toEqual([]);
+      app.platform.alert.press('Remove');
+      await settle(app);
+      expect(removals(app).map((r) => JSON.parse(String(r.body)))).toEqual([
+        { token: 'tok-1', deviceid: 'tavo-1' },
+      ]);
+      expect(app.store.getState().account.deviceSettings?.map((d) => d.DeviceId)).toEqual(['tavo-0']);
+      expect(moves).toEqual(['back']);
+      expect(app.platform.http.sent.some((r) => r.method === 'GET' && pathOf(r) === '/auth/settings')).toBe(
+        true,
+      );
+    });
+
+    it('sends nothing on "Cancel"', async () => {
+      const { app, moves } = await open({ deviceSettings: listed(STORED), save: saved });
+      fireEvent.click(screen.getByTestId('editor-remove'));
+      app.platform.alert.press('Cancel');
+      await settle(app);
+      expect(removals(app)).toEqual([]);
+      expect(moves).toEqual([]);
+    });
+
+    it.each<[string, () => HttpOutcome]>([
+      ['an unreachable gateway', () => ({ kind: 'connection' })],
+      [
+        'a refusal',
+        () => jsonAnswer(404, { statusCode: 404, body: { error: 'You have no device with this id.' } }),
+      ],
+    ])('stays and says so after %s, the device kept', async (_case, remove) => {
+      const { app, moves } = await open({ deviceSettings: listed(STORED), save: saved, remove });
+      fireEvent.click(screen.getByTestId('editor-remove'));
+      app.platform.alert.press('Remove');
+      await settle(app);
+      expect(screen.getByTestId('editor-not-removed').textContent).toBe(
+        'Not removed. Check your connection and try again.',
+      );
+      expect(moves).toEqual([]);
+      expect(app.store.getState().account.deviceSettings).toHaveLength(2);
+    });
   });
 });

@@ -11,7 +11,7 @@ import { accountCreators, type DeviceSettingsEntry } from '../../store/account';
 import { useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
 import type { UserRecord } from '../../store/userData';
-import { colors, metrics, textReset } from '../../theme/index';
+import { colors, metrics, sharedStyles, textReset } from '../../theme/index';
 
 /** Where the device stands, from the records: the building whose room holds it, else its city. */
 export function devicePlace(user: UserRecord | undefined, deviceId: string): string | null {
@@ -54,11 +54,12 @@ function selectEditor(s: StoreState) {
     deviceSettings: s.account.deviceSettings,
     homeDevices: s.home.data?.body?.DeviceData,
     user: s.home.data?.body,
+    deviceRemoval: s.account.deviceRemoval,
   };
 }
 
 export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEditDevice'>): ReactNode {
-  const { dispatch } = useServices();
+  const { dispatch, platform } = useServices();
   const slice = useSelector(selectEditor);
   const { deviceId, nameOfDevice } = params;
   const [typed, setTyped] = useState('');
@@ -114,6 +115,26 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEdit
     dispatch(accountCreators.getSettingsRequest());
     navigation.goBack();
   };
+  const handleRemove = (): void => {
+    platform.alert.show({
+      title: 'Remove device?',
+      message: `${editorHint(deviceName, nameOfDevice)} leaves your account with its readings. To use it again, set it up anew.`,
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Remove',
+          style: 'destructive',
+          onPress: () => dispatch(accountCreators.removeDeviceRequest(deviceId)),
+        },
+      ],
+    });
+  };
+  const removal = slice.deviceRemoval?.deviceId === deviceId ? slice.deviceRemoval.outcome : undefined;
+  // The device is gone: nothing is left to edit here.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only when the removal's outcome arrives
+  useEffect(() => {
+    if (removal === 'removed') handleBack();
+  }, [removal]);
 
   return (
     // The screen is the page's main landmark, so assistive tech can jump to it.
@@ -172,6 +193,20 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEdit
             testID="editor-failure"
           />
         ) : null}
+        <Pressable
+          role="button"
+          onPress={handleRemove}
+          disabled={removal === 'pending'}
+          style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+          testID="editor-remove"
+        >
+          <Text style={[textReset, styles.removeLabel]}>Remove device</Text>
+        </Pressable>
+        {removal === 'failed' ? (
+          <Text style={[textReset, sharedStyles.problem]} role="alert" testID="editor-not-removed">
+            Not removed. Check your connection and try again.
+          </Text>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -213,5 +248,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   saveLabel: { color: colors.snow, fontSize: 16, fontWeight: '600' },
+  remove: {
+    marginTop: metrics.baseMargin + 4,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: colors.charcoal,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeLabel: { color: colors.charcoal, fontSize: 16, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });
