@@ -1,9 +1,13 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+
+/** How long nothing may follow a failed or a single try: a retry of its own would come sooner. */
+const NOTHING_FOLLOWS_MS = 1500;
+
 import type { EndpointName } from '../contract/endpoints';
 import { DEMO_FRIENDS, DEMO_MONITORS, DEMO_REQUESTERS, DEMO_STRANGERS } from '../server/seed/demo-world';
 import { openPhone, type Phone } from './support/phone';
-import { longPressUntil } from './support/settled';
+import { longPressUntil, movedWithin } from './support/settled';
 import { signIn } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
@@ -207,7 +211,7 @@ describe('a request that does not go through', () => {
         await notice.getByTestId(`${c.failure}-retry`).click();
         await expect.poll(() => g.sent).toBe(2);
         await notice.waitFor();
-        await page.waitForTimeout(1500);
+        expect(await movedWithin(() => g.sent, NOTHING_FOLLOWS_MS)).toBe(false);
         expect(g.sent).toBe(2);
         expect(g.reached).toBe(0);
         // Back: the next try goes through, once.
@@ -216,7 +220,7 @@ describe('a request that does not go through', () => {
         await c.done(page);
         await notice.waitFor({ state: 'detached' });
         expect(g.reached).toBe(1);
-        await page.waitForTimeout(500);
+        expect(await movedWithin(() => g.sent, NOTHING_FOLLOWS_MS)).toBe(false);
         expect(g.sent).toBe(3);
       } finally {
         await page.unrouteAll();
@@ -251,7 +255,7 @@ describe('a request that does not go through', () => {
       release();
       await expect.poll(() => account.getByTestId('account-save').innerText()).toBe('Save');
       expect(await notice.count()).toBe(0);
-      await page.waitForTimeout(500);
+      expect(await movedWithin(() => g.sent, NOTHING_FOLLOWS_MS)).toBe(false);
       expect(g.sent - sentBefore).toBe(1);
       expect(g.reached).toBe(1);
       // One consistent state: the stored settings, which the one save sent back unchanged.

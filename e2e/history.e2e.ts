@@ -99,9 +99,30 @@ describe("a parameter's history", () => {
     if (!monitor) throw new Error('no monitor stand-in');
     const { config } = rig.system;
     const token = await gatewayToken(rig.system);
+    const json = { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' };
+    // The account's claim code goes to the monitor with the network, as the onboarding does;
+    // the monitor's first signed report carries it, and only then may the account register it.
+    const claim = await fetch(`${config.BASE_URL}${config.CLAIM_CODE_ENDPOINT}`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ token }),
+    });
+    const { claimCode } = ((await claim.json()) as { body: { claimCode: string } }).body;
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    await fetch(`${monitor.url}/profiles_add.html`, {
+      method: 'POST',
+      headers: form,
+      body: profileForm('Home', 'pass-word-1', claimCode),
+    });
+    await fetch(`${monitor.url}/add_profile.html`, {
+      method: 'POST',
+      headers: form,
+      body: confirmationForm('Home'),
+    });
+    await expect.poll(() => monitor.reports().accepted, { timeout: 15_000 }).toBeGreaterThan(0);
     const added = await fetch(`${config.BASE_URL}${config.ADD_TAVO_DEVICE_ENDPOINT}`, {
       method: 'POST',
-      headers: { 'x-api-key': config.GATEWAY_API_KEY, 'content-type': 'application/json' },
+      headers: json,
       body: JSON.stringify({
         token,
         latitude: HERE.latitude,
@@ -112,19 +133,8 @@ describe("a parameter's history", () => {
       }),
     });
     expect(added.ok).toBe(true);
-    // The monitor joins the home network, as the onboarding would have it, and starts reporting.
-    const form = { 'content-type': 'application/x-www-form-urlencoded' };
-    await fetch(`${monitor.url}/profiles_add.html`, {
-      method: 'POST',
-      headers: form,
-      body: profileForm('Home', 'pass-word-1'),
-    });
-    await fetch(`${monitor.url}/add_profile.html`, {
-      method: 'POST',
-      headers: form,
-      body: confirmationForm('Home'),
-    });
-    await expect.poll(() => monitor.reports().accepted, { timeout: 15_000 }).toBeGreaterThan(0);
+    const registeredAt = monitor.reports().accepted;
+    await expect.poll(() => monitor.reports().accepted, { timeout: 15_000 }).toBeGreaterThan(registeredAt);
     // Back to the dashboard, whose minute refresh (or a new opening) brings the new device.
     await page.reload();
     await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
@@ -143,8 +153,9 @@ describe("a parameter's history", () => {
       return points.at(-1);
     };
     const before = await lastOf(first);
-    // The stand-in reports every second: two periods later the span's last point has moved on.
-    await page.waitForTimeout(2_200);
+    // The stand-in reports every second: two more reports, and the span's last point has moved on.
+    const shown = monitor.reports().accepted;
+    await expect.poll(() => monitor.reports().accepted, { timeout: 15_000 }).toBeGreaterThan(shown + 1);
     const week = nextHistory(page);
     await chart.getByTestId('span-7d').click();
     await week;

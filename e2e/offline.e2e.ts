@@ -3,6 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { movedWithin } from './support/settled';
+
+/** How long after the network is back nothing queued may go out: a queue would flush at once. */
+const NOTHING_QUEUED_MS = 3000;
+
 import { buildWebApp } from '../scripts/webBuild';
 import { chromiumPath, openPhone, type Phone } from './support/phone';
 import { signIn } from './support/signIn';
@@ -155,7 +160,10 @@ describe('on the home screen and offline', () => {
     // Only what is sent once the network is back counts: nothing was queued behind the user's back.
     writes.length = 0;
     await context.setOffline(false);
-    await page.waitForTimeout(3000);
+    await movedWithin(
+      () => writes.filter((w) => !w.includes(rig.system.config.UPDATE_LOCATION_ENDPOINT)).length,
+      NOTHING_QUEUED_MS,
+    );
     expect(writes.filter((w) => !w.includes(rig.system.config.UPDATE_LOCATION_ENDPOINT))).toEqual(
       writes.filter(() => false),
     );

@@ -58,3 +58,17 @@ export async function longPressUntil(page: Page, target: Locator, answer: Locato
     await page.mouse.up();
   }
 }
+
+/**
+ * For a check that a count does NOT move: watches `value` for `ms` and answers whether it moved
+ * from what it was at the start. Returns as soon as it moves.
+ */
+export async function movedWithin(value: () => number, ms: number): Promise<boolean> {
+  const start = value();
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (value() !== start) return true;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return value() !== start;
+}
