@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { ChartBand, TimeChartProps } from './types';
@@ -21,7 +21,7 @@ function drawBands(u: uPlot, bands: readonly ChartBand[]): void {
 }
 
 /** The y range: the data's, widened to show the band the line sits in, never below zero for readings. */
-function yRange(bands: readonly ChartBand[]): uPlot.Range.Function {
+function yRange(bands: () => readonly ChartBand[]): uPlot.Range.Function {
   return (_u, min, max) => {
     if (min === null || max === null || !Number.isFinite(min) || !Number.isFinite(max)) return [0, 1];
     const span = max - min || Math.abs(max) || 1;
@@ -29,32 +29,41 @@ function yRange(bands: readonly ChartBand[]): uPlot.Range.Function {
     let high = max + span * 0.1;
     if (min >= 0) low = Math.max(0, low);
     // The top of the band holding the maximum, so a line near a limit shows the limit.
-    const holding = bands.find((b) => b.to !== undefined && max < b.to && max >= b.from);
+    const holding = bands().find((b) => b.to !== undefined && max < b.to && max >= b.from);
     if (holding?.to !== undefined && holding.to < max + span) high = Math.max(high, holding.to);
     return [low, high];
   };
 }
 
-/** The line on uPlot, made once per data set; a move of the finger costs uPlot's own cursor only. */
+// Times stay in ms (`ms: 1`) and the arrays are handed over as they are: no copy per answer.
+const columns = (props: TimeChartProps): uPlot.AlignedData =>
+  [props.times, props.values] as unknown as uPlot.AlignedData;
+
+/**
+ * The line on uPlot, made once per size and colour, in the commit that shows it (a layout effect,
+ * so no task runs between the answer's render and its drawing); new data only redraws it, and a
+ * move of the finger costs uPlot's own cursor only.
+ */
 export default function UplotChart(props: TimeChartProps): ReactNode {
   const host = useRef<HTMLDivElement>(null);
+  const plot = useRef<uPlot | null>(null);
+  const shownBands = useRef(props.bands);
   const latest = useRef(props);
   latest.current = props;
   const { times, values, width, height, lineColor, bands } = props;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
-    const xs = Float64Array.from(times, (t) => t / 1000);
-    const ys = Float64Array.from(values);
-    let drawn = false;
+    let drawing = true;
     const options: uPlot.Options = {
       width,
       height,
+      ms: 1,
       legend: { show: false },
       padding: [8, 8, 0, 0],
       cursor: { drag: { x: false, y: false }, points: { size: 8, fill: lineColor } },
-      scales: { x: { time: true }, y: { range: yRange(bands) } },
+      scales: { x: { time: true }, y: { range: yRange(() => latest.current.bands) } },
       axes: [
         { stroke: '#595959', grid: { stroke: 'rgba(0,0,0,0.06)' }, ticks: { show: false }, size: 46 },
         { stroke: '#595959', grid: { stroke: 'rgba(0,0,0,0.06)' }, ticks: { show: false }, size: 44 },
@@ -64,24 +73,31 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
         drawClear: [(u) => drawBands(u, latest.current.bands)],
         draw: [
           () => {
-            if (drawn) return;
-            drawn = true;
+            if (!drawing) return;
+            drawing = false;
             latest.current.onDrawn?.();
+          },
+        ],
+        setData: [
+          () => {
+            drawing = true;
           },
         ],
         setCursor: [
           (u) => {
-            const idx = u.cursor.idx;
             const readout = latest.current.onReadout;
             if (!readout) return;
-            const t = idx === null || idx === undefined ? undefined : times[idx];
-            const value = idx === null || idx === undefined ? undefined : values[idx];
-            readout(t === undefined || value === undefined ? null : { t, value });
+            const idx = u.cursor.idx;
+            const t = idx === null || idx === undefined ? undefined : u.data[0][idx];
+            const value = idx === null || idx === undefined ? undefined : u.data[1]?.[idx];
+            readout(t === undefined || value === undefined || value === null ? null : { t, value });
           },
         ],
       },
     };
-    const chart = new uPlot(options, [xs as unknown as number[], ys as unknown as number[]], element);
+    const chart = new uPlot(options, columns(latest.current), element);
+    plot.current = chart;
+    shownBands.current = latest.current.bands;
     // A finger moves the cursor as a mouse does.
     const over = chart.over;
     const follow = (event: TouchEvent): void => {
@@ -96,8 +112,21 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
       over.removeEventListener('touchstart', follow);
       over.removeEventListener('touchmove', follow);
       chart.destroy();
+      plot.current = null;
     };
-  }, [times, values, width, height, lineColor, bands]);
+  }, [width, height, lineColor]);
+
+  useLayoutEffect(() => {
+    const chart = plot.current;
+    if (!chart) return;
+    const sameLine = chart.data[0] === times && chart.data[1] === values;
+    if (sameLine && shownBands.current === bands) return;
+    // A new line: the finger's old place reads nothing on it, as on a chart just made.
+    if (!sameLine) chart.setCursor({ left: -10, top: -10 });
+    shownBands.current = bands;
+    // The y range follows the bands too, so either change sets the scales anew.
+    chart.setData(columns(latest.current));
+  }, [times, values, bands]);
 
   return <div ref={host} data-testid={props.testID ?? 'time-chart'} style={{ width, height }} />;
 }

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { BackButton } from '../../components/BackButton';
 import { bandsFor } from '../../lib/bands';
@@ -41,16 +41,41 @@ function timeText(t: number, span: SpanKey): string {
   return new Intl.DateTimeFormat(undefined, options).format(t);
 }
 
-/** The value under the finger, in a box of its own so a move redraws only this line. */
-function useReadout(): [ChartReadout | null, (readout: ChartReadout | null) => void] {
-  const [readout, setReadout] = useState<ChartReadout | null>(null);
-  const last = useRef<ChartReadout | null>(null);
-  const set = useCallback((next: ChartReadout | null) => {
-    if (next?.t === last.current?.t && next?.value === last.current?.value) return;
-    last.current = next;
-    setReadout(next);
-  }, []);
-  return [readout, set];
+/** The value under the finger, held outside React: a move of the finger redraws its line only. */
+interface ReadoutStore {
+  readonly get: () => ChartReadout | null;
+  readonly set: (readout: ChartReadout | null) => void;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+function createReadoutStore(): ReadoutStore {
+  let current: ChartReadout | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => current,
+    set(next) {
+      if (next?.t === current?.t && next?.value === current?.value) return;
+      current = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+function Readout({ store, span, unit }: { store: ReadoutStore; span: SpanKey; unit: string }): ReactNode {
+  const readout = useSyncExternalStore(store.subscribe, store.get);
+  return (
+    <Text style={[textReset, styles.readout]} testID="history-readout" aria-live="polite">
+      {readout
+        ? `${timeText(readout.t, span)} · ${figureText(readout.value)} ${unit}`
+        : 'Touch the chart to read a value'}
+    </Text>
+  );
 }
 
 function SpanControl({ span, onSpan }: { span: SpanKey; onSpan: (span: SpanKey) => void }): ReactNode {
@@ -141,13 +166,13 @@ export function ReadingHistoryScreen({ params, navigation }: ScreenProps<'readin
     () => bandsFor(parameter, view.state === 'data' ? view.unit : unit),
     [parameter, unit, view],
   );
-  const [readout, setReadout] = useReadout();
+  const [readout] = useState(createReadoutStore);
   const frame = useWindowDimensions();
   const width = Math.min(frame.width, PHONE_COLUMN_WIDTH) - 32 - 24;
 
   const choose = (next: SpanKey): void => {
     setSpan(next);
-    setReadout(null);
+    readout.set(null);
     setAsked({ span: next, now: platform.clock.now() });
   };
   const retry = (): void => setAsked({ span, now: platform.clock.now() });
@@ -184,13 +209,9 @@ export function ReadingHistoryScreen({ params, navigation }: ScreenProps<'readin
             <Text style={[textReset, styles.caption]} testID="history-resolution">
               {RESOLUTION_TEXT[view.resolution] ?? ''}
             </Text>
-            <Text style={[textReset, styles.readout]} testID="history-readout" aria-live="polite">
-              {readout
-                ? `${timeText(readout.t, span)} · ${figureText(readout.value)} ${shownUnit}`
-                : 'Touch the chart to read a value'}
-            </Text>
+            <Readout store={readout} span={span} unit={shownUnit} />
             <View style={styles.chart}>
-              <Chart view={view} width={width} bands={bands} onReadout={setReadout} />
+              <Chart view={view} width={width} bands={bands} onReadout={readout.set} />
             </View>
           </>
         ) : null}
