@@ -124,7 +124,7 @@ describe.skipIf(!url)('gateway processes on one PostgreSQL', () => {
       expect((await signIn(b.origin)).statusCode).toBe(429);
     });
 
-    it('mails no more password resets for one account than the hourly quota, whichever answers', async () => {
+    it('mails no more password resets for one account than the hourly quota, whichever process answers', async () => {
       const outbox = shared.MAIL_OUTBOX as string;
       const mails = (): number => {
         try {
@@ -134,14 +134,17 @@ describe.skipIf(!url)('gateway processes on one PostgreSQL', () => {
         }
       };
       const before = mails();
+      const statuses: number[] = [];
       for (let i = 0; i < 7; i++) {
         const answer = await envelope(
           await post(i % 2 === 0 ? a.origin : b.origin, pathOf('FORGOTPASSWORD_ENDPOINT'), {
             email: DEMO_USER.email,
           }),
         );
-        expect(answer.statusCode).toBe(200);
+        statuses.push(answer.statusCode);
       }
+      // Past the quota the answer says when a mail can go, rather than that one is on its way.
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
       expect(mails() - before).toBe(5);
     });
 
