@@ -1,10 +1,24 @@
-import { memo, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode, useCallback, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type IndexStandard, standardModule } from '../lib/indexStandards/index';
 import type { AqiLevel } from '../lib/levels';
 import { colors, textReset } from '../theme/index';
-import { dotColors, type PanelRow, type PanelSource, panelModel } from './readingsPanel';
+import { LevelLegend } from './LevelLegend';
+import { levelWord } from './levelWords';
+import {
+  dotColors,
+  type PanelRow,
+  type PanelSource,
+  panelModel,
+  type StandardFigure,
+  type StandardView,
+  standardView,
+} from './readingsPanel';
 
-export type ReadingsPanelProps = PanelSource;
+export type ReadingsPanelProps = PanelSource & {
+  /** The index the user chose; the app's own levels when absent. */
+  readonly indexStandard?: IndexStandard;
+};
 
 /** Six " ● " texts: the level's count in its colour, the rest grey. Read out as one level. */
 export function DotRow({ level }: { level: AqiLevel }): ReactNode {
@@ -24,7 +38,77 @@ export function DotRow({ level }: { level: AqiLevel }): ReactNode {
   );
 }
 
-function Row({ row, last }: { row: PanelRow; last: boolean }): ReactNode {
+/** The level's name after its dots; a tap on the pair opens the legend. */
+function LevelDots({ level, onLegend }: { level: AqiLevel; onLegend: () => void }): ReactNode {
+  return (
+    <Pressable
+      role="button"
+      aria-label={`Level ${level} of 6, ${levelWord(level)}. What the levels mean`}
+      onPress={onLegend}
+      style={styles.levelDots}
+      testID="level-dots"
+    >
+      <DotRow level={level} />
+      <Text style={[textReset, styles.levelWord]} testID="level-word" numberOfLines={1}>
+        {levelWord(level)}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** A pollutant's figure in the chosen standard, in its colour. */
+function Figure({ figure }: { figure: StandardFigure }): ReactNode {
+  if (!('name' in figure)) {
+    return (
+      <Text style={[textReset, styles.figureMissing]} testID="standard-figure">
+        not available
+      </Text>
+    );
+  }
+  return (
+    <Text style={[textReset, styles.figure]} testID="standard-figure">
+      <Text style={[styles.swatch, { color: figure.color }]}>{'■ '}</Text>
+      {`${figure.text} ${figure.name}`}
+    </Text>
+  );
+}
+
+/** The record's index in the chosen standard: number, category, the deciding pollutant. */
+function StandardLine({ view }: { view: StandardView }): ReactNode {
+  const { overall } = view;
+  return (
+    <View style={styles.standard} testID="standard-index">
+      {overall && 'name' in overall ? (
+        <View style={[styles.standardBadge, { backgroundColor: overall.color }]}>
+          <Text style={[textReset, styles.standardBadgeText]} testID="standard-overall">
+            {`${view.title} ${overall.text} · ${overall.name}`}
+          </Text>
+        </View>
+      ) : (
+        <Text style={[textReset, styles.figureMissing]} testID="standard-overall">
+          {`${view.title}: not available`}
+        </Text>
+      )}
+      <Text style={[textReset, styles.standardNote]} testID="standard-note">
+        {[overall ? `${overall.decides} decides` : '', view.fromLastHour ? 'from the last hour' : '']
+          .filter(Boolean)
+          .join(' · ')}
+      </Text>
+    </View>
+  );
+}
+
+function Row({
+  row,
+  last,
+  onLegend,
+  figure,
+}: {
+  row: PanelRow;
+  last: boolean;
+  onLegend: () => void;
+  figure?: StandardFigure | undefined;
+}): ReactNode {
   return (
     <View style={[styles.row, last && styles.lastRow]} testID={`panel-row-${row.key}`}>
       <Text style={[textReset, styles.rowName, row.kind === 'note' && styles.note]} numberOfLines={1}>
@@ -32,7 +116,8 @@ function Row({ row, last }: { row: PanelRow; last: boolean }): ReactNode {
       </Text>
       {row.kind === 'level' ? (
         <View style={styles.rowDots}>
-          <DotRow level={row.level} />
+          <LevelDots level={row.level} onLegend={onLegend} />
+          {figure ? <Figure figure={figure} /> : null}
         </View>
       ) : null}
       {row.kind === 'value' ? (
@@ -48,7 +133,16 @@ function Row({ row, last }: { row: PanelRow; last: boolean }): ReactNode {
 /** One card of readings: a monitor, a car sensor or the outdoor air at a place. */
 export const ReadingsPanel = memo(function ReadingsPanel(props: ReadingsPanelProps): ReactNode {
   const model = panelModel(props);
+  const [legend, setLegend] = useState(false);
+  const openLegend = useCallback(() => setLegend(true), []);
+  const closeLegend = useCallback(() => setLegend(false), []);
   if (!model) return null;
+  const standard = props.indexStandard ?? 'velora';
+  const inStandard =
+    props.deviceType === 'Breezometer' && props.deviceData
+      ? standardView(props.deviceData, standard)
+      : undefined;
+  const module = standardModule(standard);
   return (
     <View style={styles.card} testID="readings-panel" aria-label={model.name} role="group">
       <View style={styles.header}>
@@ -62,16 +156,29 @@ export const ReadingsPanel = memo(function ReadingsPanel(props: ReadingsPanelPro
               {model.place}
             </Text>
           ) : null}
-          <DotRow level={model.level} />
+          <LevelDots level={model.level} onLegend={openLegend} />
+          {inStandard ? <StandardLine view={inStandard} /> : null}
         </View>
         <View style={styles.icon} />
       </View>
       {model.rows.length > 0 ? (
         <View style={styles.body}>
           {model.rows.map((row, i) => (
-            <Row key={row.key} row={row} last={i === model.rows.length - 1} />
+            <Row
+              key={row.key}
+              row={row}
+              last={i === model.rows.length - 1}
+              onLegend={openLegend}
+              figure={inStandard?.byKey[row.key]}
+            />
           ))}
         </View>
+      ) : null}
+      {legend ? (
+        <LevelLegend
+          onClose={closeLegend}
+          {...(module ? { standard: { title: module.title, bands: module.bands } } : {})}
+        />
       ) : null}
     </View>
   );
@@ -97,6 +204,15 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: '700', color: colors.coal, textAlign: 'center' },
   place: { fontSize: 13, color: colors.charcoal, marginTop: 1, minHeight: 16, textAlign: 'center' },
   dots: { fontSize: 9, marginTop: 4 },
+  levelDots: { alignItems: 'center', minHeight: 24, justifyContent: 'center' },
+  levelWord: { fontSize: 11, color: colors.charcoal, marginTop: 1 },
+  figure: { fontSize: 12, fontWeight: '600', color: colors.coal, marginTop: 1 },
+  figureMissing: { fontSize: 12, color: colors.charcoal, fontStyle: 'italic', marginTop: 1 },
+  swatch: { fontSize: 12 },
+  standard: { alignItems: 'center', marginTop: 6 },
+  standardBadge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
+  standardBadgeText: { fontSize: 13, fontWeight: '700', color: colors.black },
+  standardNote: { fontSize: 11, color: colors.charcoal, marginTop: 2 },
   body: {
     marginTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,

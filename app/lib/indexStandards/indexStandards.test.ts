@@ -87,7 +87,7 @@ describe('US AQI', () => {
 /** The value at each edge stays in the band; one just above moves to the next. */
 function edgeCases(edges: Readonly<Partial<Record<Pollutant, readonly number[]>>>) {
   return Object.entries(edges).flatMap(([p, list]) =>
-    (list ?? []).flatMap((edge, i) => [
+    (list ?? []).flatMap((edge, i): [Pollutant, number, number][] => [
       [p as Pollutant, edge, i + 1],
       [p as Pollutant, edge + 0.1, i + 2],
     ]),
