@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { INDEX_STANDARDS, indexStandard } from '../../contract/records';
 import { fail, ok } from '../http/envelope';
 import * as s from '../http/schemas';
 import type { UserRow } from '../storage/users';
@@ -6,13 +7,20 @@ import { authenticate, bodyToken, endpointRoute, headerToken, pictureChanged, st
 
 const pictureUrl = { type: 'string', maxLength: 2048, pattern: '^https?://' };
 
-function settingsRecord(user: UserRow, picture: (stored: string) => string): Record<string, unknown> {
+function settingsRecord(
+  user: UserRow,
+  picture: (stored: string) => string,
+  standard: string | null,
+): Record<string, unknown> {
+  const chosen = indexStandard.safeParse(standard);
   return {
     FullName: user.full_name,
     UserImage: picture(user.image),
     ReceiveNotifications: user.receive_notifications === 1,
     ShareLocation: user.share_location === 1,
     ShareIndoorAirQuality: user.share_indoor === 1,
+    // Left out until chosen, so that the answer stays as it was for those who never choose.
+    ...(chosen.success ? { IndexStandard: chosen.data } : {}),
   };
 }
 
@@ -24,21 +32,27 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     ...endpointRoute(ctx, 'GET_SETTINGS_ENDPOINT'),
     schema: { headers: s.tokenHeader },
-    handler: async (request, reply) =>
-      ok(reply, settingsRecord(await authenticate(ctx, headerToken(request)), ctx.picture)),
+    handler: async (request, reply) => {
+      const user = await authenticate(ctx, headerToken(request));
+      return ok(reply, settingsRecord(user, ctx.picture, await store.users.indexStandard(user.id)));
+    },
   });
 
   app.route({
     ...endpointRoute(ctx, 'UPDATE_SETTINGS_ENDPOINT'),
     schema: {
-      body: s.object({
-        token: s.token,
-        FullName: s.text(100, 1),
-        ReceiveNotifications: s.boolean,
-        ShareLocation: s.boolean,
-        ShareIndoorAirQuality: s.boolean,
-        UserImage: pictureUrl,
-      }),
+      body: s.object(
+        {
+          token: s.token,
+          FullName: s.text(100, 1),
+          ReceiveNotifications: s.boolean,
+          ShareLocation: s.boolean,
+          ShareIndoorAirQuality: s.boolean,
+          UserImage: pictureUrl,
+          IndexStandard: { type: 'string', enum: [...INDEX_STANDARDS] },
+        },
+        ['token', 'FullName', 'ReceiveNotifications', 'ShareLocation', 'ShareIndoorAirQuality', 'UserImage'],
+      ),
     },
     handler: async (request, reply) => {
       const body = request.body as {
@@ -47,6 +61,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
         ReceiveNotifications: boolean;
         ShareLocation: boolean;
         ShareIndoorAirQuality: boolean;
+        IndexStandard?: string;
       };
       const user = await authenticate(ctx, bodyToken(request));
       const fullName = body.FullName.trim();
@@ -63,8 +78,16 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
         shareLocation: body.ShareLocation,
         shareIndoor: body.ShareIndoorAirQuality,
       });
+      if (body.IndexStandard !== undefined) await store.users.setIndexStandard(user.id, body.IndexStandard);
       await pictureChanged(ctx, user.image, image);
-      return ok(reply, settingsRecord((await store.users.userById(user.id)) as UserRow, ctx.picture));
+      return ok(
+        reply,
+        settingsRecord(
+          (await store.users.userById(user.id)) as UserRow,
+          ctx.picture,
+          await store.users.indexStandard(user.id),
+        ),
+      );
     },
   });
 }

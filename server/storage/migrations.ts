@@ -199,6 +199,14 @@ WHERE mac IS NOT NULL AND EXISTS (
 CREATE UNIQUE INDEX devices_mac_one_owner ON devices (mac);
 `,
   },
+  {
+    version: 4,
+    name: 'the index standard a user reads the air in',
+    sql: `
+-- NULL until the user chooses one: the settings answer then leaves the field out.
+ALTER TABLE users ADD COLUMN index_standard TEXT;
+`,
+  },
 ];
 
 function render(sql: string, dialect: Dialect): string {

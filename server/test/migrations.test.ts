@@ -34,7 +34,7 @@ describe('the migration to one owner per MAC', () => {
     await device('car', 'first', null, 4000);
     await device('car2', 'second', null, 4000);
 
-    expect(await migrate(db)).toEqual([3]);
+    expect(await migrate(db, 3)).toEqual([3]);
     const rows = await db.all<{ device_key: string; mac: string | null }>(
       'SELECT device_key, mac FROM devices ORDER BY device_key',
     );

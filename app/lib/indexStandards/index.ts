@@ -7,8 +7,9 @@ import { usAqi } from './usAqi';
 
 export type { Band, IndexResult, Pollutant, Readings, SubIndex } from './types';
 
-export const INDEX_STANDARDS = ['velora', 'usAqi', 'europeanAqi', 'ukDaqi', 'indiaNaqi'] as const;
-export type IndexStandard = (typeof INDEX_STANDARDS)[number];
+import { INDEX_STANDARDS, type IndexStandard } from '../../../contract/records';
+
+export { INDEX_STANDARDS, type IndexStandard };
 export const DEFAULT_INDEX_STANDARD: IndexStandard = 'velora';
 
 export const STANDARD_TITLES: Readonly<Record<IndexStandard, string>> = {
