@@ -40,6 +40,7 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
         form.shareLocation,
         form.shareIndoorAirQuality,
         form.userImage,
+        form.indexStandard,
       ),
     );
   const handleLogout = (): void => {

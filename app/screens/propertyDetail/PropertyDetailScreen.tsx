@@ -14,6 +14,7 @@ import {
   Recommendation,
   useOpenedDetail,
 } from '../details/DetailChrome';
+import { useIndexStandard } from '../details/useIndexStandard';
 
 export interface PropertyDetailView {
   readonly name: string;
@@ -48,6 +49,7 @@ export function propertyDetailView(params: ParamsOf<'propertyDetail'>): Property
 /** One of the user's buildings: a card per monitored room, then the outdoor air at it. */
 export function PropertyDetailScreen({ params, navigation }: ScreenProps<'propertyDetail'>): ReactNode {
   const view = useOpenedDetail(() => propertyDetailView(params));
+  const indexStandard = useIndexStandard();
 
   return (
     <DetailBackdrop testID="property-detail">
@@ -61,7 +63,9 @@ export function PropertyDetailScreen({ params, navigation }: ScreenProps<'proper
         // biome-ignore lint/suspicious/noArrayIndexKey: the rooms keep their order while the screen is open
         <ReadingsPanel key={i} deviceType="Tavo" deviceData={room} />
       ))}
-      {view.outdoor ? <ReadingsPanel deviceType="Breezometer" deviceData={view.outdoor} /> : null}
+      {view.outdoor ? (
+        <ReadingsPanel deviceType="Breezometer" deviceData={view.outdoor} indexStandard={indexStandard} />
+      ) : null}
       <Recommendation text={view.recommendation} />
     </DetailBackdrop>
   );

@@ -12,6 +12,7 @@ import {
   Recommendation,
   useOpenedDetail,
 } from '../details/DetailChrome';
+import { useIndexStandard } from '../details/useIndexStandard';
 
 export interface UserDetailView {
   readonly userFullName: string;
@@ -60,6 +61,7 @@ export function userDetailView(userData: DetailSubject | undefined): UserDetailV
 /** The readings of one person, public device or shared building, as the dashboard handed them over. */
 export function UserDetailScreen({ params, navigation }: ScreenProps<'userDetail'>): ReactNode {
   const view = useOpenedDetail(() => userDetailView(params.userData));
+  const indexStandard = useIndexStandard();
 
   return (
     <DetailBackdrop testID="user-detail">
@@ -77,7 +79,12 @@ export function UserDetailScreen({ params, navigation }: ScreenProps<'userDetail
           userLocation={view.cityName}
         />
       ))}
-      <ReadingsPanel deviceType="Breezometer" deviceData={view.breezometer} userLocation={view.cityName} />
+      <ReadingsPanel
+        deviceType="Breezometer"
+        deviceData={view.breezometer}
+        userLocation={view.cityName}
+        indexStandard={indexStandard}
+      />
       <Recommendation text={view.oaqRecommendation} />
     </DetailBackdrop>
   );
