@@ -2,6 +2,7 @@ import { type ComponentType, createElement, lazy, type ReactNode, Suspense } fro
 import type { PositionSource } from '../position/types';
 import type { PlatformRoad } from '../types';
 import type { MapPalette } from './leafletMap';
+import { fetchOutlines } from './outlineData';
 import type { MapPort, MapViewProps } from './types';
 
 export interface BrowserMapOptions {
@@ -38,6 +39,8 @@ function loadLeaflet(): ComponentType<Props> {
 let Leaflet = loadLeaflet();
 
 function BrowserMapView(props: Props): ReactNode {
+  // The world view's outlines travel beside the map's code, which the lazy view starts now.
+  void fetchOutlines('coarse').catch(() => undefined);
   return createElement(Suspense, { fallback: createElement(Water, props) }, createElement(Leaflet, props));
 }
 

@@ -6,10 +6,17 @@ import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import countriesUrl from 'world-atlas/countries-50m.json?url';
 import type { PositionSource } from '../position/types';
 import type { PlatformRoad } from '../types';
-import { type CountryTopology, countryOutlines } from './outlines';
+import { fetchOutlines } from './outlineData';
+import {
+  type Box,
+  boxesMeet,
+  boxOf,
+  type CountryTopology,
+  countryOutline,
+  countryOutlines,
+} from './outlines';
 import { iconPlacement } from './placement';
 import type { MapRegion, MapViewProps } from './types';
 
@@ -43,18 +50,91 @@ function boundsOf(region: MapRegion): L.LatLngBounds {
   );
 }
 
-let outlines: Promise<GeoJSON.FeatureCollection | undefined> | undefined;
+/** From this zoom on, the coarse world is too rough for a coast: the fine one takes over. */
+export const FINE_FROM_ZOOM = 4;
 
-/** Read once per page; a failed read leaves the water alone and is tried again next time. */
-function loadOutlines(): Promise<GeoJSON.FeatureCollection | undefined> {
-  outlines ??= fetch(countriesUrl)
-    .then((answer) => (answer.ok ? (answer.json() as Promise<CountryTopology>) : Promise.reject()))
-    .then(countryOutlines)
+let coarse: Promise<GeoJSON.FeatureCollection | undefined> | undefined;
+
+/** The world view's outlines, decoded once per page; a failed read is tried again next time. */
+function loadCoarse(): Promise<GeoJSON.FeatureCollection | undefined> {
+  coarse ??= fetchOutlines('coarse')
+    .then((topology) => countryOutlines(topology as CountryTopology))
     .catch(() => {
-      outlines = undefined;
+      coarse = undefined;
       return undefined;
     });
-  return outlines;
+  return coarse;
+}
+
+/** The fine outlines, each country decoded the first time the map looks at it, kept for the page. */
+interface FineWorld {
+  readonly topology: CountryTopology;
+  readonly decoded: Map<number, GeoJSON.Feature | null>;
+  /** Each country's box from the coarse world, by id; countries it lacks are decoded to box them. */
+  readonly boxes: Map<number, Box | undefined>;
+}
+
+let fine: Promise<FineWorld | undefined> | undefined;
+
+function loadFine(coarseWorld: GeoJSON.FeatureCollection): Promise<FineWorld | undefined> {
+  fine ??= fetchOutlines('fine')
+    .then((topology) => {
+      const world = topology as CountryTopology;
+      const coarseBoxes = new Map<string, Box | undefined>();
+      for (const f of coarseWorld.features) coarseBoxes.set(String(f.id), boxOf(f.geometry));
+      const boxes = new Map<number, Box | undefined>();
+      world.objects.countries.geometries.forEach((g, i) => {
+        const id = (g as { id?: unknown }).id;
+        boxes.set(i, id === undefined ? undefined : coarseBoxes.get(String(id)));
+      });
+      return { topology: world, decoded: new Map(), boxes };
+    })
+    .catch(() => {
+      fine = undefined;
+      return undefined;
+    });
+  return fine;
+}
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Decodes the fine countries that meet the box, a few milliseconds at a time. */
+async function fineCountriesIn(world: FineWorld, view: Box, live: () => boolean): Promise<GeoJSON.Feature[]> {
+  const out: GeoJSON.Feature[] = [];
+  let sliceStart = performance.now();
+  for (const [i, box] of world.boxes) {
+    if (box !== undefined && !boxesMeet(box, view)) continue;
+    let one = world.decoded.get(i);
+    if (one === undefined) {
+      if (performance.now() - sliceStart > 8) {
+        await nextTask();
+        if (!live()) return out;
+        sliceStart = performance.now();
+      }
+      one = countryOutline(world.topology, i) ?? null;
+      world.decoded.set(i, one);
+      if (box === undefined) world.boxes.set(i, boxOf(one?.geometry ?? null));
+      const found = world.boxes.get(i);
+      if (found === undefined || !boxesMeet(found, view)) continue;
+    }
+    if (one) out.push(one);
+  }
+  return out;
+}
+
+const OSM_HOST = /(^|\.)openstreetmap\.org$/;
+
+/** The credit a tile server asks for: OpenStreetMap's own words, or the server's name. */
+export function tileAttribution(tileUrl: string): string {
+  let host = '';
+  try {
+    host = new URL(tileUrl.replaceAll(/\{[^}]*\}/g, 'a')).hostname;
+  } catch {
+    return '';
+  }
+  return OSM_HOST.test(host)
+    ? '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap</a> contributors'
+    : `Tiles: ${host}`;
 }
 
 interface Slot {
@@ -111,17 +191,106 @@ export function LeafletMapView({
     // Outlines lie under the tiles, so a tile that fails leaves them showing.
     map.createPane('outlines').style.zIndex = '150';
     let closed = false;
-    void loadOutlines().then((countries) => {
-      if (closed || !countries) return;
-      L.geoJSON(countries, {
-        pane: 'outlines',
-        interactive: false,
-        style: { color: palette.border, weight: 0.8, fillColor: palette.land, fillOpacity: 1, opacity: 1 },
-      }).addTo(map);
+    const outlineStyle = {
+      color: palette.border,
+      weight: 0.8,
+      fillColor: palette.land,
+      fillOpacity: 1,
+      opacity: 1,
+    };
+    const outlineLayer = (): L.GeoJSON =>
+      L.geoJSON(undefined, { pane: 'outlines', interactive: false, style: outlineStyle });
+    const coarseLayer = outlineLayer();
+    const fineLayer = outlineLayer();
+    const fineShown = new Set<GeoJSON.Feature>();
+    let looking = 0;
+    // The coarse world for the world view; zoomed in, the fine countries in view replace it.
+    const showOutlines = async (): Promise<void> => {
+      const world = await loadCoarse();
+      if (closed || !world) return;
+      if (!map.hasLayer(coarseLayer) && coarseLayer.getLayers().length === 0) {
+        coarseLayer.addData(world);
+        coarseLayer.addTo(map);
+        element.dataset.outlines = 'coarse';
+      }
+      if (map.getZoom() < FINE_FROM_ZOOM) {
+        if (!map.hasLayer(coarseLayer)) coarseLayer.addTo(map);
+        fineLayer.remove();
+        return;
+      }
+      if (!viewSet) return;
+      const turn = ++looking;
+      const fineWorld = await loadFine(world);
+      if (closed || !fineWorld || turn !== looking) return;
+      const b = map.getBounds().pad(0.5);
+      const view: Box = [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()];
+      const countries = await fineCountriesIn(fineWorld, view, () => !closed && turn === looking);
+      if (closed || turn !== looking) return;
+      for (const country of countries) {
+        if (fineShown.has(country)) continue;
+        fineShown.add(country);
+        fineLayer.addData(country);
+      }
+      fineLayer.addTo(map);
+      coarseLayer.remove();
+      element.dataset.outlines = 'fine';
+    };
+    void showOutlines();
+    map.on('moveend', () => void showOutlines());
+
+    // Zoom, recentre and scale: real buttons, in the tab order and named for screen readers.
+    const ownPosition = (): Promise<L.LatLng | undefined> =>
+      options.position.current().then(
+        ({ latitude, longitude }) => L.latLng(latitude, longitude),
+        () => undefined,
+      );
+    const recentre = async (): Promise<void> => {
+      const here = await ownPosition();
+      if (closed) return;
+      const region = opening.current.initialRegion;
+      if (here) map.setView(here, Math.max(map.getZoom(), region ? map.getBoundsZoom(boundsOf(region)) : 13));
+      else map.fitBounds(region ? boundsOf(region) : WORLD_VIEW);
+    };
+    const Buttons = L.Control.extend({
+      onAdd(): HTMLElement {
+        const box = L.DomUtil.create('div', 'velora-map-buttons');
+        box.setAttribute('role', 'group');
+        box.setAttribute('aria-label', 'Map controls');
+        const button = (label: string, text: string, testId: string, press: () => void): void => {
+          const b = L.DomUtil.create('button', 'velora-map-button', box);
+          b.type = 'button';
+          b.setAttribute('aria-label', label);
+          b.dataset.testid = testId;
+          b.textContent = text;
+          b.addEventListener('click', press);
+        };
+        button('Zoom in', '+', 'map-zoom-in', () => map.zoomIn());
+        button('Zoom out', '−', 'map-zoom-out', () => map.zoomOut());
+        button('My position', '◎', 'map-recentre', () => void recentre());
+        L.DomEvent.disableClickPropagation(box);
+        L.DomEvent.disableScrollPropagation(box);
+        return box;
+      },
     });
+    new Buttons({ position: 'topright' }).addTo(map);
+    const scale = L.control.scale({ position: 'bottomleft', maxWidth: 110 }).addTo(map);
+    const scaleBox = scale.getContainer();
+    scaleBox?.setAttribute('role', 'img');
+    const nameScale = (): void => {
+      const lines = Array.from(scaleBox?.querySelectorAll('.leaflet-control-scale-line') ?? []);
+      scaleBox?.setAttribute('aria-label', `Scale: ${lines.map((l) => l.textContent).join(', ')}`);
+    };
+    scaleBox?.setAttribute('data-testid', 'map-scale');
+    map.on('zoomend moveend', nameScale);
 
     if (options.tileUrl !== '') {
-      const tiles = L.tileLayer(options.tileUrl, { maxZoom: 19, crossOrigin: false });
+      const tiles = L.tileLayer(options.tileUrl, {
+        maxZoom: 19,
+        crossOrigin: false,
+        // The page sends no referrer; the tile server is told the app's origin, no path.
+        referrerPolicy: 'strict-origin',
+        attribution: tileAttribution(options.tileUrl),
+      });
       tiles.on('tileerror', (event: L.TileErrorEvent) => {
         event.tile.style.visibility = 'hidden';
       });
@@ -145,6 +314,7 @@ export function LeafletMapView({
         riseOnHover: true,
       }).addTo(map);
       added.getElement()?.setAttribute('aria-label', marker.title);
+      if (marker.description) added.getElement()?.setAttribute('aria-description', marker.description);
       added.bindPopup(
         L.popup({
           className: 'velora-callout',

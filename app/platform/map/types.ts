@@ -24,6 +24,8 @@ export interface MapMarker {
   readonly coordinate: MapCoordinate;
   /** The marker's accessible name. */
   readonly title: string;
+  /** Read after the name, such as the place's levels. */
+  readonly description?: string;
   /** Size of the frame that `content` is drawn in. */
   readonly frame: { readonly width: number; readonly height: number };
   /** The point of the frame that sits on the coordinate, as fractions (0.5, 1 is the bottom centre). */

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { type IndexStandard, indexStandardOf } from '../../lib/indexStandards/index';
 import { useServices } from '../../root/ServicesContext';
 import { accountCreators } from '../../store/account';
@@ -15,10 +15,12 @@ export function useIndexStandard(): IndexStandard {
     loaded: Boolean(s.account.settings.FullName),
     signedIn: Boolean(s.login.token?.tokenId),
   }));
+  // Once per opening: a failed load is not retried until the next detail.
+  const asked = useRef(false);
   useEffect(() => {
-    if (signedIn && !loaded) dispatch(accountCreators.getSettingsRequest());
-    // Once per opening: a failed load is not retried until the next detail.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: once per opening
-  }, []);
+    if (asked.current || !signedIn || loaded) return;
+    asked.current = true;
+    dispatch(accountCreators.getSettingsRequest());
+  }, [signedIn, loaded, dispatch]);
   return indexStandardOf(standard);
 }
