@@ -24,16 +24,29 @@ interface Run {
 
 /** Taps a test id and resolves, in the page, with the ms from the tap to the frame after `drawn` matches. */
 function tapUntilDrawn(page: Page, testId: string, drawn: string): Promise<number> {
+  return tapUntilEach(page, testId, [drawn]).then((times) => times[0] as number);
+}
+
+/** Taps a test id and resolves with the ms from the tap to the frame after each selector first matches. */
+function tapUntilEach(page: Page, testId: string, selectors: readonly string[]): Promise<number[]> {
   // A text, not a function: the bench runs through tsx, whose helpers the page does not have.
   return page.evaluate(`new Promise((resolve) => {
+    const selectors = ${JSON.stringify(selectors)};
+    const times = selectors.map(() => undefined);
     const start = performance.now();
     const check = () => {
-      if (!document.querySelector(${JSON.stringify(drawn)})) return false;
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
-      return true;
+      selectors.forEach((selector, i) => {
+        if (times[i] !== undefined || !document.querySelector(selector)) return;
+        times[i] = null;
+        requestAnimationFrame(() => setTimeout(() => {
+          times[i] = performance.now() - start;
+          if (times.every((t) => typeof t === 'number')) resolve(times);
+        }, 0));
+      });
+      return times.every((t) => t !== undefined);
     };
     const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     document.querySelector('[data-testid="${testId}"]').click();
   })`);
 }
@@ -75,17 +88,19 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl
         for (const entry of list.getEntries()) tasks.push(entry.duration);
       }).observe({ type: 'longtask' });
     })()`);
-    const outlinesMs = await tapUntilDrawn(
-      page,
-      'dashboard-map',
+    const [screenMs, mapMs, outlinesMs, fineMs] = (await tapUntilEach(page, 'dashboard-map', [
+      '[data-testid="map-screen"]',
+      '.leaflet-container',
       '.leaflet-outlines-pane path, .leaflet-outlines-pane canvas',
-    );
+      '[data-outlines="fine"]',
+    ])) as [number, number, number, number];
     await quiet(page, 3000);
     const longestTaskMs = Math.max(0, ...(await page.evaluate<number[]>('window.benchTasks')));
     await page.getByTestId('map-close').click();
     await page.getByTestId('scene-mapView').waitFor({ state: 'detached' });
     await quiet(page, 1500);
     const keptHeapMb = (await heapMb(cdp)) - before;
+    if (process.env.BENCH_VERBOSE) console.log({ screenMs, mapMs, fineMs });
     return { outlinesMs, longestTaskMs, keptHeapMb, anchorMs };
   } finally {
     await context.close();

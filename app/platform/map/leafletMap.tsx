@@ -8,15 +8,9 @@ import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import type { PositionSource } from '../position/types';
 import type { PlatformRoad } from '../types';
-import { fetchOutlines } from './outlineData';
-import {
-  type Box,
-  boxesMeet,
-  boxOf,
-  type CountryTopology,
-  countryOutline,
-  countryOutlines,
-} from './outlines';
+import type { FineAnswer, FineRequest } from './fineOutlines.worker';
+import { fetchOutlines, fineOutlinesUrl, forgetOutlines } from './outlineData';
+import { type Box, type CountryTopology, countryOutlines } from './outlines';
 import { iconPlacement } from './placement';
 import type { MapRegion, MapViewProps } from './types';
 
@@ -58,68 +52,15 @@ let coarse: Promise<GeoJSON.FeatureCollection | undefined> | undefined;
 /** The world view's outlines, decoded once per page; a failed read is tried again next time. */
 function loadCoarse(): Promise<GeoJSON.FeatureCollection | undefined> {
   coarse ??= fetchOutlines('coarse')
-    .then((topology) => countryOutlines(topology as CountryTopology))
+    .then((topology) => {
+      forgetOutlines('coarse');
+      return countryOutlines(topology as CountryTopology);
+    })
     .catch(() => {
       coarse = undefined;
       return undefined;
     });
   return coarse;
-}
-
-/** The fine outlines, each country decoded the first time the map looks at it, kept for the page. */
-interface FineWorld {
-  readonly topology: CountryTopology;
-  readonly decoded: Map<number, GeoJSON.Feature | null>;
-  /** Each country's box from the coarse world, by id; countries it lacks are decoded to box them. */
-  readonly boxes: Map<number, Box | undefined>;
-}
-
-let fine: Promise<FineWorld | undefined> | undefined;
-
-function loadFine(coarseWorld: GeoJSON.FeatureCollection): Promise<FineWorld | undefined> {
-  fine ??= fetchOutlines('fine')
-    .then((topology) => {
-      const world = topology as CountryTopology;
-      const coarseBoxes = new Map<string, Box | undefined>();
-      for (const f of coarseWorld.features) coarseBoxes.set(String(f.id), boxOf(f.geometry));
-      const boxes = new Map<number, Box | undefined>();
-      world.objects.countries.geometries.forEach((g, i) => {
-        const id = (g as { id?: unknown }).id;
-        boxes.set(i, id === undefined ? undefined : coarseBoxes.get(String(id)));
-      });
-      return { topology: world, decoded: new Map(), boxes };
-    })
-    .catch(() => {
-      fine = undefined;
-      return undefined;
-    });
-  return fine;
-}
-
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** Decodes the fine countries that meet the box, a few milliseconds at a time. */
-async function fineCountriesIn(world: FineWorld, view: Box, live: () => boolean): Promise<GeoJSON.Feature[]> {
-  const out: GeoJSON.Feature[] = [];
-  let sliceStart = performance.now();
-  for (const [i, box] of world.boxes) {
-    if (box !== undefined && !boxesMeet(box, view)) continue;
-    let one = world.decoded.get(i);
-    if (one === undefined) {
-      if (performance.now() - sliceStart > 8) {
-        await nextTask();
-        if (!live()) return out;
-        sliceStart = performance.now();
-      }
-      one = countryOutline(world.topology, i) ?? null;
-      world.decoded.set(i, one);
-      if (box === undefined) world.boxes.set(i, boxOf(one?.geometry ?? null));
-      const found = world.boxes.get(i);
-      if (found === undefined || !boxesMeet(found, view)) continue;
-    }
-    if (one) out.push(one);
-  }
-  return out;
 }
 
 const OSM_HOST = /(^|\.)openstreetmap\.org$/;
@@ -202,8 +143,28 @@ export function LeafletMapView({
       L.geoJSON(undefined, { pane: 'outlines', interactive: false, style: outlineStyle });
     const coarseLayer = outlineLayer();
     const fineLayer = outlineLayer();
-    const fineShown = new Set<GeoJSON.Feature>();
+    // The fine world lives in a worker of the map's own, which ends with it: the page keeps
+    // only the coarse world once the map is closed.
+    let fineWorker: Worker | undefined;
     let looking = 0;
+    const askFine = (view: Box, turn: number): void => {
+      if (!fineWorker) {
+        fineWorker = new Worker(new URL('./fineOutlines.worker.ts', import.meta.url), { type: 'module' });
+        fineWorker.onmessage = (event: MessageEvent<FineAnswer>) => {
+          if (closed) return;
+          fineLayer.addData({
+            type: 'FeatureCollection',
+            features: event.data.countries,
+          } as GeoJSON.FeatureCollection);
+          if (fineLayer.getLayers().length === 0) return;
+          if (map.getZoom() < FINE_FROM_ZOOM) return;
+          fineLayer.addTo(map);
+          coarseLayer.remove();
+          element.dataset.outlines = 'fine';
+        };
+      }
+      fineWorker.postMessage({ url: fineOutlinesUrl, view, turn } satisfies FineRequest);
+    };
     // The coarse world for the world view; zoomed in, the fine countries in view replace it.
     const showOutlines = async (): Promise<void> => {
       const world = await loadCoarse();
@@ -219,21 +180,12 @@ export function LeafletMapView({
         return;
       }
       if (!viewSet) return;
-      const turn = ++looking;
-      const fineWorld = await loadFine(world);
-      if (closed || !fineWorld || turn !== looking) return;
       const b = map.getBounds().pad(0.5);
-      const view: Box = [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()];
-      const countries = await fineCountriesIn(fineWorld, view, () => !closed && turn === looking);
-      if (closed || turn !== looking) return;
-      for (const country of countries) {
-        if (fineShown.has(country)) continue;
-        fineShown.add(country);
-        fineLayer.addData(country);
+      askFine([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], ++looking);
+      if (fineLayer.getLayers().length > 0) {
+        fineLayer.addTo(map);
+        coarseLayer.remove();
       }
-      fineLayer.addTo(map);
-      coarseLayer.remove();
-      element.dataset.outlines = 'fine';
     };
     void showOutlines();
     map.on('moveend', () => void showOutlines());
@@ -281,7 +233,16 @@ export function LeafletMapView({
       scaleBox?.setAttribute('aria-label', `Scale: ${lines.map((l) => l.textContent).join(', ')}`);
     };
     scaleBox?.setAttribute('data-testid', 'map-scale');
-    map.on('zoomend moveend', nameScale);
+    // Where the map looks, for tests and tools to read without touching Leaflet's insides.
+    const noteView = (): void => {
+      nameScale();
+      if (!viewSet) return;
+      const c = map.getCenter();
+      element.dataset.zoom = String(map.getZoom());
+      element.dataset.centre = `${c.lat.toFixed(5)},${c.lng.toFixed(5)}`;
+    };
+    map.on('zoomend moveend', noteView);
+    noteView();
 
     if (options.tileUrl !== '') {
       const tiles = L.tileLayer(options.tileUrl, {
@@ -355,6 +316,7 @@ export function LeafletMapView({
 
     return () => {
       closed = true;
+      fineWorker?.terminate();
       resize.disconnect();
       map.remove();
     };

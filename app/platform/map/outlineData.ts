@@ -8,6 +8,9 @@ export type OutlineScale = 'coarse' | 'fine';
 
 const URLS: Readonly<Record<OutlineScale, string>> = { coarse: coarseUrl, fine: fineUrl };
 
+/** Where the fine world is read from: by the map's worker, not by the page. */
+export const fineOutlinesUrl = fineUrl;
+
 const fetched = new Map<OutlineScale, Promise<unknown>>();
 
 /** The outlines' topology, read once per page; a failed read is tried again next time. */
@@ -23,4 +26,9 @@ export function fetchOutlines(scale: OutlineScale): Promise<unknown> {
     fetched.set(scale, pending);
   }
   return pending;
+}
+
+/** Lets the read topology go once its outlines are decoded. */
+export function forgetOutlines(scale: OutlineScale): void {
+  fetched.delete(scale);
 }
