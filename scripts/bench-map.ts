@@ -27,13 +27,23 @@ function tapUntilDrawn(page: Page, testId: string, drawn: string): Promise<numbe
   return tapUntilEach(page, testId, [drawn]).then((times) => times[0] as number);
 }
 
-/** Taps a test id and resolves with the ms from the tap to the frame after each selector first matches. */
-function tapUntilEach(page: Page, testId: string, selectors: readonly string[]): Promise<number[]> {
+/**
+ * Taps a test id as a finger does (pointer down, then up) and resolves with the ms from the
+ * pointer's landing to the frame after each selector first matches.
+ */
+async function tapUntilEach(page: Page, testId: string, selectors: readonly string[]): Promise<number[]> {
+  const times = watchFor(page, selectors);
+  await page.getByTestId(testId).first().click();
+  return times;
+}
+
+function watchFor(page: Page, selectors: readonly string[]): Promise<number[]> {
   // A text, not a function: the bench runs through tsx, whose helpers the page does not have.
   return page.evaluate(`new Promise((resolve) => {
     const selectors = ${JSON.stringify(selectors)};
     const times = selectors.map(() => undefined);
-    const start = performance.now();
+    let start = performance.now();
+    document.addEventListener('pointerdown', () => { start = performance.now(); }, { capture: true, once: true });
     const check = () => {
       selectors.forEach((selector, i) => {
         if (times[i] !== undefined || !document.querySelector(selector)) return;
@@ -47,7 +57,6 @@ function tapUntilEach(page: Page, testId: string, selectors: readonly string[]):
     };
     const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-    document.querySelector('[data-testid="${testId}"]').click();
   })`);
 }
 

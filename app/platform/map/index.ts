@@ -1,8 +1,8 @@
-import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, createElement, type ReactNode, useEffect, useState } from 'react';
 import type { PositionSource } from '../position/types';
 import type { PlatformRoad } from '../types';
 import type { MapPalette } from './leafletMap';
-import { fetchOutlines } from './outlineData';
+import { fetchOutlines, outlinesDecoded } from './outlineData';
 import type { MapPort, MapViewProps } from './types';
 
 export interface BrowserMapOptions {
@@ -23,25 +23,47 @@ function Water({ testID, options }: Props): ReactNode {
   });
 }
 
-function loadLeaflet(): ComponentType<Props> {
-  return lazy<ComponentType<Props>>(() =>
-    import('./leafletMap').then(
-      (module) => ({ default: module.LeafletMapView }),
-      () => {
-        // Try again at the next opening.
-        Leaflet = loadLeaflet();
-        return { default: Water };
-      },
-    ),
-  );
+let leafletCode: Promise<typeof import('./leafletMap')> | undefined;
+
+/** The map's code, fetched once; a failed fetch is forgotten, so the next opening tries again. */
+function importLeaflet(): Promise<typeof import('./leafletMap')> {
+  leafletCode ??= import('./leafletMap').catch((error: unknown) => {
+    leafletCode = undefined;
+    throw error;
+  });
+  return leafletCode;
 }
 
-let Leaflet = loadLeaflet();
+function prepare(): void {
+  void importLeaflet().catch(() => undefined);
+  if (!outlinesDecoded('coarse')) void fetchOutlines('coarse').catch(() => undefined);
+}
 
+let Leaflet: ComponentType<Props> | undefined;
+
+/**
+ * Water until the map's code is in, then the map, drawn the moment it arrives: a Suspense
+ * boundary would hold the reveal back for its throttle.
+ */
 function BrowserMapView(props: Props): ReactNode {
-  // The world view's outlines travel beside the map's code, which the lazy view starts now.
-  void fetchOutlines('coarse').catch(() => undefined);
-  return createElement(Suspense, { fallback: createElement(Water, props) }, createElement(Leaflet, props));
+  const [View, setView] = useState<ComponentType<Props> | undefined>(() => Leaflet);
+  useEffect(() => {
+    if (View) return undefined;
+    let live = true;
+    // The world view's outlines travel beside the map's code (already on their way from the tap).
+    prepare();
+    importLeaflet().then(
+      (module) => {
+        Leaflet = module.LeafletMapView;
+        if (live) setView(() => module.LeafletMapView);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [View]);
+  return createElement(View ?? Water, props);
 }
 
 /**
@@ -49,5 +71,5 @@ function BrowserMapView(props: Props): ReactNode {
  * fetched the first time a map opens; until then, and if it cannot be had, the map is water.
  */
 export function createBrowserMap(options: BrowserMapOptions): MapPort {
-  return { view: (props) => createElement(BrowserMapView, { ...props, options }) };
+  return { prepare, view: (props) => createElement(BrowserMapView, { ...props, options }) };
 }

@@ -47,12 +47,16 @@ function boundsOf(region: MapRegion): L.LatLngBounds {
 /** From this zoom on, the coarse world is too rough for a coast: the fine one takes over. */
 export const FINE_FROM_ZOOM = 4;
 
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 let coarse: Promise<GeoJSON.FeatureCollection | undefined> | undefined;
 
 /** The world view's outlines, decoded once per page; a failed read is tried again next time. */
 function loadCoarse(): Promise<GeoJSON.FeatureCollection | undefined> {
   coarse ??= fetchOutlines('coarse')
-    .then((topology) => {
+    .then(async (topology) => {
+      // Each step a task of its own, so that none of them holds the page for long.
+      await nextTask();
       forgetOutlines('coarse');
       return countryOutlines(topology as CountryTopology);
     })
@@ -169,6 +173,8 @@ export function LeafletMapView({
     const showOutlines = async (): Promise<void> => {
       const world = await loadCoarse();
       if (closed || !world) return;
+      if (coarseLayer.getLayers().length === 0) await nextTask();
+      if (closed) return;
       if (!map.hasLayer(coarseLayer) && coarseLayer.getLayers().length === 0) {
         coarseLayer.addData(world);
         coarseLayer.addTo(map);

@@ -28,7 +28,14 @@ export function fetchOutlines(scale: OutlineScale): Promise<unknown> {
   return pending;
 }
 
-/** Lets the read topology go once its outlines are decoded. */
+const decoded = new Set<OutlineScale>();
+
+/** Lets the read topology go once its outlines are decoded (and kept by the map). */
 export function forgetOutlines(scale: OutlineScale): void {
   fetched.delete(scale);
+  decoded.add(scale);
+}
+
+export function outlinesDecoded(scale: OutlineScale): boolean {
+  return decoded.has(scale);
 }

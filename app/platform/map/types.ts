@@ -55,6 +55,8 @@ export interface MapViewProps {
 
 /** The platform's map view; the user may move and zoom it, the app takes no action on that. */
 export interface MapPort {
+  /** Starts the map's code and first data on their way, ahead of the first view. */
+  prepare?(): void;
   /** The map view element for these props, to place in a screen. */
   view(props: MapViewProps): ReactNode;
 }
