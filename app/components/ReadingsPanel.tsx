@@ -49,7 +49,7 @@ function LevelDots({ level, onLegend }: { level: AqiLevel; onLegend: () => void 
       testID="level-dots"
     >
       <DotRow level={level} />
-      <Text style={[textReset, styles.levelWord]} testID="level-word" numberOfLines={1}>
+      <Text style={[textReset, styles.levelWord]} testID="level-word" numberOfLines={2}>
         {levelWord(level)}
       </Text>
     </Pressable>
@@ -204,8 +204,9 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: '700', color: colors.coal, textAlign: 'center' },
   place: { fontSize: 13, color: colors.charcoal, marginTop: 1, minHeight: 16, textAlign: 'center' },
   dots: { fontSize: 9, marginTop: 4 },
-  levelDots: { alignItems: 'center', minHeight: 24, justifyContent: 'center' },
-  levelWord: { fontSize: 11, color: colors.charcoal, marginTop: 1 },
+  // A long word wraps, and is clipped on a narrow phone, rather than run into the row's name.
+  levelDots: { alignItems: 'center', minHeight: 24, justifyContent: 'center', maxWidth: '100%' },
+  levelWord: { fontSize: 11, color: colors.charcoal, marginTop: 1, textAlign: 'center', maxWidth: '100%' },
   figure: { fontSize: 12, fontWeight: '600', color: colors.coal, marginTop: 1 },
   figureMissing: { fontSize: 12, color: colors.charcoal, fontStyle: 'italic', marginTop: 1 },
   swatch: { fontSize: 12 },
