@@ -223,12 +223,19 @@ export const notificationsRecord = z.object({
 });
 export type NotificationsRecord = z.infer<typeof notificationsRecord>;
 
+/** The index a user reads the air in: the gateway's own levels, or a published standard. */
+export const INDEX_STANDARDS = ['velora', 'usAqi', 'europeanAqi', 'ukDaqi', 'indiaNaqi'] as const;
+export const indexStandard = z.enum(INDEX_STANDARDS);
+export type IndexStandard = z.infer<typeof indexStandard>;
+
 export const settingsRecord = z.object({
   FullName: z.string(),
   UserImage: pictureAddress,
   ReceiveNotifications: z.boolean(),
   ShareLocation: z.boolean(),
   ShareIndoorAirQuality: z.boolean(),
+  /** Absent until the user chooses; the app reads an unknown one as its own levels. */
+  IndexStandard: tolerant(indexStandard, z.string()).optional(),
 });
 export type SettingsRecord = z.infer<typeof settingsRecord>;
 

@@ -10,7 +10,14 @@ function relay(child: ChildProcess): void {
   child.stderr?.pipe(process.stderr);
 }
 
+/**
+ * The street map `npm start` draws unless MAP_TILE_URL says otherwise (empty: outlines alone).
+ * The build default stays empty, so that tests and builds never reach the internet.
+ */
+export const OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
 async function main(): Promise<void> {
+  process.env.MAP_TILE_URL ??= OSM_TILE_URL;
   const config = readConfiguration(process.env);
   await buildWebApp(process.env);
   const origin = new URL(config.AUTH_URL).origin;

@@ -1,3 +1,10 @@
+import {
+  type IndexStandard,
+  indexFor,
+  type Readings,
+  STANDARD_TITLES,
+  type SubIndex,
+} from '../lib/indexStandards/index';
 import { type AqiLevel, levelOf } from '../lib/levels';
 import { OUTDOOR_STALE_AFTER_MS, type ReadingAge, readingAge } from '../lib/readingAge';
 import type { DeviceRecord, OutdoorRecord, ReadingsRecord } from '../store/userData';
@@ -204,4 +211,43 @@ export const STALE_DOT = colors.steel;
 export function dotColors(level: AqiLevel, stale = false): string[] {
   const on = stale ? STALE_DOT : levelColor(level);
   return [1, 2, 3, 4, 5, 6].map((k) => (k <= level ? on : colors.silverGrey));
+}
+
+/** One pollutant's figure in a chosen standard: "71 Moderate", or not available. */
+export type StandardFigure =
+  | { readonly text: string; readonly name: string; readonly color: string }
+  | { readonly text: 'not available' };
+
+export interface StandardView {
+  readonly title: string;
+  readonly overall: (StandardFigure & { readonly decides: string }) | null;
+  readonly byKey: Readonly<Record<string, StandardFigure>>;
+  readonly fromLastHour: boolean;
+}
+
+/** An outdoor record in the chosen standard's numbers and words; undefined for the app's levels. */
+export function standardView(record: OutdoorRecord, standard: IndexStandard): StandardView | undefined {
+  const readings: Readings = {};
+  for (const [key] of OUTDOOR_POLLUTANTS) {
+    const entry = record[key];
+    // An entry that did not decode has no concentration: it stays in, as not available.
+    if (entry !== undefined)
+      readings[key] =
+        'concentration' in entry
+          ? { value: entry.concentration, units: entry.units }
+          : { value: undefined, units: undefined };
+  }
+  const result = indexFor(standard, readings);
+  if (!result) return undefined;
+  const figure = (sub: SubIndex): StandardFigure =>
+    sub.status === 'ok'
+      ? { text: sub.text, name: sub.band.name, color: sub.band.color }
+      : { text: 'not available' };
+  const nameOf = (key: string): string => OUTDOOR_POLLUTANTS.find(([k]) => k === key)?.[1] ?? key;
+  return {
+    title: STANDARD_TITLES[standard],
+    overall: result.overall ? { ...figure(result.overall), decides: nameOf(result.overall.pollutant) } : null,
+    byKey: Object.fromEntries(result.pollutants.map((sub) => [sub.pollutant, figure(sub)])),
+    fromLastHour: result.fromLastHour,
+  };
 }

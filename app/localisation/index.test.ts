@@ -46,6 +46,23 @@ const ENGLISH_TEXTS: Record<StringKey, string> = {
   logOut: 'Log Out',
   loggingOut: 'Logging out...',
   logoutError: 'Error logging out',
+  levelName0: 'Not available',
+  levelName1: 'Good',
+  levelName2: 'Moderate',
+  levelName3: 'Unhealthy for sensitive groups',
+  levelName4: 'Unhealthy',
+  levelName5: 'Very unhealthy',
+  levelName6: 'Hazardous',
+  levelMeaning0: 'No reading at the moment.',
+  levelMeaning1: 'The air is clean: enjoy your usual activities.',
+  levelMeaning2: 'Acceptable; people who are unusually sensitive may take it easier.',
+  levelMeaning3:
+    'Children, older people and those with heart or lung conditions should cut long or heavy exertion.',
+  levelMeaning4: 'Everyone may feel it: shorten time outdoors, and air out or filter indoors.',
+  levelMeaning5: 'Health alert: avoid exertion, keep windows shut and clean the air indoors.',
+  levelMeaning6: 'Emergency: stay indoors in clean air and avoid all exertion.',
+  legendTitle: 'What the levels mean',
+  legendBack: 'Back',
 };
 
 const ALL_CODES = [

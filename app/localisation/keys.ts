@@ -29,6 +29,22 @@ export const STRING_KEYS = [
   'logOut',
   'loggingOut',
   'logoutError',
+  'levelName0',
+  'levelName1',
+  'levelName2',
+  'levelName3',
+  'levelName4',
+  'levelName5',
+  'levelName6',
+  'levelMeaning0',
+  'levelMeaning1',
+  'levelMeaning2',
+  'levelMeaning3',
+  'levelMeaning4',
+  'levelMeaning5',
+  'levelMeaning6',
+  'legendTitle',
+  'legendBack',
 ] as const;
 
 export type StringKey = (typeof STRING_KEYS)[number];

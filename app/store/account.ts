@@ -3,6 +3,7 @@ import type { GatewayEnvelope } from '../../contract/endpoints';
 import type {
   CarReading,
   deviceSettingsEntry,
+  IndexStandard,
   notificationsRecord,
   requestEntry,
   settingsRecord,
@@ -70,14 +71,31 @@ export const accountCreators = {
       shareIndoorAirQuality: boolean,
       /** The picture address the form holds. */
       userImage: string,
-    ) => ({ fullName, receiveNotifications, shareLocation, shareIndoorAirQuality, userImage }),
+      /** Sent only once the user has an index chosen. */
+      indexStandard?: IndexStandard,
+    ) => ({
+      fullName,
+      receiveNotifications,
+      shareLocation,
+      shareIndoorAirQuality,
+      userImage,
+      ...(indexStandard ? { indexStandard } : {}),
+    }),
     updateSettingsSuccess: (
       fullName: string,
       receiveNotifications: boolean,
       shareLocation: boolean,
       shareIndoorAirQuality: boolean,
       userImage: string,
-    ) => ({ fullName, receiveNotifications, shareLocation, shareIndoorAirQuality, userImage }),
+      indexStandard?: IndexStandard,
+    ) => ({
+      fullName,
+      receiveNotifications,
+      shareLocation,
+      shareIndoorAirQuality,
+      userImage,
+      ...(indexStandard ? { indexStandard } : {}),
+    }),
     updateSettingsFailure: (error?: unknown) => ({ error }),
     updateDeviceSettingsRequest: (deviceId: string, deviceName: string, publicFlag: boolean) => ({
       deviceId,
@@ -159,6 +177,7 @@ export const accountSlice = defineSlice<AccountState>({
         ShareLocation: a.shareLocation,
         ShareIndoorAirQuality: a.shareIndoorAirQuality,
         UserImage: a.userImage,
+        ...(a.indexStandard ? { IndexStandard: a.indexStandard } : {}),
       },
     }),
     [c.updateSettingsFailure.type]: (_s, a) => ({ savingSettings: false, errSaving: a.error }),

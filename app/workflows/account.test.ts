@@ -129,6 +129,14 @@ describe('updateSettings', () => {
     });
   });
 
+  it('sends a chosen index standard with the five fields and keeps it in the settings', async () => {
+    const app = createTestApp({ token: 'tok', answer: () => jsonAnswer(200, { statusCode: 200 }) });
+    app.dispatch(a.updateSettingsRequest('Ada', true, false, true, 'http://pics/a.png', 'usAqi'));
+    await app.dispatcher.idle();
+    expect(JSON.parse(requestOf(app).body ?? '')).toMatchObject({ FullName: 'Ada', IndexStandard: 'usAqi' });
+    expect(app.store.getState().account.settings).toMatchObject({ FullName: 'Ada', IndexStandard: 'usAqi' });
+  });
+
   it('leaves the settings as they were after a failed save', async () => {
     const app = createTestApp({ answer: () => jsonAnswer(200, { statusCode: 500 }), token: 'tok' });
     app.dispatch(save);

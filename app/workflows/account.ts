@@ -82,6 +82,7 @@ export async function updateSettings(
         ShareLocation: action.shareLocation,
         ShareIndoorAirQuality: action.shareIndoorAirQuality,
         UserImage: action.userImage,
+        ...(action.indexStandard ? { IndexStandard: action.indexStandard } : {}),
       },
     });
     if (response.statusCode === 200) {
@@ -92,6 +93,7 @@ export async function updateSettings(
           action.shareLocation,
           action.shareIndoorAirQuality,
           action.userImage,
+          action.indexStandard,
         ),
       );
     } else {

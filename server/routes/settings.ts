@@ -1,17 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { indexStandard } from '../../contract/records';
 import { endpointSchema } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
 import type { UserRow } from '../storage/users';
 import { authenticate, endpointRoute, pictureChanged, storedPicture } from './common';
 
-function settingsRecord(user: UserRow, picture: (stored: string) => string): Record<string, unknown> {
+function settingsRecord(
+  user: UserRow,
+  picture: (stored: string) => string,
+  standard: string | null,
+): Record<string, unknown> {
+  const chosen = indexStandard.safeParse(standard);
   return {
     FullName: user.full_name,
     UserImage: picture(user.image),
     ReceiveNotifications: user.receive_notifications === 1,
     ShareLocation: user.share_location === 1,
     ShareIndoorAirQuality: user.share_indoor === 1,
+    // Left out until chosen, so that the answer stays as it was for those who never choose.
+    ...(chosen.success ? { IndexStandard: chosen.data } : {}),
   };
 }
 
@@ -24,8 +32,10 @@ export async function settingsRoutes(plain: FastifyInstance): Promise<void> {
   app.route({
     ...endpointRoute(ctx, 'GET_SETTINGS_ENDPOINT'),
     schema: endpointSchema('GET_SETTINGS_ENDPOINT'),
-    handler: async (request, reply) =>
-      ok(reply, settingsRecord(await authenticate(ctx, request.headers.token), ctx.picture)),
+    handler: async (request, reply) => {
+      const user = await authenticate(ctx, request.headers.token);
+      return ok(reply, settingsRecord(user, ctx.picture, await store.users.indexStandard(user.id)));
+    },
   });
 
   app.route({
@@ -48,8 +58,16 @@ export async function settingsRoutes(plain: FastifyInstance): Promise<void> {
         shareLocation: body.ShareLocation,
         shareIndoor: body.ShareIndoorAirQuality,
       });
+      if (body.IndexStandard !== undefined) await store.users.setIndexStandard(user.id, body.IndexStandard);
       await pictureChanged(ctx, user.image, image);
-      return ok(reply, settingsRecord((await store.users.userById(user.id)) as UserRow, ctx.picture));
+      return ok(
+        reply,
+        settingsRecord(
+          (await store.users.userById(user.id)) as UserRow,
+          ctx.picture,
+          await store.users.indexStandard(user.id),
+        ),
+      );
     },
   });
 }

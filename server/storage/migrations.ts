@@ -318,6 +318,14 @@ ALTER TABLE manufactured_monitors ADD COLUMN claimed_by TEXT;
 `,
   },
   { version: 6, name: 'readings over time', sql: '', run: readingsOverTime },
+  {
+    version: 7,
+    name: 'the index standard a user reads the air in',
+    sql: `
+-- NULL until the user chooses one: the settings answer then leaves the field out.
+ALTER TABLE users ADD COLUMN index_standard TEXT;
+`,
+  },
 ];
 
 function render(sql: string, dialect: Dialect): string {

@@ -134,6 +134,19 @@ export class UserRepository {
     await this.db.run('UPDATE users SET latitude = ?, longitude = ? WHERE id = ?', [latitude, longitude, id]);
   }
 
+  /** The index standard the user chose, or null before any choice. */
+  async indexStandard(id: string): Promise<string | null> {
+    const row = await this.db.get<{ index_standard: string | null }>(
+      'SELECT index_standard FROM users WHERE id = ?',
+      [id],
+    );
+    return row?.index_standard ?? null;
+  }
+
+  async setIndexStandard(id: string, standard: string): Promise<void> {
+    await this.db.run('UPDATE users SET index_standard = ? WHERE id = ?', [standard, id]);
+  }
+
   async updateSettings(
     id: string,
     settings: {

@@ -609,6 +609,34 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
       expect(hidden).not.toHaveProperty('Breezometer');
     });
 
+    it('keeps the index standard a user chose, per user, and leaves it out until chosen', async () => {
+      const user = await newConfirmedUser(world, 'Index Reader');
+      const other = await newConfirmedUser(world, 'Other Reader');
+      const get = async (token: string) =>
+        envelopeOf(await call(world, { path: layout.path('GET_SETTINGS_ENDPOINT'), headers: { token } }))
+          .body;
+      const before = await get(user.token);
+      expect(before).not.toHaveProperty('IndexStandard');
+      const save = (extra: Record<string, unknown>) =>
+        call(world, {
+          method: 'PUT',
+          path: layout.path('UPDATE_SETTINGS_ENDPOINT'),
+          body: { token: user.token, ...before, ...extra },
+        });
+      expect(envelopeOf(await save({ IndexStandard: 'usAqi' })).body).toMatchObject({
+        IndexStandard: 'usAqi',
+      });
+      expect(await get(user.token)).toMatchObject({ IndexStandard: 'usAqi' });
+      // A client that does not know the field saves the rest and keeps the choice.
+      expect(envelopeOf(await save({ FullName: 'Index Reader 2' })).body).toMatchObject({
+        FullName: 'Index Reader 2',
+        IndexStandard: 'usAqi',
+      });
+      expect(await get(other.token)).not.toHaveProperty('IndexStandard');
+      expect((await save({ IndexStandard: 'martianAqi' })).statusCode).toBe(400);
+      expect(await get(user.token)).toMatchObject({ IndexStandard: 'usAqi' });
+    });
+
     it('registers a monitor once per MAC, shows the readings its stand-in reports, and renames it', async () => {
       const user = await newConfirmedUser(world, 'Monitor Owner');
       const shipped = SHIPPED_MONITORS[0];

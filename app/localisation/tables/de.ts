@@ -30,4 +30,23 @@ export const de: StringTable = {
   logOut: 'Abmelden',
   loggingOut: 'Abmeldung läuft...',
   logoutError: 'Fehler beim Abmelden',
+  levelName0: 'Nicht verfügbar',
+  levelName1: 'Gut',
+  levelName2: 'Mäßig',
+  levelName3: 'Ungesund für empfindliche Gruppen',
+  levelName4: 'Ungesund',
+  levelName5: 'Sehr ungesund',
+  levelName6: 'Gefährlich',
+  levelMeaning0: 'Derzeit kein Messwert.',
+  levelMeaning1: 'Die Luft ist sauber: Gehen Sie Ihren gewohnten Aktivitäten nach.',
+  levelMeaning2: 'Akzeptabel; besonders empfindliche Menschen sollten es ruhiger angehen.',
+  levelMeaning3:
+    'Kinder, ältere Menschen und Menschen mit Herz- oder Lungenerkrankungen sollten lange oder schwere Anstrengung meiden.',
+  levelMeaning4:
+    'Alle können es spüren: Verbringen Sie weniger Zeit im Freien und lüften oder filtern Sie drinnen.',
+  levelMeaning5:
+    'Gesundheitswarnung: Meiden Sie Anstrengung, halten Sie die Fenster geschlossen und reinigen Sie die Luft drinnen.',
+  levelMeaning6: 'Notfall: Bleiben Sie drinnen in sauberer Luft und meiden Sie jede Anstrengung.',
+  legendTitle: 'Was die Stufen bedeuten',
+  legendBack: 'Zurück',
 };

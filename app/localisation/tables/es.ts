@@ -30,4 +30,22 @@ export const es: StringTable = {
   logOut: 'Cerrar sesión',
   loggingOut: 'Cerrando sesión...',
   logoutError: 'Error al cerrar sesión',
+  levelName0: 'No disponible',
+  levelName1: 'Buena',
+  levelName2: 'Moderada',
+  levelName3: 'Dañina para grupos sensibles',
+  levelName4: 'Dañina',
+  levelName5: 'Muy dañina',
+  levelName6: 'Peligrosa',
+  levelMeaning0: 'No hay medición en este momento.',
+  levelMeaning1: 'El aire está limpio: disfrute de sus actividades habituales.',
+  levelMeaning2: 'Aceptable; las personas especialmente sensibles pueden tomárselo con calma.',
+  levelMeaning3:
+    'Niños, personas mayores y quienes tienen afecciones cardíacas o pulmonares deben reducir el esfuerzo largo o intenso.',
+  levelMeaning4: 'Todos pueden notarlo: pase menos tiempo al aire libre y ventile o filtre el aire en casa.',
+  levelMeaning5:
+    'Alerta sanitaria: evite el esfuerzo, mantenga las ventanas cerradas y limpie el aire en interiores.',
+  levelMeaning6: 'Emergencia: quédese en interiores con aire limpio y evite todo esfuerzo.',
+  legendTitle: 'Qué significan los niveles',
+  legendBack: 'Atrás',
 };

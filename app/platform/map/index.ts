@@ -1,7 +1,8 @@
-import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, createElement, type ReactNode, useEffect, useState } from 'react';
 import type { PositionSource } from '../position/types';
 import type { PlatformRoad } from '../types';
 import type { MapPalette } from './leafletMap';
+import { fetchOutlines, outlinesDecoded } from './outlineData';
 import type { MapPort, MapViewProps } from './types';
 
 export interface BrowserMapOptions {
@@ -24,25 +25,55 @@ function Water({ testID, options }: Props): ReactNode {
 
 // Its own function, so that the bundler's preload of the chunk's styles is inside the promise
 // handled below: a chained handler would be folded into the preload and miss its failure.
-const importLeaflet = () => import('./leafletMap');
+const importLeafletModule = () => import('./leafletMap');
 
-function loadLeaflet(): ComponentType<Props> {
-  return lazy<ComponentType<Props>>(() =>
-    importLeaflet().then(
-      (module) => ({ default: module.LeafletMapView }),
-      (error: unknown) => {
-        // The scene's boundary offers to try again, which takes a fresh load.
-        Leaflet = loadLeaflet();
-        throw error;
-      },
-    ),
-  );
+let leafletCode: Promise<typeof import('./leafletMap')> | undefined;
+
+/** The map's code, fetched once; a failed fetch is forgotten, so the next opening tries again. */
+function importLeaflet(): Promise<typeof import('./leafletMap')> {
+  leafletCode ??= importLeafletModule().catch((error: unknown) => {
+    leafletCode = undefined;
+    throw error;
+  });
+  return leafletCode;
 }
 
-let Leaflet = loadLeaflet();
+function prepare(): void {
+  void importLeaflet().catch(() => undefined);
+  if (!outlinesDecoded('coarse')) void fetchOutlines('coarse').catch(() => undefined);
+}
 
+let Leaflet: ComponentType<Props> | undefined;
+
+/**
+ * Water until the map's code is in, then the map, drawn the moment it arrives: a Suspense
+ * boundary would hold the reveal back for its throttle.
+ */
 function BrowserMapView(props: Props): ReactNode {
-  return createElement(Suspense, { fallback: createElement(Water, props) }, createElement(Leaflet, props));
+  const [View, setView] = useState<ComponentType<Props> | undefined>(() => Leaflet);
+  // A chunk or its styles that cannot be had: thrown where the scene's boundary catches it, so
+  // the scene offers to try again (which mounts this anew and fetches afresh).
+  const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
+  if (failure) throw failure.error;
+  useEffect(() => {
+    if (View) return undefined;
+    let live = true;
+    // The world view's outlines travel beside the map's code (already on their way from the tap).
+    prepare();
+    importLeaflet().then(
+      (module) => {
+        Leaflet = module.LeafletMapView;
+        if (live) setView(() => module.LeafletMapView);
+      },
+      (error: unknown) => {
+        if (live) setFailure({ error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [View]);
+  return createElement(View ?? Water, props);
 }
 
 /**
@@ -51,5 +82,5 @@ function BrowserMapView(props: Props): ReactNode {
  * styles cannot be had, the scene fails into its retry.
  */
 export function createBrowserMap(options: BrowserMapOptions): MapPort {
-  return { view: (props) => createElement(BrowserMapView, { ...props, options }) };
+  return { prepare, view: (props) => createElement(BrowserMapView, { ...props, options }) };
 }

@@ -6,10 +6,11 @@ import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import countriesUrl from 'world-atlas/countries-50m.json?url';
 import type { PositionSource } from '../position/types';
 import type { PlatformRoad } from '../types';
-import { type CountryTopology, countryOutlines } from './outlines';
+import type { FineAnswer, FineRequest } from './fineOutlines.worker';
+import { fetchOutlines, fineOutlinesUrl, forgetOutlines } from './outlineData';
+import { type Box, type CountryTopology, countryOutlines } from './outlines';
 import { iconPlacement } from './placement';
 import type { MapRegion, MapViewProps } from './types';
 
@@ -43,18 +44,42 @@ function boundsOf(region: MapRegion): L.LatLngBounds {
   );
 }
 
-let outlines: Promise<GeoJSON.FeatureCollection | undefined> | undefined;
+/** From this zoom on, the coarse world is too rough for a coast: the fine one takes over. */
+export const FINE_FROM_ZOOM = 4;
 
-/** Read once per page; a failed read leaves the water alone and is tried again next time. */
-function loadOutlines(): Promise<GeoJSON.FeatureCollection | undefined> {
-  outlines ??= fetch(countriesUrl)
-    .then((answer) => (answer.ok ? (answer.json() as Promise<CountryTopology>) : Promise.reject()))
-    .then(countryOutlines)
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+let coarse: Promise<GeoJSON.FeatureCollection | undefined> | undefined;
+
+/** The world view's outlines, decoded once per page; a failed read is tried again next time. */
+function loadCoarse(): Promise<GeoJSON.FeatureCollection | undefined> {
+  coarse ??= fetchOutlines('coarse')
+    .then(async (topology) => {
+      // Each step a task of its own, so that none of them holds the page for long.
+      await nextTask();
+      forgetOutlines('coarse');
+      return countryOutlines(topology as CountryTopology);
+    })
     .catch(() => {
-      outlines = undefined;
+      coarse = undefined;
       return undefined;
     });
-  return outlines;
+  return coarse;
+}
+
+const OSM_HOST = /(^|\.)openstreetmap\.org$/;
+
+/** The credit a tile server asks for: OpenStreetMap's own words, or the server's name. */
+export function tileAttribution(tileUrl: string): string {
+  let host = '';
+  try {
+    host = new URL(tileUrl.replaceAll(/\{[^}]*\}/g, 'a')).hostname;
+  } catch {
+    return '';
+  }
+  return OSM_HOST.test(host)
+    ? '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">OpenStreetMap</a> contributors'
+    : `Tiles: ${host}`;
 }
 
 interface Slot {
@@ -111,17 +136,128 @@ export function LeafletMapView({
     // Outlines lie under the tiles, so a tile that fails leaves them showing.
     map.createPane('outlines').style.zIndex = '150';
     let closed = false;
-    void loadOutlines().then((countries) => {
-      if (closed || !countries) return;
-      L.geoJSON(countries, {
-        pane: 'outlines',
-        interactive: false,
-        style: { color: palette.border, weight: 0.8, fillColor: palette.land, fillOpacity: 1, opacity: 1 },
-      }).addTo(map);
+    const outlineStyle = {
+      color: palette.border,
+      weight: 0.8,
+      fillColor: palette.land,
+      fillOpacity: 1,
+      opacity: 1,
+    };
+    const outlineLayer = (): L.GeoJSON =>
+      L.geoJSON(undefined, { pane: 'outlines', interactive: false, style: outlineStyle });
+    const coarseLayer = outlineLayer();
+    const fineLayer = outlineLayer();
+    // The fine world lives in a worker of the map's own, which ends with it: the page keeps
+    // only the coarse world once the map is closed.
+    let fineWorker: Worker | undefined;
+    let looking = 0;
+    const askFine = (view: Box, turn: number): void => {
+      if (!fineWorker) {
+        fineWorker = new Worker(new URL('./fineOutlines.worker.ts', import.meta.url), { type: 'module' });
+        fineWorker.onmessage = (event: MessageEvent<FineAnswer>) => {
+          if (closed) return;
+          fineLayer.addData({
+            type: 'FeatureCollection',
+            features: event.data.countries,
+          } as GeoJSON.FeatureCollection);
+          if (fineLayer.getLayers().length === 0) return;
+          if (map.getZoom() < FINE_FROM_ZOOM) return;
+          fineLayer.addTo(map);
+          coarseLayer.remove();
+          element.dataset.outlines = 'fine';
+        };
+      }
+      fineWorker.postMessage({ url: fineOutlinesUrl, view, turn } satisfies FineRequest);
+    };
+    // The coarse world for the world view; zoomed in, the fine countries in view replace it.
+    const showOutlines = async (): Promise<void> => {
+      const world = await loadCoarse();
+      if (closed || !world) return;
+      if (coarseLayer.getLayers().length === 0) await nextTask();
+      if (closed) return;
+      if (!map.hasLayer(coarseLayer) && coarseLayer.getLayers().length === 0) {
+        coarseLayer.addData(world);
+        coarseLayer.addTo(map);
+        element.dataset.outlines = 'coarse';
+      }
+      if (map.getZoom() < FINE_FROM_ZOOM) {
+        if (!map.hasLayer(coarseLayer)) coarseLayer.addTo(map);
+        fineLayer.remove();
+        return;
+      }
+      if (!viewSet) return;
+      const b = map.getBounds().pad(0.5);
+      askFine([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], ++looking);
+      if (fineLayer.getLayers().length > 0) {
+        fineLayer.addTo(map);
+        coarseLayer.remove();
+      }
+    };
+    void showOutlines();
+    map.on('moveend', () => void showOutlines());
+
+    // Zoom, recentre and scale: real buttons, in the tab order and named for screen readers.
+    const ownPosition = (): Promise<L.LatLng | undefined> =>
+      options.position.current().then(
+        ({ latitude, longitude }) => L.latLng(latitude, longitude),
+        () => undefined,
+      );
+    const recentre = async (): Promise<void> => {
+      const here = await ownPosition();
+      if (closed) return;
+      const region = opening.current.initialRegion;
+      if (here) map.setView(here, Math.max(map.getZoom(), region ? map.getBoundsZoom(boundsOf(region)) : 13));
+      else map.fitBounds(region ? boundsOf(region) : WORLD_VIEW);
+    };
+    const Buttons = L.Control.extend({
+      onAdd(): HTMLElement {
+        const box = L.DomUtil.create('div', 'velora-map-buttons');
+        box.setAttribute('role', 'group');
+        box.setAttribute('aria-label', 'Map controls');
+        const button = (label: string, text: string, testId: string, press: () => void): void => {
+          const b = L.DomUtil.create('button', 'velora-map-button', box);
+          b.type = 'button';
+          b.setAttribute('aria-label', label);
+          b.dataset.testid = testId;
+          b.textContent = text;
+          b.addEventListener('click', press);
+        };
+        button('Zoom in', '+', 'map-zoom-in', () => map.zoomIn());
+        button('Zoom out', '−', 'map-zoom-out', () => map.zoomOut());
+        button('My position', '◎', 'map-recentre', () => void recentre());
+        L.DomEvent.disableClickPropagation(box);
+        L.DomEvent.disableScrollPropagation(box);
+        return box;
+      },
     });
+    new Buttons({ position: 'topright' }).addTo(map);
+    const scale = L.control.scale({ position: 'bottomleft', maxWidth: 110 }).addTo(map);
+    const scaleBox = scale.getContainer();
+    scaleBox?.setAttribute('role', 'img');
+    const nameScale = (): void => {
+      const lines = Array.from(scaleBox?.querySelectorAll('.leaflet-control-scale-line') ?? []);
+      scaleBox?.setAttribute('aria-label', `Scale: ${lines.map((l) => l.textContent).join(', ')}`);
+    };
+    scaleBox?.setAttribute('data-testid', 'map-scale');
+    // Where the map looks, for tests and tools to read without touching Leaflet's insides.
+    const noteView = (): void => {
+      nameScale();
+      if (!viewSet) return;
+      const c = map.getCenter();
+      element.dataset.zoom = String(map.getZoom());
+      element.dataset.centre = `${c.lat.toFixed(5)},${c.lng.toFixed(5)}`;
+    };
+    map.on('zoomend moveend', noteView);
+    noteView();
 
     if (options.tileUrl !== '') {
-      const tiles = L.tileLayer(options.tileUrl, { maxZoom: 19, crossOrigin: false });
+      const tiles = L.tileLayer(options.tileUrl, {
+        maxZoom: 19,
+        crossOrigin: false,
+        // The page sends no referrer; the tile server is told the app's origin, no path.
+        referrerPolicy: 'strict-origin',
+        attribution: tileAttribution(options.tileUrl),
+      });
       tiles.on('tileerror', (event: L.TileErrorEvent) => {
         event.tile.style.visibility = 'hidden';
       });
@@ -145,6 +281,7 @@ export function LeafletMapView({
         riseOnHover: true,
       }).addTo(map);
       added.getElement()?.setAttribute('aria-label', marker.title);
+      if (marker.description) added.getElement()?.setAttribute('aria-description', marker.description);
       added.bindPopup(
         L.popup({
           className: 'velora-callout',
@@ -185,6 +322,7 @@ export function LeafletMapView({
 
     return () => {
       closed = true;
+      fineWorker?.terminate();
       resize.disconnect();
       map.remove();
     };

@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { at } from '../../testing/at';
-import { type CountryTopology, countryOutlines, unwrapRing } from './outlines';
+import {
+  boxesMeet,
+  boxOf,
+  type CountryTopology,
+  countryOutline,
+  countryOutlines,
+  unwrapRing,
+} from './outlines';
 
 function rings(collection: GeoJSON.FeatureCollection): GeoJSON.Position[][] {
   return collection.features.flatMap((f) => {
@@ -51,5 +58,45 @@ describe('the country outlines', () => {
     expect(outlines.features.length).toBeGreaterThan(200);
     const all = rings(outlines);
     expect(all.filter((ring) => longestStep(ring) > 180)).toEqual([]);
+  });
+});
+
+describe('one country at a time', () => {
+  const require = createRequire(import.meta.url);
+  const coarse = JSON.parse(
+    readFileSync(require.resolve('world-atlas/countries-110m.json'), 'utf8'),
+  ) as CountryTopology;
+
+  it('decodes each country as the whole decode does, with a box around it', () => {
+    const whole = countryOutlines(coarse).features;
+    whole.forEach((expected, i) => {
+      const one = countryOutline(coarse, i);
+      expect(one?.geometry).toEqual(expected.geometry);
+    });
+    expect(countryOutline(coarse, whole.length)).toBeUndefined();
+  });
+
+  it.each([
+    [[0, 0, 10, 10], [5, 5, 15, 15], true],
+    [[0, 0, 10, 10], [11, 0, 20, 10], false],
+    [[0, 0, 10, 10], [0, 11, 10, 20], false],
+  ] as const)('box %j meets %j: %s', (a, b, meet) => {
+    expect(boxesMeet(a, b)).toBe(meet);
+  });
+
+  it('boxes a polygon and has no box for an empty geometry', () => {
+    expect(
+      boxOf({
+        type: 'Polygon',
+        coordinates: [
+          [
+            [1, 2],
+            [3, -4],
+            [0, 5],
+          ],
+        ],
+      }),
+    ).toEqual([0, -4, 3, 5]);
+    expect(boxOf(null)).toBeUndefined();
   });
 });

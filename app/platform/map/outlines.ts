@@ -45,3 +45,40 @@ export function countryOutlines(topology: CountryTopology): GeoJSON.FeatureColle
     })),
   };
 }
+
+/** [west, south, east, north] of an outline, in degrees as drawn. */
+export type Box = readonly [number, number, number, number];
+
+export function boxOf(geometry: GeoJSON.Geometry | null): Box | undefined {
+  let w = Infinity;
+  let s = Infinity;
+  let e = -Infinity;
+  let n = -Infinity;
+  const visit = (ring: GeoJSON.Position[]): void => {
+    for (const [lon, lat] of ring) {
+      if (lon === undefined || lat === undefined) continue;
+      if (lon < w) w = lon;
+      if (lon > e) e = lon;
+      if (lat < s) s = lat;
+      if (lat > n) n = lat;
+    }
+  };
+  if (geometry?.type === 'Polygon') geometry.coordinates.forEach(visit);
+  else if (geometry?.type === 'MultiPolygon') for (const p of geometry.coordinates) p.forEach(visit);
+  return Number.isFinite(w) ? [w, s, e, n] : undefined;
+}
+
+export function boxesMeet(a: Box, b: Box): boolean {
+  return a[0] <= b[2] && b[0] <= a[2] && a[1] <= b[3] && b[1] <= a[3];
+}
+
+/**
+ * One country of a topology as a drawable outline, decoded on its own, so that a fine world is
+ * decoded only where the map looks and never in one long task.
+ */
+export function countryOutline(topology: CountryTopology, index: number): GeoJSON.Feature | undefined {
+  const geometry = topology.objects.countries.geometries[index];
+  if (!geometry) return undefined;
+  const one = feature(topology, geometry) as GeoJSON.Feature;
+  return { ...one, geometry: unwrapGeometry(one.geometry) as GeoJSON.Geometry };
+}

@@ -24,6 +24,8 @@ export interface MapMarker {
   readonly coordinate: MapCoordinate;
   /** The marker's accessible name. */
   readonly title: string;
+  /** Read after the name, such as the place's levels. */
+  readonly description?: string;
   /** Size of the frame that `content` is drawn in. */
   readonly frame: { readonly width: number; readonly height: number };
   /** The point of the frame that sits on the coordinate, as fractions (0.5, 1 is the bottom centre). */
@@ -53,6 +55,8 @@ export interface MapViewProps {
 
 /** The platform's map view; the user may move and zoom it, the app takes no action on that. */
 export interface MapPort {
+  /** Starts the map's code and first data on their way, ahead of the first view. */
+  prepare?(): void;
   /** The map view element for these props, to place in a screen. */
   view(props: MapViewProps): ReactNode;
 }

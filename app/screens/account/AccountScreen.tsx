@@ -45,6 +45,7 @@ export function AccountScreen({ navigation }: ScreenProps): ReactNode {
         form.shareLocation,
         form.shareIndoorAirQuality,
         form.userImage,
+        form.indexStandard,
       ),
     );
   };

@@ -13,6 +13,7 @@ import { AppSwitch } from '../../components/AppSwitch';
 import { type AttemptControl, FailureNotice } from '../../components/failure/index';
 import { ATTEMPT_WHAT } from '../../components/failure/kinds';
 import { pictureAddress } from '../../gateway/pictures';
+import { DEFAULT_INDEX_STANDARD, INDEX_STANDARDS, STANDARD_TITLES } from '../../lib/indexStandards/index';
 import { translate } from '../../localisation/index';
 import type { PickProblem } from '../../platform/image-picker/types';
 import { useServices } from '../../root/ServicesContext';
@@ -142,6 +143,30 @@ export function SettingsView({
           onChange={(shareLocation) => onEdit((f) => ({ ...f, shareLocation }))}
           testID="account-share-location"
         />
+        <View
+          role="radiogroup"
+          aria-label="Air quality index"
+          style={styles.standards}
+          testID="account-index"
+        >
+          <Text style={[textReset, styles.standardsTitle]}>Air quality index</Text>
+          {INDEX_STANDARDS.map((standard) => {
+            const selected = (form.indexStandard ?? DEFAULT_INDEX_STANDARD) === standard;
+            return (
+              <Pressable
+                key={standard}
+                role="radio"
+                aria-checked={selected}
+                onPress={() => onEdit((f) => ({ ...f, indexStandard: standard }))}
+                style={({ pressed }) => [styles.standard, pressed && styles.pressed]}
+                testID={`account-index-${standard}`}
+              >
+                <View style={[styles.radio, selected && styles.radioOn]} aria-hidden />
+                <Text style={[textReset, styles.standardLabel]}>{STANDARD_TITLES[standard]}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
         <Pressable
           role="button"
           onPress={onSave}
@@ -324,4 +349,17 @@ const styles = StyleSheet.create({
     fontSize: 11,
   },
   pressed: { opacity: 0.7 },
+  standards: { alignSelf: 'stretch', marginTop: 10 },
+  standardsTitle: { fontSize: 15, fontWeight: '600', color: colors.coal, marginBottom: 4 },
+  standard: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: colors.silverGrey,
+    marginRight: 10,
+  },
+  radioOn: { borderColor: colors.grass, backgroundColor: colors.grass },
+  standardLabel: { fontSize: 15, color: colors.coal },
 });

@@ -1,3 +1,4 @@
+import { INDEX_STANDARDS, type IndexStandard } from '../../lib/indexStandards/index';
 import type { NotificationsRecord, RequestEntry, SettingsRecord } from '../../store/account';
 import type { UserRecord } from '../../store/userData';
 
@@ -8,6 +9,8 @@ export interface SettingsForm {
   readonly receiveNotifications: boolean;
   readonly shareIndoorAirQuality: boolean;
   readonly shareLocation: boolean;
+  /** Absent until the user or the stored settings choose one; a save then leaves it out. */
+  readonly indexStandard?: IndexStandard;
 }
 
 export function initialForm(emptyProfileImage: string): SettingsForm {
@@ -26,7 +29,12 @@ export function initialForm(emptyProfileImage: string): SettingsForm {
  */
 export function formWithSettings(form: SettingsForm, settings: SettingsRecord | undefined): SettingsForm {
   if (!settings?.FullName) return form;
+  const stored = settings.IndexStandard;
+  const standard = (INDEX_STANDARDS as readonly unknown[]).includes(stored)
+    ? (stored as IndexStandard)
+    : form.indexStandard;
   return {
+    ...(standard ? { indexStandard: standard } : {}),
     fullName: settings.FullName,
     userImage: settings.UserImage ?? form.userImage,
     receiveNotifications: settings.ReceiveNotifications ?? form.receiveNotifications,

@@ -53,14 +53,23 @@ export function TopBar({
 /** The way to the map, and to friend search when the account may add friends (else an empty place). */
 export function BottomBar({
   onMap,
+  onMapPressIn,
   onAddFriend,
 }: {
   onMap: () => void;
+  /** The map's code and outlines start on their way as the finger lands. */
+  onMapPressIn?: () => void;
   onAddFriend: (() => void) | undefined;
 }): ReactNode {
   return (
     <View style={styles.bottomBar}>
-      <Pressable onPress={onMap} testID="dashboard-map" role="button" aria-label={names.openMap}>
+      <Pressable
+        onPress={onMap}
+        onPressIn={onMapPressIn}
+        testID="dashboard-map"
+        role="button"
+        aria-label={names.openMap}
+      >
         <Picture source={images.iconNavDown} style={styles.barIcon} resizeMode="contain" />
       </Pressable>
       {onAddFriend ? (

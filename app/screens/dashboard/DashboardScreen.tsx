@@ -19,7 +19,7 @@ import { useDashboardProcesses } from './useDashboardProcesses';
 export { TRYING_AGAIN_TEXT, UNREACHABLE_TEXT } from './SummaryCard';
 
 export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
-  const { dispatch } = useServices();
+  const { dispatch, platform } = useServices();
   const { user, summary, session, badge, deletingTile, failed, retrying, fetching } = useDashboardData();
   // The summary is what the user reads first; the tiles fill their strip a frame later.
   const tilesDue = useFirstFrameDrawn();
@@ -72,6 +72,7 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
             indoorAQIAdjusted: summary.indoorLevel,
           })
         }
+        onMapPressIn={() => platform.map.prepare?.()}
         onAddFriend={session.addFriend ? () => navigation.open('addNewFriend') : undefined}
       />
     </PictureBackground>

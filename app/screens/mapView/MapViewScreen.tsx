@@ -1,11 +1,23 @@
-import { type ReactNode, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LevelLegend } from '../../components/LevelLegend';
+import { LEGEND_LEVELS, levelWord } from '../../components/levelWords';
 import { MAP_CALLOUT_SIZE, MapCallout } from '../../components/MapCallout';
+import { type AqiLevel, levelOf } from '../../lib/levels';
 import type { ScreenProps } from '../../navigation/types';
 import type { MapMarker } from '../../platform/map/types';
 import type { PlatformRoad } from '../../platform/types';
 import { useServices } from '../../root/ServicesContext';
-import { carIcons, colors, images, indoorIcons, outdoorIcons, type Picture } from '../../theme/index';
+import {
+  carIcons,
+  colors,
+  images,
+  indoorIcons,
+  levelColor,
+  outdoorIcons,
+  type Picture,
+  textReset,
+} from '../../theme/index';
 import { type MapLocation, mapLocationsOf, openingRegion, pinPicture } from './mapLocations';
 
 const FRAME = { width: 170, height: 112 } as const;
@@ -13,6 +25,19 @@ const PICTURE = 39;
 const BAR_HEIGHT = 96;
 const BAR_BANDS = 24;
 const BAR_SHADE = 0.5;
+
+/** The level a pin is ringed in: the indoor one, or the outdoor one where indoors has none. */
+export function pinLevel(location: Pick<MapLocation, 'indoorAQI' | 'outdoorAQI'>): AqiLevel {
+  const indoor = levelOf(location.indoorAQI);
+  return indoor > 0 ? indoor : levelOf(location.outdoorAQI);
+}
+
+/** The levels as a screen reader reads them after the pin's name. */
+export function pinDescription(location: Pick<MapLocation, 'indoorAQI' | 'outdoorAQI'>): string {
+  const spoken = (level: AqiLevel): string =>
+    level > 0 ? `level ${level} of 6, ${levelWord(level)}` : levelWord(0).toLowerCase();
+  return `Indoor ${spoken(levelOf(location.indoorAQI))}; outdoor ${spoken(levelOf(location.outdoorAQI))}`;
+}
 
 /** The friends, buildings and the user as picture pins; fixed when the map opens. */
 export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): ReactNode {
@@ -28,6 +53,7 @@ export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): R
         key: location.key,
         coordinate: { latitude: location.latitude, longitude: location.longitude },
         title: location.title,
+        description: pinDescription(location),
         frame: FRAME,
         anchor: { x: 0.5, y: 1 },
         calloutAnchor: { x: 0.475, y: 0.45 },
@@ -37,6 +63,7 @@ export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): R
           <MapPin
             picture={pinPicture(location.image, config.EMPTY_PROFILE_IMAGE)}
             road={platform.road}
+            level={pinLevel(location)}
             testID={`map-pin-${location.kind}`}
           />
         ),
@@ -55,6 +82,9 @@ export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): R
     [opened, config, platform.road, log],
   );
 
+  const [legend, setLegend] = useState(false);
+  const closeLegend = useCallback(() => setLegend(false), []);
+
   return (
     <View style={styles.screen} testID="map-screen">
       <PicturesAhead locations={opened.locations} placeholder={config.EMPTY_PROFILE_IMAGE} />
@@ -66,6 +96,21 @@ export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): R
           testID: 'map-view',
         })}
       </View>
+      <Pressable
+        role="button"
+        aria-label="Levels: what the colours mean"
+        onPress={() => setLegend(true)}
+        style={styles.legend}
+        testID="map-legend"
+      >
+        {LEGEND_LEVELS.map((level) => (
+          <View key={level} style={[styles.legendSwatch, { backgroundColor: levelColor(level) }]}>
+            <Text style={[textReset, styles.legendNumber]}>{level}</Text>
+          </View>
+        ))}
+        <Text style={[textReset, styles.legendLabel]}>Levels</Text>
+      </Pressable>
+      {legend ? <LevelLegend onClose={closeLegend} /> : null}
       <View style={styles.bar} pointerEvents="box-none">
         <Shade />
         <Pressable
@@ -95,10 +140,12 @@ export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): R
 function MapPin({
   picture,
   road,
+  level,
   testID,
 }: {
   picture: string;
   road: PlatformRoad;
+  level: AqiLevel;
   testID: string;
 }): ReactNode {
   return (
@@ -106,6 +153,11 @@ function MapPin({
       <View style={[styles.column, road.os === 'android' && styles.columnAndroid]} pointerEvents="box-none">
         <View style={styles.pin} testID={testID}>
           <Image source={images.mapPinBigV2} style={styles.pinPicture} aria-hidden />
+          <View
+            style={[styles.ring, { borderColor: levelColor(level) }]}
+            aria-hidden
+            testID={`map-pin-ring-${level}`}
+          />
           {picture !== '' ? (
             <Image source={{ uri: picture }} style={styles.picture} aria-hidden testID="map-pin-picture" />
           ) : null}
@@ -198,6 +250,36 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'flex-end' },
   columnAndroid: { position: 'absolute', bottom: 0, left: 85, right: 85 },
   pin: { width: images.mapPinBigV2.width, height: images.mapPinBigV2.height },
+  ring: {
+    position: 'absolute',
+    top: 1,
+    left: 2,
+    width: 47,
+    height: 47,
+    borderRadius: 24,
+    borderWidth: 4,
+  },
+  legend: {
+    position: 'absolute',
+    top: 12,
+    left: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+  },
+  legendSwatch: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    marginRight: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  legendNumber: { fontSize: 11, fontWeight: '700', color: colors.black },
+  legendLabel: { fontSize: 13, fontWeight: '600', color: colors.coal, marginLeft: 4 },
   pinPicture: { position: 'absolute', top: 0, left: 0, width: 50, height: 60 },
   picture: {
     position: 'absolute',

@@ -14,6 +14,7 @@ import {
   Recommendation,
   useOpenedDetail,
 } from '../details/DetailChrome';
+import { useIndexStandard } from '../details/useIndexStandard';
 import { useMinuteRefresh } from '../details/useMinuteRefresh';
 
 export interface PropertyDetailView {
@@ -63,6 +64,7 @@ export function PropertyDetailScreen({ params, navigation }: ScreenProps<'proper
         label: row.name,
         unit: row.unit,
       });
+  const indexStandard = useIndexStandard();
 
   return (
     <DetailBackdrop testID="property-detail">
@@ -85,6 +87,7 @@ export function PropertyDetailScreen({ params, navigation }: ScreenProps<'proper
         <ReadingsPanel
           deviceType="Breezometer"
           deviceData={view.outdoor}
+          indexStandard={indexStandard}
           {...(building.BuildingId ? { onRow: openHistory('building', building.BuildingId, view.name) } : {})}
         />
       ) : null}

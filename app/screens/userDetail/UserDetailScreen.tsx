@@ -12,6 +12,7 @@ import {
   Recommendation,
   useOpenedDetail,
 } from '../details/DetailChrome';
+import { useIndexStandard } from '../details/useIndexStandard';
 import { useMinuteRefresh } from '../details/useMinuteRefresh';
 
 export interface UserDetailView {
@@ -76,6 +77,7 @@ export function UserDetailScreen({ params, navigation }: ScreenProps<'userDetail
         label: row.name,
         unit: row.unit,
       });
+  const indexStandard = useIndexStandard();
 
   return (
     <DetailBackdrop testID="user-detail">
@@ -99,6 +101,7 @@ export function UserDetailScreen({ params, navigation }: ScreenProps<'userDetail
         deviceData={view.breezometer}
         userLocation={view.cityName}
         {...(buildingId ? { onRow: openHistory('building', buildingId, view.userFullName) } : {})}
+        indexStandard={indexStandard}
       />
       <Recommendation text={view.oaqRecommendation} />
     </DetailBackdrop>
