@@ -113,6 +113,7 @@ describe('a request that does not go through', () => {
   const device = DEMO_MONITORS.home;
   const stranger = DEMO_STRANGERS.alexandra;
   const mia = DEMO_FRIENDS.mia;
+  const jonas = DEMO_FRIENDS.jonas;
 
   const CASES: Case[] = [
     {
@@ -207,10 +208,27 @@ describe('a request that does not go through', () => {
           '[data-testid^="tile-"][role="button"]:not([data-testid^="tile-delete"])',
         ),
     },
+    {
+      endpoint: 'DELETE_FRIEND_ENDPOINT',
+      method: 'delete',
+      failure: 'detail-remove-failure',
+      what: 'Removing the tile',
+      press: async (page) => {
+        await (await home(page)).getByTestId(`tile-${jonas.id}`).click();
+        const detail = scene(page, 'userDetail');
+        await detail.getByTestId('detail-remove').click();
+        await page.getByTestId('alert-button-Delete').click();
+        return detail;
+      },
+      done: async (page) => {
+        await page.getByTestId('scene-userDetail').waitFor({ state: 'detached' });
+        await scene(page, 'home').getByTestId(`tile-${jonas.id}`).waitFor({ state: 'detached' });
+      },
+    },
   ];
 
   it.each(CASES)(
-    '$what: says so when the gateway is down or answers 500, sends nothing later, and Try again works',
+    '$what ($failure): says so when the gateway is down or answers 500, sends nothing later, and Try again works',
     async (c) => {
       const { page } = phone;
       const g = await gate(page, address(c.endpoint), c.method);

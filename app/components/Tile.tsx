@@ -54,7 +54,11 @@ function TileFrame({
       disabled={deleting}
       testID={`tile-${userId}`}
       role="button"
-      aria-label={tileName(inputs.friend ?? '', inputs.indoorAQI, inputs.outdoorAQI)}
+      aria-label={tileName(
+        [inputs.friend, withCity ? inputs.cityName : undefined, inputs.device],
+        inputs.indoorAQI,
+        inputs.outdoorAQI,
+      )}
     >
       {deleting ? (
         <ActivityIndicator size="small" color={colors.grass} style={styles.centre} testID="tile-spinner" />
@@ -64,6 +68,7 @@ function TileFrame({
             deviceType={inputs.indoorType}
             indoorAQI={inputs.indoorAQI}
             outdoorAQI={inputs.outdoorAQI}
+            spokenByParent
           />
           <View style={styles.lines}>
             <Text style={[textReset, styles.name]} numberOfLines={2}>

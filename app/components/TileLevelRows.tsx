@@ -10,6 +10,8 @@ export interface TileLevelRowsProps {
   readonly deviceType?: string;
   readonly indoorAQI?: LevelValue;
   readonly outdoorAQI?: LevelValue;
+  /** Inside a control whose own name speaks the levels: the rows stay out of what is read. */
+  readonly spokenByParent?: boolean;
 }
 
 /** Neighbouring dots of one colour share a text run: the same six characters, fewer elements. */
@@ -44,6 +46,7 @@ export const TileLevelRows = memo(function TileLevelRows({
   deviceType,
   indoorAQI,
   outdoorAQI,
+  spokenByParent = false,
 }: TileLevelRowsProps): ReactNode {
   const [indoor, outdoor] = tileRows(deviceType ?? '', indoorAQI ?? 0, outdoorAQI ?? 0);
   return (
@@ -51,6 +54,7 @@ export const TileLevelRows = memo(function TileLevelRows({
       role="img"
       aria-label={`${levelName('indoor', indoorAQI)}; ${levelName('outdoor', outdoorAQI)}`}
       testID="tile-levels"
+      aria-hidden={spokenByParent || undefined}
     >
       <Row row={indoor} testID="tile-indoor-row" />
       <Row row={outdoor} testID="tile-outdoor-row" />

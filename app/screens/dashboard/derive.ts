@@ -131,6 +131,11 @@ export interface TileModel {
   readonly open: Extract<SceneOpening, { readonly scene: 'userDetail' | 'propertyDetail' }>;
 }
 
+/** The delete question's title for a friend of the given account type. */
+export function deleteTitleOf(type: 'Consumer' | 'PublicDevice'): NonNullable<TileModel['deleteTitle']> {
+  return type === 'PublicDevice' ? 'Delete a Friend' : 'Delete a Tile';
+}
+
 function friendTile(friend: FriendRecord): Omit<TileModel, 'key'> | undefined {
   const type = friend.UserType;
   if (type !== 'Consumer' && type !== 'PublicDevice') return undefined;
@@ -146,7 +151,7 @@ function friendTile(friend: FriendRecord): Omit<TileModel, 'key'> | undefined {
     image: friend.UserImage,
     userId: friend.UserId ?? '',
     cityName: friend.CityName ?? '',
-    deleteTitle: type === 'PublicDevice' ? 'Delete a Friend' : 'Delete a Tile',
+    deleteTitle: deleteTitleOf(type),
     open: { scene: 'userDetail', params: { userData: friend } },
   };
 }

@@ -12,6 +12,7 @@ import {
   Recommendation,
   useOpenedDetail,
 } from '../details/DetailChrome';
+import { RemoveFriend } from './RemoveFriend';
 
 export interface UserDetailView {
   readonly userFullName: string;
@@ -57,6 +58,11 @@ export function userDetailView(userData: DetailSubject | undefined): UserDetailV
   };
 }
 
+/** The friend's id; the user's own record and a building's are never among the friends. */
+function idOf(record: ScreenProps<'userDetail'>['params']['userData']): string | undefined {
+  return 'UserId' in record && typeof record.UserId === 'string' ? record.UserId : undefined;
+}
+
 /** The readings of one person, public device or shared building, as the dashboard handed them over. */
 export function UserDetailScreen({ params, navigation }: ScreenProps<'userDetail'>): ReactNode {
   const view = useOpenedDetail(() => userDetailView(params.userData));
@@ -79,6 +85,7 @@ export function UserDetailScreen({ params, navigation }: ScreenProps<'userDetail
       ))}
       <ReadingsPanel deviceType="Breezometer" deviceData={view.breezometer} userLocation={view.cityName} />
       <Recommendation text={view.oaqRecommendation} />
+      <RemoveFriend userId={idOf(params.userData)} onRemoved={navigation.goBack} />
     </DetailBackdrop>
   );
 }
