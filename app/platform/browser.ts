@@ -5,6 +5,7 @@ import { createBrowserAppState } from './app-state/index';
 import { createBrowserBackgroundLocation } from './background-location/index';
 import { createBrowserBle } from './ble/index';
 import { createBrowserClock } from './clock/index';
+import { createBrowserDrafts } from './drafts/index';
 import { createBrowserHistory } from './history/index';
 import { createFetchTransport } from './http/index';
 import { createBrowserImagePicker } from './image-picker/index';
@@ -56,5 +57,6 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
     }),
     clock: createBrowserClock(),
     history: createBrowserHistory(),
+    drafts: createBrowserDrafts(),
   };
 }

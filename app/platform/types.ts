@@ -3,6 +3,7 @@ import type { AppStateSource } from './app-state/types';
 import type { BackgroundLocation } from './background-location/types';
 import type { BleWorkerFactory } from './ble/types';
 import type { Clock } from './clock/types';
+import type { DraftStorage } from './drafts/types';
 import type { SessionHistory } from './history/types';
 import type { HttpTransport } from './http/types';
 import type { ImagePicker } from './image-picker/types';
@@ -45,4 +46,6 @@ export interface Platform {
   readonly clock: Clock;
   /** Back and Forward of a host that has them (a browser); a phone has none. */
   readonly history?: SessionHistory;
+  /** Half-typed forms for the life of the tab, where a host reloads (a browser). */
+  readonly drafts?: DraftStorage;
 }
