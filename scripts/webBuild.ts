@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { build, type InlineConfig } from 'vite';
 import { FIRST_SCREEN_PICTURES } from '../app/theme/firstScreen';
 import { type Configuration, readConfiguration } from '../contract/configuration';
+import { inlineStartStyles } from './inlineStyles';
 import { compileHint, precompress, preloadPictures } from './webDelivery';
 
 /** The Vite settings of the web app for one checked configuration; a build is always a production one. */
@@ -18,6 +19,7 @@ export function webBuildConfig(
     mode: development ? 'development' : 'production',
     plugins: [
       preloadPictures(FIRST_SCREEN_PICTURES),
+      inlineStartStyles(),
       compileHint(['react', 'start']),
       precompress(resolve(outDir)),
     ],
