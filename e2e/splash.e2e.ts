@@ -1,6 +1,8 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneContext } from './support/phone';
+import { openPhone, phoneContext } from './support/phone';
+import { sceneOnTop } from './support/settled';
+import { signIn } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
 // A slow phone network: 400 kbit/s both ways, 400 ms round trip.
@@ -64,6 +66,77 @@ describe('a slow start', () => {
       );
     } finally {
       await context.close();
+    }
+  });
+
+  it('keeps every control drawn as a picture in its place, named, drawn and pressable while the pictures load', async () => {
+    const phone = await openPhone(rig.browser, rig.system, {
+      geolocation: { latitude: 47.3769, longitude: 8.5417 },
+    });
+    const { page } = phone;
+    // No picture file arrives until the end of the test.
+    const held: Route[] = [];
+    await page.route(/\.png(\?|$)/, (route) => {
+      held.push(route);
+    });
+    try {
+      await signIn(page);
+      const home = await sceneOnTop(page, 'home');
+      expect(held.length).toBeGreaterThan(0);
+      const controls: [string, string][] = [
+        ['dashboard-account', 'Account, 4 notifications'],
+        ['dashboard-map', 'Map'],
+        ['dashboard-add', 'Add a friend'],
+        ['dashboard-indoor-row', ''],
+        ['dashboard-outdoor-row', ''],
+      ];
+      for (const [id, name] of controls) {
+        const control = home.getByTestId(id);
+        const box = await control.boundingBox();
+        expect(box && box.width >= 40 && box.height >= 40, id).toBe(true);
+        if (name) expect(await control.getAttribute('aria-label')).toBe(name);
+        else expect(await control.getAttribute('aria-label')).toMatch(/air/);
+        // Each picture in it is drawn, or shows its stand-in: an outline or a faint disc in its place.
+        const drawn = await control.locator('img').evaluateAll((images) =>
+          images.map((image) => {
+            const style = getComputedStyle(image);
+            const { width, height } = image.getBoundingClientRect();
+            const loaded =
+              (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0;
+            return (
+              width > 0 &&
+              height > 0 &&
+              (loaded ||
+                style.borderTopWidth !== '0px' ||
+                style.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+                style.opacity === '0')
+            );
+          }),
+        );
+        expect(drawn.length, id).toBeGreaterThan(0);
+        expect(drawn.every(Boolean), id).toBe(true);
+      }
+      await page.screenshot({ path: '/tmp/pictures-loading-dashboard.png' });
+      await home.getByTestId('dashboard-map').click();
+      await sceneOnTop(page, 'mapView');
+      await page.getByTestId('map-close').click();
+      await page.getByTestId('dashboard-title').click();
+      const detail = await sceneOnTop(page, 'userDetail');
+      const back = detail.getByTestId('nav-back');
+      expect(await back.getAttribute('aria-label')).toBe('Back');
+      const arrow = await back
+        .locator('img')
+        .evaluate((image) =>
+          (image as HTMLImageElement).naturalWidth > 0 ? 'drawn' : getComputedStyle(image).borderTopWidth,
+        );
+      expect(['drawn', '2px']).toContain(arrow);
+      await page.screenshot({ path: '/tmp/pictures-loading-detail.png' });
+      await back.click();
+      await sceneOnTop(page, 'home');
+    } finally {
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+      await phone.context.close();
     }
   });
 });
