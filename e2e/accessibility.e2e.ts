@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DEMO_USER } from '../server/seed/demo-world';
+import { DEMO_FRIENDS, DEMO_MONITORS, DEMO_USER } from '../server/seed/demo-world';
 import { type AxeFinding, accessibilityViolations } from './support/axe';
 import { openPhone } from './support/phone';
 import { longPressUntil, sceneOnTop } from './support/settled';
@@ -13,6 +13,11 @@ async function back(page: Page, scene: string): Promise<void> {
   // The map closes with its down arrow; every other screen has its back at the top left.
   const control = scene === 'mapView' ? 'map-close' : 'nav-back';
   await page.locator(`[data-testid="scene-${scene}"]:not([inert])`).getByTestId(control).click();
+}
+
+async function settingsTab(page: Page): Promise<void> {
+  const tab = page.getByTestId('account-settings');
+  if ((await tab.getAttribute('aria-selected')) !== 'true') await tab.click();
 }
 
 describe('accessibility', () => {
@@ -52,7 +57,17 @@ describe('accessibility', () => {
       ['dashboard-map', 'mapView'],
       ['dashboard-add', 'addNewFriend'],
       ['dashboard-account', 'account'],
+      [`tile-${DEMO_FRIENDS.mia.id}`, 'userDetail'],
     ]);
+    await page.getByTestId('dashboard-account').click();
+    await sceneOnTop(page, 'account');
+    await settingsTab(page);
+    await visitFrom('account', [
+      [`account-device-${DEMO_MONITORS.home.deviceId}`, 'addEditDevice'],
+      ['account-add-device', 'onboardInstruction'],
+    ]);
+    await back(page, 'account');
+    await sceneOnTop(page, 'home');
 
     const tile = page.locator('[data-testid^="tile-"][role="button"]').first();
     await longPressUntil(page, tile, page.getByTestId('alert'));
@@ -63,7 +78,7 @@ describe('accessibility', () => {
     await page.route('**/auth/user?*', (route) => route.abort('connectionrefused'));
     await page.getByTestId('dashboard-account').click();
     await sceneOnTop(page, 'account');
-    await page.getByTestId('account-settings').click();
+    await settingsTab(page);
     await page.getByTestId('account-logout').waitFor();
     await check('account settings');
     await page.getByTestId('account-logout').click();

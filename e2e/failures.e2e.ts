@@ -42,6 +42,21 @@ async function gate(page: Page, address: string, method: string): Promise<Gate> 
   return state;
 }
 
+/** The test ids of those `others` whose box shares any area with `one`'s. */
+async function overlapping(one: Locator, others: Locator): Promise<string[]> {
+  const a = await one.boundingBox();
+  if (!a) throw new Error('nothing drawn');
+  const hits: string[] = [];
+  for (const other of await others.all()) {
+    const b = await other.boundingBox();
+    if (!b) continue;
+    const apart =
+      b.x >= a.x + a.width || a.x >= b.x + b.width || b.y >= a.y + a.height || a.y >= b.y + b.height;
+    if (!apart) hits.push((await other.getAttribute('data-testid')) ?? '?');
+  }
+  return hits;
+}
+
 const HERE = { latitude: 47.3769, longitude: 8.5417 };
 const REFUSED = 'the server refused it or could not be reached. Nothing was changed.';
 
@@ -94,12 +109,15 @@ describe('a request that does not go through', () => {
     readonly press: (page: Page) => Promise<Locator>;
     /** What the screen shows once the request went through. */
     readonly done: (page: Page) => Promise<void>;
+    /** Elements the failure line must leave uncovered. */
+    readonly uncovered?: (page: Page) => Locator;
   }
 
   const sofia = DEMO_REQUESTERS.sofia;
   const device = DEMO_MONITORS.home;
   const stranger = DEMO_STRANGERS.alexandra;
   const mia = DEMO_FRIENDS.mia;
+  const jonas = DEMO_FRIENDS.jonas;
 
   const CASES: Case[] = [
     {
@@ -189,11 +207,32 @@ describe('a request that does not go through', () => {
       done: async (page) => {
         await scene(page, 'home').getByTestId(`tile-${mia.id}`).waitFor({ state: 'detached' });
       },
+      uncovered: (page) =>
+        scene(page, 'home').locator(
+          '[data-testid^="tile-"][role="button"]:not([data-testid^="tile-delete"])',
+        ),
+    },
+    {
+      endpoint: 'DELETE_FRIEND_ENDPOINT',
+      method: 'delete',
+      failure: 'detail-remove-failure',
+      what: 'Removing the tile',
+      press: async (page) => {
+        await (await home(page)).getByTestId(`tile-${jonas.id}`).click();
+        const detail = scene(page, 'userDetail');
+        await detail.getByTestId('detail-remove').click();
+        await page.getByTestId('alert-button-Delete').click();
+        return detail;
+      },
+      done: async (page) => {
+        await page.getByTestId('scene-userDetail').waitFor({ state: 'detached' });
+        await scene(page, 'home').getByTestId(`tile-${jonas.id}`).waitFor({ state: 'detached' });
+      },
     },
   ];
 
   it.each(CASES)(
-    '$what: says so when the gateway is down or answers 500, sends nothing later, and Try again works',
+    '$what ($failure): says so when the gateway is down or answers 500, sends nothing later, and Try again works',
     async (c) => {
       const { page } = phone;
       const g = await gate(page, address(c.endpoint), c.method);
@@ -205,6 +244,7 @@ describe('a request that does not go through', () => {
           `${c.what} did not go through: ${REFUSED}`,
         );
         expect(await notice.getAttribute('role')).toBe('alert');
+        if (c.uncovered) expect(await overlapping(notice, c.uncovered(page))).toEqual([]);
         await page.screenshot({ path: `/tmp/failure-${c.failure}.png` });
         // Refusing now: "Try again" sends once and fails once more, and nothing follows by itself.
         g.mode = 'refusing';

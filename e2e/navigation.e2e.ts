@@ -81,7 +81,7 @@ describe('moving between screens', () => {
       await expect.poll(() => page.url()).toBe(termsUrl());
     });
 
-    it('start a reload on a deeper screen as start-up does: signed in again, Back leaves', async () => {
+    it('come back after a reload on a deeper screen to that screen, signed in again; Back then goes down and leaves', async () => {
       const { page } = await openPhone(rig.browser, rig.system, {
         geolocation: { latitude: 47.3769, longitude: 8.5417 },
       });
@@ -92,8 +92,10 @@ describe('moving between screens', () => {
       await expect.poll(() => scenes(page)).toEqual(['scene-home', 'scene-account']);
 
       await page.reload();
-      await expect.poll(() => scenes(page), { timeout: 20_000 }).toEqual(['scene-home']);
+      await expect.poll(() => scenes(page), { timeout: 20_000 }).toEqual(['scene-home', 'scene-account']);
       await page.getByTestId('dashboard-title').waitFor();
+      await page.goBack();
+      await expect.poll(() => scenes(page)).toEqual(['scene-home']);
       await page.goBack();
       await expect.poll(() => page.url()).toBe(termsUrl());
     });

@@ -121,7 +121,7 @@ describe.each<[RequestFamily, 0 | 1]>([
     );
   });
 
-  it('leads to the failure screen when the monitor goes away before the profile, and "Done" to the dashboard', async () => {
+  it('leads to the failure screen when the monitor goes away before the profile, and the browser’s Back to the dashboard', async () => {
     const monitor = rig.system.monitor;
     if (!monitor) throw new Error('no monitor stand-in');
     monitor.reset();
@@ -135,8 +135,13 @@ describe.each<[RequestFamily, 0 | 1]>([
     await page.getByTestId('onboard-password').press('Enter');
     await onTop(page, 'onboard-failed').waitFor({ timeout: 15_000 });
     await expectAccessible(page);
-    await page.getByTestId('onboard-done').click();
+    // The flow is over: Back leaves it as "Done" does, and Forward does not step into it again.
+    await page.goBack();
     await page.getByTestId('scene-home').waitFor();
+    await expect.poll(() => page.locator('[data-testid^="scene-"]').count()).toBe(1);
+    await page.goForward();
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-testid^="scene-"]').count()).toBe(1);
   });
 });
 

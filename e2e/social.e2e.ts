@@ -34,6 +34,11 @@ describe('friends, the account screen and the device editor across two accounts'
 
   /** A fresh start: the stored token signs in again and the dashboard loads anew. */
   async function reload(phone: Phone): Promise<void> {
+    // A reload comes back to the screen it was on; these checks start again from the dashboard.
+    const { page } = phone;
+    while ((await page.locator('[data-testid^="scene-"]').count()) > 1) {
+      await page.locator('[data-testid^="scene-"]:not([inert])').last().getByTestId('nav-back').click();
+    }
     await phone.open();
     await scene(phone.page, 'home').getByTestId('dashboard-account').waitFor({ timeout: 20_000 });
   }

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { build, type InlineConfig } from 'vite';
 import { FIRST_SCREEN_PICTURES } from '../app/theme/firstScreen';
 import { type Configuration, readConfiguration } from '../contract/configuration';
+import { inlineStartStyles } from './inlineStyles';
 import { compileHint, precompress, preloadPictures } from './webDelivery';
 import { serviceWorker, webAppManifest } from './webInstall';
 
@@ -19,6 +20,7 @@ export function webBuildConfig(
     mode: development ? 'development' : 'production',
     plugins: [
       preloadPictures(FIRST_SCREEN_PICTURES),
+      inlineStartStyles(),
       compileHint(['react', 'start']),
       webAppManifest(),
       // Before the copies are compressed: the worker is served compressed like the rest.

@@ -26,7 +26,12 @@ export function BackButton({
       style={styles.button}
       testID={testID}
     >
-      <Picture source={images.iconNavBack} style={styles.icon} resizeMode="contain" />
+      <Picture
+        source={images.iconNavBack}
+        style={styles.icon}
+        resizeMode="contain"
+        standIn={styles.standIn}
+      />
     </Pressable>
   );
 }
@@ -35,4 +40,6 @@ export function BackButton({
 const styles = lazyStyleSheet({
   button: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 28, height: 28 },
+  // The arrow's round outline until its picture has come.
+  standIn: { borderRadius: 999, borderWidth: 2, borderStyle: 'solid', borderColor: 'rgba(255,255,255,0.8)' },
 });

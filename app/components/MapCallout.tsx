@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
   body: { position: 'absolute', left: 25, top: 15 },
   // Two title lines and the device line fit above the bubble's tip.
   title: { fontSize: 12, lineHeight: 13.5, color: colors.black, width: 130, fontWeight: '600' },
-  subtitle: { fontSize: 11, lineHeight: 12, color: colors.silverGrey, width: 130, marginTop: 1 },
+  subtitle: { fontSize: 11, lineHeight: 12, color: colors.legibleGrey, width: 130, marginTop: 1 },
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, type Ref, useId, useSyncExternalStore } from 'react';
 import { Modal, type ModalProps, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertQueue } from '../platform/alert/index';
 import type { AlertButton } from '../platform/alert/types';
@@ -19,7 +19,10 @@ export function ModalAlertHost({
   os?: PlatformRoad['os'];
 }): ReactNode {
   const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  const id = useId();
   if (!alert) return null;
+  const titleId = `${id}-title`;
+  const messageId = `${id}-message`;
   const press = (button: AlertButton): void => {
     queue.close();
     button.onPress?.();
@@ -31,14 +34,18 @@ export function ModalAlertHost({
       animationType="fade"
       visible
       onRequestClose={() => queue.close()}
-      {...named(alert.title)}
+      {...announced(titleId, alert.message ? messageId : undefined)}
     >
       <View style={[styles.scrim, look.scrim]}>
         <View style={look.card} testID="alert">
-          <Text style={look.title} role="heading">
+          <Text style={look.title} role="heading" nativeID={titleId}>
             {alert.title}
           </Text>
-          {alert.message ? <Text style={look.message}>{alert.message}</Text> : null}
+          {alert.message ? (
+            <Text style={look.message} nativeID={messageId}>
+              {alert.message}
+            </Text>
+          ) : null}
           <View style={look.buttons}>
             {alert.buttons.map((button) => (
               <Pressable
@@ -61,9 +68,34 @@ export function ModalAlertHost({
   );
 }
 
-// The modal itself is the dialog that assistive technology announces; its name is the title.
-// The phone's modal types do not list the name; react-native-web passes it on.
-const named = (title: string): ModalProps => browserOnly<ModalProps>({ 'aria-label': title });
+// The modal itself is what assistive technology announces: an alert dialog named by its title and
+// described by its message. react-native-web writes "dialog" on its node whenever the modal becomes
+// active, so the role is kept on the node itself; the phone's modal types list neither it nor the ids.
+const announced = (titleId: string, messageId: string | undefined): ModalProps =>
+  browserOnly<ModalProps>({
+    ref: asAlertDialog,
+    'aria-labelledby': titleId,
+    ...(messageId ? { 'aria-describedby': messageId } : {}),
+  });
+
+const EDGE_ROLES = new Set(['none', 'presentation']);
+
+const asAlertDialog: Ref<unknown> = (node) => {
+  if (!(node instanceof Element) || typeof MutationObserver === 'undefined') return;
+  const mark = (): void => {
+    if (node.getAttribute('role') !== 'alertdialog') node.setAttribute('role', 'alertdialog');
+  };
+  mark();
+  // The focus trap's two edge stops are bare divs in the tab order; its focus listener keeps focus
+  // inside the alert without them, so they leave the order and Tab moves only between the buttons.
+  for (const stop of Array.from(node.parentElement?.parentElement?.children ?? [])) {
+    if (EDGE_ROLES.has(stop.getAttribute('role') ?? '') && stop.getAttribute('tabindex') === '0')
+      stop.setAttribute('tabindex', '-1');
+  }
+  const watch = new MutationObserver(mark);
+  watch.observe(node, { attributes: true, attributeFilter: ['role'] });
+  return () => watch.disconnect();
+};
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -126,5 +158,6 @@ const android = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { fontSize: 14, fontWeight: '600', letterSpacing: 0.6, color: colors.grass },
-  destructive: {},
+  // Material's error tone: 6:1 on the card.
+  destructive: { color: '#B3261E' },
 });

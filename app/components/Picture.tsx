@@ -9,6 +9,11 @@ export interface PictureProps {
   readonly resizeMode?: 'cover' | 'contain';
   /** The picture's name for assistive technology; without one it is decoration. */
   readonly label?: string;
+  /**
+   * Drawn in the picture's place until its file has come (e.g. the outline of a round icon), so a
+   * control drawn as a picture never looks missing on a slow network.
+   */
+  readonly standIn?: StyleProp<ImageStyle>;
   readonly testID?: string;
 }
 

@@ -9,6 +9,17 @@ const picture = (): HTMLImageElement => screen.getByTestId('pic') as HTMLImageEl
 const hidden = (): boolean => getComputedStyle(picture()).opacity === '0';
 
 describe('the web picture', () => {
+  it('draws its stand-in until its file has come, and again for a new address', () => {
+    const standIn = { borderWidth: 2, borderColor: 'white' };
+    const border = (): string => getComputedStyle(picture()).borderTopWidth;
+    const view = render(<Picture source={{ uri: '/arrow.png' }} standIn={standIn} testID="pic" />);
+    expect(border()).toBe('2px');
+    fireEvent.load(picture());
+    expect(border()).not.toBe('2px');
+    view.rerender(<Picture source={{ uri: '/other.png' }} standIn={standIn} testID="pic" />);
+    expect(border()).toBe('2px');
+  });
+
   it('falls back to the placeholder when its file fails, and leaves its place empty when that fails too', () => {
     render(<Picture source={{ uri: '/friend.png' }} fallback={{ uri: '/placeholder.png' }} testID="pic" />);
     expect(picture().getAttribute('src')).toBe('/friend.png');

@@ -1,6 +1,6 @@
 // On the web a picture is one <img>: react-native-web's Image adds a wrapper, a second decode
 // and a redraw after mounting for each picture, which a first screen on a slow phone feels.
-import { memo, type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 import type { PictureBackgroundProps, PictureProps } from './Picture';
@@ -13,6 +13,7 @@ export const Picture = memo(function Picture({
   style,
   resizeMode = 'cover',
   label,
+  standIn,
   testID,
 }: PictureProps): ReactNode {
   // The addresses that failed here; a new address gets its own try.
@@ -20,13 +21,25 @@ export const Picture = memo(function Picture({
   const broken = failed.includes(source.uri);
   const usable = (uri: string | undefined): uri is string => uri !== undefined && !failed.includes(uri);
   const src = !broken ? source.uri : usable(fallback?.uri) ? fallback?.uri : undefined;
+  // The address whose file is drawn; a stand-in shows until then. A file already at hand counts
+  // from the start, so a picture in the cache never flashes its stand-in.
+  const [drawn, setDrawn] = useState<string | undefined>(undefined);
+  const seen = useCallback(
+    (node: HTMLImageElement | null): void => {
+      if (node?.complete && node.naturalWidth > 0) setDrawn(src);
+    },
+    [src],
+  );
+  const waiting = standIn !== undefined && src !== undefined && drawn !== src && !broken;
   return createElement('img', {
+    ref: standIn !== undefined ? seen : undefined,
     src,
     alt: label ?? '',
     'aria-hidden': label === undefined ? true : undefined,
     draggable: false,
     decoding: 'async',
     testID,
+    onLoad: standIn !== undefined ? () => setDrawn(src) : undefined,
     onError: () => {
       if (src !== undefined) setFailed((before) => (before.includes(src) ? before : [...before, src]));
     },
@@ -43,6 +56,7 @@ export const Picture = memo(function Picture({
           }
         : null,
       style,
+      waiting ? standIn : null,
       // A picture with no file to show leaves its place empty, never a broken-picture sign.
       src === undefined ? styles.hidden : null,
     ],

@@ -59,7 +59,11 @@ function TileFrame({
       disabled={deleting}
       testID={`tile-${userId}`}
       role="button"
-      aria-label={tileName(inputs.friend ?? '', inputs.indoorAQI, inputs.outdoorAQI)}
+      aria-label={tileName(
+        [inputs.friend, withCity ? inputs.cityName : undefined, inputs.device],
+        inputs.indoorAQI,
+        inputs.outdoorAQI,
+      )}
     >
       {deleting ? (
         <ActivityIndicator size="small" color={colors.grass} style={styles.centre} testID="tile-spinner" />
@@ -70,6 +74,7 @@ function TileFrame({
             indoorAQI={inputs.indoorAQI}
             outdoorAQI={inputs.outdoorAQI}
             indoorStale={age?.stale ?? false}
+            spokenByParent
           />
           {age ? (
             <Text

@@ -12,6 +12,8 @@ export interface TileLevelRowsProps {
   readonly outdoorAQI?: LevelValue;
   /** Greys the indoor row's dots: its reading is too old to count as live. */
   readonly indoorStale?: boolean;
+  /** Inside a control whose own name speaks the levels: the rows stay out of what is read. */
+  readonly spokenByParent?: boolean;
 }
 
 /** Neighbouring dots of one colour share a text run: the same six characters, fewer elements. */
@@ -47,6 +49,7 @@ export const TileLevelRows = memo(function TileLevelRows({
   indoorAQI,
   outdoorAQI,
   indoorStale = false,
+  spokenByParent = false,
 }: TileLevelRowsProps): ReactNode {
   const [indoor, outdoor] = tileRows(deviceType ?? '', indoorAQI ?? 0, outdoorAQI ?? 0, indoorStale);
   return (
@@ -54,6 +57,7 @@ export const TileLevelRows = memo(function TileLevelRows({
       role="img"
       aria-label={`${levelName('indoor', indoorAQI)}; ${levelName('outdoor', outdoorAQI)}`}
       testID="tile-levels"
+      aria-hidden={spokenByParent || undefined}
     >
       <Row row={indoor} testID="tile-indoor-row" />
       <Row row={outdoor} testID="tile-outdoor-row" />

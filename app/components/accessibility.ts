@@ -30,8 +30,12 @@ export function levelName(subject: LevelSubject, level: unknown): string {
   return `${SUBJECTS[subject]}, ${n <= 0 ? 'not available' : `level ${n} of 6`}`;
 }
 
-/** A tile: who or what it shows and both of its levels. */
-export function tileName(name: string, indoor: unknown, outdoor: unknown): string {
+/**
+ * A tile: its visible lines first (name, city, device), in the order drawn, so that the spoken
+ * name holds what a sighted user reads and can say, then both of its levels.
+ */
+export function tileName(lines: readonly (string | undefined)[], indoor: unknown, outdoor: unknown): string {
   const levels = `${levelName('indoor', indoor)}; ${levelName('outdoor', outdoor)}`;
-  return name === '' ? levels : `${name}. ${levels}`;
+  const shown = lines.filter((line): line is string => typeof line === 'string' && line !== '');
+  return shown.length === 0 ? levels : `${shown.join(', ')}. ${levels}`;
 }

@@ -21,7 +21,7 @@ import { browserOnly } from '../components/browserOnly';
 import type { SessionHistory } from '../platform/history/types';
 import { PHONE_COLUMN_WIDTH } from '../theme/metrics';
 import { BackMoveContext, type BackMoveRegistration, STAY } from './backMove';
-import { connectHistory } from './history';
+import { connectHistory, type PlaceMemory } from './history';
 import type { Navigator, StackEntry } from './navigator';
 import { SceneOnTopContext } from './sceneOnTop';
 import { SCENES } from './scenes';
@@ -41,10 +41,12 @@ interface StackProps {
   readonly screens: Screens;
   /** The host's Back and Forward, where it has them. */
   readonly history?: SessionHistory;
+  /** What a reload of the host brings back, with the history. */
+  readonly memory?: PlaceMemory;
 }
 
 /** The stack of screens: every entry stays mounted, so a screen keeps its state while one lies over it. */
-export function NavigationStack({ navigator, screens, history }: StackProps): ReactNode {
+export function NavigationStack({ navigator, screens, history, memory }: StackProps): ReactNode {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.stack, navigator.stack);
   const backMoves = useRef(new Map<number, () => void>()).current;
   // The top screen's own back move, or a plain go-back for a screen without one.
@@ -55,8 +57,8 @@ export function NavigationStack({ navigator, screens, history }: StackProps): Re
     else navigator.goBack();
   }, [navigator, backMoves]);
   useEffect(
-    () => (history ? connectHistory(navigator, history, goBack) : undefined),
-    [navigator, history, goBack],
+    () => (history ? connectHistory(navigator, history, goBack, memory) : undefined),
+    [navigator, history, goBack, memory],
   );
   return (
     <View style={styles.fill}>

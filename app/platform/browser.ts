@@ -7,6 +7,7 @@ import { createBrowserBle } from './ble/index';
 import { createBrowserChart } from './chart/index';
 import { createBrowserClock } from './clock/index';
 import { createBrowserFileSaver } from './download/index';
+import { createBrowserDrafts } from './drafts/index';
 import { createBrowserHistory } from './history/index';
 import { createFetchTransport } from './http/index';
 import { createBrowserImagePicker } from './image-picker/index';
@@ -62,5 +63,6 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
     files: createBrowserFileSaver(),
     keptData: createBrowserKeptData(),
     history: createBrowserHistory(),
+    drafts: createBrowserDrafts(),
   };
 }

@@ -5,6 +5,7 @@ import type { BleWorkerFactory } from './ble/types';
 import type { ChartPort } from './chart/types';
 import type { Clock } from './clock/types';
 import type { FileSaver } from './download/types';
+import type { DraftStorage } from './drafts/types';
 import type { SessionHistory } from './history/types';
 import type { HttpTransport } from './http/types';
 import type { ImagePicker } from './image-picker/types';
@@ -54,4 +55,6 @@ export interface Platform {
   readonly keptData: KeptData;
   /** Back and Forward of a host that has them (a browser); a phone has none. */
   readonly history?: SessionHistory;
+  /** Half-typed forms for the life of the tab, where a host reloads (a browser). */
+  readonly drafts?: DraftStorage;
 }

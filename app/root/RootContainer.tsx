@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { NavigationStack } from '../navigation/NavigationStack';
 import { SCREENS } from '../screens/index';
 import type { AppServices } from '../services';
 import { colors } from '../theme/index';
 import { PHONE_COLUMN_WIDTH } from '../theme/metrics';
+import { createPlaceMemory } from './places';
 import { ServicesProvider } from './ServicesContext';
 
 /**
@@ -19,12 +20,18 @@ export function RootContainer({
   overlay?: ReactNode;
 }): ReactNode {
   const { platform } = services;
+  const memory = useMemo(() => createPlaceMemory(services), [services]);
   return (
     <ServicesProvider services={services}>
       <View style={styles.backdrop} testID="app-backdrop">
         <View style={styles.column} testID="app-column">
           <StatusBar barStyle="light-content" />
-          <NavigationStack navigator={services.navigator} screens={SCREENS} history={platform.history} />
+          <NavigationStack
+            navigator={services.navigator}
+            screens={SCREENS}
+            history={platform.history}
+            memory={memory}
+          />
         </View>
         {overlay}
       </View>

@@ -14,6 +14,8 @@ export const colors = {
   lightGreen: '#95cf82',
   clearBlue: '#49d2ea',
   silverGrey: '#7f7f7f',
+  /** Small grey text on white: silverGrey's tone, dark enough for 4.5:1. */
+  legibleGrey: '#6b6b6b',
   darkGrey: '#A8A8A8',
   error: '#F4983E',
   ember: 'rgba(164, 0, 48, 0.5)',

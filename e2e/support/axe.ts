@@ -1,8 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-/** The rules every screen must pass: WCAG 2.0 and 2.1 A and AA, and axe's best practices. */
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+/**
+ * The rules every screen must pass: WCAG 2.0 and 2.1 A and AA, axe's best practices, and its
+ * experimental rules (label-content-name-mismatch among them), which axe leaves out unless asked.
+ */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice', 'experimental'];
 
 export interface AxeFinding {
   readonly id: string;

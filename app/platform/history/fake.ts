@@ -1,6 +1,8 @@
 import type { SessionHistory } from './types';
 
 export interface FakeHistory extends SessionHistory {
+  /** The places stored with the entries, by index. */
+  readonly places: () => readonly unknown[];
   /** The depths of every entry, oldest first, and which one is current. */
   readonly entries: () => { depths: readonly (number | undefined)[]; index: number };
   /** The user's Back and Forward buttons: moves and reports at once. */
@@ -11,8 +13,12 @@ export interface FakeHistory extends SessionHistory {
 }
 
 /** An in-memory history; `go` lands only on `settle`, like a browser's asynchronous move. */
-export function createFakeHistory(initial: (number | undefined)[] = [undefined]): FakeHistory {
+export function createFakeHistory(
+  initial: (number | undefined)[] = [undefined],
+  initialPlaces: unknown[] = [],
+): FakeHistory {
   const depths = [...initial];
+  const places: unknown[] = [...initialPlaces];
   let index = depths.length - 1;
   let pending: number[] = [];
   const listeners = new Set<(depth: number | undefined) => void>();
@@ -24,13 +30,17 @@ export function createFakeHistory(initial: (number | undefined)[] = [undefined])
   };
   return {
     entries: () => ({ depths: [...depths], index }),
+    places: () => [...places],
     depth: () => depths[index],
-    push(depth) {
+    place: () => places[index],
+    push(depth, place) {
       depths.splice(index + 1, depths.length, depth);
+      places.splice(index + 1, places.length, place);
       index = depths.length - 1;
     },
-    replace(depth) {
+    replace(depth, place) {
       depths[index] = depth;
+      places[index] = place;
     },
     go(delta) {
       pending.push(delta);

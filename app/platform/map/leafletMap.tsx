@@ -342,12 +342,8 @@ export function LeafletMapView({
         return [
           createPortal(marker.content, slot.icon, `${marker.key}:icon`),
           createPortal(
-            <button
-              type="button"
-              className="velora-callout-press"
-              aria-label={marker.title}
-              onClick={marker.onCalloutPress}
-            >
+            // Named by what it shows (levels, name, device), so the spoken name holds the visible text.
+            <button type="button" className="velora-callout-press" onClick={marker.onCalloutPress}>
               {marker.callout}
             </button>,
             slot.bubble,

@@ -38,7 +38,12 @@ export function TopBar({
           role="button"
           aria-label={badge.show ? `${names.account}, ${names.notifications(badge.count)}` : names.account}
         >
-          <Picture source={images.accountOff} style={styles.accountIcon} resizeMode="contain" />
+          <Picture
+            source={images.accountOff}
+            style={styles.accountIcon}
+            resizeMode="contain"
+            standIn={styles.standIn}
+          />
           <View style={[styles.badge, !badge.show && styles.hidden]} testID="dashboard-badge" aria-hidden>
             <Text style={[textReset, styles.badgeText, { color: colors[background] }]}>
               {String(badge.count)}
@@ -70,11 +75,21 @@ export function BottomBar({
         role="button"
         aria-label={names.openMap}
       >
-        <Picture source={images.iconNavDown} style={styles.barIcon} resizeMode="contain" />
+        <Picture
+          source={images.iconNavDown}
+          style={styles.barIcon}
+          resizeMode="contain"
+          standIn={styles.standIn}
+        />
       </Pressable>
       {onAddFriend ? (
         <Pressable onPress={onAddFriend} testID="dashboard-add" role="button" aria-label={names.addFriend}>
-          <Picture source={images.iconAdd} style={styles.barIcon} resizeMode="contain" />
+          <Picture
+            source={images.iconAdd}
+            style={styles.barIcon}
+            resizeMode="contain"
+            standIn={styles.standIn}
+          />
         </Pressable>
       ) : (
         <View style={styles.barIcon} />
@@ -128,4 +143,6 @@ const styles = StyleSheet.create({
     paddingBottom: metrics.doubleBaseMargin + metrics.baseMargin,
   },
   barIcon: { width: 40, height: 40 },
+  // The round buttons' outline until their pictures have come.
+  standIn: { borderRadius: 999, borderWidth: 2, borderStyle: 'solid', borderColor: 'rgba(255,255,255,0.8)' },
 });

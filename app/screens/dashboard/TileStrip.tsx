@@ -76,22 +76,7 @@ export function TileStrip({
   );
 
   return (
-    <View style={[styles.strip, { height: tileSize().height }]}>
-      {due ? (
-        <FlatList
-          horizontal
-          data={tiles}
-          keyExtractor={(t) => t.key}
-          renderItem={renderTile}
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.stripContent}
-          getItemLayout={tileLayout}
-          initialNumToRender={3}
-          maxToRenderPerBatch={3}
-          windowSize={5}
-          testID="dashboard-tiles"
-        />
-      ) : null}
+    <>
       {removal.attempt.phase === 'failed' ? (
         <View style={styles.failure}>
           <FailureNotice
@@ -102,7 +87,24 @@ export function TileStrip({
           />
         </View>
       ) : null}
-    </View>
+      <View style={[styles.strip, { height: tileSize().height }]}>
+        {due ? (
+          <FlatList
+            horizontal
+            data={tiles}
+            keyExtractor={(t) => t.key}
+            renderItem={renderTile}
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.stripContent}
+            getItemLayout={tileLayout}
+            initialNumToRender={3}
+            maxToRenderPerBatch={3}
+            windowSize={5}
+            testID="dashboard-tiles"
+          />
+        ) : null}
+      </View>
+    </>
   );
 }
 
@@ -117,12 +119,7 @@ function tileLayout(
 
 const styles = StyleSheet.create({
   strip: { marginBottom: metrics.doubleBaseMargin },
-  // Over the strip's lower edge, so the layout below does not move.
-  failure: {
-    position: 'absolute',
-    left: metrics.doubleBaseMargin,
-    right: metrics.doubleBaseMargin,
-    bottom: 0,
-  },
+  // In the flow just above the strip: the summary rows above give up the room, and no tile is covered.
+  failure: { marginHorizontal: metrics.doubleBaseMargin, marginBottom: metrics.baseMargin },
   stripContent: { paddingHorizontal: metrics.doubleBaseMargin, alignItems: 'center' },
 });

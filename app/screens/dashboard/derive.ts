@@ -136,6 +136,11 @@ export interface TileModel {
   readonly open: Extract<SceneOpening, { readonly scene: 'userDetail' | 'propertyDetail' }>;
 }
 
+/** The delete question's title for a friend of the given account type. */
+export function deleteTitleOf(type: 'Consumer' | 'PublicDevice'): NonNullable<TileModel['deleteTitle']> {
+  return type === 'PublicDevice' ? 'Delete a Friend' : 'Delete a Tile';
+}
+
 function friendTile(friend: FriendRecord): Omit<TileModel, 'key'> | undefined {
   const type = friend.UserType;
   if (type !== 'Consumer' && type !== 'PublicDevice') return undefined;
@@ -152,7 +157,7 @@ function friendTile(friend: FriendRecord): Omit<TileModel, 'key'> | undefined {
     userId: friend.UserId ?? '',
     cityName: friend.CityName ?? '',
     ...(first?.MeasuredAt ? { measuredAt: first.MeasuredAt } : {}),
-    deleteTitle: type === 'PublicDevice' ? 'Delete a Friend' : 'Delete a Tile',
+    deleteTitle: deleteTitleOf(type),
     open: { scene: 'userDetail', params: { userData: friend } },
   };
 }

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef } from 'react';
 import type { Navigation } from '../../navigation/navigator';
+import type { ModalAlert } from '../../platform/alert/types';
 import { useServices } from '../../root/ServicesContext';
 import type { TileModel } from './derive';
 
@@ -36,20 +37,21 @@ export function useTileActions(
     (userId: string) => {
       const tile = byKind.current.get(`friend:${userId}`);
       if (!tile?.deleteTitle) return;
-      platform.alert.show({
-        title: tile.deleteTitle,
-        message: 'Are you sure you want to delete this tile?',
-        buttons: [
-          { text: 'Cancel', style: 'cancel' },
-          {
-            text: 'Delete',
-            style: 'destructive',
-            onPress: () => deleteTile(userId),
-          },
-        ],
-      });
+      askToDelete(platform.alert, tile.deleteTitle, () => deleteTile(userId));
     },
     [platform, deleteTile],
   );
   return { onFriendPress, onSharedPress, onBuildingPress, onFriendLongPress };
+}
+
+/** The one question before a friend's tile is deleted, from its long press or its detail's Remove. */
+export function askToDelete(alert: ModalAlert, title: string, onDelete: () => void): void {
+  alert.show({
+    title,
+    message: 'Are you sure you want to delete this tile?',
+    buttons: [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: onDelete },
+    ],
+  });
 }

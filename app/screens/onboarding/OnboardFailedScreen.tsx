@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useBackMove } from '../../navigation/backMove';
 import type { ScreenProps } from '../../navigation/types';
 import { textReset } from '../../theme/index';
 import {
@@ -11,6 +12,8 @@ import {
 } from './OnboardingChrome';
 
 export function OnboardFailedScreen({ navigation }: ScreenProps): ReactNode {
+  // The flow is over: Back leaves it for the dashboard, as "Done" does, and never steps into it again.
+  useBackMove(() => navigation.open('home'));
   return (
     <OnboardingBackdrop testID="onboard-failed">
       <OnboardingTopBar />

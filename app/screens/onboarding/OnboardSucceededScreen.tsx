@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { useBackMove } from '../../navigation/backMove';
 import type { ScreenProps } from '../../navigation/types';
 import { images, textReset } from '../../theme/index';
 import { OnboardingBackdrop, OnboardingButton, OnboardingTopBar, onboardingText } from './OnboardingChrome';
 
 export function OnboardSucceededScreen({ navigation }: ScreenProps): ReactNode {
+  // The flow is over: Back leaves it for the dashboard, as "Done" does, and never steps into it again.
+  useBackMove(() => navigation.open('home'));
   return (
     <OnboardingBackdrop testID="onboard-succeeded">
       <OnboardingTopBar />

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeHistory, type FakeHistory } from '../../platform/history/fake';
 import { jsonAnswer } from '../../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/types';
 import { createFakeWifi } from '../../platform/wifi/fake';
@@ -29,8 +30,15 @@ const text = (body: string): HttpOutcome => ({ kind: 'answer', status: 200, text
 type Answer = (request: HttpRequest) => HttpOutcome | Promise<HttpOutcome>;
 
 /** The account screen with the onboarding opened above it; `monitor` plays the monitor and the gateway. */
-function mount(answer: Answer, accessPoint: string | null = 'VeloraNode_A4CF12AB0001_5G'): TestApp {
-  const app = createTestApp({ answer, platform: { wifi: createFakeWifi(accessPoint) } });
+function mount(
+  answer: Answer,
+  accessPoint: string | null = 'VeloraNode_A4CF12AB0001_5G',
+  history?: FakeHistory,
+): TestApp {
+  const app = createTestApp({
+    answer,
+    platform: { wifi: createFakeWifi(accessPoint), ...(history ? { history } : {}) },
+  });
   app.platform.position.set({ latitude: 47.37, longitude: 8.54 });
   app.dispatch(loginCreators.loginSuccess('ada@velora.app', session));
   // Signed in, the login screen gives way to the dashboard; the account screen opens above it.
@@ -345,6 +353,25 @@ describe('the network form', () => {
     expect(top().queryByTestId('nav-back')).toBeNull();
     press('onboard-done');
     expect(scenes(app)).toEqual(['home']);
+  });
+
+  it("answers the host's Back on the failure screen with the dashboard, never a step into the flow", async () => {
+    const history = createFakeHistory();
+    const app = mount(
+      (r) =>
+        r.url.endsWith('/profiles_add.html') ? { kind: 'answer', status: 500, text: '' } : text('R1.0'),
+      undefined,
+      history,
+    );
+    history.settle();
+    await reachForm(app);
+    fillAndSend('Kitchen', 'Home Net', 'secret');
+    await tick(0);
+    expect(scenes(app)).toEqual(['home', 'account', 'onboardFailed']);
+    act(() => history.back());
+    act(() => history.settle());
+    expect(scenes(app)).toEqual(['home']);
+    expect(history.entries().index).toBe(0);
   });
 
   it('opens the dashboard when the phone names no Wi-Fi network', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDrafts } from '../../platform/drafts/fake';
 import { IOS } from '../../platform/fake';
 import { jsonAnswer } from '../../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/types';
@@ -397,5 +398,68 @@ describe('RegisterScreen', () => {
     answer.resolve(jsonAnswer(409, { statusCode: 409 }));
     await settle(app);
     expect(app.store.getState().register.error).toBe(409);
+  });
+
+  describe('across a reload', () => {
+    it('opens with what was typed before it, never the password, and keeps each change but the password', () => {
+      const drafts = createFakeDrafts({
+        register: JSON.stringify({ fullName: 'Ada', username: 'ada@velora.app', picture: UPLOADED }),
+      });
+      mount(createTestApp({ platform: { drafts } }));
+      expect([
+        field('register-full-name').value,
+        field('register-email').value,
+        field('register-password').value,
+      ]).toEqual(['Ada', 'ada@velora.app', '']);
+      expect(page().getByTestId('register-picture-image').querySelector('img')?.getAttribute('src')).toBe(
+        UPLOADED,
+      );
+      fill('Ada Lovelace', 'ada@velora.app', 'analytical-9');
+      expect(JSON.parse(drafts.entries.get('register') ?? '')).toEqual({
+        fullName: 'Ada Lovelace',
+        username: 'ada@velora.app',
+        picture: UPLOADED,
+      });
+      expect(drafts.entries.get('register')).not.toContain('analytical-9');
+    });
+
+    it.each<[string, unknown]>([
+      ['not JSON', 'Ada'],
+      ['fields of the wrong types', JSON.stringify({ fullName: 7, username: ['x'] })],
+    ])('opens empty on a draft that is %s', (_case, stored) => {
+      mount(createTestApp({ platform: { drafts: createFakeDrafts({ register: String(stored) }) } }));
+      expect([field('register-full-name').value, field('register-email').value]).toEqual(['', '']);
+    });
+
+    it('forgets the draft once the registration went through, and when the screen closes', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const drafts = createFakeDrafts();
+      const app = mount(
+        createTestApp({
+          platform: { drafts },
+          answer: () => jsonAnswer(200, { statusCode: 200, body: { tokenId: 't' } }),
+        }),
+      );
+      fill('Ada', 'ada@velora.app', 'analytical-9');
+      expect(drafts.entries.has('register')).toBe(true);
+      tick();
+      press();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(app.store.getState().register.successfulRegistration).toBe(true);
+      expect(drafts.entries.has('register')).toBe(false);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(3000);
+      });
+      expect(app.navigator.stack().map((e) => e.scene)).toEqual(['login']);
+      expect(drafts.entries.has('register')).toBe(false);
+
+      act(() => app.navigator.open('register'));
+      fill('Grace', 'grace@velora.app', '');
+      expect(drafts.entries.has('register')).toBe(true);
+      act(() => app.navigator.goBack());
+      expect(drafts.entries.has('register')).toBe(false);
+    });
   });
 });

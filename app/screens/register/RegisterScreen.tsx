@@ -19,6 +19,7 @@ import {
   TopBar,
   useKeyboardHeight,
 } from '../session/SessionChrome';
+import { readRegisterDraft, useRegisterDraft } from './draft';
 
 const MIN_PASSWORD_LENGTH = 8;
 const PICTURE_SIZE = 144;
@@ -56,13 +57,20 @@ export function RegisterScreen({ navigation }: ScreenProps): ReactNode {
     profileImageUploaded: s.register.profileImageUploaded,
     uploading: s.register.uploading === true,
   }));
-  const [fullName, setFullName] = useState('');
-  const [username, setUsername] = useState('');
+  // A reload finds what was typed before it, but never the password.
+  const [draft] = useState(() => readRegisterDraft(platform.drafts));
+  const [fullName, setFullName] = useState(draft?.fullName ?? '');
+  const [username, setUsername] = useState(draft?.username ?? '');
   const [password, setPassword] = useState('');
   const [latitude, setLatitude] = useState<number | undefined>(undefined);
   const [longitude, setLongitude] = useState<number | undefined>(undefined);
-  const [picture, setPicture] = useState<string>(config.EMPTY_PROFILE_IMAGE);
+  const [picture, setPicture] = useState<string>(draft?.picture ?? config.EMPTY_PROFILE_IMAGE);
   const [agreed, setAgreed] = useState(false);
+  useRegisterDraft(
+    platform.drafts,
+    { fullName, username, picture: picture === config.EMPTY_PROFILE_IMAGE ? undefined : picture },
+    slice.successfulRegistration,
+  );
   const emailField = useRef<TextInput>(null);
   const passwordField = useRef<TextInput>(null);
   const keyboardHeight = useKeyboardHeight();

@@ -33,9 +33,16 @@ const MIA = {
   Breezometer: { airquality_index: 3, outdoor_quality: 'Sensitive groups should take it easy.' },
 };
 
-function open(userData: unknown, options: { outdoorSelected?: boolean } = {}) {
+function open(userData: unknown, options: { outdoorSelected?: boolean; friends?: unknown[] } = {}) {
   const app: TestApp = createTestApp({ bindings: [] });
   if (options.outdoorSelected) app.dispatch(homeCreators.selectOutdoor());
+  if (options.friends)
+    app.dispatch(
+      homeCreators.fetchDataSuccess({
+        statusCode: 200,
+        body: { UserId: 'me', FriendData: options.friends.map((f) => decode(friendRecord, f) ?? {}) },
+      }),
+    );
   let backs = 0;
   const view = render(
     <ServicesProvider services={app}>
@@ -136,5 +143,51 @@ describe('the device detail screen', () => {
     const { backs } = open(MIA);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(backs()).toBe(1);
+  });
+
+  describe('Remove', () => {
+    const PUBLIC = { ...MIA, UserId: 'p1', UserType: 'PublicDevice', FullName: 'Town Hall Monitor' };
+
+    it.each([
+      ['a friend', MIA, 'Delete a Tile'],
+      ['a public device among the friends', PUBLIC, 'Delete a Friend'],
+    ])('asks about %s as the long press does, and sends the delete only on "Delete"', (_case, who, title) => {
+      const { app } = open(who, { friends: [MIA, PUBLIC] });
+      const sent: unknown[] = [];
+      app.dispatcher.listen((a) => sent.push(a));
+      fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+      const asked = app.platform.alert.shown.at(-1);
+      expect([asked?.title, asked?.message, asked?.buttons.map((b) => [b.text, b.style])]).toEqual([
+        title,
+        'Are you sure you want to delete this tile?',
+        [
+          ['Cancel', 'cancel'],
+          ['Delete', 'destructive'],
+        ],
+      ]);
+      app.platform.alert.press('Cancel');
+      expect(sent).toEqual([]);
+      app.platform.alert.press('Delete');
+      expect(sent).toEqual([homeCreators.deleteFriendRequest(who.UserId)]);
+    });
+
+    it('goes back once the delete went through', () => {
+      const { app, backs } = open(MIA, { friends: [MIA] });
+      fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+      app.platform.alert.press('Delete');
+      expect(backs()).toBe(0);
+      act(() => app.dispatch(homeCreators.deleteFriendSuccess(MIA.UserId)));
+      expect(backs()).toBe(1);
+    });
+
+    it.each<[string, unknown, unknown[]]>([
+      ["the user's own record", { UserId: 'me', FullName: 'Alex' }, [MIA]],
+      ['a shared building', { BuildingName: 'Central Station Hall' }, [MIA]],
+      ['someone no longer among the friends', MIA, []],
+      ['a friend of a type without a tile', { ...MIA, UserType: 'Admin' }, [{ ...MIA, UserType: 'Admin' }]],
+    ])('is not offered for %s', (_case, record, friends) => {
+      open(record, { friends });
+      expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
+    });
   });
 });

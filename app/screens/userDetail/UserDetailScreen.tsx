@@ -14,6 +14,7 @@ import {
 } from '../details/DetailChrome';
 import { useIndexStandard } from '../details/useIndexStandard';
 import { useMinuteRefresh } from '../details/useMinuteRefresh';
+import { RemoveFriend } from './RemoveFriend';
 
 export interface UserDetailView {
   readonly userFullName: string;
@@ -57,6 +58,11 @@ export function userDetailView(userData: DetailSubject | undefined): UserDetailV
     deviceData: devices,
     oaqRecommendation: (outdoorSet && outdoor?.outdoor_quality) || NO_RECOMMENDATION,
   };
+}
+
+/** The friend's id; the user's own record and a building's are never among the friends. */
+function idOf(record: ScreenProps<'userDetail'>['params']['userData']): string | undefined {
+  return 'UserId' in record && typeof record.UserId === 'string' ? record.UserId : undefined;
 }
 
 /** The readings of one person, public device or shared building, as the dashboard handed them over. */
@@ -104,6 +110,7 @@ export function UserDetailScreen({ params, navigation }: ScreenProps<'userDetail
         indexStandard={indexStandard}
       />
       <Recommendation text={view.oaqRecommendation} />
+      <RemoveFriend userId={idOf(params.userData)} onRemoved={navigation.goBack} />
     </DetailBackdrop>
   );
 }
