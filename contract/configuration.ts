@@ -30,6 +30,13 @@ export const ENDPOINT_KEYS = [
   'HISTORY_ENDPOINT',
   // Our own: a one-time code that a monitor carries to the gateway to prove who set it up.
   'CLAIM_CODE_ENDPOINT',
+  // Our own: alert rules on readings, their quiet hours, push subscriptions and read marks.
+  'ALERT_RULES_ENDPOINT',
+  'PUT_ALERT_RULE_ENDPOINT',
+  'DELETE_ALERT_RULE_ENDPOINT',
+  'ALERT_QUIET_HOURS_ENDPOINT',
+  'PUSH_SUBSCRIPTION_ENDPOINT',
+  'ALERTS_READ_ENDPOINT',
 ] as const;
 export type EndpointKey = (typeof ENDPOINT_KEYS)[number];
 
@@ -83,6 +90,12 @@ export const DEFAULT_CONFIGURATION: Configuration = {
   GET_PROPERTY_DETAIL_ENDPOINT: '/properties',
   HISTORY_ENDPOINT: '/history',
   CLAIM_CODE_ENDPOINT: '/devices/claim-code',
+  ALERT_RULES_ENDPOINT: '/alerts/rules',
+  PUT_ALERT_RULE_ENDPOINT: '/alerts/rules',
+  DELETE_ALERT_RULE_ENDPOINT: '/alerts/rules',
+  ALERT_QUIET_HOURS_ENDPOINT: '/alerts/quiet-hours',
+  PUSH_SUBSCRIPTION_ENDPOINT: '/alerts/subscriptions',
+  ALERTS_READ_ENDPOINT: '/alerts/read',
   SEARCH_QUERY: '/search?q=',
 
   EMPTY_PROFILE_IMAGE: `${LOCAL_GATEWAY_ORIGIN}/static/empty-profile.png`,

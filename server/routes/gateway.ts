@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { alertRoutes } from './alerts';
 import { buildingRoutes } from './buildings';
 import { claimRoutes } from './claims';
 import { deviceRoutes } from './devices';
@@ -21,6 +22,7 @@ export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
     deviceRoutes,
     searchRoutes,
     claimRoutes,
+    alertRoutes,
   ]) {
     await app.register(plugin);
   }

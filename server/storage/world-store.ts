@@ -1,3 +1,4 @@
+import { AlertRepository } from './alerts';
 import { BookkeepingRepository } from './bookkeeping';
 import { BuildingRepository } from './buildings';
 import { DeviceRepository } from './devices';
@@ -20,6 +21,7 @@ export class WorldStore {
   readonly pictures: PictureRepository;
   readonly throttles: ThrottleRepository;
   readonly bookkeeping: BookkeepingRepository;
+  readonly alerts: AlertRepository;
 
   constructor(readonly db: SqlDb) {
     this.users = new UserRepository(db);
@@ -29,6 +31,7 @@ export class WorldStore {
     this.pictures = new PictureRepository(db);
     this.throttles = new ThrottleRepository(db);
     this.bookkeeping = new BookkeepingRepository(db);
+    this.alerts = new AlertRepository(db);
   }
 
   get dialect(): SqlDb['dialect'] {
