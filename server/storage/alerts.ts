@@ -141,33 +141,32 @@ export class AlertRepository {
   }
 
   /**
-   * Records the alert when the rule is still armed, disarming it in the same step: of two
-   * instances that see one crossing, only one records it.
+   * Records the alert when the rule is still armed, disarming it first in one conditional step:
+   * of two instances that see one crossing, only one takes it. No transaction, so that a burst of
+   * alerts never holds up the readings around it.
    */
-  recordAlert(alert: NewAlert): Promise<boolean> {
-    return this.db.transaction(async (db) => {
-      const taken = await db.run(
-        'UPDATE alert_rules SET armed = 0, last_alert_at = ? WHERE id = ? AND armed = 1',
-        [alert.at, alert.ruleId],
-      );
-      if (taken !== 1) return false;
-      await db.run(
-        `INSERT INTO alerts (id, user_id, rule_id, device_key, parameter, value, threshold, level, at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          alert.id,
-          alert.userId,
-          alert.ruleId,
-          alert.deviceKey,
-          alert.parameter,
-          alert.value,
-          alert.threshold,
-          alert.level,
-          alert.at,
-        ],
-      );
-      return true;
-    });
+  async recordAlert(alert: NewAlert): Promise<boolean> {
+    const taken = await this.db.run(
+      'UPDATE alert_rules SET armed = 0, last_alert_at = ? WHERE id = ? AND armed = 1',
+      [alert.at, alert.ruleId],
+    );
+    if (taken !== 1) return false;
+    await this.db.run(
+      `INSERT INTO alerts (id, user_id, rule_id, device_key, parameter, value, threshold, level, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        alert.id,
+        alert.userId,
+        alert.ruleId,
+        alert.deviceKey,
+        alert.parameter,
+        alert.value,
+        alert.threshold,
+        alert.level,
+        alert.at,
+      ],
+    );
+    return true;
   }
 
   alertsOf(userId: string, limit: number): Promise<AlertRow[]> {
