@@ -17,6 +17,7 @@ import { createBrowserMap } from './map/index';
 import { createBrowserNetwork } from './network/index';
 import { createBrowserUrlOpener } from './open-url/index';
 import { createBrowserPosition } from './position/index';
+import { createBrowserPush } from './push/index';
 import { createBrowserStorage } from './storage/index';
 import type { Platform, PlatformRoad } from './types';
 import { createBrowserWifi } from './wifi/index';
@@ -62,5 +63,6 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
     files: createBrowserFileSaver(),
     keptData: createBrowserKeptData(),
     history: createBrowserHistory(),
+    push: createBrowserPush(),
   };
 }

@@ -15,6 +15,7 @@ import type { MapPort } from './map/types';
 import type { NetworkReachability } from './network/types';
 import type { UrlOpener } from './open-url/types';
 import type { PositionSource } from './position/types';
+import type { PushPort } from './push/types';
 import type { KeyValueStorage } from './storage/types';
 import type { WifiInfo } from './wifi/types';
 
@@ -54,4 +55,6 @@ export interface Platform {
   readonly keptData: KeptData;
   /** Back and Forward of a host that has them (a browser); a phone has none. */
   readonly history?: SessionHistory;
+  /** Notifications pushed by the gateway, where the host offers them. */
+  readonly push?: PushPort;
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
+import { AlertTaps } from '../components/alerts/AlertTaps';
 import { NavigationStack } from '../navigation/NavigationStack';
 import { SCREENS } from '../screens/index';
 import type { AppServices } from '../services';
@@ -27,6 +28,7 @@ export function RootContainer({
           <NavigationStack navigator={services.navigator} screens={SCREENS} history={platform.history} />
         </View>
         {overlay}
+        <AlertTaps />
       </View>
     </ServicesProvider>
   );

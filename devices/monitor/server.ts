@@ -238,7 +238,10 @@ export function buildMonitorApp(options: MonitorOptions): {
       Array.isArray(values) ||
       !Object.entries(values).every(([k, v]) => known.has(k) && typeof v === 'number' && Number.isFinite(v))
     )
-      return reply.code(400).type('text/plain').send(`give numbers for any of: ${[...known].join(', ')}\n`);
+      return reply
+        .code(400)
+        .type('text/plain')
+        .send(`give numbers for any of: ${[...known].join(', ')}\n`);
     chosen = values as Record<string, number>;
     if (state === 'joined') await report();
     return { chosen, state };
