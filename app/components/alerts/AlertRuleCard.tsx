@@ -53,7 +53,10 @@ export function AlertRuleCard({
   };
   const turn = (on: boolean): void => {
     save(on);
-    if (on && push && alerts.permission === 'default') setExplaining(true);
+    if (!on || !push) return;
+    // Asked only after an explanation; a permission given before subscribes at once.
+    if (alerts.permission === 'default') setExplaining(true);
+    else if (alerts.permission === 'granted') void allow();
   };
   const allow = async (): Promise<void> => {
     setExplaining(false);
