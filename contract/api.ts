@@ -3,6 +3,9 @@
 import { z } from 'zod';
 import type { EndpointName } from './endpoints';
 import {
+  ALERT_PARAMETERS,
+  alertRule,
+  alertRulesRecord,
   autoAuthRecord,
   deviceSettingsEntry,
   HISTORY_KINDS,
@@ -12,6 +15,7 @@ import {
   notificationsRecord,
   propertyInfo,
   propertySearchResults,
+  quietHours,
   searchResults,
   sessionRecord,
   settingsRecord,
@@ -207,6 +211,43 @@ export const API = {
   REMOVE_DEVICE_ENDPOINT: {
     body: z.object({ token, deviceid: id }),
     answer: z.object({ removed: z.string() }),
+  },
+  /** Our own: the account's alert rules, its quiet hours and what a push subscription needs. */
+  ALERT_RULES_ENDPOINT: { headers: tokenHeader, answer: alertRulesRecord },
+  /** Our own: sets the rule of one parameter of a device the user sees (one per pair). */
+  PUT_ALERT_RULE_ENDPOINT: {
+    body: z.object({
+      token,
+      deviceid: id,
+      parameter: z.enum(ALERT_PARAMETERS),
+      // Finite: JSON has no infinities, but a number is checked against its parameter's range too.
+      threshold: z.number().finite(),
+      enabled: z.boolean(),
+    }),
+    answer: alertRule,
+  },
+  DELETE_ALERT_RULE_ENDPOINT: {
+    query: z.object({ token, deviceid: id, parameter: z.enum(ALERT_PARAMETERS) }),
+    answer: z.object({ removed: z.boolean() }),
+  },
+  /** Our own: null clears them. */
+  ALERT_QUIET_HOURS_ENDPOINT: {
+    body: z.object({ token, quietHours: quietHours.nullable() }),
+    answer: z.object({ quietHours: quietHours.nullable() }),
+  },
+  /** Our own: a browser's push subscription for this session; it ends with the session. */
+  PUSH_SUBSCRIPTION_ENDPOINT: {
+    body: z.object({
+      token,
+      endpoint: text(2048, 1),
+      keys: z.object({ p256dh: text(200, 1), auth: text(100, 1) }),
+    }),
+    answer: z.object({ stored: z.boolean() }),
+  },
+  /** Our own: marks the user's alerts read, so that the badge no longer counts them. */
+  ALERTS_READ_ENDPOINT: {
+    body: z.object({ token }),
+    answer: z.object({ read: z.number().int() }),
   },
 } as const satisfies Record<EndpointName, EndpointContract>;
 

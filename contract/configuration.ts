@@ -32,6 +32,13 @@ export const ENDPOINT_KEYS = [
   'CLAIM_CODE_ENDPOINT',
   // Our own: removing one of the account's devices, which frees a monitor for its next holder.
   'REMOVE_DEVICE_ENDPOINT',
+  // Our own: alert rules on readings, their quiet hours, push subscriptions and read marks.
+  'ALERT_RULES_ENDPOINT',
+  'PUT_ALERT_RULE_ENDPOINT',
+  'DELETE_ALERT_RULE_ENDPOINT',
+  'ALERT_QUIET_HOURS_ENDPOINT',
+  'PUSH_SUBSCRIPTION_ENDPOINT',
+  'ALERTS_READ_ENDPOINT',
 ] as const;
 export type EndpointKey = (typeof ENDPOINT_KEYS)[number];
 
@@ -86,6 +93,12 @@ export const DEFAULT_CONFIGURATION: Configuration = {
   HISTORY_ENDPOINT: '/history',
   CLAIM_CODE_ENDPOINT: '/devices/claim-code',
   REMOVE_DEVICE_ENDPOINT: '/devices/remove',
+  ALERT_RULES_ENDPOINT: '/alerts/rules',
+  PUT_ALERT_RULE_ENDPOINT: '/alerts/rules',
+  DELETE_ALERT_RULE_ENDPOINT: '/alerts/rules',
+  ALERT_QUIET_HOURS_ENDPOINT: '/alerts/quiet-hours',
+  PUSH_SUBSCRIPTION_ENDPOINT: '/alerts/subscriptions',
+  ALERTS_READ_ENDPOINT: '/alerts/read',
   SEARCH_QUERY: '/search?q=',
 
   EMPTY_PROFILE_IMAGE: `${LOCAL_GATEWAY_ORIGIN}/static/empty-profile.png`,

@@ -64,6 +64,17 @@ export const ENDPOINTS: Readonly<Record<EndpointName, EndpointSpec>> = {
   HISTORY_ENDPOINT: { base: 'BASE_URL_PROD', method: 'get', token: 'header', success: 'envelope' },
   CLAIM_CODE_ENDPOINT: { base: 'BASE_URL', method: 'post', token: 'body', success: 'envelope' },
   REMOVE_DEVICE_ENDPOINT: { base: 'BASE_URL_PROD', method: 'post', token: 'body', success: 'envelope' },
+  ALERT_RULES_ENDPOINT: { base: 'BASE_URL_PROD', method: 'get', token: 'header', success: 'envelope' },
+  PUT_ALERT_RULE_ENDPOINT: { base: 'BASE_URL_PROD', method: 'put', token: 'body', success: 'envelope' },
+  DELETE_ALERT_RULE_ENDPOINT: {
+    base: 'BASE_URL_PROD',
+    method: 'delete',
+    token: 'query',
+    success: 'envelope',
+  },
+  ALERT_QUIET_HOURS_ENDPOINT: { base: 'BASE_URL_PROD', method: 'put', token: 'body', success: 'envelope' },
+  PUSH_SUBSCRIPTION_ENDPOINT: { base: 'BASE_URL_PROD', method: 'post', token: 'body', success: 'envelope' },
+  ALERTS_READ_ENDPOINT: { base: 'BASE_URL_PROD', method: 'put', token: 'body', success: 'envelope' },
 };
 
 /** The only request with a time-out of its own. */

@@ -203,6 +203,69 @@ export type SessionRecord = z.infer<typeof sessionRecord>;
 /** The automatic sign-in's answer. */
 export const autoAuthRecord = z.object({ uid: z.string(), UserType: z.string(), UserId: z.string() });
 
+/** What an alert rule watches: a reading's parameter, or the device's level (the worst of them). */
+export const ALERT_PARAMETERS = ['co2', 'dust', 'voc', 'humidity', 'temp', 'co', 'ozone', 'level'] as const;
+export type AlertParameter = (typeof ALERT_PARAMETERS)[number];
+
+/**
+ * Per parameter: its unit, the thresholds a rule may take, and the one offered first, at the edge
+ * of the gateway's fourth level (the air turns poor there). The level rule fires at that level or worse.
+ */
+export const ALERT_LIMITS: Readonly<
+  Record<AlertParameter, { unit: string; min: number; max: number; offered: number }>
+> = {
+  co2: { unit: 'ppm', min: 400, max: 10_000, offered: 1000 },
+  dust: { unit: 'µg/m³', min: 1, max: 1000, offered: 65 },
+  voc: { unit: 'ppb', min: 1, max: 50_000, offered: 667 },
+  humidity: { unit: '%', min: 1, max: 100, offered: 75 },
+  temp: { unit: '°C', min: -30, max: 60, offered: 29 },
+  co: { unit: 'ppm', min: 1, max: 1000, offered: 12.4 },
+  ozone: { unit: 'ppb', min: 1, max: 1000, offered: 85 },
+  level: { unit: '', min: 2, max: 6, offered: 4 },
+};
+
+/** "HH:MM", 24-hour. */
+export const clockTime = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/);
+
+/** Hours in which alerts wait, in the user's time zone; `from` after `to` runs over midnight. */
+export const quietHours = z.object({ from: clockTime, to: clockTime, timeZone: z.string().min(1).max(64) });
+export type QuietHours = z.infer<typeof quietHours>;
+
+export const alertRule = z.object({
+  DeviceId: z.string(),
+  DeviceName: z.string(),
+  parameter: z.enum(ALERT_PARAMETERS),
+  threshold: z.number(),
+  enabled: z.boolean(),
+});
+export type AlertRule = z.infer<typeof alertRule>;
+
+export const alertRulesRecord = z.object({
+  rules: z.array(alertRule),
+  quietHours: quietHours.nullable(),
+  /** The gateway's VAPID public key (base64url), for the browser's push subscription. */
+  publicKey: z.string(),
+  /** How many rules one account may hold. */
+  limit: z.number().int(),
+});
+export type AlertRulesRecord = z.infer<typeof alertRulesRecord>;
+
+/** One alert as the activity list shows it. */
+export const alertEntry = z.object({
+  id: z.string(),
+  DeviceId: z.string(),
+  DeviceName: z.string(),
+  parameter: z.enum(ALERT_PARAMETERS),
+  value: z.number(),
+  unit: z.string(),
+  threshold: z.number(),
+  level: z.number().int(),
+  /** ISO 8601. */
+  TimeStamp: z.string(),
+  read: z.boolean(),
+});
+export type AlertEntry = z.infer<typeof alertEntry>;
+
 export const REQUEST_STATUSES = ['Pending', 'Accepted'] as const;
 
 export const requestEntry = z.object({
@@ -220,6 +283,8 @@ export const notificationsRecord = z.object({
   requests: z.array(requestEntry),
   /** Names and pictures of the people in `requests`, by id. */
   requestInfo: z.record(z.string(), personInfo),
+  /** Our own: the latest alerts of the user's rules, newest first; absent while there are none. */
+  alerts: z.array(alertEntry).optional(),
 });
 export type NotificationsRecord = z.infer<typeof notificationsRecord>;
 

@@ -2,9 +2,11 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { validatorCompiler } from 'fastify-type-provider-zod';
 import { type Configuration, readConfiguration } from '../contract/configuration';
+import { AlertEvaluator } from './domain/alerts';
 import { Environment } from './domain/environment';
 import { type Gazetteer, worldGazetteer } from './domain/gazetteer';
 import { DEFAULT_HISTORY, type HistorySettings } from './domain/history';
+import { PushSender } from './domain/push';
 import { WorldView } from './domain/world';
 import { contractSerializer, describeInvalid } from './http/contract-schemas';
 import { layoutOf } from './http/layout';
@@ -60,6 +62,11 @@ export interface GatewayAppOptions {
   strictAnswers?: boolean;
   /** false (the default) logs nothing; true or options log requests with secrets redacted. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /**
+   * Where alerts are pushed: a push service on a loopback address is refused unless allowed
+   * (tests; PUSH_ALLOW_LOOPBACK=1), and `fetch` sends the push requests.
+   */
+  push?: { allowLoopback?: boolean; fetch?: typeof fetch };
 }
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
@@ -75,6 +82,7 @@ export const DEFAULT_LIMITS: Limits = {
   pictureGraceMs: 60 * MINUTE,
   devicesPerAccount: 100,
   friendRequests: { windowMs: 60 * MINUTE, max: 50 },
+  alertRulesPerAccount: 200,
 };
 const THIRTY_DAYS = 30 * 24 * 60 * 60 * 1000;
 const PICTURE_BYTES = 2 * 1024 * 1024;
@@ -86,6 +94,10 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
   const gazetteer = options.gazetteer ?? worldGazetteer();
   const clock = options.clock ?? Date.now;
   const picture = (stored: string): string => (stored.startsWith('/') ? `${layout.origin}${stored}` : stored);
+  const pushTargets = {
+    allowLoopback: options.push?.allowLoopback ?? process.env.PUSH_ALLOW_LOOPBACK === '1',
+  };
+  const push = new PushSender(options.store, clock, { ...pushTargets, fetch: options.push?.fetch });
   const ctx: GatewayContext = {
     picture,
     config,
@@ -109,6 +121,9 @@ export function buildGatewayApp(options: GatewayAppOptions): FastifyInstance {
         ? path.resolve('dist/web')
         : options.webRoot && path.resolve(options.webRoot),
     emptyProfileFile: options.emptyProfileFile ?? path.resolve('app/assets/images/emptyProfile@3x.png'),
+    alerts: new AlertEvaluator(options.store, (notice) => push.deliverLater(notice)),
+    push,
+    pushTargets,
   };
 
   const directives = appDirectives(config, options.mapTileUrl ?? config.MAP_TILE_URL);

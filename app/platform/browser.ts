@@ -18,6 +18,7 @@ import { createBrowserMap } from './map/index';
 import { createBrowserNetwork } from './network/index';
 import { createBrowserUrlOpener } from './open-url/index';
 import { createBrowserPosition } from './position/index';
+import { createBrowserPush } from './push/index';
 import { createBrowserStorage } from './storage/index';
 import type { Platform, PlatformRoad } from './types';
 import { createBrowserWifi } from './wifi/index';
@@ -64,5 +65,6 @@ export function createBrowserPlatform(config: Configuration): Platform & { reado
     keptData: createBrowserKeptData(),
     history: createBrowserHistory(),
     drafts: createBrowserDrafts(),
+    push: createBrowserPush(),
   };
 }

@@ -16,6 +16,7 @@ import type { MapPort } from './map/types';
 import type { NetworkReachability } from './network/types';
 import type { UrlOpener } from './open-url/types';
 import type { PositionSource } from './position/types';
+import type { PushPort } from './push/types';
 import type { KeyValueStorage } from './storage/types';
 import type { WifiInfo } from './wifi/types';
 
@@ -57,4 +58,6 @@ export interface Platform {
   readonly history?: SessionHistory;
   /** Half-typed forms for the life of the tab, where a host reloads (a browser). */
   readonly drafts?: DraftStorage;
+  /** Notifications pushed by the gateway, where the host offers them. */
+  readonly push?: PushPort;
 }

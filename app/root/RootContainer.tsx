@@ -1,5 +1,6 @@
 import { type ReactNode, useMemo } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
+import { AlertTaps } from '../components/alerts/AlertTaps';
 import { NavigationStack } from '../navigation/NavigationStack';
 import { SCREENS } from '../screens/index';
 import type { AppServices } from '../services';
@@ -34,6 +35,7 @@ export function RootContainer({
           />
         </View>
         {overlay}
+        <AlertTaps />
       </View>
     </ServicesProvider>
   );

@@ -1,6 +1,7 @@
 import type { accountCreators } from './account';
 import type { ActionsOf } from './actions';
 import type { addFriendCreators } from './addFriend';
+import type { alertsCreators } from './alerts';
 import type { demoCreators } from './demo';
 import type { historyCreators } from './history';
 import type { homeCreators } from './home';
@@ -21,7 +22,8 @@ export type AppAction =
   | ActionsOf<typeof onboardDeviceCreators>
   | ActionsOf<typeof demoCreators>
   | ActionsOf<typeof processCreators>
-  | ActionsOf<typeof historyCreators>;
+  | ActionsOf<typeof historyCreators>
+  | ActionsOf<typeof alertsCreators>;
 
 export type AppActionType = AppAction['type'];
 

@@ -38,6 +38,7 @@ describe('the Store', () => {
         'addFriend',
         'demo',
         'history',
+        'alerts',
         'home',
         'login',
         'onboardDevice',

@@ -1,5 +1,6 @@
 import { type AccountState, accountSlice } from './account';
 import { type AddFriendState, addFriendSlice } from './addFriend';
+import { type AlertsState, alertsSlice } from './alerts';
 import type { AppAction } from './appAction';
 import { type DemoState, demoSlice } from './demo';
 import { type HistoryState, historySlice } from './history';
@@ -20,6 +21,7 @@ export interface StoreState {
   readonly onboardDevice: OnboardDeviceState;
   readonly demo: DemoState;
   readonly history: HistoryState;
+  readonly alerts: AlertsState;
 }
 
 export type SliceName = keyof StoreState;
@@ -34,6 +36,7 @@ export const SLICES: { readonly [K in SliceName]: SliceDefinition<StoreState[K]>
   onboardDevice: onboardDeviceSlice,
   demo: demoSlice,
   history: historySlice,
+  alerts: alertsSlice,
 };
 
 const SLICE_NAMES: readonly SliceName[] = [
@@ -46,6 +49,7 @@ const SLICE_NAMES: readonly SliceName[] = [
   'onboardDevice',
   'demo',
   'history',
+  'alerts',
 ];
 
 /** Handled by the Store itself: every slice back to its initial record in one step. */
@@ -62,6 +66,7 @@ export function initialState(): StoreState {
     onboardDevice: SLICES.onboardDevice.initial,
     demo: SLICES.demo.initial,
     history: SLICES.history.initial,
+    alerts: SLICES.alerts.initial,
   };
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { jsonAnswer } from '../platform/http/fake';
 import { accountCreators as account } from '../store/account';
 import { addFriendCreators as addFriend } from '../store/addFriend';
+import { alertsCreators as alerts } from '../store/alerts';
 import type { AppAction } from '../store/appAction';
 import { demoCreators as demo } from '../store/demo';
 import { historyCreators as history } from '../store/history';
@@ -97,6 +98,18 @@ const STARTS: [string, AppAction, string[]][] = [
     ['GET /prod/history.csv?kind=building&id=b1&from=a&to=b'],
   ],
   ['removeDeviceRequest', account.removeDeviceRequest('tavo-1'), ['POST /prod/devices/remove']],
+  ['alertRulesRequest', alerts.alertRulesRequest(), ['GET /prod/alerts/rules']],
+  [
+    'putAlertRuleRequest',
+    alerts.putAlertRuleRequest({ deviceid: 'd1', parameter: 'co2', threshold: 1400, enabled: true }),
+    ['PUT /prod/alerts/rules'],
+  ],
+  [
+    'pushSubscriptionRequest',
+    alerts.pushSubscriptionRequest({ endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } }),
+    ['POST /prod/alerts/subscriptions'],
+  ],
+  ['alertsReadRequest', alerts.alertsReadRequest(), ['PUT /prod/alerts/read']],
 ];
 
 /** The app core on a gateway that never answers, with every Action the Store applies in order. */

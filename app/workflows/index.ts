@@ -1,5 +1,6 @@
 import { accountCreators } from '../store/account';
 import { addFriendCreators } from '../store/addFriend';
+import { alertsCreators } from '../store/alerts';
 import { demoCreators } from '../store/demo';
 import { historyCreators } from '../store/history';
 import { homeCreators } from '../store/home';
@@ -20,6 +21,7 @@ import {
   uploadAccountPicture,
 } from './account';
 import { addFriend, fetchNewFriend } from './addFriend';
+import { fetchAlertRules, markAlertsRead, putAlertRule, storePushSubscription } from './alerts';
 import { appStateWatch } from './appStateWatch';
 import { backgroundTracking } from './backgroundTracking';
 import { carSensorCycle } from './carSensorCycle';
@@ -77,4 +79,8 @@ export const DISPATCH_TABLE: readonly Binding[] = [
   [historyCreators.historyRequest.type, fetchHistory],
   [historyCreators.historyExportRequest.type, exportHistory],
   [accountCreators.removeDeviceRequest.type, removeDevice],
+  [alertsCreators.alertRulesRequest.type, fetchAlertRules],
+  [alertsCreators.putAlertRuleRequest.type, putAlertRule],
+  [alertsCreators.pushSubscriptionRequest.type, storePushSubscription],
+  [alertsCreators.alertsReadRequest.type, markAlertsRead],
 ];

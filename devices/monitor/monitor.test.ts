@@ -166,5 +166,14 @@ describe.each(ENGINES.slice(0, 1))('the monitor stand-in reporting to the gatewa
       .poll(() => opened.store.bookkeeping.count('readings'), { timeout: 5000 })
       .toBeGreaterThanOrEqual(2);
     expect(await opened.store.bookkeeping.count('readings')).toBeGreaterThanOrEqual(2);
+
+    // A chosen value goes out at once, over the monitor's own; anything but numbers is refused.
+    const choose = (body: string) => fetch(`${monitor.url}/stand-in/reading`, { method: 'PUT', body });
+    expect((await choose('{"co2":1850}')).status).toBe(200);
+    const latest = async () =>
+      JSON.parse((await opened.store.devices.deviceWithMac(shipped.mac))?.latest_reading ?? '{}');
+    expect(await latest()).toMatchObject({ co2: 1850, humidity: expect.any(Number) });
+    for (const bad of ['{"co2":"high"}', '{"smell":3}', '[1]', 'co2=3'])
+      expect((await choose(bad)).status).toBe(400);
   });
 });

@@ -9,6 +9,8 @@
 //   GET  /stand-in                             what it is and where it stands (no secrets)
 //   GET  /stand-in/phone-network               {ssid, internet}: the network the phone is "on"
 //   POST /stand-in/reset                       back to unconfigured, to onboard it again
+//   PUT  /stand-in/reading {"co2": 1800, ...}  reports these values over its own from now on
+//                                              (and at once, when joined); {} goes back to its own
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { signedReportHeaders } from '../../server/security/monitor-signature';
@@ -60,7 +62,7 @@ const PATHS: Record<RequestFamily, { profile: string; confirm: string }> = {
 };
 
 const CORS_HEADERS = {
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-methods': 'GET, POST, PUT, OPTIONS',
   'access-control-allow-headers': 'content-type',
 };
 
@@ -100,11 +102,13 @@ export function buildMonitorApp(options: MonitorOptions): {
 
   // Carried until the gateway has taken it (or holds the MAC for someone already).
   let claim: string | undefined;
+  // Values a test chose, reported over the monitor's own.
+  let chosen: Record<string, number> = {};
   const report = async (): Promise<void> => {
     const body = JSON.stringify({
       mac: options.mac,
       ...(claim ? { claim } : {}),
-      readings: indoorReading(Date.now()),
+      readings: { ...indoorReading(Date.now()), ...chosen },
     });
     sent++;
     try {
@@ -229,6 +233,29 @@ export function buildMonitorApp(options: MonitorOptions): {
     if (state === 'joined' && profile) return { ssid: profile.ssid, internet: true };
     if (state === 'joining') return { ssid: null, internet: false };
     return { ssid: accessPoint, internet: false };
+  });
+
+  app.put('/stand-in/reading', async (request, reply) => {
+    let values: unknown;
+    try {
+      values = JSON.parse(bodyText(request) || '{}');
+    } catch {
+      values = undefined;
+    }
+    const known = new Set(Object.keys(indoorReading(0)).concat(['co', 'ozone']));
+    if (
+      typeof values !== 'object' ||
+      values === null ||
+      Array.isArray(values) ||
+      !Object.entries(values).every(([k, v]) => known.has(k) && typeof v === 'number' && Number.isFinite(v))
+    )
+      return reply
+        .code(400)
+        .type('text/plain')
+        .send(`give numbers for any of: ${[...known].join(', ')}\n`);
+    chosen = values as Record<string, number>;
+    if (state === 'joined') await report();
+    return { chosen, state };
   });
 
   app.post('/stand-in/reset', async () => {

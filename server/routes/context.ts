@@ -1,9 +1,12 @@
 import type { Configuration } from '../../contract/configuration';
+import type { AlertEvaluator } from '../domain/alerts';
 import type { Gazetteer } from '../domain/gazetteer';
 import type { HistorySettings } from '../domain/history';
+import type { PushSender } from '../domain/push';
 import type { WorldView } from '../domain/world';
 import type { Layout } from '../http/layout';
 import type { MailPort } from '../mail/outbox';
+import type { PushTargetRules } from '../security/push-endpoint';
 import type { WorldStore } from '../storage/world-store';
 
 export interface ThrottleSettings {
@@ -30,6 +33,7 @@ export interface Limits {
   devicesPerAccount: number;
   /** Friend requests sent, per account. */
   friendRequests: RateLimit;
+  alertRulesPerAccount: number;
 }
 
 /** What every route may use; nothing here holds request state, so instances can be many. */
@@ -52,4 +56,8 @@ export interface GatewayContext {
   /** A stored picture address as answers carry it: seeded pictures are stored as paths. */
   picture(stored: string): string;
   emptyProfileFile: string;
+  /** Evaluates alert rules where readings arrive. */
+  alerts: AlertEvaluator;
+  push: PushSender;
+  pushTargets: PushTargetRules;
 }

@@ -4,6 +4,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { endpointSchema } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
 import { authenticate, endpointRoute } from './common';
+import { evaluateAlerts } from './monitors';
 
 const MAC = /^[0-9A-Fa-f]{2}([:-]?[0-9A-Fa-f]{2}){5}$/;
 /** "AA:BB:CC:DD:EE:FF" from any of the usual spellings, or null. */
@@ -88,7 +89,9 @@ export async function deviceRoutes(plain: FastifyInstance): Promise<void> {
         throw fail(400, `Device ${body.deviceid} is a ${device.device_type}, not a ${body.type}.`);
       const pm25 = body.devicedata['PM2.5'];
       if (typeof pm25 !== 'number') return ok(reply, { DeviceId: device.device_id, stored: false });
-      await store.devices.recordReading(device.device_key, now(), { dust: pm25 });
+      const at = now();
+      await store.devices.recordReading(device.device_key, at, { dust: pm25 });
+      await evaluateAlerts(ctx, request.log, device.device_key, { dust: pm25 }, at);
       return ok(reply, { DeviceId: device.device_id, stored: true });
     },
   });

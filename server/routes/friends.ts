@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { endpointSchema } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
+import { alertsField } from './alerts';
 import { authenticate, DAY, endpointRoute, throttle } from './common';
 
 const ACCEPTED_NOTICE_TTL = 30 * DAY;
@@ -89,6 +90,7 @@ export async function friendRoutes(plain: FastifyInstance): Promise<void> {
           TimeStamp: new Date(Number(r.updated_at)).toISOString(),
         })),
         requestInfo,
+        ...(await alertsField(ctx, user.id)),
       });
     },
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { alertRoutes } from './alerts';
 import { buildingRoutes } from './buildings';
 import { claimRoutes } from './claims';
 import { deviceRemovalRoutes } from './device-removal';
@@ -25,6 +26,7 @@ export async function gatewayRoutes(app: FastifyInstance): Promise<void> {
     claimRoutes,
     historyRoutes,
     deviceRemovalRoutes,
+    alertRoutes,
   ]) {
     await app.register(plugin);
   }

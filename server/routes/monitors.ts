@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { monitorReport, monitorReportAnswer } from '../../contract/api';
 import { responses } from '../http/contract-schemas';
@@ -6,6 +6,22 @@ import { fail, ok } from '../http/envelope';
 import { checkReport } from '../security/monitor-signature';
 import { digest } from '../security/secrets';
 import type { GatewayContext } from './context';
+
+/** Alert rules see each reading as it is taken; a fault there never costs the reading. */
+export async function evaluateAlerts(
+  ctx: GatewayContext,
+  log: FastifyBaseLogger,
+  deviceKey: string,
+  reading: Readonly<Record<string, number>>,
+  at: number,
+): Promise<void> {
+  try {
+    await ctx.alerts.evaluate(deviceKey, reading, at);
+  } catch (error) {
+    log.error({ err: error }, 'alert evaluation failed');
+  }
+}
+
 import { normaliseMac } from './devices';
 
 export const MONITOR_READINGS_PATH = '/monitor/readings';
@@ -50,7 +66,10 @@ export async function monitorRoutes(plain: FastifyInstance, ctx: GatewayContext)
       // A replayed report carries a time stamp taken already.
       if (!check.ok || !(await store.devices.takeReportTime(mac, check.at))) throw fail(401, NOT_SIGNED);
       const device = await store.devices.deviceWithMac(mac);
-      if (device) await store.devices.recordReading(device.device_key, now, body.readings);
+      if (device) {
+        await store.devices.recordReading(device.device_key, now, body.readings);
+        await evaluateAlerts(ctx, request.log, device.device_key, body.readings, now);
+      }
       // The signed report proves who holds the monitor: the account whose code it carries.
       const claimed =
         !device &&

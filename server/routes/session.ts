@@ -107,6 +107,7 @@ export async function sessionRoutes(plain: FastifyInstance): Promise<void> {
       // Ending a session that has ended already succeeds: otherwise a phone holding an
       // expired token could never sign out.
       await store.users.revokeSession(digest(tokenValue), now());
+      await store.alerts.dropSubscriptionsOfSession(digest(tokenValue));
       return ok(reply, 'Signed out.');
     },
   });

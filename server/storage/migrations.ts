@@ -326,6 +326,60 @@ ALTER TABLE manufactured_monitors ADD COLUMN claimed_by TEXT;
 ALTER TABLE users ADD COLUMN index_standard TEXT;
 `,
   },
+  {
+    version: 8,
+    name: 'alert rules, alerts and push subscriptions',
+    sql: `
+-- One rule per account, device and parameter. armed: the next crossing upwards may alert.
+CREATE TABLE alert_rules (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  device_key TEXT NOT NULL REFERENCES devices (device_key) ON DELETE CASCADE,
+  parameter TEXT NOT NULL,
+  threshold {REAL} NOT NULL,
+  enabled INTEGER NOT NULL DEFAULT 1,
+  armed INTEGER NOT NULL DEFAULT 1,
+  last_alert_at {BIGINT},
+  created_at {BIGINT} NOT NULL,
+  UNIQUE (user_id, device_key, parameter)
+);
+CREATE INDEX alert_rules_device ON alert_rules (device_key);
+
+CREATE TABLE alerts (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  rule_id TEXT REFERENCES alert_rules (id) ON DELETE SET NULL,
+  device_key TEXT NOT NULL REFERENCES devices (device_key) ON DELETE CASCADE,
+  parameter TEXT NOT NULL,
+  value {REAL} NOT NULL,
+  threshold {REAL} NOT NULL,
+  level INTEGER NOT NULL,
+  at {BIGINT} NOT NULL,
+  read_at {BIGINT}
+);
+CREATE INDEX alerts_user_at ON alerts (user_id, at);
+
+-- Quiet hours per account: "HH:MM" to "HH:MM" in a named time zone.
+CREATE TABLE alert_quiet_hours (
+  user_id TEXT PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  from_time TEXT NOT NULL,
+  to_time TEXT NOT NULL,
+  time_zone TEXT NOT NULL
+);
+
+-- A browser's push subscription lives as long as the session that made it.
+CREATE TABLE push_subscriptions (
+  endpoint TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL REFERENCES sessions (token_hash) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at {BIGINT} NOT NULL
+);
+CREATE INDEX push_subscriptions_user ON push_subscriptions (user_id);
+CREATE INDEX push_subscriptions_token ON push_subscriptions (token_hash);
+`,
+  },
 ];
 
 function render(sql: string, dialect: Dialect): string {

@@ -1,3 +1,4 @@
+import { AlertRepository } from './alerts';
 import { BookkeepingRepository } from './bookkeeping';
 import { BuildingRepository } from './buildings';
 import { DeviceRepository } from './devices';
@@ -22,6 +23,7 @@ export class WorldStore {
   readonly throttles: ThrottleRepository;
   readonly bookkeeping: BookkeepingRepository;
   readonly readings: ReadingRepository;
+  readonly alerts: AlertRepository;
 
   constructor(
     readonly db: SqlDb,
@@ -35,6 +37,7 @@ export class WorldStore {
     this.throttles = new ThrottleRepository(db);
     this.bookkeeping = new BookkeepingRepository(db);
     this.readings = new ReadingRepository(db);
+    this.alerts = new AlertRepository(db);
   }
 
   get dialect(): SqlDb['dialect'] {

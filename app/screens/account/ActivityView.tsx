@@ -1,9 +1,11 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AlertEntries } from '../../components/alerts/AlertEntries';
 import { type AttemptControl, FailureNotice } from '../../components/failure/index';
 import { ATTEMPT_WHAT } from '../../components/failure/kinds';
 import { NotificationCard } from '../../components/NotificationCard';
 import type { AppAction } from '../../store/appAction';
+import { useSelector } from '../../store/react';
 import { colors, metrics, textReset } from '../../theme/index';
 import type { Activity } from './accountView';
 
@@ -24,6 +26,7 @@ export function ActivityView({
   // Accepted during this visit: the card says so at once, whatever request followed.
   const [accepted, setAccepted] = useState<ReadonlySet<string | undefined>>(() => new Set());
   const done = accept.attempt.phase === 'done' ? requesterOf(accept.attempt.action) : null;
+  const hasAlerts = useSelector((s) => (s.account.notifications?.alerts?.length ?? 0) > 0);
   useEffect(() => {
     if (done !== null) setAccepted((before) => new Set(before).add(done));
   }, [done]);
@@ -39,9 +42,11 @@ export function ActivityView({
           />
         ) : null
       ) : activities.length === 0 ? (
-        <Text style={[textReset, styles.none]} testID="account-no-notifications">
-          {NO_NOTIFICATIONS}
-        </Text>
+        hasAlerts ? null : (
+          <Text style={[textReset, styles.none]} testID="account-no-notifications">
+            {NO_NOTIFICATIONS}
+          </Text>
+        )
       ) : (
         activities.map((a) => {
           const mine = requesterOf(accept.attempt.phase === 'idle' ? null : accept.attempt.action);
@@ -69,6 +74,7 @@ export function ActivityView({
           );
         })
       )}
+      {activities !== null ? <AlertEntries /> : null}
     </ScrollView>
   );
 }

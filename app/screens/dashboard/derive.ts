@@ -47,7 +47,10 @@ export interface Badge {
 export function badgeOf(notifications: NotificationsRecord | undefined): Badge | undefined {
   const requests = notifications?.requests;
   if (!Array.isArray(requests)) return undefined;
-  return { count: requests.length > 9 ? '9+' : requests.length, show: requests.length > 0 };
+  // Alerts count until they are read.
+  const unread = (notifications?.alerts ?? []).filter((a) => a.read === false).length;
+  const count = requests.length + unread;
+  return { count: count > 9 ? '9+' : count, show: count > 0 };
 }
 
 /** The car reading held: the "PM2.5" of the first entry, when present and not 0. */

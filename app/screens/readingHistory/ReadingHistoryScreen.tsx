@@ -1,5 +1,6 @@
 import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AlertRuleCard, isAlertParameter } from '../../components/alerts/AlertRuleCard';
 import { BackButton } from '../../components/BackButton';
 import { bandsFor } from '../../lib/bands';
 import type { ScreenProps } from '../../navigation/types';
@@ -255,6 +256,9 @@ export function ReadingHistoryScreen({ params, navigation }: ScreenProps<'readin
           </Text>
         ) : null}
       </View>
+      {kind === 'device' && isAlertParameter(parameter) ? (
+        <AlertRuleCard deviceId={id} parameter={parameter} label={label} unit={unit} />
+      ) : null}
     </View>
   );
 }

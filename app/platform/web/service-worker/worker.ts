@@ -4,7 +4,8 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { FILES_CACHE, SKIP_WAITING } from './protocol';
+import { levelColor } from '../../../theme/colors';
+import { ALERT_QUERY, FILES_CACHE, OPEN_ALERT, SKIP_WAITING } from './protocol';
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __PRECACHE__: { url: string; revision: string | null }[];
@@ -30,4 +31,109 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 
 self.addEventListener('message', (event) => {
   if (event.data === SKIP_WAITING) void self.skipWaiting();
+});
+
+/** A pushed alert: what the gateway sends (its fields are checked, never trusted to be there). */
+interface AlertPush {
+  deviceId: string;
+  deviceName: string;
+  parameter: string;
+  value: number;
+  unit: string;
+  level: number;
+}
+
+const PARAMETER_NAMES: Readonly<Record<string, string>> = {
+  co2: 'CO2',
+  dust: 'PM 2.5',
+  voc: 'VOC',
+  humidity: 'Humidity',
+  temp: 'Temperature',
+  co: 'CO',
+  ozone: 'Ozone',
+  level: 'Air quality level',
+};
+
+function alertOf(data: unknown): AlertPush | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const a = data as Record<string, unknown>;
+  return typeof a.deviceId === 'string' &&
+    typeof a.deviceName === 'string' &&
+    typeof a.parameter === 'string' &&
+    typeof a.value === 'number' &&
+    typeof a.level === 'number'
+    ? {
+        deviceId: a.deviceId,
+        deviceName: a.deviceName,
+        parameter: a.parameter,
+        value: a.value,
+        unit: typeof a.unit === 'string' ? a.unit : '',
+        level: a.level,
+      }
+    : null;
+}
+
+/** A dot in the level's colour: a notification has no colour of its own. */
+const levelIcon = (level: number): string =>
+  `data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><circle cx="48" cy="48" r="44" fill="${levelColor(level)}"/></svg>`,
+  )}`;
+
+/** The notification of an alert: the device, the parameter, the value and its level's colour. */
+export function alertNotification(alert: AlertPush): { title: string; options: NotificationOptions } {
+  const name = PARAMETER_NAMES[alert.parameter] ?? alert.parameter;
+  const value = alert.parameter === 'level' ? `level ${alert.value}` : `${alert.value} ${alert.unit}`.trim();
+  return {
+    title: `${alert.deviceName}: ${name} ${value}`,
+    options: {
+      body: `Level ${alert.level} of 6. Tap to see the chart.`,
+      icon: levelIcon(alert.level),
+      tag: `alert:${alert.deviceId}:${alert.parameter}`,
+      data: {
+        deviceId: alert.deviceId,
+        deviceName: alert.deviceName,
+        parameter: alert.parameter,
+        level: alert.level,
+        color: levelColor(alert.level),
+      },
+    },
+  };
+}
+
+self.addEventListener('push', (event) => {
+  let data: unknown;
+  try {
+    data = event.data?.json();
+  } catch {
+    data = undefined;
+  }
+  const alert = alertOf(data);
+  if (!alert) return;
+  const { title, options } = alertNotification(alert);
+  event.waitUntil(self.registration.showNotification(title, options));
+});
+
+/** A tap: an open page shows the chart; without one, a new page opens on it. */
+export async function openAlert(target: {
+  deviceId: string;
+  deviceName: string;
+  parameter: string;
+}): Promise<void> {
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const page = pages[0];
+  if (page) {
+    page.postMessage({ type: OPEN_ALERT, ...target });
+    await page.focus().catch(() => undefined);
+    return;
+  }
+  const query = new URLSearchParams({ [ALERT_QUERY]: target.deviceId, parameter: target.parameter });
+  await self.clients.openWindow(`/?${query}`);
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data as Record<string, unknown> | null;
+  if (typeof data?.deviceId !== 'string' || typeof data.parameter !== 'string') return;
+  const deviceName = typeof data.deviceName === 'string' ? data.deviceName : '';
+  event.waitUntil(openAlert({ deviceId: data.deviceId, deviceName, parameter: data.parameter }));
 });

@@ -1,0 +1,60 @@
+import { OPEN_ALERT } from '../web/service-worker/protocol';
+import type { PushPermission, PushPort, PushSubscriptionKeys } from './types';
+
+const supported = (): boolean =>
+  typeof Notification !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined';
+
+/** Web Push through the page's service worker. */
+export function createBrowserPush(): PushPort {
+  return {
+    permission: () => (supported() ? (Notification.permission as PushPermission) : 'unsupported'),
+    async subscribe(publicKey) {
+      if (!supported()) return { permission: 'unsupported' };
+      const permission = (await Notification.requestPermission()) as PushPermission;
+      if (permission !== 'granted') return { permission };
+      try {
+        const registration = await navigator.serviceWorker.ready;
+        const subscription = await registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          // The key as base64url text, which browsers take as it is.
+          applicationServerKey: publicKey,
+        });
+        const json = subscription.toJSON();
+        const keys = json.keys ?? {};
+        if (!json.endpoint || !keys.p256dh || !keys.auth) return { permission };
+        const keyed: PushSubscriptionKeys = {
+          endpoint: json.endpoint,
+          keys: { p256dh: keys.p256dh, auth: keys.auth },
+        };
+        return { permission, subscription: keyed };
+      } catch {
+        // No push service within reach: alerts still show in the activity list.
+        return { permission };
+      }
+    },
+    async unsubscribe() {
+      if (!supported()) return;
+      const registration = await navigator.serviceWorker.getRegistration();
+      const subscription = await registration?.pushManager.getSubscription();
+      await subscription?.unsubscribe().catch(() => undefined);
+    },
+    onOpen(listener) {
+      if (!('serviceWorker' in navigator)) return () => undefined;
+      const heard = (event: MessageEvent): void => {
+        const data = event.data as Record<string, unknown> | null;
+        if (
+          data?.type === OPEN_ALERT &&
+          typeof data.deviceId === 'string' &&
+          typeof data.parameter === 'string'
+        )
+          listener({
+            deviceId: data.deviceId,
+            deviceName: typeof data.deviceName === 'string' ? data.deviceName : '',
+            parameter: data.parameter,
+          });
+      };
+      navigator.serviceWorker.addEventListener('message', heard);
+      return () => navigator.serviceWorker.removeEventListener('message', heard);
+    },
+  };
+}
