@@ -4,7 +4,7 @@ import { confirmationForm, profileForm } from '../app/lib/provisioning';
 import { levelColor } from '../app/theme/colors';
 import { DEMO_USER } from '../server/seed/demo-world';
 import { SHIPPED_MONITORS } from '../server/seed/shipped-monitors';
-import { openPhone, type Phone } from './support/phone';
+import { openPhone, type Phone, reloadAfresh } from './support/phone';
 import { gatewayToken, signIn } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
@@ -81,7 +81,7 @@ describe('alerts on a device parameter', () => {
     if (!monitor) throw new Error('no monitor stand-in');
     // The user data of now, not the data kept from the sign-in, before the detail opens.
     const fresh = page.waitForResponse((r) => /\/auth\/user(\?|$)/.test(r.url()));
-    await page.reload();
+    await reloadAfresh(page);
     await fresh;
     await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
     // The friend requests count already; the alert will add one.
@@ -121,7 +121,7 @@ describe('alerts on a device parameter', () => {
     });
     expect(chosen.status).toBe(200);
 
-    await page.reload();
+    await reloadAfresh(page);
     await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
     await expect
       .poll(() => page.getByTestId('dashboard-badge').textContent(), { timeout: 10_000 })

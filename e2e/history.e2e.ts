@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { confirmationForm, profileForm } from '../app/lib/provisioning';
 import { DEMO_FRIENDS, DEMO_USER } from '../server/seed/demo-world';
 import { SHIPPED_MONITORS } from '../server/seed/shipped-monitors';
-import { openPhone } from './support/phone';
+import { openPhone, reloadAfresh } from './support/phone';
 import { gatewayToken, signIn } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
@@ -136,7 +136,7 @@ describe("a parameter's history", () => {
     const registeredAt = monitor.reports().accepted;
     await expect.poll(() => monitor.reports().accepted, { timeout: 15_000 }).toBeGreaterThan(registeredAt);
     // Back to the dashboard, whose minute refresh (or a new opening) brings the new device.
-    await page.reload();
+    await reloadAfresh(page);
     await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
     await page.getByTestId('dashboard-title').click();
     const mine = onTop(page, 'scene-userDetail');

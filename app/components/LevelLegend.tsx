@@ -3,6 +3,7 @@ import { Modal, type ModalProps, Pressable, ScrollView, StyleSheet, Text, View }
 import type { Band } from '../lib/indexStandards/index';
 import { translate } from '../localisation/index';
 import { colors, levelColor, textReset } from '../theme/index';
+import { browserOnly } from './browserOnly';
 import { LEGEND_LEVELS, levelMeaning, levelWord } from './levelWords';
 
 export interface LevelLegendProps {
@@ -69,7 +70,7 @@ export function LevelLegend({ onClose, standard }: LevelLegendProps): ReactNode 
   );
 }
 
-const named = (title: string): ModalProps => ({ 'aria-label': title }) as unknown as ModalProps;
+const named = (title: string): ModalProps => browserOnly<ModalProps>({ 'aria-label': title });
 
 const styles = StyleSheet.create({
   scrim: {

@@ -184,7 +184,6 @@ function Row({
       <Pressable
         style={style}
         role="button"
-        aria-label={`${row.name} history`}
         onPress={() => onRow({ key: row.key, name: row.name, unit })}
         testID={`panel-row-${row.key}`}
       >

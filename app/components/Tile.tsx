@@ -60,7 +60,8 @@ function TileFrame({
       testID={`tile-${userId}`}
       role="button"
       aria-label={tileName(
-        [inputs.friend, withCity ? inputs.cityName : undefined, inputs.device],
+        // The age last: it is drawn above the name, but the name is what a tile is known by.
+        [inputs.friend, withCity ? inputs.cityName : undefined, inputs.device, age?.text],
         inputs.indoorAQI,
         inputs.outdoorAQI,
       )}
@@ -80,6 +81,7 @@ function TileFrame({
             <Text
               style={[textReset, styles.age, age.stale && styles.stale]}
               numberOfLines={1}
+              aria-hidden
               testID="tile-age"
             >
               {age.text}

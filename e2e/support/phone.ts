@@ -74,3 +74,12 @@ export async function openPhone(
 export function appStorageCount(page: Page): Promise<number> {
   return page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('velora:')).length);
 }
+
+/**
+ * Reloads the app as a fresh start: the history entry's places are dropped first, so the
+ * reload opens the dashboard rather than bringing back the screen it was on.
+ */
+export async function reloadAfresh(page: import('playwright-core').Page): Promise<void> {
+  await page.evaluate(() => window.history.replaceState(null, '', window.location.pathname));
+  await page.reload();
+}

@@ -104,7 +104,7 @@ export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): R
         testID="map-legend"
       >
         {LEGEND_LEVELS.map((level) => (
-          <View key={level} style={[styles.legendSwatch, { backgroundColor: levelColor(level) }]}>
+          <View key={level} style={[styles.legendSwatch, { backgroundColor: levelColor(level) }]} aria-hidden>
             <Text style={[textReset, styles.legendNumber]}>{level}</Text>
           </View>
         ))}
