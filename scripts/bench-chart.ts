@@ -1,8 +1,9 @@
 // `npx tsx scripts/bench-chart.ts`: builds the chart bench page for production, serves it, and has
 // headless Chromium draw the history chart with 30 days of 5-minute points (8,640) at 1× and 4×
-// CPU (throttled through the DevTools protocol). Prints, medians of BENCH_RUNS page loads (5):
-// an empty frame (the anchor), the answer to the chart's draw and to the frame after it, and a
-// crosshair move to the frame after it (median and worst of 20 moves).
+// CPU (throttled through the DevTools protocol), for an answer that comes once the screen's chart
+// is made and for one that comes at once. Prints, medians of BENCH_RUNS page loads (5): an empty
+// frame (the anchor), the answer's arrival to the chart drawn with it and to the frame after, and
+// a crosshair move to the frame after it (the first, the median and the worst of 20 moves).
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -34,37 +35,44 @@ async function main(): Promise<void> {
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('the bench page is not served');
-    const runs = new Map<number, Record<string, number>[]>([
-      [1, []],
-      [4, []],
-    ]);
+    const cases = [
+      { key: 'warm', label: 'answer after the chart is made' },
+      { key: 'at-once', label: 'answer at once (before the chart is made)' },
+    ] as const;
+    const cpus = [1, 4] as const;
+    const results = new Map<string, Record<string, number>[]>();
     for (let i = 0; i < RUNS; i++) {
-      for (const [cpu, results] of runs) {
-        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-        page.on('pageerror', (error) => console.error('page error:', error.message));
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-        await page.goto(url);
-        results.push(
-          (await page.evaluate(
+      for (const c of cases) {
+        for (const cpu of cpus) {
+          const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+          page.on('pageerror', (error) => console.error('page error:', error.message));
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+          await page.goto(`${url}?case=${c.key}`);
+          const result = (await page.evaluate(
             () => (window as unknown as { benchResult: Promise<unknown> }).benchResult,
-          )) as Record<string, number>,
-        );
-        await page.close();
+          )) as Record<string, number>;
+          const key = `${c.key}@${cpu}`;
+          results.set(key, [...(results.get(key) ?? []), result]);
+          await page.close();
+        }
       }
     }
     console.log(`History chart, 8,640 points, headless Chromium 390 × 844 at 3×, medians of ${RUNS} loads`);
-    console.log(`${''.padEnd(44)}${'1× CPU'.padStart(10)}${'4× CPU'.padStart(10)}`);
-    const row = (label: string, key: string): void => {
-      const of = (cpu: number): string =>
-        `${median((runs.get(cpu) ?? []).map((r) => r[key] ?? Number.NaN)).toFixed(1)} ms`;
-      console.log(`${label.padEnd(44)}${of(1).padStart(10)}${of(4).padStart(10)}`);
-    };
-    row('anchor: an empty frame', 'anchor');
-    row('answer to the chart drawn', 'toDraw');
-    row(`answer to the frame after it (goal ${GOALS.toFrame})`, 'toFrame');
-    row('crosshair move to its frame, median', 'moveMedian');
-    row(`crosshair move to its frame, worst (goal ${GOALS.moveMax.toFixed(1)})`, 'moveMax');
+    for (const c of cases) {
+      console.log(`${c.label.padEnd(48)}${'1× CPU'.padStart(10)}${'4× CPU'.padStart(10)}`);
+      const row = (label: string, key: string): void => {
+        const of = (cpu: number): string =>
+          `${median((results.get(`${c.key}@${cpu}`) ?? []).map((r) => r[key] ?? Number.NaN)).toFixed(1)} ms`;
+        console.log(`  ${label.padEnd(46)}${of(1).padStart(10)}${of(4).padStart(10)}`);
+      };
+      row('anchor: an empty frame', 'anchor');
+      row('answer to the chart drawn', 'toDraw');
+      row(`answer to the frame after it (goal ${GOALS.toFrame})`, 'toFrame');
+      row('crosshair: first move to its frame', 'moveFirst');
+      row('crosshair: move to its frame, median', 'moveMedian');
+      row(`crosshair: move to its frame, worst (goal ${GOALS.moveMax.toFixed(1)})`, 'moveMax');
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -1,16 +1,18 @@
-import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, createElement, type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import type { ChartPort, TimeChartProps } from './types';
 
-// uPlot and its style sheet come with the first chart, never with the first screen. Once the
-// chunk is in, the chart is drawn at once: a lazy component that suspends is retried by React
-// only after its fallback throttle (some 300 ms), far later than an answer should take to draw.
+// uPlot and its style sheet come with the first chart, never with the first screen. The chart is
+// drawn as soon as the chunk is in: a lazy component that suspends is retried by React only after
+// its fallback throttle (some 300 ms), far later than an answer should take to draw.
 let Loaded: ComponentType<TimeChartProps> | undefined;
 let loading: Promise<ComponentType<TimeChartProps>> | undefined;
+const waiting = new Set<() => void>();
 
 function load(): Promise<ComponentType<TimeChartProps>> {
   loading ??= import('./uplotChart').then(
     (module) => {
       Loaded = module.default;
+      for (const listener of waiting) listener();
       return module.default;
     },
     (error: unknown) => {
@@ -22,7 +24,12 @@ function load(): Promise<ComponentType<TimeChartProps>> {
   return loading;
 }
 
-const Lazy = lazy(() => load().then((component) => ({ default: component })));
+function subscribe(listener: () => void): () => void {
+  waiting.add(listener);
+  return () => {
+    waiting.delete(listener);
+  };
+}
 
 function Blank({ width, height, testID }: TimeChartProps): ReactNode {
   return createElement('div', {
@@ -31,14 +38,22 @@ function Blank({ width, height, testID }: TimeChartProps): ReactNode {
   });
 }
 
+/** The same element before and after the chunk comes, so the plot made once is kept. */
+function Chart(props: TimeChartProps): ReactNode {
+  const Component = useSyncExternalStore(subscribe, () => Loaded);
+  useEffect(() => {
+    if (!Loaded) load().catch(() => undefined);
+  }, []);
+  return createElement(Component ?? Blank, props);
+}
+
 export function createBrowserChart(): ChartPort {
   return {
     prepare() {
       load().catch(() => undefined);
     },
     view(props) {
-      if (Loaded) return createElement(Loaded, props);
-      return createElement(Suspense, { fallback: createElement(Blank, props) }, createElement(Lazy, props));
+      return createElement(Chart, props);
     },
   };
 }

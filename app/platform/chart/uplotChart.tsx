@@ -35,14 +35,21 @@ function yRange(bands: () => readonly ChartBand[]): uPlot.Range.Function {
   };
 }
 
+// A throw-away line drawn by a chart made before its answer, unseen: the answer's draw then runs
+// code already compiled, not uPlot's first run of its paths, axes and scales.
+const WARM_POINTS = 2000;
+const WARM_TIMES = Array.from({ length: WARM_POINTS }, (_, i) => Date.UTC(2026, 0, 1) + i * 300_000);
+const WARM_VALUES = WARM_TIMES.map((_, i) => 500 + 300 * Math.sin(i / 50));
+const WARM: uPlot.AlignedData = [WARM_TIMES, WARM_VALUES];
+
 // Times stay in ms (`ms: 1`) and the arrays are handed over as they are: no copy per answer.
 const columns = (props: TimeChartProps): uPlot.AlignedData =>
   [props.times, props.values] as unknown as uPlot.AlignedData;
 
 /**
- * The line on uPlot, made once per size and colour, in the commit that shows it (a layout effect,
- * so no task runs between the answer's render and its drawing); new data only redraws it, and a
- * move of the finger costs uPlot's own cursor only.
+ * The line on uPlot, made once per size and colour (a layout effect, so no task runs between a
+ * render and its drawing): a screen mounts it empty while its answer is on its way, and the
+ * answer only sets the data. A move of the finger costs uPlot's own cursor only.
  */
 export default function UplotChart(props: TimeChartProps): ReactNode {
   const host = useRef<HTMLDivElement>(null);
@@ -55,7 +62,8 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
-    let drawing = true;
+    // Only a draw of the answer's own line is worth timing.
+    let drawing = latest.current.times.length > 0;
     const options: uPlot.Options = {
       width,
       height,
@@ -79,8 +87,8 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
           },
         ],
         setData: [
-          () => {
-            drawing = true;
+          (u) => {
+            drawing = u.data[0] !== WARM[0] && u.data[0].length > 0;
           },
         ],
         setCursor: [
@@ -108,7 +116,15 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
     };
     over.addEventListener('touchstart', follow, { passive: true });
     over.addEventListener('touchmove', follow, { passive: true });
+    let warmed: ReturnType<typeof setTimeout> | undefined;
+    if (latest.current.times.length === 0) {
+      chart.setData(WARM);
+      warmed = setTimeout(() => {
+        if (chart.data[0] === WARM[0]) chart.setData(columns(latest.current));
+      }, 0);
+    }
     return () => {
+      clearTimeout(warmed);
       over.removeEventListener('touchstart', follow);
       over.removeEventListener('touchmove', follow);
       chart.destroy();

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AlertRuleCard, isAlertParameter } from '../../components/alerts/AlertRuleCard';
 import { BackButton } from '../../components/BackButton';
@@ -10,20 +10,11 @@ import { historyCreators } from '../../store/history';
 import { useSelector } from '../../store/react';
 import { colors, textReset } from '../../theme/index';
 import { PHONE_COLUMN_WIDTH } from '../../theme/metrics';
-import {
-  exportFileName,
-  figureText,
-  type HistoryView,
-  historyView,
-  SPANS,
-  type SpanKey,
-  spanQuery,
-} from './historyView';
+import { CHART_HEIGHT, HistoryChart } from './HistoryChart';
+import { exportFileName, figureText, historyView, SPANS, type SpanKey, spanQuery } from './historyView';
 
 export const NO_READINGS_TEXT = 'No readings in this span yet.';
 export const FAILED_TEXT = 'The history could not be loaded.';
-
-const CHART_HEIGHT = 220;
 
 /** What one point of the line stands for, at each resolution the gateway chose. */
 const RESOLUTION_TEXT: Readonly<Record<string, string>> = {
@@ -33,13 +24,20 @@ const RESOLUTION_TEXT: Readonly<Record<string, string>> = {
   '1d': 'Daily means',
 };
 
+// Made once: a formatter costs more to make than a move of the finger may take.
+const TIME_FORMATS: Readonly<Record<'day' | 'longer', Intl.DateTimeFormat>> = {
+  day: new Intl.DateTimeFormat(undefined, { weekday: 'short', hour: '2-digit', minute: '2-digit' }),
+  longer: new Intl.DateTimeFormat(undefined, {
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+  }),
+};
+
 /** "Thu 14:05", with the date for a longer span. */
 function timeText(t: number, span: SpanKey): string {
-  const options: Intl.DateTimeFormatOptions =
-    span === '24h'
-      ? { weekday: 'short', hour: '2-digit', minute: '2-digit' }
-      : { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' };
-  return new Intl.DateTimeFormat(undefined, options).format(t);
+  return TIME_FORMATS[span === '24h' ? 'day' : 'longer'].format(t);
 }
 
 /** The value under the finger, held outside React: a move of the finger redraws its line only. */
@@ -123,30 +121,6 @@ function Figure({
   );
 }
 
-const Chart = memo(function Chart({
-  view,
-  width,
-  bands,
-  onReadout,
-}: {
-  view: Extract<HistoryView, { state: 'data' }>;
-  width: number;
-  bands: ReturnType<typeof bandsFor>;
-  onReadout: (readout: ChartReadout | null) => void;
-}): ReactNode {
-  const { platform } = useServices();
-  return platform.chart.view({
-    times: view.times,
-    values: view.values,
-    width,
-    height: CHART_HEIGHT,
-    lineColor: colors.coal,
-    bands,
-    onReadout,
-    testID: 'history-chart',
-  });
-});
-
 /** One parameter's readings over the last day, week or month, against its level bands. */
 export function ReadingHistoryScreen({ params, navigation }: ScreenProps<'readingHistory'>): ReactNode {
   const { dispatch, platform } = useServices();
@@ -163,10 +137,8 @@ export function ReadingHistoryScreen({ params, navigation }: ScreenProps<'readin
 
   const history = useSelector((s) => s.history);
   const view = useMemo(() => historyView(history, query, parameter, unit), [history, query, parameter, unit]);
-  const bands = useMemo(
-    () => bandsFor(parameter, view.state === 'data' ? view.unit : unit),
-    [parameter, unit, view],
-  );
+  const bandUnit = view.state === 'data' ? view.unit : unit;
+  const bands = useMemo(() => bandsFor(parameter, bandUnit), [parameter, bandUnit]);
   const [readout] = useState(createReadoutStore);
   const frame = useWindowDimensions();
   const width = Math.min(frame.width, PHONE_COLUMN_WIDTH) - 32 - 24;
@@ -211,11 +183,16 @@ export function ReadingHistoryScreen({ params, navigation }: ScreenProps<'readin
               {RESOLUTION_TEXT[view.resolution] ?? ''}
             </Text>
             <Readout store={readout} span={span} unit={shownUnit} />
-            <View style={styles.chart}>
-              <Chart view={view} width={width} bands={bands} onReadout={readout.set} />
-            </View>
           </>
         ) : null}
+        <HistoryChart
+          chart={platform.chart}
+          times={view.state === 'data' ? view.times : undefined}
+          values={view.state === 'data' ? view.values : undefined}
+          width={width}
+          bands={bands}
+          onReadout={readout.set}
+        />
         {view.state === 'loading' ? (
           <View style={styles.placeholder} role="progressbar" aria-label="Loading" testID="history-loading">
             <ActivityIndicator size="large" color={colors.clearBlue} />
@@ -301,7 +278,6 @@ const styles = StyleSheet.create({
   figureUnit: { fontSize: 12, fontWeight: '400', color: colors.charcoal },
   caption: { marginTop: 10, fontSize: 12, color: colors.charcoal },
   readout: { marginTop: 12, fontSize: 14, color: colors.coal, minHeight: 20 },
-  chart: { marginTop: 6, height: CHART_HEIGHT },
   placeholder: { height: CHART_HEIGHT + 120, alignItems: 'center', justifyContent: 'center', gap: 12 },
   note: { fontSize: 15, color: colors.charcoal, textAlign: 'center', marginTop: 6 },
   button: {

@@ -1,4 +1,5 @@
 import { unitLabel } from '../../lib/bands';
+import { parseIsoTime } from '../../lib/isoTime';
 import type { HistoryAnswer, HistoryQuery, HistoryState } from '../../store/history';
 
 export const SPANS = [
@@ -54,7 +55,7 @@ export function chartSeries(points: readonly DecodedPoint[], unit: string): Char
   let sum = 0;
   let count = 0;
   for (const point of points) {
-    const t = typeof point.t === 'string' ? Date.parse(point.t) : Number.NaN;
+    const t = typeof point.t === 'string' ? parseIsoTime(point.t) : Number.NaN;
     if (Number.isNaN(t) || !finite(point.mean) || !finite(point.min) || !finite(point.max)) continue;
     if (!finite(point.count) || point.count < 1) continue;
     times.push(t);
@@ -72,10 +73,18 @@ export function chartSeries(points: readonly DecodedPoint[], unit: string): Char
 const sameQuery = (a: HistoryQuery | null, b: HistoryQuery): boolean =>
   a !== null && a.kind === b.kind && a.id === b.id && a.from === b.from && a.to === b.to;
 
+// One line per answer: a render for anything else (the export's state, a new width) reads no time again.
+const lines = new WeakMap<readonly DecodedPoint[], ChartSeries>();
+
 function seriesOf(record: HistoryAnswer, parameter: string, unit: string): ChartSeries | undefined {
   const series = (record.series ?? []).find((s) => s.parameter === parameter);
   if (!series?.points || series.points.length === 0) return undefined;
-  return chartSeries(series.points, series.unit || unit);
+  const shownUnit = series.unit || unit;
+  const known = lines.get(series.points);
+  if (known && known.unit === unitLabel(shownUnit)) return known;
+  const line = chartSeries(series.points, shownUnit);
+  lines.set(series.points, line);
+  return line;
 }
 
 /** What the chart screen shows for its query, from the history slice. */

@@ -1,20 +1,27 @@
-// The history chart as the app draws it, handed 30 days of 5-minute points as an answer arrives.
-import { createElement, useState } from 'react';
+// The history chart as the screen draws it: mounted, empty and unseen, as the screen opens, and
+// handed 30 days of 5-minute points (8,640) as its answer arrives. `?case=warm` answers once the
+// chart is made (the answer is on its way for a while); `?case=at-once` answers in the task after
+// the screen opens, before the chart's library is in or its plot made.
+import { createElement, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bandsFor } from '../../../app/lib/bands';
 import { createBrowserChart } from '../../../app/platform/chart/index';
 import type { ChartReadout } from '../../../app/platform/chart/types';
-import { chartSeries } from '../../../app/screens/readingHistory/historyView';
+import { HistoryChart } from '../../../app/screens/readingHistory/HistoryChart';
+import { historyView } from '../../../app/screens/readingHistory/historyView';
+import type { HistoryAnswer, HistoryQuery } from '../../../app/store/history';
 
 const POINTS = 8640;
 const STEP = 5 * 60_000;
 const chart = createBrowserChart();
+const query: HistoryQuery = { kind: 'device', id: 'd1', from: 'a', to: 'b' };
+const bands = bandsFor('co2', 'ppm');
 const nextFrame = (): Promise<number> =>
   new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)));
 
-function answer(): { t: string; min: number; mean: number; max: number; count: number }[] {
+function answer(): HistoryAnswer {
   const end = Date.UTC(2026, 0, 15);
-  return Array.from({ length: POINTS }, (_, i) => {
+  const points = Array.from({ length: POINTS }, (_, i) => {
     const mean = 700 + 400 * Math.sin(i / 144) + 80 * Math.sin(i / 7);
     return {
       t: new Date(end - (POINTS - i) * STEP).toISOString(),
@@ -24,34 +31,44 @@ function answer(): { t: string; min: number; mean: number; max: number; count: n
       count: 5,
     };
   });
+  return { resolution: '5m', series: [{ parameter: 'co2', unit: 'ppm', points }] } as HistoryAnswer;
 }
 
-let show: (points: ReturnType<typeof answer>) => void = () => undefined;
+let show: (record: HistoryAnswer) => void = () => undefined;
 let drawn: () => void = () => undefined;
 let readout: (r: ChartReadout | null) => void = () => undefined;
+const onDrawn = (): void => drawn();
+const onReadout = (r: ChartReadout | null): void => readout(r);
 
 function Bench() {
-  const [points, setPoints] = useState<ReturnType<typeof answer> | null>(null);
-  show = setPoints;
-  if (!points) return null;
-  const series = chartSeries(points, 'ppm');
-  return chart.view({
-    times: series.times,
-    values: series.values,
+  const [record, setRecord] = useState<HistoryAnswer | null>(null);
+  show = setRecord;
+  const view = useMemo(
+    () => historyView({ fetching: record === null, query, record, error: null }, query, 'co2', 'ppm'),
+    [record],
+  );
+  return createElement(HistoryChart, {
+    chart,
+    times: view.state === 'data' ? view.times : undefined,
+    values: view.state === 'data' ? view.values : undefined,
     width: 334,
-    height: 220,
-    lineColor: '#2d2d2d',
-    bands: bandsFor('co2', 'ppm'),
-    onDrawn: () => drawn(),
-    onReadout: (r) => readout(r),
+    bands,
+    onReadout,
+    onDrawn,
   });
 }
 
 async function run(): Promise<Record<string, number>> {
-  // The chart's chunk is fetched before the answer, as the screen is open before its answer comes.
+  const atOnce = new URLSearchParams(location.search).get('case') === 'at-once';
+  // As the screen does on opening: its chart mounts and its library starts to load.
+  createRoot(document.getElementById('root') as HTMLElement).render(createElement(Bench));
   chart.prepare();
-  await import('../../../app/platform/chart/uplotChart');
-  await new Promise((r) => setTimeout(r, 0));
+  if (atOnce) {
+    await new Promise((r) => setTimeout(r, 0));
+  } else {
+    while (!document.querySelector('.u-over')) await nextFrame();
+    await nextFrame();
+  }
   const anchor0 = performance.now();
   const anchor = (await nextFrame()) - anchor0;
   const data = answer();
@@ -63,7 +80,7 @@ async function run(): Promise<Record<string, number>> {
   await isDrawn;
   const toDraw = performance.now() - t0;
   const toFrame = (await nextFrame()) - t0;
-  const over = document.querySelector<HTMLElement>('.u-over');
+  const over = document.querySelector<HTMLElement>('[data-testid="history-chart"] .u-over');
   if (!over) throw new Error('no chart');
   const box = over.getBoundingClientRect();
   const moves: number[] = [];
@@ -82,17 +99,18 @@ async function run(): Promise<Record<string, number>> {
     await heard;
     moves.push((await nextFrame()) - m0);
   }
+  const first = moves[0] ?? Number.NaN;
   moves.sort((a, b) => a - b);
   return {
     anchor,
     toDraw,
     toFrame,
+    moveFirst: first,
     moveMedian: moves[10] ?? Number.NaN,
     moveMax: moves.at(-1) ?? Number.NaN,
   };
 }
 
-createRoot(document.getElementById('root') as HTMLElement).render(createElement(Bench));
 (window as unknown as { benchResult: Promise<unknown> }).benchResult = new Promise((r) =>
   setTimeout(r, 50),
 ).then(run);

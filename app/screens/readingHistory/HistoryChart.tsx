@@ -1,0 +1,58 @@
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { ChartBand, ChartPort, ChartReadout } from '../../platform/chart/types';
+import { colors } from '../../theme/index';
+
+export const CHART_HEIGHT = 220;
+const NO_POINTS: readonly number[] = [];
+
+/**
+ * The history's line. It is mounted from the screen's first render, empty and unseen until the
+ * answer comes, so the plot, its canvas and its layer are made while the answer is on its way and
+ * the answer costs its drawing only.
+ */
+export const HistoryChart = memo(function HistoryChart({
+  chart,
+  times,
+  values,
+  width,
+  bands,
+  onReadout,
+  onDrawn,
+}: {
+  chart: ChartPort;
+  /** The line, or none while there is nothing to show (the chart waits unseen). */
+  times: readonly number[] | undefined;
+  values: readonly number[] | undefined;
+  width: number;
+  bands: readonly ChartBand[];
+  onReadout: (readout: ChartReadout | null) => void;
+  onDrawn?: () => void;
+}): ReactNode {
+  const shown = times !== undefined && values !== undefined;
+  return (
+    <View
+      style={shown ? styles.chart : styles.waiting}
+      aria-hidden={!shown}
+      pointerEvents={shown ? 'auto' : 'none'}
+    >
+      {chart.view({
+        times: times ?? NO_POINTS,
+        values: values ?? NO_POINTS,
+        width,
+        height: CHART_HEIGHT,
+        lineColor: colors.coal,
+        bands,
+        onReadout,
+        onDrawn,
+        testID: shown ? 'history-chart' : 'history-chart-waiting',
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  chart: { marginTop: 6, height: CHART_HEIGHT },
+  // Laid out and painted at its size, out of the flow and unseen.
+  waiting: { position: 'absolute', left: 12, top: 12, height: CHART_HEIGHT, opacity: 0 },
+});
