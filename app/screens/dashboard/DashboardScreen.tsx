@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { names } from '../../components/accessibility';
 import { OfflineLine } from '../../components/OfflineLine';
@@ -10,7 +10,7 @@ import { homeCreators } from '../../store/home';
 import { colors, images } from '../../theme/index';
 import { useMinuteRefresh } from '../details/useMinuteRefresh';
 import { BottomBar, TopBar } from './DashboardBars';
-import { tilesOf } from './derive';
+import { keptTilesOf, type TileModel } from './derive';
 import { SummaryHeading, SummaryRows } from './SummaryCard';
 import { TileStrip } from './TileStrip';
 import { useDashboardData } from './useDashboardData';
@@ -18,14 +18,36 @@ import { useDashboardProcesses } from './useDashboardProcesses';
 
 export { TRYING_AGAIN_TEXT, UNREACHABLE_TEXT } from './SummaryCard';
 
+const NO_TILES: readonly TileModel[] = [];
+
 export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
   const { dispatch } = useServices();
   const { user, summary, session, badge, deletingTile, failed, retrying, fetching } = useDashboardData();
   // The summary is what the user reads first; the tiles fill their strip a frame later.
   const tilesDue = useFirstFrameDrawn();
-  const tiles = useMemo(() => (tilesDue ? tilesOf(user) : []), [user, tilesDue]);
+  // Tiles of records the Store kept are kept too, so an answer changing one friend redraws one tile.
+  const [tilesFor] = useState(keptTilesOf);
+  const tiles = useMemo(() => (tilesDue ? tilesFor(user) : NO_TILES), [user, tilesDue, tilesFor]);
   const retry = useDashboardProcesses();
   useMinuteRefresh();
+  // Handlers read the latest values here, so they stay the same and the bars do not redraw.
+  const latest = useRef({ user, summary });
+  latest.current = { user, summary };
+  const onAccount = useCallback(() => navigation.open('account'), [navigation]);
+  const onTitle = useCallback(() => {
+    const { user: userData, summary: shown } = latest.current;
+    navigation.open('userDetail', { userData, closestDevice: shown.closestDevice });
+  }, [navigation]);
+  const onIndoor = useCallback(() => dispatch(homeCreators.selectIndoor()), [dispatch]);
+  const onOutdoor = useCallback(() => dispatch(homeCreators.selectOutdoor()), [dispatch]);
+  const onMap = useCallback(() => {
+    const shown = latest.current.summary;
+    navigation.open('mapView', {
+      indoorTypeAdjusted: shown.mapDeviceType,
+      indoorAQIAdjusted: shown.indoorLevel,
+    });
+  }, [navigation]);
+  const onAddFriend = useCallback(() => navigation.open('addNewFriend'), [navigation]);
 
   if (fetching) {
     return (
@@ -47,33 +69,19 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
         temperature={summary.temperature}
         badge={badge}
         background={summary.background}
-        onAccount={() => navigation.open('account')}
+        onAccount={onAccount}
       />
       <OfflineLine />
       <SummaryHeading
         summary={summary}
         failed={failed}
         retrying={retrying}
-        onTitle={() =>
-          navigation.open('userDetail', { userData: user, closestDevice: summary.closestDevice })
-        }
+        onTitle={onTitle}
         onRetry={retry}
       />
-      <SummaryRows
-        summary={summary}
-        onIndoor={() => dispatch(homeCreators.selectIndoor())}
-        onOutdoor={() => dispatch(homeCreators.selectOutdoor())}
-      />
+      <SummaryRows summary={summary} onIndoor={onIndoor} onOutdoor={onOutdoor} />
       <TileStrip tiles={tiles} due={tilesDue} deletingTile={deletingTile} navigation={navigation} />
-      <BottomBar
-        onMap={() =>
-          navigation.open('mapView', {
-            indoorTypeAdjusted: summary.mapDeviceType,
-            indoorAQIAdjusted: summary.indoorLevel,
-          })
-        }
-        onAddFriend={session.addFriend ? () => navigation.open('addNewFriend') : undefined}
-      />
+      <BottomBar onMap={onMap} onAddFriend={session.addFriend ? onAddFriend : undefined} />
     </PictureBackground>
   );
 }

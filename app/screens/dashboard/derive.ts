@@ -194,19 +194,98 @@ function buildingTile(name: string, building: BuildingRecord): Omit<TileModel, '
   };
 }
 
-/** Friends in the answer's order, then shared buildings, then the user's buildings. */
-export function tilesOf(user: UserRecord): TileModel[] {
-  const models: Omit<TileModel, 'key'>[] = [
-    ...(user.FriendData ?? []).flatMap((f) => friendTile(f) ?? []),
-    ...Object.entries(user.SharedBuildings ?? {}).map(([name, b]) => sharedTile(name, b)),
-    ...Object.entries(user.Building ?? {}).map(([name, b]) => buildingTile(name, b)),
+type TileBase = Omit<TileModel, 'key'>;
+
+/** One tile's source: the record it is drawn from, and how to draw it. */
+interface TileSource {
+  readonly record: object;
+  readonly name: string;
+  readonly kind: TileKind;
+  readonly build: () => TileBase | undefined;
+}
+
+function tileSources(user: UserRecord): TileSource[] {
+  return [
+    ...(user.FriendData ?? []).map((f) => ({
+      record: f,
+      name: '',
+      kind: 'friend' as const,
+      build: () => friendTile(f),
+    })),
+    ...Object.entries(user.SharedBuildings ?? {}).map(([name, b]) => ({
+      record: b,
+      name,
+      kind: 'shared' as const,
+      build: () => sharedTile(name, b),
+    })),
+    ...Object.entries(user.Building ?? {}).map(([name, b]) => ({
+      record: b,
+      name,
+      kind: 'building' as const,
+      build: () => buildingTile(name, b),
+    })),
   ];
-  // Keys follow the tile's own id, so a deletion keeps every other tile's identity.
+}
+
+interface KeptTile {
+  readonly name: string;
+  readonly kind: TileKind;
+  readonly base: TileBase | undefined;
+  readonly model: TileModel | undefined;
+}
+
+/**
+ * `tilesOf` that remembers its last answer: a record the Store kept (the same object) gives the
+ * same model, and an answer whose tiles are all the same gives the same list, so that one changed
+ * record redraws one tile.
+ */
+export function keptTilesOf(): (user: UserRecord) => readonly TileModel[] {
+  let kept = new WeakMap<object, KeptTile>();
+  let last: readonly TileModel[] = [];
+  return (user) => {
+    const next = new WeakMap<object, KeptTile>();
+    const models = keyed(tileSources(user), (source, key) => {
+      const old = kept.get(source.record);
+      const same = old !== undefined && old.name === source.name && old.kind === source.kind;
+      const base = same ? old.base : source.build();
+      const k = base === undefined ? undefined : key(base);
+      const model =
+        base === undefined || k === undefined
+          ? undefined
+          : same && old.model?.key === k
+            ? old.model
+            : { ...base, key: k };
+      next.set(source.record, { name: source.name, kind: source.kind, base, model });
+      return model;
+    });
+    kept = next;
+    if (models.length !== last.length || models.some((m, i) => m !== last[i])) last = models;
+    return last;
+  };
+}
+
+/**
+ * Models in source order with their keys; keys follow the tile's own id, so a deletion keeps every
+ * other tile's identity.
+ */
+function keyed(
+  sources: readonly TileSource[],
+  modelOf: (source: TileSource, key: (base: TileBase) => string) => TileModel | undefined,
+): TileModel[] {
   const seen = new Map<string, number>();
-  return models.map((model) => {
+  const keyOf = (model: TileBase): string => {
     const base = `${model.kind}:${model.userId || model.friend}`;
     const n = seen.get(base) ?? 0;
     seen.set(base, n + 1);
-    return { ...model, key: n === 0 ? base : `${base}#${n}` };
+    return n === 0 ? base : `${base}#${n}`;
+  };
+  return sources.flatMap((source) => modelOf(source, keyOf) ?? []);
+}
+
+/** Friends in the answer's order, then shared buildings, then the user's buildings. */
+export function tilesOf(user: UserRecord): TileModel[] {
+  return keyed(tileSources(user), (source, key) => {
+    const base = source.build();
+    return base === undefined ? undefined : { ...base, key: key(base) };
   });
 }

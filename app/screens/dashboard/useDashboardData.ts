@@ -1,5 +1,5 @@
 import { useMemo, useRef } from 'react';
-import { useSelector } from '../../store/react';
+import { shallowEqual, useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
 import { type Badge, badgeOf, mayAddFriends, summaryOf, userRecordOf } from './derive';
 
@@ -29,6 +29,13 @@ function useLastGiven<T>(value: T | undefined, initial: T): T {
   return last.current;
 }
 
+/** The last value while each new one has the same fields, so memoised parts need not redraw. */
+function useKeptWhileEqual<T>(value: T): T {
+  const last = useRef(value);
+  if (!shallowEqual(last.current, value)) last.current = value;
+  return last.current;
+}
+
 /** What the dashboard draws, worked out from the Store. */
 export function useDashboardData() {
   const {
@@ -44,11 +51,12 @@ export function useDashboardData() {
   } = useSelector(selectSource);
   const user = useMemo(() => userRecordOf({ data }), [data]);
   const hasFields = Object.keys(user).length > 0;
-  const summary = useMemo(() => {
-    const derived = summaryOf({ home: { data, indoorSelected }, devices });
+  const derived = useMemo(() => {
+    const fresh = summaryOf({ home: { data, indoorSelected }, devices });
     // Without any user data the location hint would be a guess: the failure line says what happened.
-    return failed && !hasFields ? { ...derived, recommendation: '' } : derived;
+    return failed && !hasFields ? { ...fresh, recommendation: '' } : fresh;
   }, [data, indoorSelected, devices, failed, hasFields]);
+  const summary = useKeptWhileEqual(derived);
   const session = useLastGiven(
     hasFields
       ? {
@@ -59,7 +67,12 @@ export function useDashboardData() {
         { userId: signedInId ?? '', addFriend: mayAddFriends(signedInAs) },
     { userId: '', addFriend: false },
   );
-  const badge = useLastGiven<Badge>(badgeOf(notifications), { count: 0, show: false });
+  const badge = useKeptWhileEqual(
+    useLastGiven<Badge>(
+      useMemo(() => badgeOf(notifications), [notifications]),
+      { count: 0, show: false },
+    ),
+  );
   // The first-load state lasts until the first answer or failure, a slow position fix included;
   // a try after a failure keeps the fallback content on screen.
   const fetching = data === undefined && !failed;
