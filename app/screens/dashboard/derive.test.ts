@@ -8,10 +8,10 @@ import {
   cityText,
   type DashboardSource,
   ENABLE_LOCATION_TEXT,
+  keptTilesOf,
   mayAddFriends,
   summaryOf,
   temperatureText,
-  keptTilesOf,
   tilesOf,
 } from './derive';
 
@@ -248,7 +248,11 @@ describe('the tiles', () => {
     const cases: [string, UserRecord, (number | 'new')[]][] = [
       // Each entry: which earlier tile the new one is (by index), or a new model.
       ['the same answer', world, [0, 1, 2, 3, 4]],
-      ['one friend changed', { ...world, FriendData: [changedAna, ...friends.slice(1)] }, ['new', 1, 2, 3, 4]],
+      [
+        'one friend changed',
+        { ...world, FriendData: [changedAna, ...friends.slice(1)] },
+        ['new', 1, 2, 3, 4],
+      ],
       ['one friend gone', { ...world, FriendData: friends.slice(1) }, [1, 2, 3, 4]],
       [
         'a building renamed',
