@@ -4,13 +4,16 @@ import { names } from '../../components/accessibility';
 import { OfflineLine } from '../../components/OfflineLine';
 import { PictureBackground } from '../../components/Picture';
 import { useFirstFrameDrawn } from '../../components/useFirstFrameDrawn';
+import type { Navigation } from '../../navigation/navigator';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
+import { useSelector } from '../../store/react';
+import type { StoreState } from '../../store/store';
 import { colors, images } from '../../theme/index';
 import { useMinuteRefresh } from '../details/useMinuteRefresh';
 import { BottomBar, TopBar } from './DashboardBars';
-import { keptTilesOf, type TileModel } from './derive';
+import { keptTilesOf, type TileModel, userRecordOf } from './derive';
 import { SummaryHeading, SummaryRows } from './SummaryCard';
 import { TileStrip } from './TileStrip';
 import { useDashboardData } from './useDashboardData';
@@ -19,29 +22,47 @@ import { useDashboardProcesses } from './useDashboardProcesses';
 export { TRYING_AGAIN_TEXT, UNREACHABLE_TEXT } from './SummaryCard';
 
 const NO_TILES: readonly TileModel[] = [];
+const selectData = (s: StoreState) => s.home.data;
 
-export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
-  const { dispatch } = useServices();
-  const { user, summary, session, badge, deletingTile, failed, retrying, fetching } = useDashboardData();
-  // The summary is what the user reads first; the tiles fill their strip a frame later.
-  const tilesDue = useFirstFrameDrawn();
+/**
+ * The strip over the user record; the screen itself does not read the record, so an answer
+ * that changes only a tile redraws only the strip and that tile.
+ */
+function DashboardTiles({
+  due,
+  deletingTile,
+  navigation,
+}: {
+  due: boolean;
+  deletingTile: string | null;
+  navigation: Navigation;
+}): ReactNode {
+  const data = useSelector(selectData);
   // Tiles of records the Store kept are kept too, so an answer changing one friend redraws one tile.
   const [tilesFor] = useState(keptTilesOf);
-  const tiles = useMemo(() => (tilesDue ? tilesFor(user) : NO_TILES), [user, tilesDue, tilesFor]);
+  const tiles = useMemo(() => (due ? tilesFor(userRecordOf({ data })) : NO_TILES), [data, due, tilesFor]);
+  return <TileStrip tiles={tiles} due={due} deletingTile={deletingTile} navigation={navigation} />;
+}
+
+export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
+  const { dispatch, store } = useServices();
+  const { summary, session, badge, deletingTile, failed, retrying, fetching } = useDashboardData();
+  // The summary is what the user reads first; the tiles fill their strip a frame later.
+  const tilesDue = useFirstFrameDrawn();
   const retry = useDashboardProcesses();
   useMinuteRefresh();
   // Handlers read the latest values here, so they stay the same and the bars do not redraw.
-  const latest = useRef({ user, summary });
-  latest.current = { user, summary };
+  const latest = useRef(summary);
+  latest.current = summary;
   const onAccount = useCallback(() => navigation.open('account'), [navigation]);
   const onTitle = useCallback(() => {
-    const { user: userData, summary: shown } = latest.current;
-    navigation.open('userDetail', { userData, closestDevice: shown.closestDevice });
-  }, [navigation]);
+    const userData = userRecordOf(store.getState().home);
+    navigation.open('userDetail', { userData, closestDevice: latest.current.closestDevice });
+  }, [navigation, store]);
   const onIndoor = useCallback(() => dispatch(homeCreators.selectIndoor()), [dispatch]);
   const onOutdoor = useCallback(() => dispatch(homeCreators.selectOutdoor()), [dispatch]);
   const onMap = useCallback(() => {
-    const shown = latest.current.summary;
+    const shown = latest.current;
     navigation.open('mapView', {
       indoorTypeAdjusted: shown.mapDeviceType,
       indoorAQIAdjusted: shown.indoorLevel,
@@ -80,7 +101,7 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
         onRetry={retry}
       />
       <SummaryRows summary={summary} onIndoor={onIndoor} onOutdoor={onOutdoor} />
-      <TileStrip tiles={tiles} due={tilesDue} deletingTile={deletingTile} navigation={navigation} />
+      <DashboardTiles due={tilesDue} deletingTile={deletingTile} navigation={navigation} />
       <BottomBar onMap={onMap} onAddFriend={session.addFriend ? onAddFriend : undefined} />
     </PictureBackground>
   );
