@@ -196,96 +196,60 @@ function buildingTile(name: string, building: BuildingRecord): Omit<TileModel, '
 
 type TileBase = Omit<TileModel, 'key'>;
 
-/** One tile's source: the record it is drawn from, and how to draw it. */
-interface TileSource {
-  readonly record: object;
-  readonly name: string;
-  readonly kind: TileKind;
-  readonly build: () => TileBase | undefined;
-}
-
-function tileSources(user: UserRecord): TileSource[] {
-  return [
-    ...(user.FriendData ?? []).map((f) => ({
-      record: f,
-      name: '',
-      kind: 'friend' as const,
-      build: () => friendTile(f),
-    })),
-    ...Object.entries(user.SharedBuildings ?? {}).map(([name, b]) => ({
-      record: b,
-      name,
-      kind: 'shared' as const,
-      build: () => sharedTile(name, b),
-    })),
-    ...Object.entries(user.Building ?? {}).map(([name, b]) => ({
-      record: b,
-      name,
-      kind: 'building' as const,
-      build: () => buildingTile(name, b),
-    })),
-  ];
-}
-
 interface KeptTile {
   readonly name: string;
   readonly kind: TileKind;
   readonly base: TileBase | undefined;
+  /** The key before a number is added for a tile standing twice. */
+  readonly baseKey: string;
   readonly model: TileModel | undefined;
+}
+
+function tileBase(kind: TileKind, name: string, record: FriendRecord | BuildingRecord): TileBase | undefined {
+  if (kind === 'friend') return friendTile(record as FriendRecord);
+  return kind === 'shared' ? sharedTile(name, record) : buildingTile(name, record);
 }
 
 /**
  * `tilesOf` that remembers its last answer: a record the Store kept (the same object) gives the
  * same model, and an answer whose tiles are all the same gives the same list, so that one changed
- * record redraws one tile.
+ * record redraws one tile. Plain loops, since it runs on every answer of hundreds of tiles.
  */
 export function keptTilesOf(): (user: UserRecord) => readonly TileModel[] {
-  let kept = new WeakMap<object, KeptTile>();
+  let kept = new Map<object, KeptTile>();
   let last: readonly TileModel[] = [];
   return (user) => {
-    const next = new WeakMap<object, KeptTile>();
-    const models = keyed(tileSources(user), (source, key) => {
-      const old = kept.get(source.record);
-      const same = old !== undefined && old.name === source.name && old.kind === source.kind;
-      const base = same ? old.base : source.build();
-      const k = base === undefined ? undefined : key(base);
-      const model =
-        base === undefined || k === undefined
-          ? undefined
-          : same && old.model?.key === k
-            ? old.model
-            : { ...base, key: k };
-      next.set(source.record, { name: source.name, kind: source.kind, base, model });
-      return model;
-    });
+    const next = new Map<object, KeptTile>();
+    const seen = new Map<string, number>();
+    const models: TileModel[] = [];
+    const add = (kind: TileKind, name: string, record: FriendRecord | BuildingRecord): void => {
+      const old = kept.get(record);
+      const same = old !== undefined && old.name === name && old.kind === kind;
+      const base = same ? old.base : tileBase(kind, name, record);
+      if (base === undefined) {
+        next.set(record, { name, kind, base, baseKey: '', model: undefined });
+        return;
+      }
+      // Keys follow the tile's own id, so a deletion keeps every other tile's identity.
+      const baseKey = same ? old.baseKey : `${base.kind}:${base.userId || base.friend}`;
+      const n = seen.get(baseKey) ?? 0;
+      seen.set(baseKey, n + 1);
+      const key = n === 0 ? baseKey : `${baseKey}#${n}`;
+      const model = same && old.model?.key === key ? old.model : { ...base, key };
+      // A record standing twice keeps its first place's entry.
+      if (!next.has(record)) next.set(record, { name, kind, base, baseKey, model });
+      models.push(model);
+    };
+    for (const friend of user.FriendData ?? []) add('friend', '', friend);
+    for (const [name, building] of Object.entries(user.SharedBuildings ?? {})) add('shared', name, building);
+    for (const [name, building] of Object.entries(user.Building ?? {})) add('building', name, building);
     kept = next;
     if (models.length !== last.length || models.some((m, i) => m !== last[i])) last = models;
     return last;
   };
 }
 
-/**
- * Models in source order with their keys; keys follow the tile's own id, so a deletion keeps every
- * other tile's identity.
- */
-function keyed(
-  sources: readonly TileSource[],
-  modelOf: (source: TileSource, key: (base: TileBase) => string) => TileModel | undefined,
-): TileModel[] {
-  const seen = new Map<string, number>();
-  const keyOf = (model: TileBase): string => {
-    const base = `${model.kind}:${model.userId || model.friend}`;
-    const n = seen.get(base) ?? 0;
-    seen.set(base, n + 1);
-    return n === 0 ? base : `${base}#${n}`;
-  };
-  return sources.flatMap((source) => modelOf(source, keyOf) ?? []);
-}
-
 /** Friends in the answer's order, then shared buildings, then the user's buildings. */
 export function tilesOf(user: UserRecord): TileModel[] {
-  return keyed(tileSources(user), (source, key) => {
-    const base = source.build();
-    return base === undefined ? undefined : { ...base, key: key(base) };
-  });
+  return [...keptTilesOf()(user)];
 }
