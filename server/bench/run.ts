@@ -12,6 +12,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { readConfiguration } from '../../contract/configuration';
+import { historySettingsFrom } from '../domain/history';
+import { backfillStep, simulateUpTo } from '../domain/simulation';
 import { layoutOf } from '../http/layout';
 import { digest, hashPassword, newSecret } from '../security/secrets';
 import { seedDemoWorld } from '../seed/seed';
@@ -66,6 +68,10 @@ const spread = (i: number, salt: number): number =>
 
 async function seedBenchWorld(store: WorldStore, origin: string, now: number): Promise<BenchWorld> {
   await seedDemoWorld(store, { now });
+  // The demo monitors' whole seeded past now, not in the gateway's background while it is measured.
+  const { simulation } = historySettingsFrom(process.env);
+  await simulateUpTo(store, now, simulation);
+  while (await backfillStep(store, now, simulation));
   // One scrypt hash for all bench accounts: 10,000 hashes would take minutes. The salt is
   // then shared, which is fine for throw-away accounts and changes nothing in the cost of a
   // sign-in, which still runs the full scrypt.
