@@ -6,8 +6,8 @@
 // tiles that update redrew. A frame is timed to the end of its rendering as the browser reports
 // long animation frames, and also to the first task after it. BENCH_RUNS sets the page loads per
 // CPU rate (5); BENCH_PROFILE=1 builds unminified and writes a CPU profile of one 4× load for
-// DevTools; BENCH_TRACE=file.json writes a performance trace of one 4× load (marks bench:answer
-// and bench:first-frame).
+// DevTools; BENCH_TRACE=file.json writes a performance trace of one 4× load (marks bench:answer,
+// bench:first-frame and bench:update).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

@@ -12,6 +12,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { readConfiguration } from '../../contract/configuration';
+import { historySettingsFrom } from '../domain/history';
+import { backfillStep, simulateUpTo } from '../domain/simulation';
 import { layoutOf } from '../http/layout';
 import { digest, hashPassword, newSecret } from '../security/secrets';
 import { seedDemoWorld } from '../seed/seed';
@@ -21,10 +23,18 @@ import { openWorldStore, type WorldStore } from '../storage/world-store';
 
 const USERS = Number(process.env.BENCH_USERS ?? 10_000);
 const READINGS_PER_DEVICE = 5;
+// The parameters the bench's readings carry, one column each.
+const READING_COLUMNS = ['co2', 'voc', 'humidity', 'temp', 'dust', 'pressure'] as const;
 const FRIENDS_PER_USER = 3;
 const BENCH_PASSWORD = 'bench-password-2026';
 const API_KEY = 'bench-api-key';
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+// The client's settings for the runs as fast as they go; BENCH_CONNECTIONS and BENCH_PIPELINING
+// show whether the client, not the server, sets the figure.
+const FAST = {
+  connections: Number(process.env.BENCH_CONNECTIONS ?? 20),
+  pipelining: Number(process.env.BENCH_PIPELINING ?? 1),
+};
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -58,6 +68,10 @@ const spread = (i: number, salt: number): number =>
 
 async function seedBenchWorld(store: WorldStore, origin: string, now: number): Promise<BenchWorld> {
   await seedDemoWorld(store, { now });
+  // The demo monitors' whole seeded past now, not in the gateway's background while it is measured.
+  const { simulation } = historySettingsFrom(process.env);
+  await simulateUpTo(store, now, simulation);
+  while (await backfillStep(store, now, simulation));
   // One scrypt hash for all bench accounts: 10,000 hashes would take minutes. The salt is
   // then shared, which is fine for throw-away accounts and changes nothing in the cost of a
   // sign-in, which still runs the full scrypt.
@@ -113,15 +127,16 @@ async function seedBenchWorld(store: WorldStore, origin: string, now: number): P
     devices.push(device);
     for (let r = 0; r < READINGS_PER_DEVICE; r++) {
       const at = now - (READINGS_PER_DEVICE - r) * 10 * 60_000;
-      const data = JSON.stringify({
+      const reading = {
         co2: 500 + ((i * 37 + r * 91) % 1400),
         voc: 60 + ((i + r) % 300),
         humidity: 35 + ((i + r) % 30),
         temp: 19 + ((i + r) % 6),
         dust: (i + r) % 40,
         pressure: 1010 + (r % 8),
-      });
-      readings.push([deviceKey, at, data]);
+      };
+      const data = JSON.stringify(reading);
+      readings.push([deviceKey, at, ...READING_COLUMNS.map((c) => reading[c])]);
       if (r === READINGS_PER_DEVICE - 1) device.splice(10, 2, data, now - 60_000);
     }
     for (let f = 1; f <= FRIENDS_PER_USER; f++) {
@@ -190,7 +205,7 @@ async function seedBenchWorld(store: WorldStore, origin: string, now: number): P
       ],
       devices,
     );
-    await insertMany(tx, 'readings', ['device_key', 'at', 'data'], readings);
+    await insertMany(tx, 'readings', ['device_key', 'at', ...READING_COLUMNS], readings);
     await insertMany(tx, 'friendships', ['user_id', 'friend_id', 'created_at'], dedupe(friendships));
     await insertMany(
       tx,
@@ -236,11 +251,17 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-async function startServer(env: Record<string, string>, origin: string): Promise<ChildProcess> {
-  const profile = process.env.BENCH_CPU_PROFILE
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`]
-    : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
+async function startServer(
+  env: Record<string, string>,
+  origin: string,
+  script = 'server/main.ts',
+  ready = '/terms',
+): Promise<ChildProcess> {
+  const profile =
+    process.env.BENCH_CPU_PROFILE && script === 'server/main.ts'
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE}`]
+      : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -253,7 +274,7 @@ async function startServer(env: Record<string, string>, origin: string): Promise
   while (Date.now() < deadline) {
     if (exited !== undefined) throw new Error(`the gateway exited with ${exited}`);
     try {
-      if ((await fetch(`${origin}/terms`)).ok) return child;
+      if ((await fetch(`${origin}${ready}`)).ok) return child;
     } catch {
       // not listening yet
     }
@@ -405,7 +426,7 @@ async function benchEngine(
       ),
     );
     figures.push(
-      await load('user data, as fast as it goes', { ...base, connections: 20, requests: [userDataRequest] }),
+      await load('user data, as fast as it goes', { ...base, ...FAST, requests: [userDataRequest] }),
     );
     if (options.signIn === false) return figures;
     let account = 0;
@@ -426,6 +447,19 @@ async function benchEngine(
     );
     figures.push(await load('sign-in, as fast as it goes', { ...base, connections: 16, requests: [signIn] }));
     return figures;
+  } finally {
+    await stopServer(child);
+  }
+}
+
+/** The anchor: a bare fastify "hello" under the same client as the user data, as fast as it goes. */
+async function benchHello(): Promise<Figures> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const child = await startServer({ PORT: String(port) }, origin, 'server/bench/hello.ts', '/hello');
+  try {
+    await load('warm-up', { url: `${origin}/hello`, connections: 10, duration: 3 });
+    return await load('bare fastify "hello", as fast as it goes', { url: `${origin}/hello`, ...FAST });
   } finally {
     await stopServer(child);
   }
@@ -476,7 +510,14 @@ async function main(): Promise<void> {
   try {
     const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
     if (engines.includes('sqlite')) {
-      print('SQLite', await benchEngine('sqlite', { databaseFile: path.join(dir, 'bench.sqlite') }));
+      const hello = await benchHello();
+      const sqlite = await benchEngine('sqlite', { databaseFile: path.join(dir, 'bench.sqlite') });
+      print('SQLite', [...sqlite, hello]);
+      const fastest = sqlite.find((f) => f.label === 'user data, as fast as it goes');
+      if (fastest)
+        console.log(
+          `user data against the bare "hello": ${(fastest.requestsPerSecond / hello.requestsPerSecond).toFixed(3)}× (${FAST.connections} connections, pipelining ${FAST.pipelining})`,
+        );
       print(
         'SQLite, 4 worker processes',
         await benchEngine(

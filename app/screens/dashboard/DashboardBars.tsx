@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { names } from '../../components/accessibility';
 import { Picture } from '../../components/Picture';
@@ -8,7 +8,7 @@ import type { Badge } from './derive';
 import { GLASS, shadow } from './glass';
 
 /** The logo, the temperature and the account button with its notification badge. */
-export function TopBar({
+export const TopBar = memo(function TopBar({
   temperature,
   badge,
   background,
@@ -53,10 +53,10 @@ export function TopBar({
       </View>
     </View>
   );
-}
+});
 
 /** The way to the map, and to friend search when the account may add friends (else an empty place). */
-export function BottomBar({
+export const BottomBar = memo(function BottomBar({
   onMap,
   onMapPressIn,
   onAddFriend,
@@ -96,7 +96,7 @@ export function BottomBar({
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   topBar: {

@@ -1,16 +1,19 @@
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { names } from '../../components/accessibility';
 import { OfflineLine } from '../../components/OfflineLine';
 import { PictureBackground } from '../../components/Picture';
 import { useFirstFrameDrawn } from '../../components/useFirstFrameDrawn';
+import type { Navigation } from '../../navigation/navigator';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
+import { useSelector } from '../../store/react';
+import type { StoreState } from '../../store/store';
 import { colors, images } from '../../theme/index';
 import { useMinuteRefresh } from '../details/useMinuteRefresh';
 import { BottomBar, TopBar } from './DashboardBars';
-import { tilesOf } from './derive';
+import { keptTilesOf, type TileModel, userRecordOf } from './derive';
 import { SummaryHeading, SummaryRows } from './SummaryCard';
 import { TileStrip } from './TileStrip';
 import { useDashboardData } from './useDashboardData';
@@ -18,14 +21,56 @@ import { useDashboardProcesses } from './useDashboardProcesses';
 
 export { TRYING_AGAIN_TEXT, UNREACHABLE_TEXT } from './SummaryCard';
 
+const NO_TILES: readonly TileModel[] = [];
+const selectData = (s: StoreState) => s.home.data;
+
+/**
+ * The strip over the user record; the screen itself does not read the record, so an answer
+ * that changes only a tile redraws only the strip and that tile.
+ */
+function DashboardTiles({
+  due,
+  deletingTile,
+  navigation,
+}: {
+  due: boolean;
+  deletingTile: string | null;
+  navigation: Navigation;
+}): ReactNode {
+  const data = useSelector(selectData);
+  // Tiles of records the Store kept are kept too, so an answer changing one friend redraws one tile.
+  const [tilesFor] = useState(keptTilesOf);
+  const tiles = useMemo(() => (due ? tilesFor(userRecordOf({ data })) : NO_TILES), [data, due, tilesFor]);
+  return <TileStrip tiles={tiles} due={due} deletingTile={deletingTile} navigation={navigation} />;
+}
+
 export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
-  const { dispatch, platform } = useServices();
-  const { user, summary, session, badge, deletingTile, failed, retrying, fetching } = useDashboardData();
+  const { dispatch, store, platform } = useServices();
+  const { summary, session, badge, deletingTile, failed, retrying, fetching } = useDashboardData();
   // The summary is what the user reads first; the tiles fill their strip a frame later.
   const tilesDue = useFirstFrameDrawn();
-  const tiles = useMemo(() => (tilesDue ? tilesOf(user) : []), [user, tilesDue]);
   const retry = useDashboardProcesses();
   useMinuteRefresh();
+  // Handlers read the latest values here, so they stay the same and the bars do not redraw.
+  const latest = useRef(summary);
+  latest.current = summary;
+  const onAccount = useCallback(() => navigation.open('account'), [navigation]);
+  const onTitle = useCallback(() => {
+    const userData = userRecordOf(store.getState().home);
+    navigation.open('userDetail', { userData, closestDevice: latest.current.closestDevice });
+  }, [navigation, store]);
+  const onIndoor = useCallback(() => dispatch(homeCreators.selectIndoor()), [dispatch]);
+  const onOutdoor = useCallback(() => dispatch(homeCreators.selectOutdoor()), [dispatch]);
+  const onMap = useCallback(() => {
+    const shown = latest.current;
+    navigation.open('mapView', {
+      indoorTypeAdjusted: shown.mapDeviceType,
+      indoorAQIAdjusted: shown.indoorLevel,
+    });
+  }, [navigation]);
+  const onAddFriend = useCallback(() => navigation.open('addNewFriend'), [navigation]);
+  // The map's code starts on its way as the finger lands.
+  const onMapPressIn = useCallback(() => platform.map.prepare?.(), [platform]);
 
   if (fetching) {
     return (
@@ -47,33 +92,22 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
         temperature={summary.temperature}
         badge={badge}
         background={summary.background}
-        onAccount={() => navigation.open('account')}
+        onAccount={onAccount}
       />
       <OfflineLine />
       <SummaryHeading
         summary={summary}
         failed={failed}
         retrying={retrying}
-        onTitle={() =>
-          navigation.open('userDetail', { userData: user, closestDevice: summary.closestDevice })
-        }
+        onTitle={onTitle}
         onRetry={retry}
       />
-      <SummaryRows
-        summary={summary}
-        onIndoor={() => dispatch(homeCreators.selectIndoor())}
-        onOutdoor={() => dispatch(homeCreators.selectOutdoor())}
-      />
-      <TileStrip tiles={tiles} due={tilesDue} deletingTile={deletingTile} navigation={navigation} />
+      <SummaryRows summary={summary} onIndoor={onIndoor} onOutdoor={onOutdoor} />
+      <DashboardTiles due={tilesDue} deletingTile={deletingTile} navigation={navigation} />
       <BottomBar
-        onMap={() =>
-          navigation.open('mapView', {
-            indoorTypeAdjusted: summary.mapDeviceType,
-            indoorAQIAdjusted: summary.indoorLevel,
-          })
-        }
-        onMapPressIn={() => platform.map.prepare?.()}
-        onAddFriend={session.addFriend ? () => navigation.open('addNewFriend') : undefined}
+        onMap={onMap}
+        onMapPressIn={onMapPressIn}
+        onAddFriend={session.addFriend ? onAddFriend : undefined}
       />
     </PictureBackground>
   );

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { levelName, names } from '../../components/accessibility';
 import { generateAqiComponent } from '../../components/generateAqiComponent';
@@ -12,7 +12,7 @@ export const UNREACHABLE_TEXT = 'Velora could not be reached. Tap to try again.'
 export const TRYING_AGAIN_TEXT = 'Trying again…';
 
 /** The city, the title (which opens the user's own detail), the recommendation and, after a failed load, its retry. */
-export function SummaryHeading({
+export const SummaryHeading = memo(function SummaryHeading({
   summary,
   failed,
   retrying,
@@ -54,10 +54,10 @@ export function SummaryHeading({
       ) : null}
     </View>
   );
-}
+});
 
 /** The indoor (or car) and outdoor rows; a tap selects the row that is not selected yet. */
-export function SummaryRows({
+export const SummaryRows = memo(function SummaryRows({
   summary,
   onIndoor,
   onOutdoor,
@@ -109,7 +109,7 @@ export function SummaryRows({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   heading: {

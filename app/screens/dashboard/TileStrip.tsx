@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useCallback } from 'react';
+import { memo, type ReactElement, type ReactNode, useCallback } from 'react';
 import { FlatList, type ListRenderItemInfo, StyleSheet, View } from 'react-native';
 import { FailureNotice, useAttempt } from '../../components/failure/index';
 import { ATTEMPT_WHAT, ATTEMPTS } from '../../components/failure/kinds';
@@ -13,7 +13,7 @@ import { useTileActions } from './useTileActions';
  * The sideways strip of friend, shared-building and building tiles. Its place is kept from the
  * first frame; the list itself comes once `due`, a frame after the summary.
  */
-export function TileStrip({
+export const TileStrip = memo(function TileStrip({
   tiles,
   due,
   deletingTile,
@@ -106,7 +106,7 @@ export function TileStrip({
       </View>
     </>
   );
-}
+});
 
 // Every tile has one known size, so the list places its cells without measuring each one.
 function tileLayout(

@@ -8,6 +8,7 @@ import {
   cityText,
   type DashboardSource,
   ENABLE_LOCATION_TEXT,
+  keptTilesOf,
   mayAddFriends,
   summaryOf,
   temperatureText,
@@ -239,5 +240,38 @@ describe('the tiles', () => {
       ],
     });
     expect(new Set(twice.map((t) => t.key)).size).toBe(2);
+  });
+
+  describe('kept between answers', () => {
+    const friends = world.FriendData ?? [];
+    const changedAna = { ...friends[0], FullName: 'Ana B' };
+    const cases: [string, UserRecord, (number | 'new')[]][] = [
+      // Each entry: which earlier tile the new one is (by index), or a new model.
+      ['the same answer', world, [0, 1, 2, 3, 4]],
+      [
+        'one friend changed',
+        { ...world, FriendData: [changedAna, ...friends.slice(1)] },
+        ['new', 1, 2, 3, 4],
+      ],
+      ['one friend gone', { ...world, FriendData: friends.slice(1) }, [1, 2, 3, 4]],
+      [
+        'a building renamed',
+        { ...world, Building: { Flat: world.Building?.Home ?? {} } },
+        [0, 1, 2, 3, 'new'],
+      ],
+      [
+        'a friend standing twice',
+        { ...world, FriendData: [...friends, friends[3] ?? {}] },
+        [0, 1, 2, 'new', 3, 4],
+      ],
+    ];
+    it.each(cases)('%s: unchanged records keep their models', (_name, next, expected) => {
+      const kept = keptTilesOf();
+      const first = kept(world);
+      const second = kept(next);
+      expect(second).toEqual(tilesOf(next));
+      expect(second.map((t) => (first.indexOf(t) === -1 ? 'new' : first.indexOf(t)))).toEqual(expected);
+      if (next === world) expect(second).toBe(first);
+    });
   });
 });

@@ -202,19 +202,62 @@ function buildingTile(name: string, building: BuildingRecord): Omit<TileModel, '
   };
 }
 
+type TileBase = Omit<TileModel, 'key'>;
+
+interface KeptTile {
+  readonly name: string;
+  readonly kind: TileKind;
+  readonly base: TileBase | undefined;
+  /** The key before a number is added for a tile standing twice. */
+  readonly baseKey: string;
+  readonly model: TileModel | undefined;
+}
+
+function tileBase(kind: TileKind, name: string, record: FriendRecord | BuildingRecord): TileBase | undefined {
+  if (kind === 'friend') return friendTile(record as FriendRecord);
+  return kind === 'shared' ? sharedTile(name, record) : buildingTile(name, record);
+}
+
+/**
+ * `tilesOf` that remembers its last answer: a record the Store kept (the same object) gives the
+ * same model, and an answer whose tiles are all the same gives the same list, so that one changed
+ * record redraws one tile. Plain loops, since it runs on every answer of hundreds of tiles.
+ */
+export function keptTilesOf(): (user: UserRecord) => readonly TileModel[] {
+  let kept = new Map<object, KeptTile>();
+  let last: readonly TileModel[] = [];
+  return (user) => {
+    const next = new Map<object, KeptTile>();
+    const seen = new Map<string, number>();
+    const models: TileModel[] = [];
+    const add = (kind: TileKind, name: string, record: FriendRecord | BuildingRecord): void => {
+      const old = kept.get(record);
+      const same = old !== undefined && old.name === name && old.kind === kind;
+      const base = same ? old.base : tileBase(kind, name, record);
+      if (base === undefined) {
+        next.set(record, { name, kind, base, baseKey: '', model: undefined });
+        return;
+      }
+      // Keys follow the tile's own id, so a deletion keeps every other tile's identity.
+      const baseKey = same ? old.baseKey : `${base.kind}:${base.userId || base.friend}`;
+      const n = seen.get(baseKey) ?? 0;
+      seen.set(baseKey, n + 1);
+      const key = n === 0 ? baseKey : `${baseKey}#${n}`;
+      const model = same && old.model?.key === key ? old.model : { ...base, key };
+      // A record standing twice keeps its first place's entry.
+      if (!next.has(record)) next.set(record, { name, kind, base, baseKey, model });
+      models.push(model);
+    };
+    for (const friend of user.FriendData ?? []) add('friend', '', friend);
+    for (const [name, building] of Object.entries(user.SharedBuildings ?? {})) add('shared', name, building);
+    for (const [name, building] of Object.entries(user.Building ?? {})) add('building', name, building);
+    kept = next;
+    if (models.length !== last.length || models.some((m, i) => m !== last[i])) last = models;
+    return last;
+  };
+}
+
 /** Friends in the answer's order, then shared buildings, then the user's buildings. */
 export function tilesOf(user: UserRecord): TileModel[] {
-  const models: Omit<TileModel, 'key'>[] = [
-    ...(user.FriendData ?? []).flatMap((f) => friendTile(f) ?? []),
-    ...Object.entries(user.SharedBuildings ?? {}).map(([name, b]) => sharedTile(name, b)),
-    ...Object.entries(user.Building ?? {}).map(([name, b]) => buildingTile(name, b)),
-  ];
-  // Keys follow the tile's own id, so a deletion keeps every other tile's identity.
-  const seen = new Map<string, number>();
-  return models.map((model) => {
-    const base = `${model.kind}:${model.userId || model.friend}`;
-    const n = seen.get(base) ?? 0;
-    seen.set(base, n + 1);
-    return { ...model, key: n === 0 ? base : `${base}#${n}` };
-  });
+  return [...keptTilesOf()(user)];
 }

@@ -21,25 +21,34 @@ export function useTileActions(
   deleteTile: (userId: string) => void,
 ): TileActions {
   const { platform } = useServices();
-  const byKind = useRef(new Map<string, TileModel>());
-  byKind.current = new Map(tiles.map((t) => [`${t.kind}:${t.userId}`, t]));
+  // Looked up on a press only: a list of hundreds need not be indexed on every answer.
+  const current = useRef(tiles);
+  current.current = tiles;
+  const tileOf = useCallback((kind: TileModel['kind'], userId: string): TileModel | undefined => {
+    // The last of equal ids, as an index by id would hold.
+    for (let i = current.current.length - 1; i >= 0; i--) {
+      const tile = current.current[i];
+      if (tile?.kind === kind && tile.userId === userId) return tile;
+    }
+    return undefined;
+  }, []);
   const openTile = useCallback(
     (kind: TileModel['kind']) => (userId: string) => {
-      const tile = byKind.current.get(`${kind}:${userId}`);
+      const tile = tileOf(kind, userId);
       if (tile) navigation.open(tile.open.scene, tile.open.params);
     },
-    [navigation],
+    [navigation, tileOf],
   );
   const onFriendPress = useMemo(() => openTile('friend'), [openTile]);
   const onSharedPress = useMemo(() => openTile('shared'), [openTile]);
   const onBuildingPress = useMemo(() => openTile('building'), [openTile]);
   const onFriendLongPress = useCallback(
     (userId: string) => {
-      const tile = byKind.current.get(`friend:${userId}`);
+      const tile = tileOf('friend', userId);
       if (!tile?.deleteTitle) return;
       askToDelete(platform.alert, tile.deleteTitle, () => deleteTile(userId));
     },
-    [platform, deleteTile],
+    [platform, deleteTile, tileOf],
   );
   return { onFriendPress, onSharedPress, onBuildingPress, onFriendLongPress };
 }

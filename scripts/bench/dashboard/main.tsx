@@ -119,6 +119,7 @@ async function run(afterLogin: boolean): Promise<BenchResult> {
   // Dispatched at the start of a frame, as an answer handled between frames would be.
   await nextFrame();
   const updateStart = performance.now();
+  performance.mark('bench:update');
   flushSync(() => app.dispatch(homeCreators.fetchDataSuccess({ statusCode: 200, body: changed })));
   const commitMs = performance.now() - updateStart;
   const frame = await nextFrame();
