@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type PanelRowChoice, ReadingsPanel } from '../../components/ReadingsPanel';
+import { ReadingsPanel } from '../../components/ReadingsPanel';
 import type { PictureValue } from '../../gateway/pictures';
 import { type AqiLevel, levelOf } from '../../lib/levels';
 
@@ -14,6 +14,7 @@ import {
   Recommendation,
   useOpenedDetail,
 } from '../details/DetailChrome';
+import { historyOpener } from '../details/historyOpener';
 import { useIndexStandard } from '../details/useIndexStandard';
 import { useMinuteRefresh } from '../details/useMinuteRefresh';
 
@@ -53,17 +54,7 @@ export function PropertyDetailScreen({ params, navigation }: ScreenProps<'proper
   useMinuteRefresh();
   const building = params.propertyData;
   const roomIds = (building.Rooms ?? []).flatMap((room) => (room.DeviceData ? [room.DeviceId ?? ''] : []));
-  const openHistory =
-    (kind: 'device' | 'building', id: string, name: string) =>
-    (row: PanelRowChoice): void =>
-      navigation.open('readingHistory', {
-        kind,
-        id,
-        name,
-        parameter: row.key,
-        label: row.name,
-        unit: row.unit,
-      });
+  const openHistory = historyOpener(navigation);
   const indexStandard = useIndexStandard();
 
   return (

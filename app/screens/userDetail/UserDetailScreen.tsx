@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type PanelRowChoice, ReadingsPanel } from '../../components/ReadingsPanel';
+import { ReadingsPanel } from '../../components/ReadingsPanel';
 import type { PictureValue } from '../../gateway/pictures';
 import { type AqiLevel, levelOf } from '../../lib/levels';
 import type { ScreenProps } from '../../navigation/types';
@@ -12,6 +12,7 @@ import {
   Recommendation,
   useOpenedDetail,
 } from '../details/DetailChrome';
+import { historyOpener } from '../details/historyOpener';
 import { useIndexStandard } from '../details/useIndexStandard';
 import { useMinuteRefresh } from '../details/useMinuteRefresh';
 import { RemoveFriend } from './RemoveFriend';
@@ -72,17 +73,7 @@ export function UserDetailScreen({ params, navigation }: ScreenProps<'userDetail
   const record = params.userData;
   // A shared building's outdoor air has a history of its own; a person's has none.
   const buildingId = 'BuildingId' in record && typeof record.BuildingId === 'string' ? record.BuildingId : '';
-  const openHistory =
-    (kind: 'device' | 'building', id: string, name: string) =>
-    (row: PanelRowChoice): void =>
-      navigation.open('readingHistory', {
-        kind,
-        id,
-        name,
-        parameter: row.key,
-        label: row.name,
-        unit: row.unit,
-      });
+  const openHistory = historyOpener(navigation);
   const indexStandard = useIndexStandard();
 
   return (
