@@ -138,11 +138,15 @@ describe.each(ENGINES)('limits on $name', (engine) => {
       const answers = await Promise.all(Array.from({ length: 20 }, () => forgot('10.2.0.1')));
       expect(statuses(answers)).toEqual({ 200: 3, 429: 17 });
       expect(world.mail.sent.length - before).toBe(3);
-      const refused = answers.find((a) => a.statusCode === 429);
-      expect(envelopeOf(refused as (typeof answers)[number]).body.error).toMatch(
-        /^No mail can go to this address before \d\d:\d\d UTC/,
+      // Sent at once, some meet the client's form limit first; the others say when a mail can go.
+      const refused = answers.filter(
+        (a) => a.statusCode === 429 && /^No mail can go/.test(String(envelopeOf(a).body.error)),
       );
-      expect(Number(refused?.headers['retry-after'])).toBeGreaterThan(0);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const answer of refused) {
+        expect(envelopeOf(answer).body.error).toMatch(/^No mail can go to this address before \d\d:\d\d UTC/);
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+      }
       // The owner, from elsewhere, still gets the mail.
       expect(envelopeOf(await forgot('10.2.0.2')).statusCode).toBe(200);
       expect(world.mail.sent.at(-1)?.links.reset).toBeDefined();
