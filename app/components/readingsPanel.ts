@@ -1,3 +1,4 @@
+import { fieldOf } from '../lib/fields';
 import {
   type IndexStandard,
   indexFor,
@@ -151,7 +152,8 @@ function outdoorRows(record: OutdoorRecord): PanelRow[] {
     const entry = record[key];
     if (entry === undefined) return [];
     const level = levelOf(entry.airquality_index);
-    const { concentration, units } = entry as { concentration?: unknown; units?: unknown };
+    const concentration = fieldOf(entry, 'concentration');
+    const units = fieldOf(entry, 'units');
     const shown =
       typeof units === 'string'
         ? valueText(concentration, Number.isInteger(concentration) ? 0 : 1)

@@ -1,3 +1,4 @@
+import { fieldOf } from '../lib/fields';
 import type { PlaceMemory } from '../navigation/history';
 import type { Navigator, StackEntry } from '../navigation/navigator';
 import type { SceneOpening } from '../navigation/scenes';
@@ -30,31 +31,36 @@ interface Saved {
 const ABOVE_LOGIN = new Set<Place['scene']>(['register', 'forgotPassword']);
 
 function placeOf(entry: StackEntry): Place | undefined {
-  const p = entry.params as Record<string, unknown>;
+  const p = (key: string): unknown => fieldOf(entry.params, key);
   switch (entry.scene) {
     case 'register':
     case 'forgotPassword':
     case 'account':
     case 'addNewFriend':
       return { scene: entry.scene };
-    case 'mapView':
-      return (p.indoorTypeAdjusted === 'Rovanta' || p.indoorTypeAdjusted === 'Tavo') &&
-        typeof p.indoorAQIAdjusted === 'number'
-        ? { scene: 'mapView', type: p.indoorTypeAdjusted, level: p.indoorAQIAdjusted }
+    case 'mapView': {
+      const type = p('indoorTypeAdjusted');
+      const level = p('indoorAQIAdjusted');
+      return (type === 'Rovanta' || type === 'Tavo') && typeof level === 'number'
+        ? { scene: 'mapView', type, level }
         : undefined;
-    case 'addEditDevice':
-      return typeof p.deviceId === 'string' && typeof p.nameOfDevice === 'string'
-        ? { scene: 'addEditDevice', deviceId: p.deviceId, name: p.nameOfDevice }
+    }
+    case 'addEditDevice': {
+      const deviceId = p('deviceId');
+      const name = p('nameOfDevice');
+      return typeof deviceId === 'string' && typeof name === 'string'
+        ? { scene: 'addEditDevice', deviceId, name }
         : undefined;
+    }
     case 'userDetail': {
       // The user's own detail is the only one opened with the closest device beside the record.
-      if ('closestDevice' in p) return { scene: 'userDetail', own: true };
-      const building = p.propertyData as { BuildingId?: unknown } | undefined;
-      if (building) return byTile('userDetail', 'shared', building.BuildingId);
-      return byTile('userDetail', 'friend', (p.userData as { UserId?: unknown } | undefined)?.UserId);
+      if ('closestDevice' in entry.params) return { scene: 'userDetail', own: true };
+      const building = p('propertyData');
+      if (building) return byTile('userDetail', 'shared', fieldOf(building, 'BuildingId'));
+      return byTile('userDetail', 'friend', fieldOf(p('userData'), 'UserId'));
     }
     case 'propertyDetail':
-      return byTile('propertyDetail', 'building', (p.propertyData as { BuildingId?: unknown })?.BuildingId);
+      return byTile('propertyDetail', 'building', fieldOf(p('propertyData'), 'BuildingId'));
     default:
       // The onboarding and the demo: flows with state of their own, started again by hand.
       return undefined;
@@ -86,11 +92,11 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** A saved value read back: anything the app did not write is nothing. */
 export function readSaved(value: unknown): Saved | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { base, places } = value as Record<string, unknown>;
+  const base = fieldOf(value, 'base');
+  const places: unknown = fieldOf(value, 'places');
   if ((base !== 'login' && base !== 'home') || !Array.isArray(places)) return undefined;
   const read: Place[] = [];
-  for (const raw of places as unknown[]) {
+  for (const raw of places) {
     const place = readPlace(raw);
     if (!place) break;
     read.push(place);
@@ -99,29 +105,30 @@ export function readSaved(value: unknown): Saved | undefined {
 }
 
 function readPlace(raw: unknown): Place | undefined {
-  if (typeof raw !== 'object' || raw === null) return undefined;
-  const r = raw as Record<string, unknown>;
-  switch (r.scene) {
+  const scene = fieldOf(raw, 'scene');
+  const type = fieldOf(raw, 'type');
+  const level = fieldOf(raw, 'level');
+  const deviceId = fieldOf(raw, 'deviceId');
+  const name = fieldOf(raw, 'name');
+  const tile = fieldOf(raw, 'tile');
+  const id = fieldOf(raw, 'id');
+  switch (scene) {
     case 'register':
     case 'forgotPassword':
     case 'account':
     case 'addNewFriend':
-      return { scene: r.scene };
+      return { scene };
     case 'mapView':
-      return (r.type === 'Rovanta' || r.type === 'Tavo') &&
-        typeof r.level === 'number' &&
-        Number.isFinite(r.level)
-        ? { scene: 'mapView', type: r.type, level: r.level }
+      return (type === 'Rovanta' || type === 'Tavo') && typeof level === 'number' && Number.isFinite(level)
+        ? { scene: 'mapView', type, level }
         : undefined;
     case 'addEditDevice':
-      return isText(r.deviceId) && isText(r.name)
-        ? { scene: 'addEditDevice', deviceId: r.deviceId, name: r.name }
-        : undefined;
+      return isText(deviceId) && isText(name) ? { scene: 'addEditDevice', deviceId, name } : undefined;
     case 'userDetail':
     case 'propertyDetail':
-      if (r.scene === 'userDetail' && r.own === true) return { scene: 'userDetail', own: true };
-      return (r.tile === 'friend' || r.tile === 'shared' || r.tile === 'building') && isText(r.id)
-        ? { scene: r.scene, tile: r.tile, id: r.id }
+      if (scene === 'userDetail' && fieldOf(raw, 'own') === true) return { scene: 'userDetail', own: true };
+      return (tile === 'friend' || tile === 'shared' || tile === 'building') && isText(id)
+        ? { scene, tile, id }
         : undefined;
     default:
       return undefined;
@@ -178,8 +185,8 @@ export function createPlaceMemory({ navigator, store }: Watched): PlaceMemory {
         for (const place of saved.places) {
           const opening = openingOf(place, store.getState());
           if (!opening) return;
-          // A checked pair of scene and params; the compiler cannot follow the pair through the union.
-          (navigator.open as (scene: string, params: unknown) => void)(opening.scene, opening.params);
+          // Every place is a pushed scene, so putting it back on top is what opening it does.
+          navigator.reopen(opening.scene, opening.params);
         }
       };
       if (saved.base === 'login') {

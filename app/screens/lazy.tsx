@@ -1,7 +1,7 @@
 import { Component, type ComponentType, Fragment, type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { SCENES, type SceneGroup, type SceneKey, type ScenesOf } from '../navigation/scenes';
-import type { ScreenProps } from '../navigation/types';
+import type { ScreenProps, Screens } from '../navigation/types';
 import { colors, lazyStyleSheet, textReset } from '../theme/index';
 import { MainButton, SessionBackdrop, TopBar } from './session/SessionChrome';
 
@@ -27,33 +27,46 @@ export interface SceneLoader {
 // library) is fetched only when a chart is opened.
 const PREFETCH_ORDER: readonly LazyGroup[] = ['dashboard', 'account', 'details', 'map', 'demo', 'onboarding'];
 
+/** A group's screens once its chunk has arrived, and its load while on the way. */
+interface Cell<G extends LazyGroup> {
+  done?: GroupScreens<G> | undefined;
+  pending?: Promise<GroupScreens<G>> | undefined;
+}
+
 export function createSceneLoader(loaders: GroupLoaders): SceneLoader {
-  const done = new Map<LazyGroup, unknown>();
-  const pending = new Map<LazyGroup, Promise<unknown>>();
+  const cells: { readonly [G in LazyGroup]: Cell<G> } = {
+    dashboard: {},
+    details: {},
+    map: {},
+    account: {},
+    onboarding: {},
+    demo: {},
+    history: {},
+  };
 
   function load<G extends LazyGroup>(group: G): Promise<GroupScreens<G>> {
-    const ready = done.get(group);
-    if (ready) return Promise.resolve(ready as GroupScreens<G>);
-    let loading = pending.get(group) as Promise<GroupScreens<G>> | undefined;
+    const cell: Cell<G> = cells[group];
+    if (cell.done) return Promise.resolve(cell.done);
+    let loading = cell.pending;
     if (!loading) {
-      loading = (loaders[group] as () => Promise<GroupScreens<G>>)().then(
+      loading = loaders[group]().then(
         (screens) => {
-          done.set(group, screens);
-          pending.delete(group);
+          cell.done = screens;
+          cell.pending = undefined;
           return screens;
         },
         (error: unknown) => {
-          pending.delete(group);
+          cell.pending = undefined;
           throw error;
         },
       );
-      pending.set(group, loading);
+      cell.pending = loading;
     }
     return loading;
   }
 
   return {
-    loaded: (group) => done.get(group) as GroupScreens<typeof group> | undefined,
+    loaded: (group) => cells[group].done,
     load,
     prefetch(later) {
       const step = (index: number): void => {
@@ -76,9 +89,15 @@ export interface LazySceneProps extends ScreenProps {
   readonly loader: SceneLoader;
 }
 
+function isLazyGroup(group: SceneGroup): group is LazyGroup {
+  return group !== 'session';
+}
+
 function screenOf(loader: SceneLoader, scene: SceneKey): ComponentType<ScreenProps> | undefined {
-  const screens = loader.loaded(SCENES[scene].group as LazyGroup);
-  return (screens as Readonly<Record<string, ComponentType<ScreenProps>>> | undefined)?.[scene];
+  const { group } = SCENES[scene];
+  const screens: Partial<Screens> | undefined = isLazyGroup(group) ? loader.loaded(group) : undefined;
+  // The entry's params were checked against its scene when it was opened (as in navigation/types).
+  return screens?.[scene] as ComponentType<ScreenProps> | undefined;
 }
 
 /** A scene whose screen arrives with its group's chunk: the app's loading state until then, a retry if it fails. */
@@ -91,7 +110,9 @@ export function LazyScene({ loader, ...props }: LazySceneProps): ReactNode {
   useEffect(() => {
     if (Screen || failed) return;
     let open = true;
-    loader.load(SCENES[scene].group as LazyGroup).then(
+    const { group } = SCENES[scene];
+    if (!isLazyGroup(group)) return;
+    loader.load(group).then(
       () => {
         if (open) setScreen(() => screenOf(loader, scene));
       },

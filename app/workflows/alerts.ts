@@ -1,3 +1,4 @@
+import { fieldOf } from '../lib/fields';
 import { accountCreators } from '../store/account';
 import { alertsCreators } from '../store/alerts';
 import type { ActionOf } from '../store/appAction';
@@ -25,8 +26,8 @@ const SAVE_FAILED = 'The alert could not be saved. Try again.';
 
 /** The gateway's own sentence for a refusal (the cap, a threshold out of range). */
 function sentenceOf(data: unknown): string | undefined {
-  const body = (data as { body?: { error?: unknown } } | null)?.body;
-  return typeof body?.error === 'string' ? body.error : undefined;
+  const error = fieldOf(fieldOf(data, 'body'), 'error');
+  return typeof error === 'string' ? error : undefined;
 }
 
 export async function putAlertRule(

@@ -1,5 +1,6 @@
 import { ADD_TAVO_DEVICE_TIMEOUT_MS } from '../../contract/endpoints';
 import { envelopeOf } from '../gateway/gatewayClient';
+import { fieldOf } from '../lib/fields';
 import {
   confirmationForm,
   confirmationPathOf,
@@ -126,9 +127,9 @@ export async function fetchClaimCode(
   try {
     const response = await fx.request('CLAIM_CODE_ENDPOINT', { body: {} });
     const envelope = envelopeOf(response);
-    const body = envelope.body as { claimCode?: unknown } | undefined;
-    if (envelope.statusCode === 200 && typeof body?.claimCode === 'string')
-      fx.dispatch(c.claimCodeSuccess(body.claimCode));
+    const claimCode = fieldOf(envelope.body, 'claimCode');
+    if (envelope.statusCode === 200 && typeof claimCode === 'string')
+      fx.dispatch(c.claimCodeSuccess(claimCode));
     else fx.dispatch(c.claimCodeFailure(envelope));
   } catch (error) {
     passCancellation(error);

@@ -13,7 +13,7 @@ export const BLOCKED_TEXT =
   'Notifications are blocked for Velora, so alerts show only in your activity list. To get them on this phone, allow notifications for this site in your browser’s settings.';
 
 export const isAlertParameter = (parameter: string): parameter is AlertParameter =>
-  (ALERT_PARAMETERS as readonly string[]).includes(parameter);
+  ALERT_PARAMETERS.some((known) => known === parameter);
 
 /** A device parameter's alert rule: on or off, above which value; permission is asked after "on". */
 export function AlertRuleCard({

@@ -1,4 +1,5 @@
 import { ALERT_LIMITS, type AlertParameter } from '../../../contract/records';
+import { ownEntry } from '../../lib/lookup';
 import type { ParamsOf } from '../../navigation/scenes';
 
 /** The names the readings card gives the parameters. */
@@ -13,7 +14,7 @@ export const ALERT_PARAMETER_NAMES: Readonly<Record<AlertParameter, string>> = {
   level: 'Air quality level',
 };
 
-const nameOf = (parameter: string): string => ALERT_PARAMETER_NAMES[parameter as AlertParameter] ?? parameter;
+const nameOf = (parameter: string): string => ownEntry(ALERT_PARAMETER_NAMES, parameter) ?? parameter;
 
 /** "Living Room: CO2 1,820 ppm" */
 export function alertTitle(alert: {
@@ -42,6 +43,6 @@ export function alertChart(
     name: deviceName,
     parameter: charted,
     label: nameOf(charted),
-    unit: ALERT_LIMITS[charted as AlertParameter]?.unit ?? '',
+    unit: ownEntry(ALERT_LIMITS, charted)?.unit ?? '',
   };
 }

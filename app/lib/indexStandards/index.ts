@@ -29,9 +29,7 @@ const MODULES: Readonly<Record<Exclude<IndexStandard, 'velora'>, IndexStandardMo
 
 /** A stored choice as the app reads it: anything unknown is the app's own levels. */
 export function indexStandardOf(value: unknown): IndexStandard {
-  return typeof value === 'string' && (INDEX_STANDARDS as readonly string[]).includes(value)
-    ? (value as IndexStandard)
-    : DEFAULT_INDEX_STANDARD;
+  return INDEX_STANDARDS.find((standard) => standard === value) ?? DEFAULT_INDEX_STANDARD;
 }
 
 export function standardModule(standard: IndexStandard): IndexStandardModule | undefined {

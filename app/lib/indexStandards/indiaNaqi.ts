@@ -10,13 +10,15 @@ import {
 } from './types';
 import { concentrationIn, MOLAR_VOLUME_25C } from './units';
 
+const SEVERE: Band = { rank: 6, name: 'Severe', color: '#C00000' };
+
 export const IN_BANDS: readonly Band[] = [
   { rank: 1, name: 'Good', color: '#00B050' },
   { rank: 2, name: 'Satisfactory', color: '#92D050' },
   { rank: 3, name: 'Moderate', color: '#FFFF00' },
   { rank: 4, name: 'Poor', color: '#FF9900' },
   { rank: 5, name: 'Very Poor', color: '#FF0000' },
-  { rank: 6, name: 'Severe', color: '#C00000' },
+  SEVERE,
 ];
 
 const INDEX_ROWS: readonly (readonly [number, number])[] = [
@@ -44,19 +46,20 @@ export function indiaSubIndex(pollutant: Pollutant, concentration: Concentration
   const c = concentrationIn(pollutant, concentration.value, concentration.units, unit, MOLAR_VOLUME_25C);
   if (edges === undefined || c === undefined) return { pollutant, status: 'not-available' };
   const i = edges.findIndex((edge) => c <= edge);
-  if (i < 0) {
+  const row = INDEX_ROWS[i];
+  const band = IN_BANDS[i];
+  const bpHi = edges[i];
+  if (row === undefined || band === undefined || bpHi === undefined) {
     // Severe has no published upper edge here: say it is above 400, no more.
-    const band = IN_BANDS[5] as Band;
-    return { pollutant, status: 'ok', value: 401, text: '401+', band };
+    return { pollutant, status: 'ok', value: 401, text: '401+', band: SEVERE };
   }
-  const [iLo, iHi] = INDEX_ROWS[i] as readonly [number, number];
+  const [iLo, iHi] = row;
   // The published lower edges are one step above the band below (31, 61 …; CO 1.1, 2.1 …).
   const step = pollutant === 'CO' ? 0.1 : 1;
-  const bpLo = i === 0 ? 0 : (edges[i - 1] as number) + step;
-  const bpHi = edges[i] as number;
+  const bpLo = i === 0 ? 0 : (edges[i - 1] ?? 0) + step;
   const linear = ((iHi - iLo) / (bpHi - bpLo)) * (c - bpLo) + iLo;
   const value = Math.min(iHi, Math.max(iLo, Math.round(linear)));
-  return { pollutant, status: 'ok', value, text: String(value), band: IN_BANDS[i] as Band };
+  return { pollutant, status: 'ok', value, text: String(value), band };
 }
 
 export const indiaNaqi: IndexStandardModule = {

@@ -9,13 +9,15 @@ import {
 } from './types';
 import { concentrationIn, MOLAR_VOLUME_25C, truncateTo, type Unit } from './units';
 
+const HAZARDOUS: Band = { rank: 6, name: 'Hazardous', color: '#7E0023' };
+
 export const US_BANDS: readonly Band[] = [
   { rank: 1, name: 'Good', color: '#00E400' },
   { rank: 2, name: 'Moderate', color: '#FFFF00' },
   { rank: 3, name: 'Unhealthy for Sensitive Groups', color: '#FF7E00' },
   { rank: 4, name: 'Unhealthy', color: '#FF0000' },
   { rank: 5, name: 'Very Unhealthy', color: '#8F3F97' },
-  { rank: 6, name: 'Hazardous', color: '#7E0023' },
+  HAZARDOUS,
 ];
 
 /** [BP_lo, BP_hi, I_lo, I_hi]. */
@@ -133,7 +135,7 @@ function indexIn(table: Table, c: number): number | undefined {
 
 function bandOf(aqi: number): Band {
   const i = INDEX_ROWS.findIndex(([, hi]) => aqi <= hi);
-  return US_BANDS[i < 0 ? US_BANDS.length - 1 : i] ?? (US_BANDS[5] as Band);
+  return US_BANDS[i < 0 ? US_BANDS.length - 1 : i] ?? HAZARDOUS;
 }
 
 export function usSubIndex(pollutant: Pollutant, concentration: Concentration): SubIndex {

@@ -44,6 +44,7 @@ const WARM: uPlot.AlignedData = [WARM_TIMES, WARM_VALUES];
 
 // Times stay in ms (`ms: 1`) and the arrays are handed over as they are: no copy per answer.
 const columns = (props: TimeChartProps): uPlot.AlignedData =>
+  // uPlot's columns are typed mutable though it only reads them; the props stay read-only.
   [props.times, props.values] as unknown as uPlot.AlignedData;
 
 /**

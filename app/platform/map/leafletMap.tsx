@@ -10,7 +10,7 @@ import type { PositionSource } from '../position/types';
 import type { PlatformRoad } from '../types';
 import type { FineAnswer, FineRequest } from './fineOutlines.worker';
 import { fetchOutlines, fineOutlinesUrl, forgetOutlines } from './outlineData';
-import { type Box, type CountryTopology, countryOutlines } from './outlines';
+import { type Box, countryOutlines, isCountryTopology } from './outlines';
 import { iconPlacement } from './placement';
 import type { MapRegion, MapViewProps } from './types';
 
@@ -58,7 +58,9 @@ function loadCoarse(): Promise<GeoJSON.FeatureCollection | undefined> {
       // Each step a task of its own, so that none of them holds the page for long.
       await nextTask();
       forgetOutlines('coarse');
-      return countryOutlines(topology as CountryTopology);
+      // A file of another shape fails as a failed read does: tried again next time.
+      if (!isCountryTopology(topology)) throw new Error('The outlines are not a country topology');
+      return countryOutlines(topology);
     })
     .catch(() => {
       coarse = undefined;
@@ -156,10 +158,11 @@ export function LeafletMapView({
         fineWorker = new Worker(new URL('./fineOutlines.worker.ts', import.meta.url), { type: 'module' });
         fineWorker.onmessage = (event: MessageEvent<FineAnswer>) => {
           if (closed) return;
-          fineLayer.addData({
+          const fine: GeoJSON.FeatureCollection = {
             type: 'FeatureCollection',
             features: event.data.countries,
-          } as GeoJSON.FeatureCollection);
+          };
+          fineLayer.addData(fine);
           if (fineLayer.getLayers().length === 0) return;
           if (map.getZoom() < FINE_FROM_ZOOM) return;
           fineLayer.addTo(map);

@@ -1,9 +1,21 @@
 import { feature } from 'topojson-client';
+import { fieldOf } from '../../lib/fields';
 
 // The topology types as topojson-client takes them.
 type AnyTopology = Parameters<typeof feature>[0];
 type Collection = Extract<Parameters<typeof feature>[1], { type: 'GeometryCollection' }>;
 export type CountryTopology = AnyTopology & { readonly objects: { readonly countries: Collection } };
+
+/** A fetched file that has the shape of a world-atlas topology with its countries. */
+export function isCountryTopology(value: unknown): value is CountryTopology {
+  const countries = fieldOf(fieldOf(value, 'objects'), 'countries');
+  return (
+    fieldOf(value, 'type') === 'Topology' &&
+    Array.isArray(fieldOf(value, 'arcs')) &&
+    fieldOf(countries, 'type') === 'GeometryCollection' &&
+    Array.isArray(fieldOf(countries, 'geometries'))
+  );
+}
 
 /**
  * A ring that crosses the date line jumps from +180° to −180°; drawn on a flat map that is a band
@@ -26,6 +38,9 @@ export function unwrapRing(ring: readonly GeoJSON.Position[]): GeoJSON.Position[
   return out;
 }
 
+// A shape in, a shape out: only the missing geometry stays missing.
+function unwrapGeometry(geometry: GeoJSON.Geometry): GeoJSON.Geometry;
+function unwrapGeometry(geometry: GeoJSON.Geometry | null): GeoJSON.Geometry | null;
 function unwrapGeometry(geometry: GeoJSON.Geometry | null): GeoJSON.Geometry | null {
   if (geometry?.type === 'Polygon') return { ...geometry, coordinates: geometry.coordinates.map(unwrapRing) };
   if (geometry?.type === 'MultiPolygon') {
@@ -36,12 +51,12 @@ function unwrapGeometry(geometry: GeoJSON.Geometry | null): GeoJSON.Geometry | n
 
 /** The countries of a world-atlas topology as flat-map outlines. */
 export function countryOutlines(topology: CountryTopology): GeoJSON.FeatureCollection {
-  const countries = feature(topology, topology.objects.countries) as GeoJSON.FeatureCollection;
+  const countries = feature(topology, topology.objects.countries);
   return {
     ...countries,
     features: countries.features.map((f) => ({
       ...f,
-      geometry: unwrapGeometry(f.geometry) as GeoJSON.Geometry,
+      geometry: unwrapGeometry(f.geometry),
     })),
   };
 }
@@ -79,6 +94,8 @@ export function boxesMeet(a: Box, b: Box): boolean {
 export function countryOutline(topology: CountryTopology, index: number): GeoJSON.Feature | undefined {
   const geometry = topology.objects.countries.geometries[index];
   if (!geometry) return undefined;
-  const one = feature(topology, geometry) as GeoJSON.Feature;
-  return { ...one, geometry: unwrapGeometry(one.geometry) as GeoJSON.Geometry };
+  const one = feature(topology, geometry);
+  // A country is one shape, which topojson-client gives back as a single feature.
+  if (one.type !== 'Feature') return undefined;
+  return { ...one, geometry: unwrapGeometry(one.geometry) };
 }

@@ -1,3 +1,4 @@
+import { fieldOf } from '../../lib/fields';
 import { OPEN_ALERT } from '../web/service-worker/protocol';
 import type { PushPermission, PushPort, PushSubscriptionKeys } from './types';
 
@@ -7,10 +8,10 @@ const supported = (): boolean =>
 /** Web Push through the page's service worker. */
 export function createBrowserPush(): PushPort {
   return {
-    permission: () => (supported() ? (Notification.permission as PushPermission) : 'unsupported'),
+    permission: () => (supported() ? Notification.permission : 'unsupported'),
     async subscribe(publicKey) {
       if (!supported()) return { permission: 'unsupported' };
-      const permission = (await Notification.requestPermission()) as PushPermission;
+      const permission: PushPermission = await Notification.requestPermission();
       if (permission !== 'granted') return { permission };
       try {
         const registration = await navigator.serviceWorker.ready;
@@ -41,17 +42,12 @@ export function createBrowserPush(): PushPort {
     onOpen(listener) {
       if (!('serviceWorker' in navigator)) return () => undefined;
       const heard = (event: MessageEvent): void => {
-        const data = event.data as Record<string, unknown> | null;
-        if (
-          data?.type === OPEN_ALERT &&
-          typeof data.deviceId === 'string' &&
-          typeof data.parameter === 'string'
-        )
-          listener({
-            deviceId: data.deviceId,
-            deviceName: typeof data.deviceName === 'string' ? data.deviceName : '',
-            parameter: data.parameter,
-          });
+        const field = (key: string): unknown => fieldOf(event.data, key);
+        const deviceId = field('deviceId');
+        const parameter = field('parameter');
+        const deviceName = field('deviceName');
+        if (field('type') === OPEN_ALERT && typeof deviceId === 'string' && typeof parameter === 'string')
+          listener({ deviceId, deviceName: typeof deviceName === 'string' ? deviceName : '', parameter });
       };
       navigator.serviceWorker.addEventListener('message', heard);
       return () => navigator.serviceWorker.removeEventListener('message', heard);

@@ -13,6 +13,16 @@ export interface SettingsForm {
   readonly indexStandard?: IndexStandard;
 }
 
+/** Every field of the form, for copying and comparing them one by one. */
+export const FORM_FIELDS = [
+  'fullName',
+  'userImage',
+  'receiveNotifications',
+  'shareIndoorAirQuality',
+  'shareLocation',
+  'indexStandard',
+] as const satisfies readonly (keyof SettingsForm)[];
+
 export function initialForm(emptyProfileImage: string): SettingsForm {
   return {
     fullName: 'Name Not Available',
@@ -30,9 +40,7 @@ export function initialForm(emptyProfileImage: string): SettingsForm {
 export function formWithSettings(form: SettingsForm, settings: SettingsRecord | undefined): SettingsForm {
   if (!settings?.FullName) return form;
   const stored = settings.IndexStandard;
-  const standard = (INDEX_STANDARDS as readonly unknown[]).includes(stored)
-    ? (stored as IndexStandard)
-    : form.indexStandard;
+  const standard = INDEX_STANDARDS.find((known) => known === stored) ?? form.indexStandard;
   return {
     ...(standard ? { indexStandard: standard } : {}),
     fullName: settings.FullName,

@@ -6,7 +6,14 @@ import { useServices } from '../../root/ServicesContext';
 import { accountCreators } from '../../store/account';
 import { useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
-import { type Activity, activitiesOf, formWithSettings, initialForm, type SettingsForm } from './accountView';
+import {
+  type Activity,
+  activitiesOf,
+  FORM_FIELDS,
+  formWithSettings,
+  initialForm,
+  type SettingsForm,
+} from './accountView';
 
 function selectAccount(s: StoreState) {
   return {
@@ -43,6 +50,16 @@ export function useAccountSlice(): AccountSlice {
   return slice;
 }
 
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+function copyField<K extends keyof SettingsForm>(
+  to: Writable<SettingsForm>,
+  from: SettingsForm,
+  key: K,
+): void {
+  to[key] = from[key];
+}
+
 /** The settings form, filled from the stored settings and a just-uploaded picture. */
 export function useSettingsForm(
   slice: AccountSlice,
@@ -70,12 +87,11 @@ export function useSettingsForm(
     setForm((current) => {
       const stored = formWithSettings(current, slice.settings);
       const previous = formWithSettings(current, before);
-      const next: Record<string, unknown> = { ...stored };
+      const form: Writable<SettingsForm> = { ...stored };
       for (const key of [...edited.current]) {
-        if (stored[key] === previous[key]) next[key] = current[key];
+        if (stored[key] === previous[key]) copyField(form, current, key);
         else edited.current.delete(key);
       }
-      const form = next as unknown as SettingsForm;
       return { ...form, userImage: uploadedAddress(slice.profileImageUploaded, form.userImage) };
     });
   }, [slice.settings, slice.savingSettings]);
@@ -89,8 +105,8 @@ export function useSettingsForm(
   const edit = (change: (form: SettingsForm) => SettingsForm): void =>
     setForm((current) => {
       const next = change(current);
-      for (const key of Object.keys(next) as (keyof SettingsForm)[])
-        if (next[key] !== current[key]) edited.current.add(key);
+      for (const key of FORM_FIELDS)
+        if (Object.hasOwn(next, key) && next[key] !== current[key]) edited.current.add(key);
       return next;
     });
   return [form, edit];

@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { levelName, names } from '../../components/accessibility';
+import { browserOnly } from '../../components/browserOnly';
 import { generateAqiComponent } from '../../components/generateAqiComponent';
 import { useNow } from '../../components/useNow';
 import { readingAge } from '../../lib/readingAge';
@@ -167,7 +168,7 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', height: 64 },
   // A stale reading's dots fade to grey: the monitor may have stopped.
-  staleRow: { opacity: 0.45, filter: 'grayscale(1)' } as object,
+  staleRow: browserOnly({ opacity: 0.45, filter: 'grayscale(1)' }),
   age: { color: colors.snow, fontSize: 12, marginLeft: 40, marginTop: -8, marginBottom: 2, ...shadow },
   staleAge: { fontWeight: '700' },
 });

@@ -213,10 +213,8 @@ interface KeptTile {
   readonly model: TileModel | undefined;
 }
 
-function tileBase(kind: TileKind, name: string, record: FriendRecord | BuildingRecord): TileBase | undefined {
-  if (kind === 'friend') return friendTile(record as FriendRecord);
-  return kind === 'shared' ? sharedTile(name, record) : buildingTile(name, record);
-}
+/** How a record of each kind becomes its tile; a friend's has no name of its own. */
+const friendBase = (_name: string, friend: FriendRecord): TileBase | undefined => friendTile(friend);
 
 /**
  * `tilesOf` that remembers its last answer: a record the Store kept (the same object) gives the
@@ -230,10 +228,15 @@ export function keptTilesOf(): (user: UserRecord) => readonly TileModel[] {
     const next = new Map<object, KeptTile>();
     const seen = new Map<string, number>();
     const models: TileModel[] = [];
-    const add = (kind: TileKind, name: string, record: FriendRecord | BuildingRecord): void => {
+    const add = <R extends FriendRecord | BuildingRecord>(
+      kind: TileKind,
+      name: string,
+      record: R,
+      baseOf: (name: string, record: R) => TileBase | undefined,
+    ): void => {
       const old = kept.get(record);
       const same = old !== undefined && old.name === name && old.kind === kind;
-      const base = same ? old.base : tileBase(kind, name, record);
+      const base = same ? old.base : baseOf(name, record);
       if (base === undefined) {
         next.set(record, { name, kind, base, baseKey: '', model: undefined });
         return;
@@ -248,9 +251,11 @@ export function keptTilesOf(): (user: UserRecord) => readonly TileModel[] {
       if (!next.has(record)) next.set(record, { name, kind, base, baseKey, model });
       models.push(model);
     };
-    for (const friend of user.FriendData ?? []) add('friend', '', friend);
-    for (const [name, building] of Object.entries(user.SharedBuildings ?? {})) add('shared', name, building);
-    for (const [name, building] of Object.entries(user.Building ?? {})) add('building', name, building);
+    for (const friend of user.FriendData ?? []) add('friend', '', friend, friendBase);
+    for (const [name, building] of Object.entries(user.SharedBuildings ?? {}))
+      add('shared', name, building, sharedTile);
+    for (const [name, building] of Object.entries(user.Building ?? {}))
+      add('building', name, building, buildingTile);
     kept = next;
     if (models.length !== last.length || models.some((m, i) => m !== last[i])) last = models;
     return last;

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { fieldOf } from '../../lib/fields';
 import type { DraftStorage } from '../../platform/drafts/types';
 
 const KEY = 'register';
@@ -16,7 +17,9 @@ export function readRegisterDraft(drafts: DraftStorage | undefined): RegisterDra
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return undefined;
-    const { fullName, username, picture } = value as Record<string, unknown>;
+    const fullName = fieldOf(value, 'fullName');
+    const username = fieldOf(value, 'username');
+    const picture = fieldOf(value, 'picture');
     return {
       fullName: typeof fullName === 'string' ? fullName : '',
       username: typeof username === 'string' ? username : '',

@@ -4,6 +4,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { fieldOf } from '../../../lib/fields';
 import { levelColor } from '../../../theme/colors';
 import { ALERT_QUERY, FILES_CACHE, OPEN_ALERT, SKIP_WAITING } from './protocol';
 
@@ -55,21 +56,18 @@ const PARAMETER_NAMES: Readonly<Record<string, string>> = {
 };
 
 function alertOf(data: unknown): AlertPush | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const a = data as Record<string, unknown>;
-  return typeof a.deviceId === 'string' &&
-    typeof a.deviceName === 'string' &&
-    typeof a.parameter === 'string' &&
-    typeof a.value === 'number' &&
-    typeof a.level === 'number'
-    ? {
-        deviceId: a.deviceId,
-        deviceName: a.deviceName,
-        parameter: a.parameter,
-        value: a.value,
-        unit: typeof a.unit === 'string' ? a.unit : '',
-        level: a.level,
-      }
+  const deviceId = fieldOf(data, 'deviceId');
+  const deviceName = fieldOf(data, 'deviceName');
+  const parameter = fieldOf(data, 'parameter');
+  const value = fieldOf(data, 'value');
+  const unit = fieldOf(data, 'unit');
+  const level = fieldOf(data, 'level');
+  return typeof deviceId === 'string' &&
+    typeof deviceName === 'string' &&
+    typeof parameter === 'string' &&
+    typeof value === 'number' &&
+    typeof level === 'number'
+    ? { deviceId, deviceName, parameter, value, unit: typeof unit === 'string' ? unit : '', level }
     : null;
 }
 
@@ -132,8 +130,11 @@ export async function openAlert(target: {
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const data = event.notification.data as Record<string, unknown> | null;
-  if (typeof data?.deviceId !== 'string' || typeof data.parameter !== 'string') return;
-  const deviceName = typeof data.deviceName === 'string' ? data.deviceName : '';
-  event.waitUntil(openAlert({ deviceId: data.deviceId, deviceName, parameter: data.parameter }));
+  const { data } = event.notification;
+  const deviceId = fieldOf(data, 'deviceId');
+  const parameter = fieldOf(data, 'parameter');
+  const name = fieldOf(data, 'deviceName');
+  if (typeof deviceId !== 'string' || typeof parameter !== 'string') return;
+  const deviceName = typeof name === 'string' ? name : '';
+  event.waitUntil(openAlert({ deviceId, deviceName, parameter }));
 });
