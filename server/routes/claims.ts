@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../contract/api';
+import { responses } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
 import { digest } from '../security/secrets';
 import { authenticate, endpointRoute } from './common';
@@ -13,6 +14,8 @@ export async function claimRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.gateway;
   app.route({
     ...endpointRoute(ctx, 'CLAIM_CODE_ENDPOINT'),
+    // The body is read by the handler, whose messages are this route's own; the answer is the contract's.
+    schema: { response: responses(API.CLAIM_CODE_ENDPOINT.answer) },
     handler: async (request, reply) => {
       const body = API.CLAIM_CODE_ENDPOINT.body.safeParse(request.body);
       if (!body.success) throw fail(400, 'The request needs a session token.');

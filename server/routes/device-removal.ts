@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../contract/api';
+import { responses } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
 import { authenticate, endpointRoute } from './common';
 
@@ -8,6 +9,8 @@ export async function deviceRemovalRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.gateway;
   app.route({
     ...endpointRoute(ctx, 'REMOVE_DEVICE_ENDPOINT'),
+    // The body is read by the handler, whose messages are this route's own; the answer is the contract's.
+    schema: { response: responses(API.REMOVE_DEVICE_ENDPOINT.answer) },
     handler: async (request, reply) => {
       const body = API.REMOVE_DEVICE_ENDPOINT.body.safeParse(request.body);
       if (!body.success) throw fail(400, 'Name the device to remove in "deviceid", with a session token.');
