@@ -4,6 +4,7 @@ import {
   type Band,
   type Concentration,
   type IndexStandardModule,
+  interpolated,
   type Pollutant,
   type SubIndex,
   worstOf,
@@ -57,8 +58,7 @@ export function indiaSubIndex(pollutant: Pollutant, concentration: Concentration
   // The published lower edges are one step above the band below (31, 61 …; CO 1.1, 2.1 …).
   const step = pollutant === 'CO' ? 0.1 : 1;
   const bpLo = i === 0 ? 0 : (edges[i - 1] ?? 0) + step;
-  const linear = ((iHi - iLo) / (bpHi - bpLo)) * (c - bpLo) + iLo;
-  const value = Math.min(iHi, Math.max(iLo, Math.round(linear)));
+  const value = Math.min(iHi, Math.max(iLo, interpolated(c, bpLo, bpHi, iLo, iHi)));
   return { pollutant, status: 'ok', value, text: String(value), band };
 }
 

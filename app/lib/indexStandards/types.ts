@@ -54,6 +54,11 @@ export interface IndexStandardModule {
 }
 
 /** The worst of the readable sub-indices (the first of equals). */
+/** The sub-index of a concentration inside its band: the published linear formula, rounded. */
+export function interpolated(c: number, bpLo: number, bpHi: number, iLo: number, iHi: number): number {
+  return Math.round(((iHi - iLo) / (bpHi - bpLo)) * (c - bpLo) + iLo);
+}
+
 export function worstOf(subs: readonly SubIndex[]): IndexResult['overall'] {
   let worst: IndexResult['overall'] = null;
   for (const sub of subs) if (sub.status === 'ok' && (!worst || sub.value > worst.value)) worst = sub;

@@ -3,6 +3,7 @@ import {
   type Band,
   type Concentration,
   type IndexStandardModule,
+  interpolated,
   type Pollutant,
   type SubIndex,
   worstOf,
@@ -127,7 +128,7 @@ const TOP = 500;
 function indexIn(table: Table, c: number): number | undefined {
   for (const [bpLo, bpHi, iLo, iHi] of table.rows) {
     if (c < bpLo) return undefined;
-    if (c <= bpHi) return Math.round(((iHi - iLo) / (bpHi - bpLo)) * (c - bpLo) + iLo);
+    if (c <= bpHi) return interpolated(c, bpLo, bpHi, iLo, iHi);
   }
   // Above the last row: the top of the scale or, for the 8-hour ozone, nothing.
   return table.rows.at(-1)?.[3] === TOP ? Number.POSITIVE_INFINITY : undefined;
