@@ -153,19 +153,28 @@ describe('alerts on a device parameter', () => {
       level: 5,
       at: new Date().toISOString(),
     };
-    await session.send('ServiceWorker.deliverPushMessage', {
-      origin: new URL(rig.system.appUrl).origin,
-      registrationId,
-      data: JSON.stringify(payload),
+    // A push reaches only an active worker: one delivered while the new worker still installs is lost.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
     });
     const [worker] = phone.context.serviceWorkers();
     if (!worker) throw new Error('no service worker');
+    const shown = () =>
+      worker.evaluate(async () => (await self.registration.getNotifications()).map((n) => n.title));
+    // The same alert's tag replaces its notification, so a push sent again shows one all the same.
     await expect
       .poll(
-        () => worker.evaluate(async () => (await self.registration.getNotifications()).map((n) => n.title)),
-        {
-          timeout: 10_000,
+        async () => {
+          if ((await shown()).length === 0) {
+            await session.send('ServiceWorker.deliverPushMessage', {
+              origin: new URL(rig.system.appUrl).origin,
+              registrationId,
+              data: JSON.stringify(payload),
+            });
+          }
+          return shown();
         },
+        { timeout: 15_000, intervals: [250, 500, 1000] },
       )
       .toEqual(['Bedroom Stand-in: CO2 1850 ppm']);
     const data = await worker.evaluate(async () => (await self.registration.getNotifications())[0]?.data);
