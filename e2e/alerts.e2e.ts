@@ -174,7 +174,7 @@ describe('alerts on a device parameter', () => {
           }
           return shown();
         },
-        { timeout: 15_000, intervals: [250, 500, 1000] },
+        { timeout: 15_000, interval: 500 },
       )
       .toEqual(['Bedroom Stand-in: CO2 1850 ppm']);
     const data = await worker.evaluate(async () => (await self.registration.getNotifications())[0]?.data);
