@@ -9,14 +9,12 @@
 // the bytes the first screen needs (its JS and CSS, and the pictures it draws).
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/phone';
-import { startGateway } from '../server/main';
+import { buildHelloWorld, envFor, type Site, serve } from './bench/sites';
 import { freePort } from './processes';
 import { buildWebApp } from './webBuild';
-import { precompress } from './webDelivery';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -50,63 +48,6 @@ interface Load {
   readonly pictureBytes: number;
   /** The first screen's JS and CSS (asked for before the first paint) and its pictures, as sent. */
   readonly firstScreenBytes: number;
-}
-
-interface Site {
-  readonly name: string;
-  readonly url: string;
-  readonly root: string;
-  readonly close: () => Promise<void>;
-}
-
-async function serve(
-  name: string,
-  root: string,
-  dataDir: string,
-  env: Record<string, string>,
-): Promise<Site> {
-  const gateway = await startGateway({
-    env: { ...env, DATABASE_FILE: join(dataDir, `${name}.sqlite`), MAIL_OUTBOX: join(dataDir, 'outbox') },
-    webRoot: root,
-    logger: false,
-    port: Number(new URL(env.AUTH_URL as string).port),
-  });
-  return { name, url: `${gateway.address}/`, root, close: gateway.close };
-}
-
-async function buildHelloWorld(outDir: string): Promise<void> {
-  const before = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: false,
-      root: resolve('scripts/bench/hello'),
-      publicDir: false,
-      logLevel: 'error',
-      mode: 'production',
-      plugins: [precompress(outDir)],
-      resolve: {
-        alias: { 'react-native': 'react-native-web' },
-        extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
-      },
-      define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = before;
-  }
-}
-
-function envFor(port: number): Record<string, string> {
-  const origin = `http://127.0.0.1:${port}`;
-  return {
-    AUTH_URL: `${origin}/auth`,
-    BASE_URL: `${origin}/base`,
-    BASE_URL_PROD: `${origin}/prod`,
-    REQUESTS_URL: `${origin}/requests`,
-    EMPTY_PROFILE_IMAGE: `${origin}/static/empty-profile.png`,
-    PRIVACY_POLICY_URL: `${origin}/terms`,
-  };
 }
 
 async function gzipSizeOf(root: string, path: string): Promise<[number, number]> {
