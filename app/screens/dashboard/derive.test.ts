@@ -232,6 +232,27 @@ describe('the tiles', () => {
     });
   });
 
+  it.each([
+    [
+      'the newest of its rooms',
+      ['2026-01-15T11:50:00.000Z', '2026-01-15T12:05:00.000Z', undefined],
+      '2026-01-15T12:05:00.000Z',
+    ],
+    // Written as another clock would: later, though it sorts first as text.
+    [
+      'compared as times, not as text',
+      ['2026-01-15T12:05:00Z', '2026-01-15T12:05:00.500Z'],
+      '2026-01-15T12:05:00.500Z',
+    ],
+    ['none while no room has reported', [undefined, undefined], undefined],
+  ])("dates a building's tile by %s", (_name, times, expected) => {
+    const rooms = times.map((at, i) => ({
+      DeviceData: { Data: { airquality_index: i + 1 }, ...(at ? { MeasuredAt: at } : {}) },
+    }));
+    const [tile] = tilesOf({ Building: { Home: { BuildingId: 'b1', Rooms: rooms } } });
+    expect(tile?.measuredAt).toBe(expected);
+  });
+
   it('keeps keys unique when a friend stands twice', () => {
     const twice = tilesOf({
       FriendData: [

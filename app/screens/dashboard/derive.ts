@@ -1,6 +1,7 @@
 // Everything the dashboard shows, worked out from the Store without drawing anything.
 
 import { type BackgroundName, backgroundForLevel } from '../../lib/background';
+import { parseIsoTime } from '../../lib/isoTime';
 import { type AqiLevel, buildingLevel, levelOf, parseIndex } from '../../lib/levels';
 import type { SceneOpening } from '../../navigation/scenes';
 import { CAR_SENSOR_DEVICE_ID, type CarReading, type NotificationsRecord } from '../../store/account';
@@ -183,8 +184,27 @@ function sharedTile(name: string, building: BuildingRecord): Omit<TileModel, 'ke
   };
 }
 
+/**
+ * The building's newest reading: its level stands as long as one room still reports, so it goes
+ * stale only once all its monitors have gone quiet.
+ */
+function newestReadingOf(building: BuildingRecord): string | undefined {
+  let newest: string | undefined;
+  let newestMs = Number.NEGATIVE_INFINITY;
+  for (const room of Array.isArray(building.Rooms) ? building.Rooms : []) {
+    const at = room?.DeviceData?.MeasuredAt;
+    const ms = at === undefined ? Number.NaN : parseIsoTime(at);
+    if (at !== undefined && ms > newestMs) {
+      newest = at;
+      newestMs = ms;
+    }
+  }
+  return newest;
+}
+
 function buildingTile(name: string, building: BuildingRecord): Omit<TileModel, 'key'> {
   const level = buildingLevel(building);
+  const measuredAt = newestReadingOf(building);
   return {
     kind: 'building',
     friend: name,
@@ -195,6 +215,7 @@ function buildingTile(name: string, building: BuildingRecord): Omit<TileModel, '
     image: building.PropertyImage,
     userId: building.BuildingId ?? '',
     cityName: '',
+    ...(measuredAt ? { measuredAt } : {}),
     open: {
       scene: 'propertyDetail',
       params: { propertyName: name, propertyData: building, indoorAQI: level },
