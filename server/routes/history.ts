@@ -129,7 +129,12 @@ export async function historyOf(ctx: GatewayContext, request: FastifyRequest): P
         400,
         `This device reported more than ${ctx.history.maxPoints} times in the span; ask for "5m" or a shorter span.`,
       );
-    return { ...answer, name: device.name, series: seriesOfRaw(rows) };
+    // Raw readings go after their retention (and a seeded past may hold none): a span chosen
+    // without a resolution is then answered from the 5-minute rollups, which keep those times.
+    if (rows.length > 0 || query.resolution === 'raw')
+      return { ...answer, name: device.name, series: seriesOfRaw(rows) };
+    const steps = await ctx.store.readings.rollup(device.device_key, '5m', span.from, span.to);
+    return { ...answer, resolution: '5m' as const, name: device.name, series: seriesOfRollup(steps) };
   }
   const rows = await ctx.store.readings.rollup(device.device_key, span.resolution, span.from, span.to);
   return { ...answer, name: device.name, series: seriesOfRollup(rows) };

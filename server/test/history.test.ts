@@ -178,6 +178,14 @@ describe.each(ENGINES)('readings over time on $name', (engine) => {
     expect(daily.map((d) => d.stats.humidity?.sum)).toEqual([40, 60]);
     if (engine.name === 'postgres')
       expect(await world.store.readings.partitionDays()).not.toContain(Math.floor(old / DAY_MS) * DAY_MS);
+    // A short span there, which would be raw, is answered from the 5-minute steps that remain;
+    // one that asks for raw gets what raw still holds.
+    const span = { kind: 'device', id: ownerDeviceId, from: iso(old - HOUR), to: iso(old + HOUR) };
+    const chosen = envelopeOf(await history(span, owner.token)).body;
+    expect(chosen.resolution).toBe('5m');
+    expect(chosen.series.find((s: Json) => s.parameter === 'humidity').points).toMatchObject([{ mean: 40 }]);
+    const asked = envelopeOf(await history({ ...span, resolution: 'raw' }, owner.token)).body;
+    expect(asked).toMatchObject({ resolution: 'raw', series: [] });
   });
 
   describe('who may see a history', () => {
