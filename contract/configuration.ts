@@ -62,11 +62,16 @@ export type Configuration = Readonly<Record<ConfigurationKey, string>>;
 
 export const LOCAL_GATEWAY_ORIGIN = 'http://127.0.0.1:8080';
 
+/** The four base URLs of one gateway at `origin`, under their usual prefixes. */
+export const baseUrlsAt = (origin: string): Record<BaseUrlKey, string> => ({
+  AUTH_URL: `${origin}/auth`,
+  BASE_URL: `${origin}/base`,
+  BASE_URL_PROD: `${origin}/prod`,
+  REQUESTS_URL: `${origin}/requests`,
+});
+
 export const DEFAULT_CONFIGURATION: Configuration = {
-  AUTH_URL: `${LOCAL_GATEWAY_ORIGIN}/auth`,
-  BASE_URL: `${LOCAL_GATEWAY_ORIGIN}/base`,
-  BASE_URL_PROD: `${LOCAL_GATEWAY_ORIGIN}/prod`,
-  REQUESTS_URL: `${LOCAL_GATEWAY_ORIGIN}/requests`,
+  ...baseUrlsAt(LOCAL_GATEWAY_ORIGIN),
   GATEWAY_API_KEY: 'velora-local-development-key',
 
   AUTOAUTH_ENDPOINT: '/session/refresh',

@@ -7,9 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { buildHelloWorld, envFor, type Site, serve } from './bench/sites';
-import { freePort } from './processes';
-import { buildWebApp } from './webBuild';
+import { type Site, servedSites } from './bench/sites';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const GOAL_SCORE = 98;
@@ -55,14 +53,7 @@ async function main(): Promise<void> {
   const sites: Site[] = [];
   let chrome: chromeLauncher.LaunchedChrome | undefined;
   try {
-    const [appPort, helloPort] = [await freePort(), await freePort()];
-    const appEnv = envFor(appPort);
-    const appRoot = join(dataDir, 'app');
-    const helloRoot = join(dataDir, 'hello');
-    await buildWebApp(appEnv, appRoot);
-    await buildHelloWorld(helloRoot);
-    sites.push(await serve('hello world', helloRoot, dataDir, envFor(helloPort)));
-    sites.push(await serve('Velora', appRoot, dataDir, appEnv));
+    sites.push(...(await servedSites(dataDir)));
     chrome = await chromeLauncher.launch({
       chromePath: CHROMIUM,
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],

@@ -12,9 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/phone';
-import { buildHelloWorld, envFor, type Site, serve } from './bench/sites';
-import { freePort } from './processes';
-import { buildWebApp } from './webBuild';
+import { type Site, servedSites } from './bench/sites';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5);
 const CPU_SLOWDOWN = 4;
@@ -194,19 +192,13 @@ async function main(): Promise<void> {
   const sites: Site[] = [];
   let browser: Browser | undefined;
   try {
-    const [appPort, helloPort] = [await freePort(), await freePort()];
-    const appEnv = envFor(appPort);
-    const appRoot = join(dataDir, 'app');
-    const helloRoot = join(dataDir, 'hello');
-    await buildWebApp(appEnv, appRoot);
-    await buildHelloWorld(helloRoot);
-    sites.push(await serve('hello world', helloRoot, dataDir, envFor(helloPort)));
-    sites.push(await serve('Velora', appRoot, dataDir, appEnv));
+    const [hello, velora] = await servedSites(dataDir);
+    sites.push(hello, velora);
     browser = await launchBrowser();
 
     const loads = new Map<string, Load[]>(sites.map((site) => [site.name, []]));
     // One load of each in turn, so that both see the same machine.
-    await loadOnce(browser, sites[0] as Site);
+    await loadOnce(browser, hello);
     for (let i = 0; i < LOADS; i++) {
       for (const site of sites) loads.get(site.name)?.push(await loadOnce(browser, site));
     }
@@ -264,7 +256,7 @@ async function main(): Promise<void> {
       ok &&= bytes <= GOALS.firstScreenBytes;
     }
     // The dashboard's backgrounds, as a phone of this density fetches them.
-    const backgrounds = await dashboardBackgrounds(appRoot);
+    const backgrounds = await dashboardBackgrounds(velora.root);
     for (const [name, bytes] of backgrounds)
       console.log(`dashboard background ${name}: ${kb(bytes)} (goal ≤ ${kb(GOALS.background)})`);
     ok &&= backgrounds.every(([, bytes]) => bytes <= GOALS.background);

@@ -1,9 +1,11 @@
 // @vitest-environment node
+
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { baseUrlsAt } from '../contract/configuration';
 import { freePort, startService, waitForHttp } from '../scripts/processes';
 import { startGateway } from './main';
 import { DEMO_PASSWORD, DEMO_USER } from './seed/demo-world';
@@ -140,10 +142,7 @@ describe('time limits', () => {
       'server/main.ts',
       {
         ...env,
-        AUTH_URL: `${origin}/auth`,
-        BASE_URL: `${origin}/base`,
-        BASE_URL_PROD: `${origin}/prod`,
-        REQUESTS_URL: `${origin}/requests`,
+        ...baseUrlsAt(origin),
         GATEWAY_DRAIN_MS: '800',
         LOG_LEVEL: 'warn',
       },

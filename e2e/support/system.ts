@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { type Configuration, readConfiguration } from '../../contract/configuration';
+import { baseUrlsAt, type Configuration, readConfiguration } from '../../contract/configuration';
 import { type CarSensor, startCarSensor } from '../../devices/car-sensor/server';
 import { type Monitor, type RequestFamily, startMonitor } from '../../devices/monitor/server';
 import { freePort, startService, stopService, waitForHttp } from '../../scripts/processes';
@@ -64,10 +64,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       })
     : undefined;
   const env: Record<string, string> = {
-    AUTH_URL: `${origin}/auth`,
-    BASE_URL: `${origin}/base`,
-    BASE_URL_PROD: `${origin}/prod`,
-    REQUESTS_URL: `${origin}/requests`,
+    ...baseUrlsAt(origin),
     EMPTY_PROFILE_IMAGE: `${origin}/static/empty-profile.png`,
     PRIVACY_POLICY_URL: `${origin}/terms`,
     DATABASE_FILE: join(dataDir, 'velora.sqlite'),

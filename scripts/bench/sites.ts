@@ -1,9 +1,13 @@
 // The two sites the first-screen benches load side by side: the app and a react-native-web
 // hello world built by the same Vite, each served by the gateway stand-in with the same delivery
 // (precompressed, cached by hash).
+
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { baseUrlsAt } from '../../contract/configuration';
 import { startGateway } from '../../server/main';
+import { freePort } from '../processes';
+import { buildWebApp } from '../webBuild';
 import { precompress } from '../webDelivery';
 
 export interface Site {
@@ -54,11 +58,25 @@ export async function buildHelloWorld(outDir: string): Promise<void> {
 export function envFor(port: number): Record<string, string> {
   const origin = `http://127.0.0.1:${port}`;
   return {
-    AUTH_URL: `${origin}/auth`,
-    BASE_URL: `${origin}/base`,
-    BASE_URL_PROD: `${origin}/prod`,
-    REQUESTS_URL: `${origin}/requests`,
+    ...baseUrlsAt(origin),
     EMPTY_PROFILE_IMAGE: `${origin}/static/empty-profile.png`,
     PRIVACY_POLICY_URL: `${origin}/terms`,
   };
+}
+
+/** Both sites built for production under `dataDir` and served, the hello world first. */
+export async function servedSites(dataDir: string): Promise<[hello: Site, app: Site]> {
+  const [appPort, helloPort] = [await freePort(), await freePort()];
+  const appEnv = envFor(appPort);
+  const appRoot = join(dataDir, 'app');
+  const helloRoot = join(dataDir, 'hello');
+  await buildWebApp(appEnv, appRoot);
+  await buildHelloWorld(helloRoot);
+  const hello = await serve('hello world', helloRoot, dataDir, envFor(helloPort));
+  try {
+    return [hello, await serve('Velora', appRoot, dataDir, appEnv)];
+  } catch (error) {
+    await hello.close();
+    throw error;
+  }
 }

@@ -3,9 +3,11 @@
 //      were checked (answered 401) rather than refused by the throttle (429);
 //   2. a legitimate sign-in's median, alone and while 64 bogus password-reset form posts run.
 //   npx tsx server/bench/probes.ts
+
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
+import { baseUrlsAt } from '../../contract/configuration';
 import { freePort, startService, stopService, waitForHttp } from '../../scripts/processes';
 import { DEMO_PASSWORD, DEMO_USER } from '../seed/demo-world';
 
@@ -27,10 +29,7 @@ async function main(): Promise<void> {
   const gateway = startService(
     'server/main.ts',
     {
-      AUTH_URL: `${origin}/auth`,
-      BASE_URL: `${origin}/base`,
-      BASE_URL_PROD: `${origin}/prod`,
-      REQUESTS_URL: `${origin}/requests`,
+      ...baseUrlsAt(origin),
       GATEWAY_API_KEY: API_KEY,
       DATABASE_FILE: path.join(dir, 'world.sqlite'),
       MAIL_OUTBOX: path.join(dir, 'outbox'),

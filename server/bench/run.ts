@@ -11,7 +11,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { readConfiguration } from '../../contract/configuration';
+import { baseUrlsAt, readConfiguration } from '../../contract/configuration';
 import { historySettingsFrom } from '../domain/history';
 import { backfillStep, simulateUpTo } from '../domain/simulation';
 import { layoutOf } from '../http/layout';
@@ -364,10 +364,7 @@ async function benchEngine(
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const urls = {
-    AUTH_URL: `${origin}/auth`,
-    BASE_URL: `${origin}/base`,
-    BASE_URL_PROD: `${origin}/prod`,
-    REQUESTS_URL: `${origin}/requests`,
+    ...baseUrlsAt(origin),
   };
   const config = readConfiguration({ ...urls, GATEWAY_API_KEY: API_KEY });
   const layout = layoutOf(config);

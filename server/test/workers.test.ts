@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readConfiguration } from '../../contract/configuration';
+import { baseUrlsAt, readConfiguration } from '../../contract/configuration';
 import { freePort, startService, stopService, waitForHttp } from '../../scripts/processes';
 import { layoutOf } from '../http/layout';
 import { MONITOR_READINGS_PATH } from '../routes/monitors';
@@ -30,10 +30,7 @@ interface Gateway {
 const envAt = (port: number): Record<string, string> => {
   const origin = `http://127.0.0.1:${port}`;
   return {
-    AUTH_URL: `${origin}/auth`,
-    BASE_URL: `${origin}/base`,
-    BASE_URL_PROD: `${origin}/prod`,
-    REQUESTS_URL: `${origin}/requests`,
+    ...baseUrlsAt(origin),
   };
 };
 
