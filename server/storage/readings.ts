@@ -1,17 +1,9 @@
+import { INDOOR_PARAMETER_KEYS, type IndoorParameter } from '../../contract/records';
 import type { SqlDb, SqlValue } from './sql';
 
-/** The parameters a reading may carry: one column each in the readings table. */
-export const READING_PARAMETERS = [
-  'temp',
-  'co2',
-  'humidity',
-  'dust',
-  'pressure',
-  'voc',
-  'co',
-  'ozone',
-] as const;
-export type ReadingParameter = (typeof READING_PARAMETERS)[number];
+/** The parameters a reading may carry, the indoor records' own: one column each in the readings table. */
+export const READING_PARAMETERS = INDOOR_PARAMETER_KEYS;
+export type ReadingParameter = IndoorParameter;
 export type Reading = Partial<Record<ReadingParameter, number>>;
 
 export const MINUTE_MS = 60_000;
