@@ -1,8 +1,8 @@
-import type { Locator, Page, Route } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page, Response, Route } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API } from '../contract/api';
 import { ENDPOINTS, type EndpointName } from '../contract/endpoints';
-import { DEMO_BUILDINGS, DEMO_MONITORS, DEMO_USER } from '../server/seed/demo-world';
+import { DEMO_BUILDINGS, DEMO_FRIENDS, DEMO_MONITORS, DEMO_USER } from '../server/seed/demo-world';
 import { openPhone, type Phone } from './support/phone';
 import { sceneOnTop } from './support/settled';
 import { gatewayToken, gatewayUserData, signIn, submitLogin } from './support/signIn';
@@ -20,9 +20,9 @@ function address(system: RunningSystem, endpoint: EndpointName): string {
 }
 
 /** A request of the test's own to the gateway, as another phone of the same user would send it. */
-async function ask<E extends EndpointName>(
+async function ask(
   system: RunningSystem,
-  endpoint: E,
+  endpoint: EndpointName,
   token: string,
   body?: Record<string, unknown>,
 ): Promise<unknown> {
@@ -46,7 +46,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Waits until the app has read the answer and drawn the frames after it. */
-async function drawnAfter(page: Page, answer: Promise<import('playwright-core').Response>): Promise<void> {
+async function drawnAfter(page: Page, answer: Promise<Response>): Promise<void> {
   await (await answer).finished();
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
@@ -91,6 +91,9 @@ describe('feedback a user would otherwise have to guess', () => {
     await scene(page, 'home').waitFor();
   }
 
+  // Each case starts on the dashboard, wherever the one before ended.
+  beforeEach(() => backHome(phone.page));
+
   /** Opens a device's editor from the account's list, once its stored settings have arrived. */
   async function openEditor(page: Page, account: Locator, deviceId: string): Promise<Locator> {
     const settings = page.waitForResponse(
@@ -134,7 +137,6 @@ describe('feedback a user would otherwise have to guess', () => {
     await expect.poll(() => row.innerText()).toBe('Den');
     expect(await page.evaluate(() => 'stayedOnPage' in window)).toBe(true);
     await shot(page, 'feedback-renamed-device');
-    await backHome(page);
   });
 
   it('keeps unsaved switches over a visit to the device editor, and takes a stored change made elsewhere', async () => {
@@ -171,7 +173,6 @@ describe('feedback a user would otherwise have to guess', () => {
     await leaveEditor(page, await openEditor(page, account, DEMO_MONITORS.home.deviceId));
     await expect.poll(() => shareLocation.isChecked()).toBe(false);
     expect(await switches()).toEqual([false, false, false]);
-    await backHome(page);
   });
 
   it("shows the device's own place in its editor, or no place card when the gateway knows none", async () => {
@@ -204,8 +205,77 @@ describe('feedback a user would otherwise have to guess', () => {
       await leaveEditor(page, editor);
     }
     expect(cases[1]?.[2]).not.toContain('undefined');
-    await backHome(page);
   });
+
+  interface OfflineCase {
+    readonly what: string;
+    readonly failure: string;
+    /** Goes to the screen, drawn with its data; returns it. */
+    readonly open: (page: Page) => Promise<Locator>;
+    /** Presses the control that sends. */
+    readonly send: (page: Page, where: Locator) => Promise<void>;
+    /** What shows once it went through. */
+    readonly done: (page: Page) => Promise<void>;
+  }
+  let downloads = 0;
+  const OFFLINE_CASES: OfflineCase[] = [
+    {
+      what: 'Removing the device',
+      failure: 'editor-remove-failure',
+      open: async (page) => openEditor(page, await openSettings(page), placeless),
+      send: async (page, editor) => {
+        await editor.getByTestId('editor-remove').click();
+        await page.getByTestId('alert-button-Remove').click();
+      },
+      done: async (page) => {
+        await page.getByTestId('scene-addEditDevice').waitFor({ state: 'detached' });
+        await scene(page, 'account')
+          .getByTestId(`account-device-${placeless}`)
+          .waitFor({ state: 'detached' });
+      },
+    },
+    {
+      what: 'Exporting the readings',
+      failure: 'history-export-failure',
+      open: async (page) => {
+        await scene(page, 'home').getByTestId(`tile-${DEMO_FRIENDS.mia.id}`).click();
+        await scene(page, 'userDetail').getByTestId('panel-row-co2').first().click();
+        const chart = await sceneOnTop(page, 'readingHistory');
+        await chart.getByTestId('history-chart').waitFor({ timeout: 15_000 });
+        page.on('download', () => {
+          downloads += 1;
+        });
+        return chart;
+      },
+      send: (_page, chart) => chart.getByTestId('history-export').click(),
+      done: async () => {
+        await expect.poll(() => downloads).toBe(1);
+      },
+    },
+  ];
+
+  it.each(OFFLINE_CASES)(
+    '$what while the phone is offline says so by that reason, and Try again sends it once it is back',
+    async (c) => {
+      const { page, context } = phone;
+      const where = await c.open(page);
+      const notice = where.getByTestId(c.failure);
+      await context.setOffline(true);
+      try {
+        await c.send(page, where);
+        await notice.waitFor();
+        expect(await notice.getByTestId(`${c.failure}-text`).innerText()).toBe(
+          `${c.what} did not go through: you are offline. Nothing was changed.`,
+        );
+        await shot(page, `feedback-offline-${c.failure}`);
+      } finally {
+        await context.setOffline(false);
+      }
+      await notice.getByTestId(`${c.failure}-retry`).click();
+      await c.done(page);
+      expect(await page.getByTestId(c.failure).count()).toBe(0);
+    },
+  );
 
   it.each([
     ['cannot be reached', (route: Route) => route.abort('connectionrefused')],
