@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 /** How long nothing may follow a failed or a single try: a retry of its own would come sooner. */
 const NOTHING_FOLLOWS_MS = 1500;
 
-import type { EndpointName } from '../contract/endpoints';
+import { ENDPOINTS, type EndpointName } from '../contract/endpoints';
 import { DEMO_FRIENDS, DEMO_MONITORS, DEMO_REQUESTERS, DEMO_STRANGERS } from '../server/seed/demo-world';
 import { openPhone, type Phone } from './support/phone';
 import { longPressUntil, movedWithin } from './support/settled';
@@ -64,16 +64,9 @@ describe('a request that does not go through', () => {
   const rig = useSystemAndBrowser();
   let phone: Phone;
   const scene = (page: Page, key: string): Locator => page.getByTestId(`scene-${key}`).last();
-  const address = (name: EndpointName): string => {
+  const address = (name: EndpointName, suffix = ''): string => {
     const { config } = rig.system;
-    const bases: Record<string, string> = {
-      ACCEPT_REQUEST_ENDPOINT: config.REQUESTS_URL,
-      UPDATE_SETTINGS_ENDPOINT: config.AUTH_URL,
-      UPDATE_DEVICE_SETTINGS_ENDPOINT: config.BASE_URL_PROD,
-      ADD_FRIEND_ENDPOINT: config.REQUESTS_URL,
-      DELETE_FRIEND_ENDPOINT: config.REQUESTS_URL,
-    };
-    return `${bases[name]}${config[name as keyof typeof config]}`;
+    return `${config[ENDPOINTS[name].base]}${config[name as keyof typeof config]}${suffix}`;
   };
 
   beforeAll(async () => {
@@ -102,6 +95,8 @@ describe('a request that does not go through', () => {
 
   interface Case {
     readonly endpoint: EndpointName;
+    /** After the endpoint's path, as the CSV export asks for its history. */
+    readonly suffix?: string;
     readonly method: string;
     readonly failure: string;
     readonly what: string;
@@ -118,6 +113,8 @@ describe('a request that does not go through', () => {
   const stranger = DEMO_STRANGERS.alexandra;
   const mia = DEMO_FRIENDS.mia;
   const jonas = DEMO_FRIENDS.jonas;
+  const removed = DEMO_MONITORS.cabinBedroom;
+  let downloads = 0;
 
   const CASES: Case[] = [
     {
@@ -171,6 +168,47 @@ describe('a request that does not go through', () => {
       },
       done: async (page) => {
         expect(await scene(page, 'addEditDevice').getByTestId('editor-save').innerText()).toBe('Saved');
+      },
+    },
+    {
+      endpoint: 'REMOVE_DEVICE_ENDPOINT',
+      method: 'post',
+      failure: 'editor-remove-failure',
+      what: 'Removing the device',
+      press: async (page) => {
+        const account = await openAccount(page, 'settings');
+        await account.getByTestId(`account-device-${removed.deviceId}`).click();
+        const editor = scene(page, 'addEditDevice');
+        await editor.getByTestId('editor-remove').click();
+        await page.getByTestId('alert-button-Remove').click();
+        return editor;
+      },
+      done: async (page) => {
+        await page.getByTestId('scene-addEditDevice').waitFor({ state: 'detached' });
+        await scene(page, 'account').getByTestId(`account-device-${removed.deviceId}`).waitFor({
+          state: 'detached',
+        });
+      },
+    },
+    {
+      endpoint: 'HISTORY_ENDPOINT',
+      suffix: '.csv',
+      method: 'get',
+      failure: 'history-export-failure',
+      what: 'Exporting the readings',
+      press: async (page) => {
+        page.on('download', () => {
+          downloads += 1;
+        });
+        await (await home(page)).getByTestId(`tile-${mia.id}`).click();
+        await scene(page, 'userDetail').getByTestId('panel-row-co2').first().click();
+        const chart = scene(page, 'readingHistory');
+        await chart.getByTestId('history-chart').waitFor({ timeout: 15_000 });
+        await chart.getByTestId('history-export').click();
+        return chart;
+      },
+      done: async () => {
+        await expect.poll(() => downloads).toBe(1);
       },
     },
     {
@@ -235,7 +273,7 @@ describe('a request that does not go through', () => {
     '$what ($failure): says so when the gateway is down or answers 500, sends nothing later, and Try again works',
     async (c) => {
       const { page } = phone;
-      const g = await gate(page, address(c.endpoint), c.method);
+      const g = await gate(page, address(c.endpoint, c.suffix), c.method);
       try {
         const where = await c.press(page);
         const notice = where.getByTestId(c.failure);

@@ -46,8 +46,6 @@ export interface AccountState {
   /** The name being saved, and the names saved since the user data was read, by device id. */
   savingDevice?: { readonly deviceId: string; readonly deviceName: string };
   renamedDevices: Readonly<Record<string, string>>;
-  /** The device whose removal is under way, was done or failed last. */
-  deviceRemoval?: { readonly deviceId: string; readonly outcome: 'pending' | 'removed' | 'failed' };
 }
 
 export const accountCreators = {
@@ -222,17 +220,10 @@ export const accountSlice = defineSlice<AccountState>({
       profileImageUploaded: a.imageURL,
     }),
     [c.uploadPictureFailure.type]: (_s, a) => ({ uploading: false, error: a.error }),
-    [c.removeDeviceRequest.type]: (_s, a) => ({
-      deviceRemoval: { deviceId: a.deviceId, outcome: 'pending' },
-    }),
     [c.removeDeviceSuccess.type]: (s, a) => ({
       error: null,
-      deviceRemoval: { deviceId: a.deviceId, outcome: 'removed' },
       deviceSettings: s.deviceSettings?.filter((entry) => entry.DeviceId !== a.deviceId),
     }),
-    [c.removeDeviceFailure.type]: (_s, a) => ({
-      error: true,
-      deviceRemoval: { deviceId: a.deviceId, outcome: 'failed' },
-    }),
+    [c.removeDeviceFailure.type]: () => ({ error: true }),
   },
 });

@@ -22,7 +22,6 @@ export interface HistoryState {
   /** The failure of the last request: the envelope's status, or true without one. */
   error: number | true | null;
   exporting: boolean;
-  exportError: number | true | null;
 }
 
 export const historyCreators = defineCreators({
@@ -37,14 +36,14 @@ export const historyCreators = defineCreators({
 const c = historyCreators;
 
 export const historySlice = defineSlice<HistoryState>({
-  initial: { fetching: false, query: null, record: null, error: null, exporting: false, exportError: null },
+  initial: { fetching: false, query: null, record: null, error: null, exporting: false },
   transitions: {
     // The last answer stays while the next span loads, so the chart does not blink.
     [c.historyRequest.type]: (_s, a) => ({ fetching: true, query: a.query, error: null }),
     [c.historySuccess.type]: (_s, a) => ({ fetching: false, query: a.query, record: a.record, error: null }),
     [c.historyFailure.type]: (_s, a) => ({ fetching: false, query: a.query, record: null, error: a.error }),
-    [c.historyExportRequest.type]: () => ({ exporting: true, exportError: null }),
+    [c.historyExportRequest.type]: () => ({ exporting: true }),
     [c.historyExportSuccess.type]: () => ({ exporting: false }),
-    [c.historyExportFailure.type]: (_s, a) => ({ exporting: false, exportError: a.error }),
+    [c.historyExportFailure.type]: () => ({ exporting: false }),
   },
 });

@@ -19,6 +19,11 @@ export type Attempt =
 
 export const IDLE: Attempt = { phase: 'idle' };
 
+/** The reason a failure arriving now has: offline when the phone says it has no network at all. */
+export function reasonOf(network: { connected?(): boolean }): () => FailureReason {
+  return () => (network.connected?.() === false ? 'offline' : 'gateway');
+}
+
 /** The attempt after an Action was heard: only the end of the one being sent moves it. */
 export function attemptAfter(
   attempt: Attempt,

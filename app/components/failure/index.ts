@@ -5,6 +5,7 @@ export {
   attemptAfter,
   type FailureReason,
   IDLE,
+  reasonOf,
   useAttempt,
 } from './attempt';
 export { FailureNotice, failureWording } from './FailureNotice';

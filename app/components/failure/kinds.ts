@@ -1,5 +1,6 @@
 import { accountCreators } from '../../store/account';
 import { addFriendCreators } from '../../store/addFriend';
+import { historyCreators } from '../../store/history';
 import { homeCreators } from '../../store/home';
 import { onboardDeviceCreators } from '../../store/onboardDevice';
 import type { AttemptKind } from './attempt';
@@ -21,6 +22,8 @@ export const ATTEMPTS = {
     onboardDeviceCreators.addTavoDeviceSuccess,
     onboardDeviceCreators.addTavoDeviceFailure,
   ),
+  removeDevice: ends(accountCreators.removeDeviceSuccess, accountCreators.removeDeviceFailure),
+  exportHistory: ends(historyCreators.historyExportSuccess, historyCreators.historyExportFailure),
 } as const satisfies Record<string, AttemptKind>;
 
 /** What each one is, as the start of the failure's sentence. */
@@ -32,4 +35,6 @@ export const ATTEMPT_WHAT: Readonly<Record<keyof typeof ATTEMPTS, string>> = {
   addFriend: 'Sending the request',
   deleteTile: 'Removing the tile',
   registerMonitor: 'Registering the monitor',
+  removeDevice: 'Removing the device',
+  exportHistory: 'Exporting the readings',
 };

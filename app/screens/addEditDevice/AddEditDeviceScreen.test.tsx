@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type FailureReason, failureWording } from '../../components/failure/index';
 import type { ScreenProps } from '../../navigation/types';
 import { jsonAnswer } from '../../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/types';
 import { ServicesProvider } from '../../root/ServicesContext';
 import { loginCreators } from '../../store/login';
+import type { UserRecord } from '../../store/userData';
 import { flush, settle } from '../../testing/settle';
 import { createTestApp, deferred, pathOf, type TestApp } from '../../testing/testApp';
-import { AddEditDeviceScreen, editorHint } from './AddEditDeviceScreen';
+import { AddEditDeviceScreen, devicePlace, editorHint } from './AddEditDeviceScreen';
 
 const session = { tokenId: 'tok-1', UserType: 'Consumer', UserId: 'u-1', FullName: 'Grace Hopper' };
 const STORED = [
@@ -80,6 +82,36 @@ describe('the name field’s hint', () => {
     ['', 'Kitchen', ''],
   ])('with the name %j to save and the opening name %j reads %j', (deviceName, nameOfDevice, hint) => {
     expect(editorHint(deviceName, nameOfDevice)).toBe(hint);
+  });
+});
+
+describe('the place of a device', () => {
+  const NONE = 'Unable to resolve the city name';
+  const user = (building: Record<string, unknown> | null, city?: string): UserRecord =>
+    ({
+      DeviceData: { 'tavo-1': { DeviceName: 'Kitchen', ...(city === undefined ? {} : { CityName: city }) } },
+      Building: building
+        ? { b1: { BuildingId: 'b1', Rooms: [{ RoomName: 'Lab', DeviceId: 'tavo-1' }], ...building } }
+        : {},
+    }) as UserRecord;
+  it.each<[string, UserRecord | undefined, string | null]>([
+    [
+      'its building and the building’s city',
+      user({ BuildingName: 'Office', CityName: 'Winterthur' }, 'Zürich'),
+      'Office, Winterthur',
+    ],
+    [
+      'its building alone when the city is not known',
+      user({ BuildingName: 'Office', CityName: NONE }),
+      'Office',
+    ],
+    ['its own city outside any building', user(null, 'Zürich'), 'Zürich'],
+    ['its own city when the building has no name or city', user({ BuildingName: ' ' }, 'Zürich'), 'Zürich'],
+    ['nothing when the gateway found no city', user(null, NONE), null],
+    ['nothing without a city', user(null), null],
+    ['nothing without records', undefined, null],
+  ])('is %s', (_case, record, place) => {
+    expect(devicePlace(record, 'tavo-1')).toBe(place);
   });
 });
 
@@ -230,22 +262,46 @@ describe('AddEditDeviceScreen', () => {
       expect(moves).toEqual([]);
     });
 
-    it.each<[string, () => HttpOutcome]>([
-      ['an unreachable gateway', () => ({ kind: 'connection' })],
+    it.each<[string, () => HttpOutcome, boolean, FailureReason]>([
+      ['an unreachable gateway', () => ({ kind: 'connection' }), true, 'gateway'],
       [
         'a refusal',
         () => jsonAnswer(404, { statusCode: 404, body: { error: 'You have no device with this id.' } }),
+        true,
+        'gateway',
       ],
-    ])('stays and says so after %s, the device kept', async (_case, remove) => {
-      const { app, moves } = await open({ deviceSettings: listed(STORED), save: saved, remove });
-      fireEvent.click(screen.getByTestId('editor-remove'));
-      app.platform.alert.press('Remove');
-      await settle(app);
-      expect(screen.getByTestId('editor-not-removed').textContent).toBe(
-        'Not removed. Check your connection and try again.',
-      );
-      expect(moves).toEqual([]);
-      expect(app.store.getState().account.deviceSettings).toHaveLength(2);
-    });
+      ['no network at all', () => ({ kind: 'connection' }), false, 'offline'],
+    ])(
+      'stays and says so after %s, the device kept; "Try again" sends the same removal',
+      async (_case, fails, online, reason) => {
+        let failing = true;
+        const remove = (): HttpOutcome =>
+          failing ? fails() : jsonAnswer(200, { statusCode: 200, body: { removed: 'tavo-1' } });
+        const { app, moves } = await open({ deviceSettings: listed(STORED), save: saved, remove });
+        app.platform.network.set(online);
+        fireEvent.click(screen.getByTestId('editor-remove'));
+        app.platform.alert.press('Remove');
+        await settle(app);
+        expect(screen.getByTestId('editor-remove-failure-text').textContent).toBe(
+          failureWording('Removing the device', reason),
+        );
+        expect(screen.getByTestId('editor-remove-failure').getAttribute('role')).toBe('alert');
+        expect(moves).toEqual([]);
+        expect(app.store.getState().account.deviceSettings).toHaveLength(2);
+
+        failing = false;
+        app.platform.network.set(true);
+        fireEvent.click(screen.getByTestId('editor-remove-failure-retry'));
+        await settle(app);
+        // No second question: the retry sends what failed, once.
+        expect(app.platform.alert.shown).toHaveLength(1);
+        expect(removals(app).map((r) => JSON.parse(String(r.body)))).toEqual([
+          { token: 'tok-1', deviceid: 'tavo-1' },
+          { token: 'tok-1', deviceid: 'tavo-1' },
+        ]);
+        expect(screen.queryByTestId('editor-remove-failure')).toBeNull();
+        expect(moves).toEqual(['back']);
+      },
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppSwitch } from '../../components/AppSwitch';
-import { FailureNotice, useAttempt } from '../../components/failure/index';
+import { FailureNotice, reasonOf, useAttempt } from '../../components/failure/index';
 import { ATTEMPT_WHAT, ATTEMPTS } from '../../components/failure/kinds';
 import { useKeyboardEase } from '../../components/keyboardEase';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -11,20 +11,23 @@ import { accountCreators, type DeviceSettingsEntry } from '../../store/account';
 import { useSelector } from '../../store/react';
 import type { StoreState } from '../../store/store';
 import type { UserRecord } from '../../store/userData';
-import { colors, metrics, sharedStyles, textReset } from '../../theme/index';
+import { colors, metrics, textReset } from '../../theme/index';
+
+/** What the gateway names a city it could not find: no place to show. */
+const UNRESOLVED_CITY = 'Unable to resolve the city name';
+const isPlaceName = (p: unknown): p is string =>
+  typeof p === 'string' && p.trim() !== '' && p !== UNRESOLVED_CITY;
 
 /** Where the device stands, from the records: the building whose room holds it, else its city. */
 export function devicePlace(user: UserRecord | undefined, deviceId: string): string | null {
   for (const building of Object.values(user?.Building ?? {})) {
     if ((building.Rooms ?? []).some((room) => room?.DeviceId === deviceId)) {
-      const parts = [building.BuildingName, building.CityName].filter(
-        (p): p is string => typeof p === 'string' && p.trim() !== '',
-      );
+      const parts = [building.BuildingName, building.CityName].filter(isPlaceName);
       if (parts.length > 0) return parts.join(', ');
     }
   }
   const city = user?.DeviceData?.[deviceId]?.CityName;
-  return typeof city === 'string' && city.trim() !== '' ? city : null;
+  return isPlaceName(city) ? city : null;
 }
 export type SaveText = 'Save Device' | 'Saved';
 
@@ -54,7 +57,6 @@ function selectEditor(s: StoreState) {
     deviceSettings: s.account.deviceSettings,
     homeDevices: s.home.data?.body?.DeviceData,
     user: s.home.data?.body,
-    deviceRemoval: s.account.deviceRemoval,
   };
 }
 
@@ -67,6 +69,7 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEdit
   const [publicDevice, setPublicDevice] = useState<boolean | null>(null);
   const [saveText, setSaveText] = useState<SaveText>('Save Device');
   const save = useAttempt(ATTEMPTS.saveDevice);
+  const removal = useAttempt(ATTEMPTS.removeDevice, reasonOf(platform.network));
   const place = devicePlace(slice.user, deviceId);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen opens
@@ -124,17 +127,17 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEdit
         {
           text: 'Remove',
           style: 'destructive',
-          onPress: () => dispatch(accountCreators.removeDeviceRequest(deviceId)),
+          onPress: () => removal.send(accountCreators.removeDeviceRequest(deviceId)),
         },
       ],
     });
   };
-  const removal = slice.deviceRemoval?.deviceId === deviceId ? slice.deviceRemoval.outcome : undefined;
   // The device is gone: nothing is left to edit here.
+  const removed = removal.attempt.phase === 'done';
   // biome-ignore lint/correctness/useExhaustiveDependencies: only when the removal's outcome arrives
   useEffect(() => {
-    if (removal === 'removed') handleBack();
-  }, [removal]);
+    if (removed) handleBack();
+  }, [removed]);
 
   return (
     // The screen is the page's main landmark, so assistive tech can jump to it.
@@ -196,16 +199,19 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEdit
         <Pressable
           role="button"
           onPress={handleRemove}
-          disabled={removal === 'pending'}
+          disabled={removal.attempt.phase === 'sending'}
           style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
           testID="editor-remove"
         >
           <Text style={[textReset, styles.removeLabel]}>Remove device</Text>
         </Pressable>
-        {removal === 'failed' ? (
-          <Text style={[textReset, sharedStyles.problem]} role="alert" testID="editor-not-removed">
-            Not removed. Check your connection and try again.
-          </Text>
+        {removal.attempt.phase === 'failed' ? (
+          <FailureNotice
+            what={ATTEMPT_WHAT.removeDevice}
+            reason={removal.attempt.reason}
+            onRetry={removal.retry}
+            testID="editor-remove-failure"
+          />
         ) : null}
       </ScrollView>
     </View>

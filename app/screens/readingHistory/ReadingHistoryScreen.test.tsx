@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type FailureReason, failureWording } from '../../components/failure/index';
 import { jsonAnswer } from '../../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../../platform/http/types';
 import { ServicesProvider } from '../../root/ServicesContext';
@@ -149,17 +150,57 @@ describe('the reading history screen', () => {
     ]);
   });
 
-  it('says so when the export fails', async () => {
+  it.each<[string, () => HttpOutcome, boolean, FailureReason]>([
+    ['a refusal', () => jsonAnswer(404, { statusCode: 404, body: 'No.' }), true, 'gateway'],
+    ['an unreachable gateway', () => ({ kind: 'connection' }), true, 'gateway'],
+    ['no network at all', () => ({ kind: 'connection' }), false, 'offline'],
+  ])(
+    'says so after %s, and "Try again" sends the same export once more',
+    async (_case, fails, online, reason) => {
+      const csv = 'time_utc,co2_ppm\r\n';
+      let failing = true;
+      const app = open((request) =>
+        request.url.includes('.csv')
+          ? failing
+            ? fails()
+            : { kind: 'answer', status: 200, text: csv }
+          : jsonAnswer(200, answer([point(1, 700)])),
+      );
+      await act(() => settle(app));
+      app.platform.network.set(online);
+      fireEvent.click(screen.getByTestId('history-export'));
+      await act(() => settle(app));
+      expect(app.platform.files.saved).toEqual([]);
+      expect(text('history-export-failure-text')).toBe(failureWording('Exporting the readings', reason));
+      expect(screen.getByTestId('history-export-failure').getAttribute('role')).toBe('alert');
+
+      failing = false;
+      app.platform.network.set(true);
+      // Time moves on; the retry still sends the span and the name that failed.
+      app.platform.clock.set(NOW + HOUR);
+      fireEvent.click(screen.getByTestId('history-export-failure-retry'));
+      await act(() => settle(app));
+      const exports = app.platform.http.sent.filter((r) => r.url.includes('.csv')).map(pathOf);
+      expect(exports).toHaveLength(2);
+      expect(exports[1]).toBe(exports[0]);
+      expect(app.platform.files.saved.map((f) => f.name)).toEqual(['Living-Room_co2_24h_2026-01-15.csv']);
+      expect(screen.queryByTestId('history-export-failure')).toBeNull();
+    },
+  );
+
+  it('drops a failed export’s line when another span is chosen', async () => {
     const app = open((request) =>
       request.url.includes('.csv')
-        ? jsonAnswer(404, { statusCode: 404, body: 'No.' })
+        ? jsonAnswer(500, { statusCode: 500, body: 'No.' })
         : jsonAnswer(200, answer([point(1, 700)])),
     );
     await act(() => settle(app));
     fireEvent.click(screen.getByTestId('history-export'));
     await act(() => settle(app));
-    expect(app.platform.files.saved).toEqual([]);
-    expect(screen.getByTestId('history-export-failed')).toBeTruthy();
+    expect(screen.getByTestId('history-export-failure')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('span-7d'));
+    await act(() => settle(app));
+    expect(screen.queryByTestId('history-export-failure')).toBeNull();
   });
 });
 

@@ -2,6 +2,8 @@ import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } fr
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AlertRuleCard, isAlertParameter } from '../../components/alerts/AlertRuleCard';
 import { BackButton } from '../../components/BackButton';
+import { FailureNotice, reasonOf, useAttempt } from '../../components/failure/index';
+import { ATTEMPT_WHAT, ATTEMPTS } from '../../components/failure/kinds';
 import { bandsFor } from '../../lib/bands';
 import type { ScreenProps } from '../../navigation/types';
 import type { ChartReadout } from '../../platform/chart/types';
@@ -136,6 +138,7 @@ export function ReadingHistoryScreen({ params, navigation }: ScreenProps<'readin
   useEffect(() => platform.chart.prepare(), [platform]);
 
   const history = useSelector((s) => s.history);
+  const exporting = useAttempt(ATTEMPTS.exportHistory, reasonOf(platform.network));
   const view = useMemo(() => historyView(history, query, parameter, unit), [history, query, parameter, unit]);
   const bandUnit = view.state === 'data' ? view.unit : unit;
   const bands = useMemo(() => bandsFor(parameter, bandUnit), [parameter, bandUnit]);
@@ -146,11 +149,16 @@ export function ReadingHistoryScreen({ params, navigation }: ScreenProps<'readin
   const choose = (next: SpanKey): void => {
     setSpan(next);
     readout.set(null);
+    // A failed export was of the span before; its "Try again" would send that one.
+    exporting.dismiss();
     setAsked({ span: next, now: platform.clock.now() });
   };
   const retry = (): void => setAsked({ span, now: platform.clock.now() });
-  const exportCsv = (): void =>
-    dispatch(historyCreators.historyExportRequest(query, exportFileName(name, parameter, span, asked.now)));
+  const exportCsv = (): void => {
+    exporting.send(
+      historyCreators.historyExportRequest(query, exportFileName(name, parameter, span, asked.now)),
+    );
+  };
   const shownUnit = view.state === 'data' ? view.unit : unit;
 
   return (
@@ -222,10 +230,13 @@ export function ReadingHistoryScreen({ params, navigation }: ScreenProps<'readin
             {history.exporting ? 'Exporting…' : 'Export CSV'}
           </Text>
         </Pressable>
-        {history.exportError !== null ? (
-          <Text style={[textReset, styles.note]} testID="history-export-failed">
-            The export could not be made. Try again.
-          </Text>
+        {exporting.attempt.phase === 'failed' ? (
+          <FailureNotice
+            what={ATTEMPT_WHAT.exportHistory}
+            reason={exporting.attempt.reason}
+            onRetry={exporting.retry}
+            testID="history-export-failure"
+          />
         ) : null}
         {bands.length === 0 && view.state === 'data' ? (
           <Text style={[textReset, styles.bandNote]} testID="history-no-bands">
