@@ -5,6 +5,7 @@ import type { DeviceRecord } from '../contract/records';
 import type { RequestFamily } from '../devices/monitor/server';
 import { accessibilityViolations } from './support/axe';
 import { openPhone } from './support/phone';
+import { cameWithin } from './support/settled';
 import { gatewayToken, gatewayUserData, submitLogin } from './support/signIn';
 import { type RunningSystem, useSystemAndBrowser } from './support/system';
 
@@ -81,6 +82,15 @@ describe.each<[RequestFamily, 0 | 1]>([
     await page.getByTestId('onboard-name').fill('Living Room');
     await page.getByTestId('onboard-ssid').fill(NETWORK);
     await page.getByTestId('onboard-password').fill(PASSWORD);
+    // Every step the progress names, as drawn, however briefly.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { onboardingSteps: seen });
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="onboard-device-step"]')?.textContent;
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.getByTestId('onboard-send').click();
     await onTop(page, 'onboard-device-progress').waitFor();
     await expectAccessible(page);
@@ -93,6 +103,11 @@ describe.each<[RequestFamily, 0 | 1]>([
     expect(await onTop(page, 'onboard-device-progress').isVisible()).toBe(true);
 
     await onTop(page, 'onboard-succeeded').waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => (window as { onboardingSteps?: string[] }).onboardingSteps)).toEqual([
+      'Sending your network to the monitor',
+      'Waiting for your phone to reconnect',
+      'Registering the monitor',
+    ]);
     await expectAccessible(page);
     // The network reached the monitor byte for byte.
     // With the account's claim code beside it, which the monitor's first report carried.
@@ -140,10 +155,16 @@ describe.each<[RequestFamily, 0 | 1]>([
     await page.getByTestId('scene-home').waitFor();
     await expect.poll(() => page.locator('[data-testid^="scene-"]').count()).toBe(1);
     await page.goForward();
-    await page.waitForTimeout(500);
-    expect(await page.locator('[data-testid^="scene-"]').count()).toBe(1);
+    const steppedIn = await cameWithin(
+      (timeout) => page.locator('[data-testid^="scene-"]').nth(1).waitFor({ timeout }),
+      FORWARD_WINDOW_MS,
+    );
+    expect(steppedIn).toBe(false);
   });
 });
+
+/** How long Forward is given to step back into a finished onboarding. */
+const FORWARD_WINDOW_MS = 500;
 
 describe('a monitor that never answers', () => {
   const rig = useSystemAndBrowser({ monitor: { family: 'R1', silent: true } });
