@@ -95,15 +95,11 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
   app.get(`${authPrefix}/confirm`, async (request, reply) => {
     const code = (request.query as { code?: unknown }).code;
     const codeHash = typeof code === 'string' && code.length <= 200 ? digest(code) : undefined;
-    const userId = codeHash ? await store.users.spendCode(codeHash, 'confirm', ctx.clock()) : undefined;
-    if (!userId || !codeHash) {
-      return html(
-        reply,
-        400,
-        messagePage('Link not valid', 'This confirmation link has expired or was used already.', false),
-      );
-    }
+    // The link is spent in the transaction that confirms: a crash between them must not leave
+    // it spent and the address unconfirmed.
     const released = await store.transaction(async (tx) => {
+      const userId = codeHash ? await tx.users.spendCode(codeHash, 'confirm', ctx.clock()) : undefined;
+      if (!userId || !codeHash) return undefined;
       // The link confirms the registration it was mailed for, with that registration's own
       // password; every other pending registration of the address is void from now on.
       const registration = await tx.users.registrationOf(codeHash);
@@ -115,6 +111,13 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
       await tx.users.revokeSessionsOf(userId, ctx.clock());
       return others;
     });
+    if (!released) {
+      return html(
+        reply,
+        400,
+        messagePage('Link not valid', 'This confirmation link has expired or was used already.', false),
+      );
+    }
     for (const image of new Set(released)) await pictureChanged(ctx, image, '');
     return html(
       reply,
@@ -175,13 +178,15 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
             : null;
     if (problem) return html(reply, 400, resetPasswordPage(code, problem));
     const passwordHash = await hashPassword(password);
-    const userId = await store.users.spendCode(digest(code), 'reset', ctx.clock());
-    if (!userId) return invalid();
-    await store.transaction(async (tx) => {
+    const changed = await store.transaction(async (tx) => {
+      const userId = await tx.users.spendCode(digest(code), 'reset', ctx.clock());
+      if (!userId) return false;
       await tx.users.setPasswordHash(userId, passwordHash);
       // A reset ends every session: whoever knew the old password is signed out.
       await tx.users.revokeSessionsOf(userId, ctx.clock());
+      return true;
     });
+    if (!changed) return invalid();
     return html(
       reply,
       200,
