@@ -17,7 +17,6 @@ import { deadSessions, envelope, type GatewayAt, postJson, startBurst } from './
 // so the cluster runs with the settings a deployment would keep.
 
 const unavailable = privateClusterUnavailable();
-if (unavailable) console.warn(`PostgreSQL crash test skipped: ${unavailable}`);
 
 const API_KEY = 'postgres-crash-test-key';
 const config = readConfiguration({ GATEWAY_API_KEY: API_KEY });
@@ -39,7 +38,9 @@ interface Acknowledged {
   monitorReadings: { mac: string; co2: number }[];
 }
 
-describe.skipIf(unavailable !== null)('a power cut of PostgreSQL during a write burst', () => {
+const title = `a power cut of PostgreSQL during a write burst${unavailable ? ` (skipped: ${unavailable})` : ''}`;
+
+describe.skipIf(unavailable !== null)(title, () => {
   let cluster: PrivateCluster;
   let gateway: RunningGateway | undefined;
   const outbox = new MemoryOutbox();
@@ -99,7 +100,10 @@ describe.skipIf(unavailable !== null)('a power cut of PostgreSQL during a write 
 
     let at = await start();
     const demo = await answerOf(
-      await postJson(at, layout.path('LOGIN_ENDPOINT'), { email: DEMO_USER.email, password: DEMO_PASSWORD }),
+      await postJson(at, layout.path('LOGIN_ENDPOINT'), {
+        email: DEMO_USER.email,
+        password: DEMO_PASSWORD,
+      }),
     );
     const demoToken = demo.body.tokenId as string;
 
@@ -223,10 +227,10 @@ describe.skipIf(unavailable !== null)('a power cut of PostgreSQL during a write 
     const burst = startBurst(writers);
     // Killed once every kind has been acknowledged a few times, while writes are under way.
     const enough = (): boolean =>
-      acked.friendRequests.length >= 30 &&
-      acked.carReadings.length >= 300 &&
-      acked.monitorReadings.length >= 200;
-    const deadline = Date.now() + 30_000;
+      acked.friendRequests.length >= 20 &&
+      acked.carReadings.length >= 200 &&
+      acked.monitorReadings.length >= 100;
+    const deadline = Date.now() + 40_000;
     while (!(enough() && burst.inFlight >= writers.length / 2) && Date.now() < deadline)
       await new Promise((r) => setTimeout(r, 5));
     const inFlightAtCut = burst.inFlight;

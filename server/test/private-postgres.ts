@@ -122,8 +122,9 @@ export async function createPrivateCluster(
   const dir = mkdtempSync(path.join(tmpdir(), 'velora-private-pg-'));
   const data = path.join(dir, 'data');
   if (as) chownSync(dir, as.uid, as.gid);
-  const port = await freePort();
+  let port = await freePort();
   const logs: string[] = [];
+  const conf = path.join(data, 'postgresql.conf');
   let server: ChildProcess | undefined;
   // Detached processes outlive a test runner that dies: take them along.
   const onExit = (): void => {
@@ -144,36 +145,54 @@ export async function createPrivateCluster(
       ? Promise.resolve()
       : new Promise((resolve) => child.once('exit', () => resolve()));
 
+  const launch = async (): Promise<void> => {
+    const child = spawn(path.join(bin, 'postgres'), ['-D', data], {
+      cwd: dir,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...as,
+    });
+    server = child;
+    child.stdout?.on('data', (chunk) => logs.push(String(chunk)));
+    child.stderr?.on('data', (chunk) => logs.push(String(chunk)));
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      if (child.exitCode !== null || child.signalCode !== null)
+        throw new Error(`postgres exited with ${child.exitCode ?? child.signalCode}:\n${logs.join('')}`);
+      const client = new pg.Client({ connectionString: cluster.url, connectionTimeoutMillis: 2000 });
+      try {
+        await client.connect();
+        // Whoever else took the port is not the server of this folder.
+        const { rows } = await client.query<{ data_directory: string }>('SHOW data_directory');
+        if (rows[0]?.data_directory === data) return;
+      } catch (error) {
+        // Refused before it listens, "starting up" while it recovers.
+        if (Date.now() > deadline) throw new Error(`postgres did not start: ${error}\n${logs.join('')}`);
+      } finally {
+        await client.end().catch(() => undefined);
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+
   const cluster: PrivateCluster = {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    get url() {
+      return `postgres://postgres@127.0.0.1:${port}/postgres`;
+    },
     logs,
 
     async start() {
-      const child = spawn(path.join(bin, 'postgres'), ['-D', data], {
-        cwd: dir,
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        ...as,
-      });
-      server = child;
-      child.stdout?.on('data', (chunk) => logs.push(String(chunk)));
-      child.stderr?.on('data', (chunk) => logs.push(String(chunk)));
-      const deadline = Date.now() + 60_000;
-      for (;;) {
-        if (child.exitCode !== null)
-          throw new Error(`postgres exited with ${child.exitCode}:\n${logs.join('')}`);
-        const client = new pg.Client({ connectionString: cluster.url, connectionTimeoutMillis: 2000 });
+      for (let attempt = 1; ; attempt++) {
+        const seen = logs.length;
         try {
-          await client.connect();
-          await client.query('SELECT 1');
-          return;
+          return await launch();
         } catch (error) {
-          // Refused before it listens, "starting up" while it recovers.
-          if (Date.now() > deadline) throw new Error(`postgres did not start: ${error}\n${logs.join('')}`);
-        } finally {
-          await client.end().catch(() => undefined);
+          // The free port was taken by another process before the server bound it: another one.
+          const taken = logs.slice(seen).join('').includes('Address already in use');
+          if (!taken || attempt === 3) throw error;
+          port = await freePort();
+          appendFileSync(conf, `port = ${port}\n`);
         }
-        await new Promise((r) => setTimeout(r, 100));
       }
     },
 
@@ -217,15 +236,16 @@ export async function createPrivateCluster(
       as,
       dir,
     );
-    const conf = {
+    const lines = {
       listen_addresses: "'127.0.0.1'",
       port: String(port),
-      unix_socket_directories: `'${dir}'`,
+      // TCP only: a socket path may be longer than the system takes.
+      unix_socket_directories: "''",
       ...settings,
     };
     appendFileSync(
-      path.join(data, 'postgresql.conf'),
-      `${Object.entries(conf)
+      conf,
+      `${Object.entries(lines)
         .map(([key, value]) => `${key} = ${value}`)
         .join('\n')}\n`,
     );
