@@ -7,7 +7,7 @@ import { pageDirectives, policyText } from '../http/security';
 import { digest, hashPassword } from '../security/secrets';
 import { emptyProfilePng } from '../static/pictures';
 import { messagePage, resetPasswordPage, termsPage } from '../web/pages';
-import { MIN_PASSWORD_LENGTH, pictureChanged } from './common';
+import { MIN_PASSWORD_LENGTH, pictureIdOf } from './common';
 import type { GatewayContext } from './context';
 import { TOO_MANY_FORMS } from './session';
 
@@ -97,7 +97,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
     const codeHash = typeof code === 'string' && code.length <= 200 ? digest(code) : undefined;
     // The link is spent in the transaction that confirms: a crash between them must not leave
     // it spent and the address unconfirmed.
-    const released = await store.transaction(async (tx) => {
+    const confirmed = await store.transaction(async (tx) => {
       const userId = codeHash ? await tx.users.spendCode(codeHash, 'confirm', ctx.clock()) : undefined;
       if (!userId || !codeHash) return undefined;
       // The link confirms the registration it was mailed for, with that registration's own
@@ -109,16 +109,20 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
       await tx.users.dropCodes(userId, 'confirm');
       // Whatever session was issued before the address was confirmed never works.
       await tx.users.revokeSessionsOf(userId, ctx.clock());
-      return others;
+      // The pictures of the voided ones go with them, or none would ever let them go.
+      for (const image of new Set(others)) {
+        const id = pictureIdOf(image);
+        if (id) await tx.pictures.releasePicture(id, image, ctx.clock());
+      }
+      return true;
     });
-    if (!released) {
+    if (!confirmed) {
       return html(
         reply,
         400,
         messagePage('Link not valid', 'This confirmation link has expired or was used already.', false),
       );
     }
-    for (const image of new Set(released)) await pictureChanged(ctx, image, '');
     return html(
       reply,
       200,
