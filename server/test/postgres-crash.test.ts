@@ -241,8 +241,6 @@ describe.skipIf(unavailable !== null)(title, () => {
     while (burst.rounds.some((n, i) => n < (roundsAtCut[i] ?? 0) + 2) && Date.now() < outage)
       await new Promise((r) => setTimeout(r, 5));
     await burst.stop();
-    await gateway?.close();
-    gateway = undefined;
 
     expect(enough()).toBe(true);
     expect(inFlightAtCut).toBeGreaterThan(0);
@@ -250,6 +248,13 @@ describe.skipIf(unavailable !== null)(title, () => {
 
     await cluster.start();
     expect(cluster.logs.join('')).toMatch(/not properly shut down; automatic recovery in progress/);
+    // The gateway that lived through the outage answers again, on connections of its own.
+    const again = await postJson(at, layout.path('LOGIN_ENDPOINT'), {
+      email: DEMO_USER.email,
+      password: DEMO_PASSWORD,
+    });
+    expect((await answerOf(again)).statusCode).toBe(200);
+    await gateway?.close();
     at = await start();
 
     // Every session answered works.
