@@ -7,7 +7,7 @@ import { pageDirectives, policyText } from '../http/security';
 import { digest, hashPassword } from '../security/secrets';
 import { emptyProfilePng } from '../static/pictures';
 import { messagePage, resetPasswordPage, termsPage } from '../web/pages';
-import { MIN_PASSWORD_LENGTH, pictureChanged } from './common';
+import { MIN_PASSWORD_LENGTH, pictureIdOf } from './common';
 import type { GatewayContext } from './context';
 import { TOO_MANY_FORMS } from './session';
 
@@ -95,15 +95,11 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
   app.get(`${authPrefix}/confirm`, async (request, reply) => {
     const code = (request.query as { code?: unknown }).code;
     const codeHash = typeof code === 'string' && code.length <= 200 ? digest(code) : undefined;
-    const userId = codeHash ? await store.users.spendCode(codeHash, 'confirm', ctx.clock()) : undefined;
-    if (!userId || !codeHash) {
-      return html(
-        reply,
-        400,
-        messagePage('Link not valid', 'This confirmation link has expired or was used already.', false),
-      );
-    }
-    const released = await store.transaction(async (tx) => {
+    // The link is spent in the transaction that confirms: a crash between them must not leave
+    // it spent and the address unconfirmed.
+    const confirmed = await store.transaction(async (tx) => {
+      const userId = codeHash ? await tx.users.spendCode(codeHash, 'confirm', ctx.clock()) : undefined;
+      if (!userId || !codeHash) return undefined;
       // The link confirms the registration it was mailed for, with that registration's own
       // password; every other pending registration of the address is void from now on.
       const registration = await tx.users.registrationOf(codeHash);
@@ -113,9 +109,20 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
       await tx.users.dropCodes(userId, 'confirm');
       // Whatever session was issued before the address was confirmed never works.
       await tx.users.revokeSessionsOf(userId, ctx.clock());
-      return others;
+      // The pictures of the voided ones go with them, or none would ever let them go.
+      for (const image of new Set(others)) {
+        const id = pictureIdOf(image);
+        if (id) await tx.pictures.releasePicture(id, image, ctx.clock());
+      }
+      return true;
     });
-    for (const image of new Set(released)) await pictureChanged(ctx, image, '');
+    if (!confirmed) {
+      return html(
+        reply,
+        400,
+        messagePage('Link not valid', 'This confirmation link has expired or was used already.', false),
+      );
+    }
     return html(
       reply,
       200,
@@ -175,13 +182,15 @@ export async function pageRoutes(app: FastifyInstance, ctx: GatewayContext): Pro
             : null;
     if (problem) return html(reply, 400, resetPasswordPage(code, problem));
     const passwordHash = await hashPassword(password);
-    const userId = await store.users.spendCode(digest(code), 'reset', ctx.clock());
-    if (!userId) return invalid();
-    await store.transaction(async (tx) => {
+    const changed = await store.transaction(async (tx) => {
+      const userId = await tx.users.spendCode(digest(code), 'reset', ctx.clock());
+      if (!userId) return false;
       await tx.users.setPasswordHash(userId, passwordHash);
       // A reset ends every session: whoever knew the old password is signed out.
       await tx.users.revokeSessionsOf(userId, ctx.clock());
+      return true;
     });
+    if (!changed) return invalid();
     return html(
       reply,
       200,

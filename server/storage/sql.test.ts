@@ -2,8 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openSqlite, type SqlDb } from './sql';
+import { openPostgres, openSqlite, type SqlDb } from './sql';
 
 describe('SQLite transactions', () => {
   let dir: string;
@@ -45,5 +46,31 @@ describe('SQLite transactions', () => {
     await expect(failing).rejects.toThrow('changed my mind');
     await outside;
     expect(await db.all('SELECT v FROM log')).toEqual([{ v: 'outside' }]);
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('PostgreSQL transactions', () => {
+  const url = process.env.TEST_DATABASE_URL as string;
+
+  it('fail, and leave the process and the pool working, when the connection is lost between statements', async () => {
+    const db = openPostgres(url, 2);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const lost = db.transaction(async (tx) => {
+        const pid = (await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))?.pid;
+        await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+        // Until the server has ended it, so that the loss reaches the client while it is idle.
+        while ((await admin.query('SELECT 1 FROM pg_stat_activity WHERE pid = $1', [pid])).rowCount) {}
+        await admin.query('SELECT 1');
+        await tx.get('SELECT 1');
+      });
+      await expect(lost).rejects.toThrow();
+      expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+      await expect(db.transaction((tx) => tx.get('SELECT 2 AS two'))).resolves.toEqual({ two: 2 });
+    } finally {
+      await admin.end();
+      await db.close();
+    }
   });
 });

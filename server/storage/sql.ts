@@ -153,16 +153,24 @@ class PostgresDb implements SqlDb {
   async transaction<T>(work: (tx: SqlDb) => Promise<T>): Promise<T> {
     if (this.insideTransaction) return work(this);
     const client = await this.pool.connect();
+    // A connection lost between two statements fails the transaction, not the process; a lost
+    // one goes back to the pool only to be dropped.
+    const lost = (): void => undefined;
+    client.on('error', lost);
+    let broken: Error | undefined;
     try {
       await client.query('BEGIN');
       const result = await work(new PostgresDb(client, this.pool, true));
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
+      await client.query('ROLLBACK').catch((failed: Error) => {
+        broken = failed;
+      });
       throw error;
     } finally {
-      client.release();
+      client.removeListener('error', lost);
+      client.release(broken);
     }
   }
 

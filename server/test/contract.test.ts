@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DEMO_BUILDINGS,
   DEMO_FRIENDS,
@@ -10,7 +10,9 @@ import {
   PUBLIC_PLACES,
 } from '../seed/demo-world';
 import { SHIPPED_MONITORS } from '../seed/shipped-monitors';
+import { UserRepository } from '../storage/users';
 import {
+  API_KEY,
   call,
   config,
   ENGINES,
@@ -203,6 +205,58 @@ describe.each(ENGINES)('the gateway on $name', (engine) => {
         ).statusCode,
       ).toBe(401);
       await expect(signIn(world, user.email, 'new-password-1')).resolves.toEqual(expect.any(String));
+    });
+
+    it.each([
+      ['confirmation', 'confirmRegistration'],
+      ['password reset', 'setPasswordHash'],
+    ] as const)('keeps a %s link valid when the write it starts fails', async (kind, write) => {
+      // Registered, not confirmed: the confirmation link is the newest mail.
+      const email = `link.${write}.${engine.name}@example.com`;
+      await world.app.inject({
+        method: 'POST',
+        url: layout.path('REGISTRATION_ENDPOINT'),
+        remoteAddress: `10.201.0.${kind === 'confirmation' ? 1 : 2}`,
+        headers: { 'x-api-key': API_KEY, 'content-type': 'application/json' },
+        payload: JSON.stringify({
+          email,
+          password: 'eight-ch',
+          full_name: 'Link',
+          image: config.EMPTY_PROFILE_IMAGE,
+        }),
+      });
+      let link = new URL(world.mail.sent.at(-1)?.links.confirm as string);
+      if (kind === 'password reset') {
+        await world.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` });
+        await call(world, { method: 'POST', path: layout.path('FORGOTPASSWORD_ENDPOINT'), body: { email } });
+        link = new URL(world.mail.sent.at(-1)?.links.reset as string);
+      }
+      const use = () =>
+        kind === 'confirmation'
+          ? world.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })
+          : world.app.inject({
+              method: 'POST',
+              url: link.pathname,
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              payload: new URLSearchParams({
+                code: link.searchParams.get('code') as string,
+                password: 'eight-ch-2',
+                repeat: 'eight-ch-2',
+              }).toString(),
+            });
+      // As when the database goes away half way through.
+      const failing = vi
+        .spyOn(UserRepository.prototype, write)
+        .mockRejectedValueOnce(new Error('connection lost'));
+      try {
+        expect((await use()).statusCode).toBe(500);
+      } finally {
+        failing.mockRestore();
+      }
+      expect((await use()).statusCode).toBe(200);
+      await expect(
+        signIn(world, email, kind === 'confirmation' ? 'eight-ch' : 'eight-ch-2'),
+      ).resolves.toEqual(expect.any(String));
     });
 
     it('answers 401 to a reset for an unknown address', async () => {

@@ -365,6 +365,43 @@ describe.each(ENGINES)('limits on $name', (engine) => {
       }
     });
 
+    it.each([
+      ['the first', 0],
+      ['the second', 1],
+    ] as const)(
+      'lets go of the pictures of the registrations voided when %s is confirmed',
+      async (_, confirmed) => {
+        const email = `twice.${confirmed}.${engine.name}@example.com`;
+        const pictures: string[] = [];
+        for (const i of [0, 1]) {
+          const picture = envelopeOf(await upload(`10.3.3.${10 * confirmed + i}`)).body as string;
+          pictures.push(picture);
+          const registered = await post(
+            world,
+            layout.path('REGISTRATION_ENDPOINT'),
+            { email, password: `password-${i}`, full_name: `Twice ${i}`, image: picture },
+            `10.3.4.${10 * confirmed + i}`,
+          );
+          expect(envelopeOf(registered).statusCode).toBe(200);
+        }
+        const links = world.mail.sent.filter((mail) => mail.to === email).map((mail) => mail.links.confirm);
+        const link = new URL(links[confirmed] as string);
+        expect(
+          (await world.app.inject({ method: 'GET', url: `${link.pathname}${link.search}` })).statusCode,
+        ).toBe(200);
+        const fetched = async (address: string | undefined) =>
+          (await world.app.inject({ method: 'GET', url: new URL(address as string).pathname })).statusCode;
+        world.clock.now += 61 * 60_000;
+        try {
+          await keepHouse(world.app.gateway);
+          expect(await fetched(pictures[confirmed])).toBe(200);
+          expect(await fetched(pictures[1 - confirmed])).toBe(404);
+        } finally {
+          world.clock.now -= 61 * 60_000;
+        }
+      },
+    );
+
     it('tidies up without an upload: old uploads, spent counts and their locks go', async () => {
       await upload('10.3.2.1');
       const user = await newConfirmedUser(world, 'Tidy Person');

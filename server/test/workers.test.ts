@@ -13,6 +13,7 @@ import { MONITOR_READINGS_PATH } from '../routes/monitors';
 import { signedReportHeaders } from '../security/monitor-signature';
 import { DEMO_PASSWORD, DEMO_USER } from '../seed/demo-world';
 import { SHIPPED_MONITORS } from '../seed/shipped-monitors';
+import { deadSessions, envelope, type GatewayAt, postJson, startBurst } from './write-burst';
 
 // Separate gateway processes on one PostgreSQL: whatever they must agree on lives in the
 // database, so a limit counted in one process holds in the other.
@@ -37,18 +38,9 @@ const envAt = (port: number): Record<string, string> => {
 const layout = layoutOf(readConfiguration({ GATEWAY_API_KEY: API_KEY }));
 const pathOf = (endpoint: Parameters<typeof layout.path>[0]): string => layout.path(endpoint);
 
-function post(origin: string, where: string, body: unknown, method = 'POST'): Promise<Response> {
-  return fetch(`${origin}${where}`, {
-    method,
-    // A connection that the kill leaves hanging must not hold the test.
-    signal: AbortSignal.timeout(15_000),
-    headers: { 'content-type': 'application/json', 'x-api-key': API_KEY },
-    body: JSON.stringify(body),
-  });
-}
-
-const envelope = async (response: Response): Promise<{ statusCode: number; body: unknown }> =>
-  (await response.json()) as { statusCode: number; body: unknown };
+const at = (origin: string): GatewayAt => ({ origin, apiKey: API_KEY, layout });
+const post = (origin: string, where: string, body: unknown): Promise<Response> =>
+  postJson(at(origin), where, body);
 
 const signIn = (origin: string, password = DEMO_PASSWORD) =>
   post(origin, pathOf('LOGIN_ENDPOINT'), { email: DEMO_USER.email, password }).then(envelope);
@@ -198,19 +190,13 @@ describe.skipIf(!url)('gateway processes on one PostgreSQL', () => {
     // Sign-ins are writes (each makes a session); every token answered must work afterwards.
     const tokens: string[] = [];
     let refused = 0;
-    let running = true;
-    const burst = async (): Promise<void> => {
-      while (running) {
-        try {
-          const answer = await signIn(gateway.origin);
-          if (answer.statusCode === 200) tokens.push((answer.body as { tokenId: string }).tokenId);
-          else refused++;
-        } catch {
-          // A connection cut by the kill: never acknowledged, so nothing to find afterwards.
-        }
-      }
-    };
-    const writers = Array.from({ length: 6 }, burst);
+    const burst = startBurst(
+      Array.from({ length: 6 }, () => async () => {
+        const answer = await signIn(gateway.origin);
+        if (answer.statusCode === 200) tokens.push((answer.body as { tokenId: string }).tokenId);
+        else refused++;
+      }),
+    );
     await new Promise((r) => setTimeout(r, 500));
     const beforeKill = tokens.length;
     process.kill(victim as number, 'SIGKILL');
@@ -221,8 +207,7 @@ describe.skipIf(!url)('gateway processes on one PostgreSQL', () => {
     const afterKill = tokens.length;
     while (workersOf().length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
     await new Promise((r) => setTimeout(r, 1500));
-    running = false;
-    await Promise.all(writers);
+    await burst.stop();
 
     const now = workersOf();
     expect(now).toHaveLength(2);
@@ -232,10 +217,7 @@ describe.skipIf(!url)('gateway processes on one PostgreSQL', () => {
     expect(beforeKill).toBeGreaterThan(0);
     expect(afterKill).toBeGreaterThanOrEqual(beforeKill + 5);
     expect(refused).toBe(0);
-    for (const token of tokens) {
-      const answer = await envelope(await post(gateway.origin, pathOf('AUTOAUTH_ENDPOINT'), { token }));
-      expect(answer.statusCode).toBe(200);
-    }
+    expect(await deadSessions(at(gateway.origin), tokens)).toEqual([]);
     expect(gateway.logs.join('')).toMatch(
       new RegExp(`worker ${victim} ended with SIGKILL; worker \\d+ replaces it`),
     );
