@@ -1,4 +1,5 @@
 import { backfillStep, simulateUpTo } from '../domain/simulation';
+import { pictureIdOf } from './common';
 import type { GatewayContext } from './context';
 
 /** How often each process tidies up; several processes doing it at once do no harm. */
@@ -7,8 +8,9 @@ export const HOUSEKEEPING_INTERVAL_MS = 10 * 60 * 1000;
 export const SIMULATION_INTERVAL_MS = 60 * 1000;
 
 /**
- * Removes what has outlived its use: uploads that no account took up within the grace
- * period, throttle counts older than every window, and lock rows of keys that count nothing.
+ * Removes what has outlived its use: links past their time (and the pictures of registrations
+ * never confirmed), uploads that no account took up within the grace period, throttle counts
+ * older than every window, and lock rows of keys that count nothing.
  */
 export async function keepHouse(ctx: GatewayContext): Promise<void> {
   const at = ctx.clock();
@@ -19,6 +21,13 @@ export async function keepHouse(ctx: GatewayContext): Promise<void> {
     ctx.limits.uploads.windowMs,
     ctx.limits.friendRequests.windowMs,
   );
+  // A registration never confirmed ends with its link, and lets go of the picture it named.
+  await ctx.store.transaction(async (tx) => {
+    for (const image of await tx.users.pruneEndedCodes(at)) {
+      const id = pictureIdOf(image);
+      if (id) await tx.pictures.releasePicture(id, image, at);
+    }
+  });
   await ctx.store.pictures.removeUnclaimedPictures(at - ctx.limits.pictureGraceMs);
   await ctx.store.throttles.pruneThrottles(at - longestWindow);
   await ctx.store.throttles.pruneThrottleLocks();

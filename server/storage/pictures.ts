@@ -23,12 +23,17 @@ export class PictureRepository {
     await this.db.run('UPDATE pictures SET claimed_at = ? WHERE id = ?', [now, id]);
   }
 
-  /** No account uses the picture at this path any more: its grace period starts now. */
+  /**
+   * No account, building or pending registration uses the picture at this path any more: its
+   * grace period starts now. An unconfirmed account's own row does not count: what it shows
+   * once confirmed comes from the registration its link confirms.
+   */
   async releasePicture(id: string, path: string, now: number): Promise<void> {
     await this.db.run(
       `UPDATE pictures SET claimed_at = NULL, created_at = ? WHERE id = ?
-       AND NOT EXISTS (SELECT 1 FROM users WHERE image = ?) AND NOT EXISTS (SELECT 1 FROM buildings WHERE image = ?)`,
-      [now, id, path, path],
+       AND NOT EXISTS (SELECT 1 FROM users WHERE image = ? AND confirmed = 1) AND NOT EXISTS (SELECT 1 FROM buildings WHERE image = ?)
+       AND NOT EXISTS (SELECT 1 FROM auth_codes WHERE image = ?)`,
+      [now, id, path, path, path],
     );
   }
 

@@ -302,6 +302,16 @@ export class UserRepository {
     return rows.map((r) => r.image);
   }
 
+  /** Drops the codes that ended by `at`, answering the pictures their registrations named. */
+  async pruneEndedCodes(at: number): Promise<string[]> {
+    const rows = await this.db.all<{ image: string }>(
+      'SELECT DISTINCT image FROM auth_codes WHERE expires_at <= ? AND image IS NOT NULL',
+      [at],
+    );
+    await this.db.run('DELETE FROM auth_codes WHERE expires_at <= ?', [at]);
+    return rows.map((r) => r.image);
+  }
+
   /** Ends every code of this purpose that the user holds, so that only a newer one works. */
   async dropCodes(userId: string, purpose: 'confirm' | 'reset'): Promise<void> {
     await this.db.run('DELETE FROM auth_codes WHERE user_id = ? AND purpose = ?', [userId, purpose]);

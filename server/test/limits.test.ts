@@ -4,6 +4,7 @@ import { at } from '../../app/testing/at';
 import { keepHouse } from '../routes/housekeeping';
 import { digest, hashPassword } from '../security/secrets';
 import { DEMO_USER } from '../seed/demo-world';
+import { DAY_MS } from '../storage/readings';
 import { config, ENGINES, envelopeOf, layout, newConfirmedUser, openWorld, type World } from './helpers';
 
 const login = layout.path('LOGIN_ENDPOINT');
@@ -401,6 +402,36 @@ describe.each(ENGINES)('limits on $name', (engine) => {
         }
       },
     );
+
+    it('lets go of the picture of a registration never confirmed once its link has ended', async () => {
+      const email = `never.${engine.name}@example.com`;
+      const picture = envelopeOf(await upload('10.3.5.1')).body as string;
+      const registered = await post(
+        world,
+        layout.path('REGISTRATION_ENDPOINT'),
+        { email, password: 'password-never', full_name: 'Never Confirmed', image: picture },
+        '10.3.5.2',
+      );
+      expect(envelopeOf(registered).statusCode).toBe(200);
+      const fetched = async () =>
+        (await world.app.inject({ method: 'GET', url: new URL(picture).pathname })).statusCode;
+      const start = world.clock.now;
+      try {
+        // Still pending a day on: its picture stays.
+        world.clock.now = start + DAY_MS;
+        await keepHouse(world.app.gateway);
+        expect(await fetched()).toBe(200);
+        // Past the link's two days the registration is over; the picture's grace starts then.
+        world.clock.now = start + 2 * DAY_MS + 60_000;
+        await keepHouse(world.app.gateway);
+        expect(await world.store.bookkeeping.count('auth_codes', 'image = ?', [picture])).toBe(0);
+        world.clock.now += 61 * 60_000;
+        await keepHouse(world.app.gateway);
+        expect(await fetched()).toBe(404);
+      } finally {
+        world.clock.now = start;
+      }
+    });
 
     it('tidies up without an upload: old uploads, spent counts and their locks go', async () => {
       await upload('10.3.2.1');
