@@ -30,6 +30,15 @@ export function alertTitle(alert: {
   return `${alert.DeviceName ?? 'A device'}: ${nameOf(alert.parameter ?? '')} ${value}`;
 }
 
+/** "Bedroom: CO2 above 1,400 ppm"; a level rule reads "Bedroom: level 4 or worse". */
+export function ruleWording(rule: { DeviceName?: string; parameter?: string; threshold?: number }): string {
+  const device = rule.DeviceName || 'A device';
+  const threshold = (rule.threshold ?? 0).toLocaleString('en-US');
+  if (rule.parameter === 'level') return `${device}: level ${threshold} or worse`;
+  const unit = ownEntry(ALERT_LIMITS, rule.parameter ?? '')?.unit ?? '';
+  return `${device}: ${nameOf(rule.parameter ?? '')} above ${threshold} ${unit}`.trim();
+}
+
 /** The chart an alert opens: the device's parameter (a level rule opens its CO2). */
 export function alertChart(
   deviceId: string,

@@ -1,5 +1,6 @@
 import { accountCreators } from '../../store/account';
 import { addFriendCreators } from '../../store/addFriend';
+import { alertsCreators } from '../../store/alerts';
 import { homeCreators } from '../../store/home';
 import { onboardDeviceCreators } from '../../store/onboardDevice';
 import type { AttemptKind } from './attempt';
@@ -21,6 +22,9 @@ export const ATTEMPTS = {
     onboardDeviceCreators.addTavoDeviceSuccess,
     onboardDeviceCreators.addTavoDeviceFailure,
   ),
+  alertRule: ends(alertsCreators.putAlertRuleSuccess, alertsCreators.putAlertRuleFailure),
+  deleteAlertRule: ends(alertsCreators.deleteAlertRuleSuccess, alertsCreators.deleteAlertRuleFailure),
+  quietHours: ends(alertsCreators.quietHoursSuccess, alertsCreators.quietHoursFailure),
 } as const satisfies Record<string, AttemptKind>;
 
 /** What each one is, as the start of the failure's sentence. */
@@ -32,4 +36,7 @@ export const ATTEMPT_WHAT: Readonly<Record<keyof typeof ATTEMPTS, string>> = {
   addFriend: 'Sending the request',
   deleteTile: 'Removing the tile',
   registerMonitor: 'Registering the monitor',
+  alertRule: 'Changing the alert',
+  deleteAlertRule: 'Removing the alert',
+  quietHours: 'Saving the quiet hours',
 };
