@@ -1,6 +1,7 @@
 import { ALERT_LIMITS, type AlertParameter } from '../../../contract/records';
 import { ownEntry } from '../../lib/lookup';
 import type { ParamsOf } from '../../navigation/scenes';
+import type { DeviceRecord, UserRecord } from '../../store/userData';
 
 /** The names the readings card gives the parameters. */
 export const ALERT_PARAMETER_NAMES: Readonly<Record<AlertParameter, string>> = {
@@ -54,4 +55,32 @@ export function alertChart(
     label: nameOf(charted),
     unit: ownEntry(ALERT_LIMITS, charted)?.unit ?? '',
   };
+}
+
+type DeviceMap = Readonly<Record<string, DeviceRecord>> | null | undefined;
+
+/**
+ * The name of a device the user data shows (the user's own, a friend's, one in a building), or
+ * undefined when it shows none with this id.
+ */
+export function visibleDeviceName(user: UserRecord, deviceId: string): string | undefined {
+  const maps: DeviceMap[] = [
+    user.DeviceData,
+    ...(user.FriendData ?? []).map((friend) => friend.DeviceData),
+    ...[...Object.values(user.Building ?? {}), ...Object.values(user.SharedBuildings ?? {})].flatMap(
+      (building) => [
+        building.DeviceData,
+        Object.fromEntries(
+          (building.Rooms ?? []).flatMap((room) =>
+            room.DeviceId && room.DeviceData ? [[room.DeviceId, room.DeviceData]] : [],
+          ),
+        ),
+      ],
+    ),
+  ];
+  for (const map of maps) {
+    const device = map ? ownEntry(map, deviceId) : undefined;
+    if (device) return device.DeviceName ?? '';
+  }
+  return undefined;
 }
