@@ -37,7 +37,8 @@ export function ruleWording(rule: { DeviceName?: string; parameter?: string; thr
   const threshold = (rule.threshold ?? 0).toLocaleString('en-US');
   if (rule.parameter === 'level') return `${device}: level ${threshold} or worse`;
   const unit = ownEntry(ALERT_LIMITS, rule.parameter ?? '')?.unit ?? '';
-  return `${device}: ${nameOf(rule.parameter ?? '')} above ${threshold} ${unit}`.trim();
+  // The value keeps its unit on its line.
+  return `${device}: ${nameOf(rule.parameter ?? '')} above ${threshold}${unit ? `\u00a0${unit}` : ''}`;
 }
 
 /** The chart an alert opens: the device's parameter (a level rule opens its CO2). */

@@ -72,7 +72,7 @@ afterEach(cleanup);
 describe('the alert rules in the settings', () => {
   it('lists every rule in words with its switch', async () => {
     await mount({ rules: RULES, quietHours: null });
-    expect(rows()).toEqual(['Bedroom: CO2 above 1,400 ppm', 'Kitchen: level 4 or worse']);
+    expect(rows()).toEqual(['Bedroom: CO2 above 1,400\u00a0ppm', 'Kitchen: level 4 or worse']);
     expect(switches()).toEqual([true, false]);
     expect(screen.queryByTestId('alert-rules-paused')).toBeNull();
   });
@@ -103,7 +103,7 @@ describe('the alert rules in the settings', () => {
     fireEvent.click(screen.getAllByTestId('alert-rule-remove')[1] as HTMLElement);
     await settle(app);
     expect(writes(app)).toEqual(['DELETE /prod/alerts/rules?token=tok&deviceid=tavo-2&parameter=level']);
-    expect(rows()).toEqual(['Bedroom: CO2 above 1,400 ppm']);
+    expect(rows()).toEqual(['Bedroom: CO2 above 1,400\u00a0ppm']);
   });
 
   it('opens the chart of the rule’s device, a level rule on its CO2', async () => {
