@@ -5,6 +5,7 @@ import { levelColor } from '../app/theme/colors';
 import { DEMO_USER } from '../server/seed/demo-world';
 import { SHIPPED_MONITORS } from '../server/seed/shipped-monitors';
 import { openPhone, type Phone, reloadAfresh } from './support/phone';
+import { sceneOnTop } from './support/settled';
 import { gatewayToken, signIn } from './support/signIn';
 import { useSystemAndBrowser } from './support/system';
 
@@ -198,6 +199,25 @@ describe('alerts on a device parameter', () => {
       .toBe('CO2');
     expect(await opened.textContent()).toContain('Bedroom Stand-in');
     await page.screenshot({ path: '/tmp/alerts-opened-chart.png' });
+  });
+
+  // The worker opens a tap as a new page at this address when no page is open.
+  it.each([
+    ['lands on the chart of a device the user sees', () => deviceId, 'readingHistory'],
+    ['stays on the dashboard for a device the user no longer sees', () => 'gone-device', 'home'],
+  ])('a page opened by a tap %s, and the address loses its query', async (_name, device, scene) => {
+    const query = new URLSearchParams({ alert: device(), parameter: 'co2' });
+    await page.goto(`${rig.system.appUrl}?${query}`);
+    // The query goes once the signed-in user's data arrived and the tap was taken.
+    await page.waitForURL((url) => url.search === '', { timeout: 30_000 });
+    const top = await sceneOnTop(page, scene);
+    expect(
+      await page.locator('[data-testid^="scene-"]:not([inert])').last().getAttribute('data-testid'),
+    ).toBe(`scene-${scene}`);
+    if (scene === 'readingHistory') {
+      await expect.poll(() => top.getByRole('heading').last().textContent(), { timeout: 10_000 }).toBe('CO2');
+      expect(await top.textContent()).toContain('Bedroom Stand-in');
+    }
   });
 });
 

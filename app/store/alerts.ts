@@ -1,4 +1,4 @@
-import type { AlertParameter } from '../../contract/records';
+import type { AlertParameter, QuietHours } from '../../contract/records';
 import type { AnswerBody } from '../gateway/answers';
 import type { PushPermission, PushSubscriptionKeys } from '../platform/push/types';
 import { defineCreators } from './actions';
@@ -7,6 +7,9 @@ import { defineSlice } from './slice';
 export type AlertRulesAnswer = AnswerBody<'ALERT_RULES_ENDPOINT'>;
 /** A rule as the app holds it: read by the app's decoder, so any field may be missing. */
 export type AlertRule = AnswerBody<'PUT_ALERT_RULE_ENDPOINT'>;
+
+/** Quiet hours as the app read them: any field may be missing. */
+export type KnownQuietHours = NonNullable<AlertRulesAnswer['quietHours']>;
 
 export interface RuleChange {
   readonly deviceid: string;
@@ -24,6 +27,8 @@ export interface AlertsState {
   saveError: string | null;
   /** The phone's notification permission as last seen; null before the first look. */
   permission: PushPermission | null;
+  /** The account's quiet hours as stored; null when there are none (or before the rules load). */
+  quietHours: KnownQuietHours | null;
 }
 
 export const alertsCreators = defineCreators({
@@ -36,6 +41,12 @@ export const alertsCreators = defineCreators({
   pushPermissionSeen: (permission: PushPermission) => ({ permission }),
   pushSubscriptionRequest: (subscription: PushSubscriptionKeys) => ({ subscription }),
   alertsReadRequest: () => ({}),
+  deleteAlertRuleRequest: (deviceId: string, parameter: AlertParameter) => ({ deviceId, parameter }),
+  deleteAlertRuleSuccess: (deviceId: string, parameter: AlertParameter) => ({ deviceId, parameter }),
+  deleteAlertRuleFailure: () => ({}),
+  quietHoursRequest: (quietHours: QuietHours | null) => ({ quietHours }),
+  quietHoursSuccess: (quietHours: KnownQuietHours | null) => ({ quietHours }),
+  quietHoursFailure: () => ({}),
 });
 
 const c = alertsCreators;
@@ -51,6 +62,7 @@ export const alertsSlice = defineSlice<AlertsState>({
     saving: false,
     saveError: null,
     permission: null,
+    quietHours: null,
   },
   transitions: {
     [c.alertRulesRequest.type]: () => ({ fetching: true }),
@@ -58,6 +70,7 @@ export const alertsSlice = defineSlice<AlertsState>({
       fetching: false,
       rules: a.record.rules ?? [],
       publicKey: a.record.publicKey ?? null,
+      quietHours: a.record.quietHours ?? null,
     }),
     [c.alertRulesFailure.type]: () => ({ fetching: false }),
     [c.putAlertRuleRequest.type]: () => ({ saving: true, saveError: null }),
@@ -67,5 +80,9 @@ export const alertsSlice = defineSlice<AlertsState>({
     }),
     [c.putAlertRuleFailure.type]: (_s, a) => ({ saving: false, saveError: a.error }),
     [c.pushPermissionSeen.type]: (_s, a) => ({ permission: a.permission }),
+    [c.deleteAlertRuleSuccess.type]: (s, a) => ({
+      rules: (s.rules ?? []).filter((r) => !(r.DeviceId === a.deviceId && r.parameter === a.parameter)),
+    }),
+    [c.quietHoursSuccess.type]: (_s, a) => ({ quietHours: a.quietHours }),
   },
 });

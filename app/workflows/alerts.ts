@@ -71,3 +71,40 @@ export async function markAlertsRead(
     fx.log('caught in markAlertsRead saga', error);
   }
 }
+
+export async function deleteAlertRule(
+  action: ActionOf<typeof c.deleteAlertRuleRequest>,
+  fx: Effects,
+): Promise<void> {
+  const { deviceId, parameter } = action;
+  try {
+    const answer = await fx.request('DELETE_ALERT_RULE_ENDPOINT', {
+      query: { deviceid: deviceId, parameter },
+    });
+    // Already gone counts as removed: the list shows what the gateway holds.
+    if (answer.statusCode === 200 && answer.body) fx.dispatch(c.deleteAlertRuleSuccess(deviceId, parameter));
+    else fx.dispatch(c.deleteAlertRuleFailure());
+  } catch (error) {
+    passCancellation(error);
+    fx.log('caught in deleteAlertRule saga', error);
+    fx.dispatch(c.deleteAlertRuleFailure());
+  }
+}
+
+export async function putQuietHours(
+  action: ActionOf<typeof c.quietHoursRequest>,
+  fx: Effects,
+): Promise<void> {
+  try {
+    const answer = await fx.request('ALERT_QUIET_HOURS_ENDPOINT', {
+      body: { quietHours: action.quietHours },
+    });
+    if (answer.statusCode === 200 && answer.body)
+      fx.dispatch(c.quietHoursSuccess(answer.body.quietHours ?? null));
+    else fx.dispatch(c.quietHoursFailure());
+  } catch (error) {
+    passCancellation(error);
+    fx.log('caught in putQuietHours saga', error);
+    fx.dispatch(c.quietHoursFailure());
+  }
+}

@@ -110,6 +110,16 @@ const STARTS: [string, AppAction, string[]][] = [
     ['POST /prod/alerts/subscriptions'],
   ],
   ['alertsReadRequest', alerts.alertsReadRequest(), ['PUT /prod/alerts/read']],
+  [
+    'deleteAlertRuleRequest',
+    alerts.deleteAlertRuleRequest('d 1', 'co2'),
+    ['DELETE /prod/alerts/rules?token=tok&deviceid=d%201&parameter=co2'],
+  ],
+  [
+    'quietHoursRequest',
+    alerts.quietHoursRequest({ from: '22:00', to: '07:00', timeZone: 'Europe/Zurich' }),
+    ['PUT /prod/alerts/quiet-hours'],
+  ],
 ];
 
 /** The app core on a gateway that never answers, with every Action the Store applies in order. */

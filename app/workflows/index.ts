@@ -21,7 +21,14 @@ import {
   uploadAccountPicture,
 } from './account';
 import { addFriend, fetchNewFriend } from './addFriend';
-import { fetchAlertRules, markAlertsRead, putAlertRule, storePushSubscription } from './alerts';
+import {
+  deleteAlertRule,
+  fetchAlertRules,
+  markAlertsRead,
+  putAlertRule,
+  putQuietHours,
+  storePushSubscription,
+} from './alerts';
 import { appStateWatch } from './appStateWatch';
 import { backgroundTracking } from './backgroundTracking';
 import { carSensorCycle } from './carSensorCycle';
@@ -83,4 +90,6 @@ export const DISPATCH_TABLE: readonly Binding[] = [
   [alertsCreators.putAlertRuleRequest.type, putAlertRule],
   [alertsCreators.pushSubscriptionRequest.type, storePushSubscription],
   [alertsCreators.alertsReadRequest.type, markAlertsRead],
+  [alertsCreators.deleteAlertRuleRequest.type, deleteAlertRule],
+  [alertsCreators.quietHoursRequest.type, putQuietHours],
 ];

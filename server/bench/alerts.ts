@@ -1,6 +1,8 @@
 // Alert latency: from a monitor report's arrival at the gateway to its alert recorded, with
 // 10,000 rules on 2,000 monitors reporting 2,000 readings a second (SQLite, in one process).
 //   npx tsx server/bench/alerts.ts          (BENCH_SECONDS=10 by default)
+// BENCH_HOLDERS=mixed gives each monitor's level rules to a friend of its owner and its humidity
+// rules to a stranger, so that the check of who still sees a device is paid on every report.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,7 +14,7 @@ import { layoutOf } from '../http/layout';
 import { MemoryOutbox } from '../mail/outbox';
 import { MONITOR_READINGS_PATH } from '../routes/monitors';
 import { signedReportHeaders } from '../security/monitor-signature';
-import { DEMO_USER } from '../seed/demo-world';
+import { DEMO_FRIENDS, DEMO_STRANGERS, DEMO_USER } from '../seed/demo-world';
 import { seedDemoWorld } from '../seed/seed';
 import { openWorldStore } from '../storage/world-store';
 
@@ -22,6 +24,10 @@ const RATE = 2_000; // reports a second
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 /** Reports of the first seconds warm the code and the statement cache up; they are not counted. */
 const WARM_UP_SECONDS = 2;
+const HOLDERS: Partial<Record<(typeof PARAMETERS)[number], string>> =
+  process.env.BENCH_HOLDERS === 'mixed'
+    ? { level: DEMO_FRIENDS.mia.id, humidity: DEMO_STRANGERS.alexandra.id }
+    : {};
 const API_KEY = 'bench-api-key';
 const SECRET = 'bench-monitor-secret';
 
@@ -60,7 +66,7 @@ async function main(): Promise<void> {
         await tx.alerts.putRuleWithin(
           {
             id: `${deviceKey}-${parameter}`,
-            userId: DEMO_USER.id,
+            userId: HOLDERS[parameter] ?? DEMO_USER.id,
             deviceKey,
             parameter,
             threshold: ALERT_LIMITS[parameter].offered,

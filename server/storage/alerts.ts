@@ -63,6 +63,19 @@ export interface NewAlert {
 const RULE_COLUMNS =
   'r.id, r.user_id, r.device_key, d.device_id, d.name AS device_name, r.parameter, r.threshold, r.enabled, r.armed, r.last_alert_at';
 
+/**
+ * The rule's account sees its device as the user data shows it: its own; a friend's monitor while
+ * the friend shares indoor air (a public station always does); one in a room of a building shared
+ * with the account. The owner's case, by far the most common, is decided without a lookup.
+ */
+const SEES_DEVICE = `(d.owner_id = r.user_id
+  OR (d.device_type = 'Tavo' AND EXISTS (
+    SELECT 1 FROM friendships f JOIN users o ON o.id = f.friend_id
+    WHERE f.user_id = r.user_id AND f.friend_id = d.owner_id AND (o.share_indoor = 1 OR o.user_type = 'PublicDevice')))
+  OR EXISTS (
+    SELECT 1 FROM building_shares s JOIN rooms rm ON rm.building_id = s.building_id
+    WHERE s.user_id = r.user_id AND rm.device_key = r.device_key))`;
+
 /** Alert rules with their state, the alerts they recorded, quiet hours and push subscriptions. */
 export class AlertRepository {
   constructor(private readonly db: SqlDb) {}
@@ -123,7 +136,11 @@ export class AlertRepository {
     );
   }
 
-  /** The enabled rules on a device of accounts that take notifications. */
+  /**
+   * The enabled rules on a device of accounts that take notifications and still see it. Seeing is
+   * checked here rather than at each write that ends it (a friend's sharing switch, an unfriending,
+   * an ended building grant), so that a rule comes back to life when the device is shared again.
+   */
   liveRulesOn(deviceKey: string): Promise<LiveRuleRow[]> {
     return this.db.all<LiveRuleRow>(
       `SELECT ${RULE_COLUMNS}, q.from_time AS quiet_from, q.to_time AS quiet_to, q.time_zone AS quiet_zone
@@ -131,7 +148,7 @@ export class AlertRepository {
        JOIN devices d ON d.device_key = r.device_key
        JOIN users u ON u.id = r.user_id
        LEFT JOIN alert_quiet_hours q ON q.user_id = r.user_id
-       WHERE r.device_key = ? AND r.enabled = 1 AND u.receive_notifications = 1`,
+       WHERE r.device_key = ? AND r.enabled = 1 AND u.receive_notifications = 1 AND ${SEES_DEVICE}`,
       [deviceKey],
     );
   }

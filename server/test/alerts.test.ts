@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ALERT_LIMITS, ALERT_PARAMETERS, type AlertParameter } from '../../contract/records';
 import { isQuiet, step } from '../domain/alerts';
-import { DEMO_MONITORS, DEMO_USER } from '../seed/demo-world';
+import { DEMO_FRIENDS, DEMO_MONITORS, DEMO_USER, PUBLIC_PLACES } from '../seed/demo-world';
 import {
   call,
   ENGINES,
@@ -378,6 +378,92 @@ describe.each(ENGINES)('alerts on $name', (engine) => {
       await world.app.gateway.push.settled();
       expect(push.received).toHaveLength(0);
       expect(await subscriptions()).toBe(0);
+    });
+  });
+
+  describe('a rule on a device the user no longer sees', () => {
+    const signInAs = (email: string) => signIn(world, email);
+    const unfriend = (friend: string) =>
+      call(world, {
+        method: 'DELETE',
+        path: `${layout.path('DELETE_FRIEND_ENDPOINT')}?${new URLSearchParams({ token, friend })}`,
+      });
+    const report = async (mac: string, co2: number, stepMs = MINUTE) => {
+      world.clock.now += stepMs;
+      return monitorReport(world, { mac, readings: { co2 } }, { secret: SECRET });
+    };
+
+    it.each([
+      [
+        'the friend stops sharing her indoor air',
+        DEMO_MONITORS.mia,
+        async () => {
+          const mia = await signInAs(DEMO_FRIENDS.mia.email);
+          const settings = envelopeOf(
+            await call(world, { path: layout.path('GET_SETTINGS_ENDPOINT'), headers: { token: mia } }),
+          ).body;
+          return call(world, {
+            method: 'PUT',
+            path: layout.path('UPDATE_SETTINGS_ENDPOINT'),
+            body: { token: mia, ...settings, ShareIndoorAirQuality: false },
+          });
+        },
+      ],
+      ['the friendship ends', DEMO_MONITORS.mia, () => unfriend(DEMO_FRIENDS.mia.id)],
+      ['the building’s grant ends', DEMO_MONITORS.stationConcourse, () => unfriend(PUBLIC_PLACES.station.id)],
+      [
+        'the device is removed',
+        HOME,
+        () =>
+          call(world, {
+            method: 'POST',
+            path: layout.path('REMOVE_DEVICE_ENDPOINT'),
+            body: { token, deviceid: HOME.deviceId },
+          }),
+      ],
+    ])('stops alerting once %s', async (_name, monitor, endVisibility) => {
+      await world.store.devices.putManufacturedMonitor(monitor.mac, SECRET, world.clock.now);
+      const rule = await putRule(world, token, {
+        deviceid: monitor.deviceId,
+        parameter: 'co2',
+        threshold: 1400,
+      });
+      expect(envelopeOf(rule).statusCode).toBe(200);
+      // Seen, it alerts; then back below by the hysteresis and past the hour, it would again.
+      await report(monitor.mac, 1500);
+      expect(await alertCount(world)).toBe(1);
+      await report(monitor.mac, 1000, 61 * MINUTE);
+
+      expect(envelopeOf(await endVisibility()).statusCode).toBe(200);
+      // A removed device takes its alerts with it: what counts is that none is added.
+      const before = await alertCount(world);
+      await report(monitor.mac, 1600);
+      expect(await alertCount(world)).toBe(before);
+    });
+
+    it('alerts again when the friend shares again', async () => {
+      await world.store.devices.putManufacturedMonitor(DEMO_MONITORS.mia.mac, SECRET, world.clock.now);
+      await putRule(world, token, {
+        deviceid: DEMO_MONITORS.mia.deviceId,
+        parameter: 'co2',
+        threshold: 1400,
+      });
+      const mia = await signInAs(DEMO_FRIENDS.mia.email);
+      const settings = envelopeOf(
+        await call(world, { path: layout.path('GET_SETTINGS_ENDPOINT'), headers: { token: mia } }),
+      ).body;
+      const share = (on: boolean) =>
+        call(world, {
+          method: 'PUT',
+          path: layout.path('UPDATE_SETTINGS_ENDPOINT'),
+          body: { token: mia, ...settings, ShareIndoorAirQuality: on },
+        });
+      await share(false);
+      await report(DEMO_MONITORS.mia.mac, 1500);
+      expect(await alertCount(world)).toBe(0);
+      await share(true);
+      await report(DEMO_MONITORS.mia.mac, 1550);
+      expect(await alertCount(world)).toBe(1);
     });
   });
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { timeStampWording } from '../../lib/relativeTime';
 import { useServices } from '../../root/ServicesContext';
@@ -12,6 +12,9 @@ export function AlertEntries(): ReactNode {
   const { dispatch, navigator, platform } = useServices();
   const alerts = useSelector((s) => s.account.notifications?.alerts) ?? [];
   const unread = alerts.some((a) => a.read === false);
+  // The alerts unread when first shown stay "New" for this visit, after the read mark's new list.
+  const fresh = useRef(new Set<string>()).current;
+  for (const a of alerts) if (a.read === false && a.id) fresh.add(a.id);
   // Shown is read: the badge stops counting them, while this visit still marks them new.
   useEffect(() => {
     if (unread) dispatch(alertsCreators.alertsReadRequest());
@@ -39,7 +42,7 @@ export function AlertEntries(): ReactNode {
               {alertTitle(alert)}
             </Text>
             <Text style={[textReset, styles.time]} numberOfLines={1}>
-              {`${alert.read === false ? 'New · ' : ''}above ${alert.threshold} · ${
+              {`${alert.id && fresh.has(alert.id) ? 'New · ' : ''}above ${alert.threshold} · ${
                 alert.TimeStamp ? timeStampWording(alert.TimeStamp, now) : ''
               }`}
             </Text>

@@ -1,6 +1,7 @@
 import { ALERT_LIMITS, type AlertParameter } from '../../../contract/records';
 import { ownEntry } from '../../lib/lookup';
 import type { ParamsOf } from '../../navigation/scenes';
+import type { DeviceRecord, UserRecord } from '../../store/userData';
 
 /** The names the readings card gives the parameters. */
 export const ALERT_PARAMETER_NAMES: Readonly<Record<AlertParameter, string>> = {
@@ -30,6 +31,16 @@ export function alertTitle(alert: {
   return `${alert.DeviceName ?? 'A device'}: ${nameOf(alert.parameter ?? '')} ${value}`;
 }
 
+/** "Bedroom: CO2 above 1,400 ppm"; a level rule reads "Bedroom: level 4 or worse". */
+export function ruleWording(rule: { DeviceName?: string; parameter?: string; threshold?: number }): string {
+  const device = rule.DeviceName || 'A device';
+  const threshold = (rule.threshold ?? 0).toLocaleString('en-US');
+  if (rule.parameter === 'level') return `${device}: level ${threshold} or worse`;
+  const unit = ownEntry(ALERT_LIMITS, rule.parameter ?? '')?.unit ?? '';
+  // The value keeps its unit on its line.
+  return `${device}: ${nameOf(rule.parameter ?? '')} above ${threshold}${unit ? `\u00a0${unit}` : ''}`;
+}
+
 /** The chart an alert opens: the device's parameter (a level rule opens its CO2). */
 export function alertChart(
   deviceId: string,
@@ -45,4 +56,32 @@ export function alertChart(
     label: nameOf(charted),
     unit: ownEntry(ALERT_LIMITS, charted)?.unit ?? '',
   };
+}
+
+type DeviceMap = Readonly<Record<string, DeviceRecord>> | null | undefined;
+
+/**
+ * The name of a device the user data shows (the user's own, a friend's, one in a building), or
+ * undefined when it shows none with this id.
+ */
+export function visibleDeviceName(user: UserRecord, deviceId: string): string | undefined {
+  const maps: DeviceMap[] = [
+    user.DeviceData,
+    ...(user.FriendData ?? []).map((friend) => friend.DeviceData),
+    ...[...Object.values(user.Building ?? {}), ...Object.values(user.SharedBuildings ?? {})].flatMap(
+      (building) => [
+        building.DeviceData,
+        Object.fromEntries(
+          (building.Rooms ?? []).flatMap((room) =>
+            room.DeviceId && room.DeviceData ? [[room.DeviceId, room.DeviceData]] : [],
+          ),
+        ),
+      ],
+    ),
+  ];
+  for (const map of maps) {
+    const device = map ? ownEntry(map, deviceId) : undefined;
+    if (device) return device.DeviceName ?? '';
+  }
+  return undefined;
 }

@@ -1,5 +1,6 @@
 import { accountCreators } from '../../store/account';
 import { addFriendCreators } from '../../store/addFriend';
+import { alertsCreators } from '../../store/alerts';
 import { historyCreators } from '../../store/history';
 import { homeCreators } from '../../store/home';
 import { onboardDeviceCreators } from '../../store/onboardDevice';
@@ -24,6 +25,9 @@ export const ATTEMPTS = {
   ),
   removeDevice: ends(accountCreators.removeDeviceSuccess, accountCreators.removeDeviceFailure),
   exportHistory: ends(historyCreators.historyExportSuccess, historyCreators.historyExportFailure),
+  alertRule: ends(alertsCreators.putAlertRuleSuccess, alertsCreators.putAlertRuleFailure),
+  deleteAlertRule: ends(alertsCreators.deleteAlertRuleSuccess, alertsCreators.deleteAlertRuleFailure),
+  quietHours: ends(alertsCreators.quietHoursSuccess, alertsCreators.quietHoursFailure),
 } as const satisfies Record<string, AttemptKind>;
 
 /** What each one is, as the start of the failure's sentence. */
@@ -37,4 +41,7 @@ export const ATTEMPT_WHAT: Readonly<Record<keyof typeof ATTEMPTS, string>> = {
   registerMonitor: 'Registering the monitor',
   removeDevice: 'Removing the device',
   exportHistory: 'Exporting the readings',
+  alertRule: 'Changing the alert',
+  deleteAlertRule: 'Removing the alert',
+  quietHours: 'Saving the quiet hours',
 };

@@ -1,13 +1,34 @@
 import { fieldOf } from '../../lib/fields';
-import { OPEN_ALERT } from '../web/service-worker/protocol';
-import type { PushPermission, PushPort, PushSubscriptionKeys } from './types';
+import { ALERT_QUERY, OPEN_ALERT } from '../web/service-worker/protocol';
+import type { LaunchAlert, PushPermission, PushPort, PushSubscriptionKeys } from './types';
 
 const supported = (): boolean =>
   typeof Notification !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined';
 
+const PARAMETER_QUERY = 'parameter';
+
+/** `?alert=<device>&parameter=<key>` as the worker opens a page, or null. */
+export function launchAlertOf(search: string): LaunchAlert | null {
+  const query = new URLSearchParams(search);
+  const deviceId = query.get(ALERT_QUERY);
+  const parameter = query.get(PARAMETER_QUERY);
+  return deviceId && parameter ? { deviceId, parameter } : null;
+}
+
 /** Web Push through the page's service worker. */
 export function createBrowserPush(): PushPort {
+  // Read as the app starts, before anything changes the address.
+  const launch = launchAlertOf(window.location.search);
   return {
+    launchAlert: () => launch,
+    clearLaunchAlert() {
+      const url = new URL(window.location.href);
+      if (!url.searchParams.has(ALERT_QUERY)) return;
+      url.searchParams.delete(ALERT_QUERY);
+      url.searchParams.delete(PARAMETER_QUERY);
+      // The entry keeps its state: the navigation stack reads its depth from it.
+      window.history.replaceState(window.history.state, '', url);
+    },
     permission: () => (supported() ? Notification.permission : 'unsupported'),
     async subscribe(publicKey) {
       if (!supported()) return { permission: 'unsupported' };

@@ -16,4 +16,14 @@ export interface PushPort {
   unsubscribe(): Promise<void>;
   /** Hears the notification taps that the worker hands to an open page; returns its stop. */
   onOpen(listener: (target: { deviceId: string; deviceName: string; parameter: string }) => void): () => void;
+  /** The alert that a tap opened this page on, when no page was open; read once, at start. */
+  launchAlert(): LaunchAlert | null;
+  /** Takes the launch alert's query off the address, so that a reload does not open it again. */
+  clearLaunchAlert(): void;
+}
+
+/** The device and parameter of a tapped alert. */
+export interface LaunchAlert {
+  readonly deviceId: string;
+  readonly parameter: string;
 }

@@ -25,10 +25,14 @@ const SETTINGS = {
   ShareIndoorAirQuality: true,
 };
 
+const NO_RULES = { rules: [], quietHours: null, publicKey: 'key', limit: 50 };
+
 interface World {
   notifications: unknown;
   settings: unknown;
   down: boolean;
+  /** The alert rules answer; an account without rules when absent. */
+  alertRules?: unknown;
   /** Answers a save, an accept or an upload while the gateway is up. */
   write?: (request: HttpRequest) => HttpOutcome | Promise<HttpOutcome>;
 }
@@ -41,6 +45,8 @@ function gateway(world: World) {
       return jsonAnswer(200, { statusCode: 200, body: world.notifications });
     if (request.method === 'GET' && path === '/auth/settings')
       return jsonAnswer(200, { statusCode: 200, body: world.settings });
+    if (request.method === 'GET' && path === '/prod/alerts/rules')
+      return jsonAnswer(200, { statusCode: 200, body: world.alertRules ?? NO_RULES });
     return world.write?.(request) ?? jsonAnswer(200, { statusCode: 200, body: {} });
   };
 }

@@ -18,6 +18,7 @@ import { translate } from '../../localisation/index';
 import type { PickProblem } from '../../platform/image-picker/types';
 import { useServices } from '../../root/ServicesContext';
 import { colors, images, metrics, sharedStyles, textReset } from '../../theme/index';
+import { AlertRulesSection } from './AlertRulesSection';
 import type { OwnDevice, SettingsForm } from './accountView';
 
 export const VERSION_LINE = 'v1.2.7 R1';
@@ -184,6 +185,11 @@ export function SettingsView({
           />
         ) : null}
       </View>
+
+      <Text style={[textReset, styles.section]} role="heading" aria-level={2}>
+        ALERTS
+      </Text>
+      <AlertRulesSection paused={!form.receiveNotifications} />
 
       <View style={styles.sectionRow}>
         <Text style={[textReset, styles.section]} role="heading" aria-level={2}>
