@@ -43,8 +43,8 @@ export function decimate(line: Line, columns: number): Line {
     }
     const last = i - 1;
     // first ≤ min(low, high) ≤ max(low, high) ≤ last: each kept once, in time order.
-    const a = low < high ? low : high;
-    const b = low < high ? high : low;
+    const a = Math.min(low, high);
+    const b = Math.max(low, high);
     outTimes[k] = times[first] as number;
     outValues[k++] = values[first] as number;
     if (a !== first) {
