@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoTime } from './isoTime';
+import { isoTimeReader, parseIsoTime } from './isoTime';
 
 describe('parseIsoTime', () => {
   it.each([
@@ -38,6 +38,52 @@ describe('parseIsoTime', () => {
       const text = new Date(at).toISOString();
       expect(parseIsoTime(text)).toBe(at);
       expect(parseIsoTime(`${text.slice(0, 19)}Z`)).toBe(Date.parse(`${text.slice(0, 19)}Z`));
+    }
+  });
+});
+
+describe('isoTimeReader', () => {
+  it.each([
+    [
+      'times of one day',
+      ['2026-01-15T00:00:00.000Z', '2026-01-15T12:05:07.250Z', '2026-01-15T23:59:59.999Z'],
+    ],
+    [
+      'across a day, a month and a year',
+      ['2025-12-31T23:55:00.000Z', '2026-01-01T00:00:00.000Z', '2026-02-01T00:05:00.000Z'],
+    ],
+    [
+      'a bad clock on a known day reads as Date.parse does',
+      [
+        '2026-01-15T12:00:00.000Z',
+        '2026-01-15T24:00:00.000Z',
+        '2026-01-15T12:60:00.000Z',
+        '2026-01-15T12:0a:00.000Z',
+        '2026-01-15T12:05:00.00aZ',
+        '2026-01-15T12:05:00.000+',
+        '2026-01-15T12:05:00Z',
+        '2026-01-15T12:05:00.000Z',
+      ],
+    ],
+    [
+      'a day that is no date is never kept',
+      [
+        '2026-01-01T24:00:00.000Z',
+        '2026-01-01T05:00:00.000Z',
+        '2026-02-29T08:00:00.000Z',
+        '2026-02-29T09:00:00.000Z',
+      ],
+    ],
+    ['other shapes', ['2026-01-15', '', 'T1', '2026-01-15T12:05:00.000+01:00', '2026-01-15T12:05:00.000Z']],
+  ])('reads %s as Date.parse does', (_case, texts) => {
+    const read = isoTimeReader();
+    expect(texts.map(read)).toEqual(texts.map((text) => Date.parse(text)));
+  });
+
+  it('agrees with Date.parse along five-minute steps for a month', () => {
+    const read = isoTimeReader();
+    for (let at = Date.UTC(2026, 1, 20); at < Date.UTC(2026, 2, 20); at += 300_000) {
+      expect(read(new Date(at).toISOString())).toBe(at);
     }
   });
 });

@@ -15,8 +15,8 @@ export interface ChartReadout {
 
 export interface TimeChartProps {
   /** Times in ms, oldest first, and their values, one for one. */
-  readonly times: readonly number[];
-  readonly values: readonly number[];
+  readonly times: ArrayLike<number>;
+  readonly values: ArrayLike<number>;
   readonly width: number;
   readonly height: number;
   readonly lineColor: string;

@@ -1,6 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
+import { decimate } from './decimate';
 import type { ChartBand, TimeChartProps } from './types';
 
 function drawBands(u: uPlot, bands: readonly ChartBand[]): void {
@@ -36,16 +37,19 @@ function yRange(bands: () => readonly ChartBand[]): uPlot.Range.Function {
 }
 
 // A throw-away line drawn by a chart made before its answer, unseen: the answer's draw then runs
-// code already compiled, not uPlot's first run of its paths, axes and scales.
-const WARM_POINTS = 2000;
-const WARM_TIMES = Array.from({ length: WARM_POINTS }, (_, i) => Date.UTC(2026, 0, 1) + i * 300_000);
+// code already compiled, not uPlot's first run of its paths, axes and scales, nor the first cut
+// of a long line to its columns.
+const WARM_POINTS = 3000;
+const WARM_TIMES = Float64Array.from({ length: WARM_POINTS }, (_, i) => Date.UTC(2026, 0, 1) + i * 300_000);
 const WARM_VALUES = WARM_TIMES.map((_, i) => 500 + 300 * Math.sin(i / 50));
-const WARM: uPlot.AlignedData = [WARM_TIMES, WARM_VALUES];
 
-// Times stay in ms (`ms: 1`) and the arrays are handed over as they are: no copy per answer.
-const columns = (props: TimeChartProps): uPlot.AlignedData =>
+// Times stay in ms (`ms: 1`). A column per CSS pixel of the whole chart is finer than the plot's
+// own pixels, so the cut line looks as the full one does; a short line is handed over as it is.
+const columns = (props: TimeChartProps): uPlot.AlignedData => {
+  const line = decimate(props, Math.ceil(props.width));
   // uPlot's columns are typed mutable though it only reads them; the props stay read-only.
-  [props.times, props.values] as unknown as uPlot.AlignedData;
+  return [line.times, line.values] as unknown as uPlot.AlignedData;
+};
 
 /**
  * The line on uPlot, made once per size and colour (a layout effect, so no task runs between a
@@ -56,6 +60,7 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
   const host = useRef<HTMLDivElement>(null);
   const plot = useRef<uPlot | null>(null);
   const shownBands = useRef(props.bands);
+  const shownLine = useRef({ times: props.times, values: props.values });
   const latest = useRef(props);
   latest.current = props;
   const { times, values, width, height, lineColor, bands } = props;
@@ -65,6 +70,7 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
     if (!element) return;
     // Only a draw of the answer's own line is worth timing.
     let drawing = latest.current.times.length > 0;
+    let warm: uPlot.AlignedData | undefined;
     const options: uPlot.Options = {
       width,
       height,
@@ -89,7 +95,7 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
         ],
         setData: [
           (u) => {
-            drawing = u.data[0] !== WARM[0] && u.data[0].length > 0;
+            drawing = u.data[0] !== warm?.[0] && u.data[0].length > 0;
           },
         ],
         setCursor: [
@@ -107,6 +113,7 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
     const chart = new uPlot(options, columns(latest.current), element);
     plot.current = chart;
     shownBands.current = latest.current.bands;
+    shownLine.current = { times: latest.current.times, values: latest.current.values };
     // A finger moves the cursor as a mouse does.
     const over = chart.over;
     const follow = (event: TouchEvent): void => {
@@ -119,9 +126,10 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
     over.addEventListener('touchmove', follow, { passive: true });
     let warmed: ReturnType<typeof setTimeout> | undefined;
     if (latest.current.times.length === 0) {
-      chart.setData(WARM);
+      warm = columns({ ...latest.current, times: WARM_TIMES, values: WARM_VALUES });
+      chart.setData(warm);
       warmed = setTimeout(() => {
-        if (chart.data[0] === WARM[0]) chart.setData(columns(latest.current));
+        if (chart.data[0] === warm?.[0]) chart.setData(columns(latest.current));
       }, 0);
     }
     return () => {
@@ -136,11 +144,12 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
   useLayoutEffect(() => {
     const chart = plot.current;
     if (!chart) return;
-    const sameLine = chart.data[0] === times && chart.data[1] === values;
+    const sameLine = shownLine.current.times === times && shownLine.current.values === values;
     if (sameLine && shownBands.current === bands) return;
     // A new line: the finger's old place reads nothing on it, as on a chart just made.
     if (!sameLine) chart.setCursor({ left: -10, top: -10 });
     shownBands.current = bands;
+    shownLine.current = { times, values };
     // The y range follows the bands too, so either change sets the scales anew.
     chart.setData(columns(latest.current));
   }, [times, values, bands]);

@@ -1,7 +1,8 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ChartBand, ChartPort, ChartReadout } from '../../platform/chart/types';
 import { colors } from '../../theme/index';
+import { warmChartSeries } from './historyView';
 
 export const CHART_HEIGHT = 220;
 const NO_POINTS: readonly number[] = [];
@@ -9,7 +10,7 @@ const NO_POINTS: readonly number[] = [];
 /**
  * The history's line. It is mounted from the screen's first render, empty and unseen until the
  * answer comes, so the plot, its canvas and its layer are made while the answer is on its way and
- * the answer costs its drawing only.
+ * the answer costs its drawing only; the line's builder is run once on made-up points meanwhile.
  */
 export const HistoryChart = memo(function HistoryChart({
   chart,
@@ -22,14 +23,15 @@ export const HistoryChart = memo(function HistoryChart({
 }: {
   chart: ChartPort;
   /** The line, or none while there is nothing to show (the chart waits unseen). */
-  times: readonly number[] | undefined;
-  values: readonly number[] | undefined;
+  times: ArrayLike<number> | undefined;
+  values: ArrayLike<number> | undefined;
   width: number;
   bands: readonly ChartBand[];
   onReadout: (readout: ChartReadout | null) => void;
   onDrawn?: () => void;
 }): ReactNode {
   const shown = times !== undefined && values !== undefined;
+  useEffect(warmChartSeries, []);
   return (
     <View
       style={shown ? styles.chart : styles.waiting}

@@ -82,8 +82,8 @@ describe('the reading history screen', () => {
     expect(text('history-mean')).toBe('Mean817 ppm');
     expect(text('history-resolution')).toBe('5-minute means');
     const drawn = app.platform.chart.last();
-    expect(drawn?.values).toEqual([600, 900, 800]);
-    expect(drawn?.times).toEqual([NOW - 3 * HOUR, NOW - 2 * HOUR, NOW - HOUR]);
+    expect(Array.from(drawn?.values ?? [])).toEqual([600, 900, 800]);
+    expect(Array.from(drawn?.times ?? [])).toEqual([NOW - 3 * HOUR, NOW - 2 * HOUR, NOW - HOUR]);
     expect(drawn?.bands.map((b) => b.from)).toEqual([0, 600, 800, 1000, 1500, 2000]);
   });
 

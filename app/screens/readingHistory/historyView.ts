@@ -1,5 +1,5 @@
 import { unitLabel } from '../../lib/bands';
-import { parseIsoTime } from '../../lib/isoTime';
+import { isoTimeReader } from '../../lib/isoTime';
 import type { HistoryAnswer, HistoryQuery, HistoryState } from '../../store/history';
 
 export const SPANS = [
@@ -23,8 +23,8 @@ export interface SpanFigures {
 }
 
 export interface ChartSeries {
-  readonly times: number[];
-  readonly values: number[];
+  readonly times: Float64Array;
+  readonly values: Float64Array;
   readonly unit: string;
   readonly figures: SpanFigures | undefined;
 }
@@ -44,30 +44,56 @@ type DecodedPoint = {
   readonly count?: unknown;
 };
 
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
 /** The parameter's points as a line (each step's mean) and the span's minimum, mean and maximum. */
 export function chartSeries(points: readonly DecodedPoint[], unit: string): ChartSeries {
-  const times: number[] = [];
-  const values: number[] = [];
+  // One pass into arrays made at their full size: no growth, no boxed numbers for the chart.
+  const times = new Float64Array(points.length);
+  const values = new Float64Array(points.length);
+  let k = 0;
   let min = Number.POSITIVE_INFINITY;
   let max = Number.NEGATIVE_INFINITY;
   let sum = 0;
   let count = 0;
-  for (const point of points) {
-    const t = typeof point.t === 'string' ? parseIsoTime(point.t) : Number.NaN;
-    if (Number.isNaN(t) || !finite(point.mean) || !finite(point.min) || !finite(point.max)) continue;
-    if (!finite(point.count) || point.count < 1) continue;
-    times.push(t);
-    values.push(point.mean);
-    if (point.min < min) min = point.min;
-    if (point.max > max) max = point.max;
-    sum += point.mean * point.count;
-    count += point.count;
+  const readTime = isoTimeReader();
+  for (let i = 0; i < points.length; i++) {
+    const { t: text, min: low, mean, max: high, count: n } = points[i] as DecodedPoint;
+    // Checked inline, not by a helper per field: this loop runs thousands of times per answer.
+    if (typeof mean !== 'number' || typeof low !== 'number' || typeof high !== 'number') continue;
+    if (typeof n !== 'number' || typeof text !== 'string') continue;
+    // `x - x` is 0 for a finite number, NaN for NaN and the infinities.
+    if (mean - mean !== 0 || low - low !== 0 || high - high !== 0 || n - n !== 0 || n < 1) continue;
+    const t = readTime(text);
+    if (Number.isNaN(t)) continue;
+    times[k] = t;
+    values[k++] = mean;
+    if (low < min) min = low;
+    if (high > max) max = high;
+    sum += mean * n;
+    count += n;
   }
-  const current = values.at(-1);
+  const current = k > 0 ? values[k - 1] : undefined;
   const figures = current === undefined || count === 0 ? undefined : { current, min, mean: sum / count, max };
-  return { times, values, unit: unitLabel(unit), figures };
+  return { times: times.subarray(0, k), values: values.subarray(0, k), unit: unitLabel(unit), figures };
+}
+
+let warmed = false;
+
+/**
+ * Builds ten made-up days of points once, as a screen opens: the answer's line is then
+ * built by compiled code, not by the interpreter's first pass over thousands of points.
+ */
+export function warmChartSeries(): void {
+  if (warmed) return;
+  warmed = true;
+  const start = Date.UTC(2026, 0, 1);
+  const points = Array.from({ length: 3000 }, (_, i) => ({
+    t: new Date(start + i * 300_000).toISOString(),
+    min: i,
+    mean: i,
+    max: i,
+    count: 1,
+  }));
+  chartSeries(points, '');
 }
 
 const sameQuery = (a: HistoryQuery | null, b: HistoryQuery): boolean =>
