@@ -30,7 +30,7 @@ export async function startApp(
   textDefaults.defaultProps = { ...textDefaults.defaultProps, allowFontScaling: allowTextFontScaling };
   // The Workflows come apart from the first screen's code: the first Action fetches them.
   const services = assembleServices(platform, config, {
-    table: { load: async (deps) => (await import('./workflows/kit')).workflowTable(deps) },
+    table: { load: async (deps) => (await import('./workflows/table')).workflowTable(deps) },
   });
   AppRegistry.registerComponent(APP_NAME, () => () => (
     <RootContainer services={services} overlay={options.overlay} />

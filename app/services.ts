@@ -3,7 +3,7 @@ import { type AppServices, assembleServices } from './appServices';
 import type { DebugLog } from './lib/debugLog';
 import type { Platform } from './platform/types';
 import type { Binding } from './workflows/effects';
-import { workflowTable } from './workflows/kit';
+import { workflowTable } from './workflows/table';
 
 export type { AppServices } from './appServices';
 

@@ -8,9 +8,9 @@ import { loginCreators } from '../store/login';
 import { registerCreators } from '../store/register';
 import { createTestApp, foreignAction, foreignBinding, pathOf } from '../testing/testApp';
 import type { Binding, Workflow } from './effects';
-import { workflowTable } from './kit';
 import { REGISTERED_PAGE_MS } from './register';
 import type { WorkflowTable } from './runner';
+import { workflowTable } from './table';
 
 /** A gateway that never answers on its own: each request waits until its signal withdraws it. */
 function hangingGateway(): {

@@ -186,7 +186,6 @@ export type DispatcherOptions = (
        * arrives start their runs then, in order. A failed fetch is tried again after a pause.
        */
       readonly load: () => Promise<WorkflowTable>;
-      readonly retryMs?: number;
     }
 ) & {
   /** Where an error that escapes a run is written. */
@@ -203,9 +202,12 @@ export interface Dispatcher {
   idle(): Promise<void>;
   /** Hears every Action dispatched from now on, before the runs it starts; returns the removal. */
   listen(listener: (action: AppAction) => void): () => void;
-  /** Fetches a table that comes apart now, before any Action asks for it. */
-  prepare(): void;
+  /** Fetches a table that comes apart now, before any Action asks for it; settles once it is here or failed. */
+  prepare(): Promise<void>;
 }
+
+/** The pause before a table whose fetch failed is fetched again. */
+const TABLE_RETRY_MS = 2000;
 
 export function createDispatcher(options: DispatcherOptions): Dispatcher {
   const running = new Map<number, Run>();
@@ -213,9 +215,8 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
   let active = 0;
   let parked = 0;
   let idleWaiters: (() => void)[] = [];
-  // Actions dispatched while a table that comes apart is on its way, and whether it is.
+  // Actions dispatched while a table that comes apart is on its way.
   let early: AppAction[] = [];
-  let loading = false;
   const listeners = new Set<(action: AppAction) => void>();
   const feed: ActionFeed = {
     listen(listener) {
@@ -262,12 +263,13 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
   }
   if ('bindings' in options) settle(options);
 
-  function prepare(): void {
-    if (table || loading || !('load' in options)) return;
-    loading = true;
-    options.load().then(
+  let loading: Promise<void> | undefined;
+  function prepare(): Promise<void> {
+    if (table || !('load' in options)) return Promise.resolve();
+    if (loading) return loading;
+    loading = options.load().then(
       (loaded) => {
-        loading = false;
+        loading = undefined;
         settle(loaded);
         const waiting = early;
         early = [];
@@ -281,13 +283,14 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
         wakeIfIdle();
       },
       (error: unknown) => {
-        loading = false;
+        loading = undefined;
         options.onError('workflow table', error);
         setTimeout(() => {
-          if (early.length > 0) prepare();
-        }, options.retryMs ?? 2000);
+          if (early.length > 0) void prepare();
+        }, TABLE_RETRY_MS);
       },
     );
+    return loading;
   }
 
   function ended(index: number, control: Run): void {
@@ -316,7 +319,7 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
   function startRows(action: AppAction): void {
     if (!table) {
       early.push(action);
-      prepare();
+      void prepare();
       return;
     }
     const rows = table.rowsByType.get(action.type);
