@@ -3,7 +3,7 @@ import { build, type InlineConfig } from 'vite';
 import { FIRST_SCREEN_PICTURES } from '../app/theme/firstScreen';
 import { type Configuration, readConfiguration } from '../contract/configuration';
 import { inlineStartStyles } from './inlineStyles';
-import { compileHint, inlinePictures, precompress, preloadPictures } from './webDelivery';
+import { compileHint, precompress, preloadPictures } from './webDelivery';
 import { serviceWorker, webAppManifest } from './webInstall';
 
 /** The Vite settings of the web app for one checked configuration; a build is always a production one. */
@@ -19,7 +19,6 @@ export function webBuildConfig(
     logLevel: 'warn',
     mode: development ? 'development' : 'production',
     plugins: [
-      inlinePictures(),
       preloadPictures(FIRST_SCREEN_PICTURES),
       inlineStartStyles(),
       compileHint(['react', 'start']),

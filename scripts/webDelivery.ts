@@ -47,36 +47,6 @@ export function precompress(outDir: string): Plugin {
   };
 }
 
-const AS_PICTURE = /<svg\b([^>]*?)\sdata-as-picture\b([^>]*)>([\s\S]*?)<\/svg>/g;
-const attribute = (attrs: string, name: string): string | undefined =>
-  new RegExp(`\\s${name}="([^"]*)"`).exec(attrs)?.[1];
-
-/**
- * Turns the page's `<svg data-as-picture>` drawings into pictures with the drawing in their
- * address: still drawn from the page alone, and now counted by the browser as the page's
- * contentful pictures (an inline drawing never is), class and name kept.
- */
-export function inlinePictures(): Plugin {
-  return {
-    name: 'velora-inline-pictures',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) =>
-        html.replace(AS_PICTURE, (_svg, before: string, after: string, body: string) => {
-          const attrs = `${before}${after}`;
-          const className = attribute(attrs, 'class');
-          const own = attrs.replace(/\s(?:class|role|aria-label)="[^"]*"/g, '');
-          const drawing = `<svg xmlns="http://www.w3.org/2000/svg"${own}>${body.trim()}</svg>`
-            .replace(/>\s+</g, '><')
-            .replace(/\s+/g, ' ');
-          // A data address needs only these escaped once its quotes are single.
-          const address = drawing.replace(/"/g, "'").replace(/[%#<>{}]/g, encodeURIComponent);
-          return `<img${className ? ` class="${className}"` : ''} alt="${attribute(attrs, 'aria-label') ?? ''}" src="data:image/svg+xml,${address}" />`;
-        }),
-    },
-  };
-}
-
 const PICTURE = /(?:^|\/)assets\/images\/([^/]+)@([123])x\.(?:png|webp)$/;
 
 /**
@@ -97,7 +67,9 @@ export function preloadPictures(files: readonly string[]): Plugin {
             const match = PICTURE.exec(original);
             if (!match || !files.includes(match[1] as string)) continue;
             const list = byFile.get(match[1] as string) ?? [];
-            list.push(`/${output.fileName} ${match[2]}x`);
+            // The page and the code may both name one file: one candidate each.
+            const candidate = `/${output.fileName} ${match[2]}x`;
+            if (!list.includes(candidate)) list.push(candidate);
             byFile.set(match[1] as string, list);
           }
         }
