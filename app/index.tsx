@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { AppRegistry, Text } from 'react-native';
 import type { Configuration } from '../contract/configuration';
+import { type AppServices, assembleServices } from './appServices';
 import { setupLocalisation } from './localisation/index';
 import type { Platform } from './platform/types';
 import { RootContainer } from './root/RootContainer';
-import { type AppServices, createAppServices } from './services';
 
 export const APP_NAME = 'Velora';
 
@@ -28,7 +28,10 @@ export async function startApp(
   await setupLocalisation(platform.locale.current());
   const textDefaults = Text as unknown as { defaultProps?: Record<string, unknown> };
   textDefaults.defaultProps = { ...textDefaults.defaultProps, allowFontScaling: allowTextFontScaling };
-  const services = createAppServices(platform, config);
+  // The Workflows come apart from the first screen's code: the first Action fetches them.
+  const services = assembleServices(platform, config, {
+    table: { load: async (deps) => (await import('./workflows/table')).workflowTable(deps) },
+  });
   AppRegistry.registerComponent(APP_NAME, () => () => (
     <RootContainer services={services} overlay={options.overlay} />
   ));

@@ -2,6 +2,7 @@
 // exactly these shapes; the app reads them through `decode` (./decode.ts), which forgives what a
 // gateway may get wrong.
 import { z } from 'zod';
+import { ALERT_PARAMETERS } from './alertLimits';
 import { tolerant } from './decode';
 
 /** A level as the gateway sends it: 0 not available, 1 best … 6 worst. */
@@ -203,26 +204,7 @@ export type SessionRecord = z.infer<typeof sessionRecord>;
 /** The automatic sign-in's answer. */
 export const autoAuthRecord = z.object({ uid: z.string(), UserType: z.string(), UserId: z.string() });
 
-/** What an alert rule watches: a reading's parameter, or the device's level (the worst of them). */
-export const ALERT_PARAMETERS = ['co2', 'dust', 'voc', 'humidity', 'temp', 'co', 'ozone', 'level'] as const;
-export type AlertParameter = (typeof ALERT_PARAMETERS)[number];
-
-/**
- * Per parameter: its unit, the thresholds a rule may take, and the one offered first, at the edge
- * of the gateway's fourth level (the air turns poor there). The level rule fires at that level or worse.
- */
-export const ALERT_LIMITS: Readonly<
-  Record<AlertParameter, { unit: string; min: number; max: number; offered: number }>
-> = {
-  co2: { unit: 'ppm', min: 400, max: 10_000, offered: 1000 },
-  dust: { unit: 'µg/m³', min: 1, max: 1000, offered: 65 },
-  voc: { unit: 'ppb', min: 1, max: 50_000, offered: 667 },
-  humidity: { unit: '%', min: 1, max: 100, offered: 75 },
-  temp: { unit: '°C', min: -30, max: 60, offered: 29 },
-  co: { unit: 'ppm', min: 1, max: 1000, offered: 12.4 },
-  ozone: { unit: 'ppb', min: 1, max: 1000, offered: 85 },
-  level: { unit: '', min: 2, max: 6, offered: 4 },
-};
+export { ALERT_LIMITS, ALERT_PARAMETERS, type AlertParameter } from './alertLimits';
 
 /** "HH:MM", 24-hour. */
 export const clockTime = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/);

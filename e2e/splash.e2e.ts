@@ -45,6 +45,12 @@ describe('a slow start', () => {
       expect(held.length).toBeGreaterThan(0);
       expect(await page.evaluate(() => document.querySelectorAll('[data-testid^="scene-"]').length)).toBe(0);
       expect(await page.getByRole('img', { name: 'Velora' }).isVisible()).toBe(true);
+      // Drawn, not merely placed: its picture comes with the page.
+      expect(
+        await page
+          .getByRole('img', { name: 'Velora' })
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      ).toBeGreaterThan(0);
       const box = await page.getByRole('img', { name: 'Velora' }).boundingBox();
       expect(box && Math.round(box.x + box.width / 2)).toBe(195);
       await page.screenshot({ path: '/tmp/splash-slow-start.png' });
@@ -60,6 +66,10 @@ describe('a slow start', () => {
       });
       await page.getByTestId('scene-login').first().waitFor({ timeout: 30_000 });
       expect(await page.getByTestId('splash').count()).toBe(0);
+      // The first screen draws its logo where the splash drew it: nothing moves as it takes over.
+      expect(
+        await page.getByTestId('scene-login').first().getByRole('img', { name: 'Velora' }).boundingBox(),
+      ).toEqual(box);
       console.log(
         'first paint of the splash on the slow network, ms after navigation start:',
         Math.round(firstPaint),

@@ -2,8 +2,8 @@
 // react-native-web hello world built by the same Vite, each served by the gateway stand-in with
 // the same delivery (precompressed, cached by hash). Chromium at 390 × 844, 3×, CPU throttled 4×
 // through the DevTools protocol, a fresh profile per load; medians of 5 loads each, taken in turn.
-// BENCH_LOADS sets the loads of each (5); BENCH_VERBOSE=1 prints each load's largest paint and
-// longest task; BENCH_TRACE=file.json also writes a performance trace of one more load of each.
+// BENCH_LOADS sets the loads of each (5); BENCH_VERBOSE=1 prints each load's largest paint, the
+// frame its script first drew the screen in, and its longest task; BENCH_TRACE=file.json also writes a performance trace of one more load of each.
 // BENCH_NETWORK=mobile throttles the network as Lighthouse's mobile profile does (1.6 Mbps down,
 // 750 kbps up, 150 ms round trip) and adds the goals of a phone network: the largest paint, and
 // the bytes the first screen needs (its JS and CSS, and the pictures it draws).
@@ -38,6 +38,8 @@ interface Load {
   readonly scripts: number;
   readonly fcp: number;
   readonly lcp: number;
+  /** The frame in which the page's script first drew its screen into #root (Velora: over the splash). */
+  readonly scriptDrawn: number;
   /** Long tasks' time over 50 ms, from the first paint until the page is quiet (as Lighthouse counts). */
   readonly tbt: number;
   readonly longestTask: number;
@@ -74,6 +76,20 @@ async function loadOnce(browser: Browser, site: Site, tracePath?: string): Promi
   await page.addInitScript(() => {
     const tasks: { start: number; duration: number }[] = [];
     let lcp = 0;
+    let scriptDrawn = Number.NaN;
+    // The script's first render replaces what the page itself put in #root; its frame is the next
+    // one. The page is parsed, and no script of its own has run yet, when it turns interactive.
+    document.addEventListener('readystatechange', () => {
+      const root = document.getElementById('root');
+      if (document.readyState !== 'interactive' || !root) return;
+      const watch = new MutationObserver(() => {
+        watch.disconnect();
+        requestAnimationFrame((frame) => {
+          scriptDrawn = frame;
+        });
+      });
+      watch.observe(root, { childList: true });
+    });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) lcp = entry.startTime;
     }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -109,6 +125,7 @@ async function loadOnce(browser: Browser, site: Site, tracePath?: string): Promi
         resolve({
           fcp,
           lcp,
+          scriptDrawn,
           tasks,
           scripts,
           pictures: drawn.length,
@@ -141,6 +158,7 @@ async function loadOnce(browser: Browser, site: Site, tracePath?: string): Promi
   const measured = result.value as {
     fcp: number;
     lcp: number;
+    scriptDrawn: number;
     tasks: { start: number; duration: number }[];
     scripts: string[];
     pictures: number;
@@ -158,6 +176,7 @@ async function loadOnce(browser: Browser, site: Site, tracePath?: string): Promi
     scripts: beforePaint.length,
     fcp: measured.fcp,
     lcp: measured.lcp,
+    scriptDrawn: measured.scriptDrawn,
     tbt: after.reduce(
       (sum, t) => sum + Math.max(0, t.start + t.duration - Math.max(t.start, measured.fcp) - 50),
       0,
@@ -213,7 +232,12 @@ async function main(): Promise<void> {
 
     if (process.env.BENCH_VERBOSE)
       for (const [name, list] of loads)
-        console.log(name, list.map((l) => `${l.lcp.toFixed(0)}/${l.longestTask.toFixed(0)}`).join(' '));
+        console.log(
+          name,
+          list
+            .map((l) => `${l.lcp.toFixed(0)}/${l.scriptDrawn.toFixed(0)}/${l.longestTask.toFixed(0)}`)
+            .join(' '),
+        );
     const of = (name: string, key: keyof Load): number => median((loads.get(name) ?? []).map((l) => l[key]));
     const [anchor, app] = ['hello world', 'Velora'];
     const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
@@ -224,6 +248,7 @@ async function main(): Promise<void> {
       ['scripts before the first paint', 'scripts', (v) => String(v)],
       ['first contentful paint', 'fcp', ms],
       ['largest contentful paint', 'lcp', ms],
+      ['first screen drawn by the script', 'scriptDrawn', ms],
       ['blocking time (long tasks over 50 ms, after FCP)', 'tbt', ms],
       ['longest task', 'longestTask', ms],
       ['pictures drawn by the first screen', 'pictures', (v) => String(v)],

@@ -67,7 +67,9 @@ export function preloadPictures(files: readonly string[]): Plugin {
             const match = PICTURE.exec(original);
             if (!match || !files.includes(match[1] as string)) continue;
             const list = byFile.get(match[1] as string) ?? [];
-            list.push(`/${output.fileName} ${match[2]}x`);
+            // The page and the code may both name one file: one candidate each.
+            const candidate = `/${output.fileName} ${match[2]}x`;
+            if (!list.includes(candidate)) list.push(candidate);
             byFile.set(match[1] as string, list);
           }
         }

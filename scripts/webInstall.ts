@@ -115,10 +115,13 @@ export interface PrecacheEntry {
 // Full-screen level backgrounds are large and only one shows at a time: kept on first use.
 const ON_FIRST_USE = /(?:^|\/)assets\/images\/colorbg/;
 const ARTWORK = /(?:^|\/)assets\/images\/[^/]+\.png$/;
+// The Workflows come after the first screen, yet no gesture works without them: installed too.
+const WORKFLOWS = /\/app\/workflows\/table\.ts$/;
 
 /**
  * What the worker installs with: the page, the manifest, the first screen's code and styles
- * (the entry and what it imports statically), the home-screen icons and the app's artwork.
+ * (the entry and what it imports statically), the Workflows' code, the home-screen icons and the
+ * app's artwork.
  * The other chunks are kept as they are first fetched.
  */
 export function precacheEntries(bundle: Rolldown.OutputBundle): PrecacheEntry[] {
@@ -142,7 +145,8 @@ export function precacheEntries(bundle: Rolldown.OutputBundle): PrecacheEntry[] 
     first.add(file);
     visit(file);
   }
-  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+  for (const chunk of chunks.values())
+    if (chunk.isEntry || WORKFLOWS.test(chunk.facadeModuleId ?? '')) visit(chunk.fileName);
   const entries: PrecacheEntry[] = [];
   for (const file of Object.values(bundle)) {
     const name = file.fileName;

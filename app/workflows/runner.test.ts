@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_CONFIGURATION } from '../../contract/configuration';
+import { assembleServices } from '../appServices';
+import { createFakePlatform } from '../platform/fake';
 import { jsonAnswer } from '../platform/http/fake';
 import type { HttpOutcome, HttpRequest } from '../platform/http/types';
 import { loginCreators } from '../store/login';
 import { registerCreators } from '../store/register';
 import { createTestApp, foreignAction, foreignBinding, pathOf } from '../testing/testApp';
-import type { Workflow } from './effects';
+import type { Binding, Workflow } from './effects';
 import { REGISTERED_PAGE_MS } from './register';
+import type { WorkflowTable } from './runner';
+import { workflowTable } from './table';
 
 /** A gateway that never answers on its own: each request waits until its signal withdraws it. */
 function hangingGateway(): {
@@ -169,5 +174,107 @@ describe('a long-running process', () => {
     const { app } = processApp();
     app.dispatch(foreignAction(START, { n: 1 }));
     await expect(app.dispatcher.idle()).resolves.toBeUndefined();
+  });
+});
+
+describe('a dispatch table that comes apart from the first screen', () => {
+  /** The app with its table held back until `arrive`; `fetches` counts the loads asked for. */
+  function appWithTableOnTheWay(bindings: readonly Binding[]) {
+    const logged: { line: string; error?: unknown }[] = [];
+    const loads: Promise<WorkflowTable>[] = [];
+    let settle: (error?: unknown) => void = () => undefined;
+    const app = assembleServices(createFakePlatform(), DEFAULT_CONFIGURATION, {
+      log: (line, error) => logged.push({ line, error }),
+      table: {
+        load: (deps) => {
+          const load = new Promise<WorkflowTable>((resolve, reject) => {
+            settle = (error) =>
+              error === undefined ? resolve(workflowTable(deps, bindings)) : reject(error);
+          });
+          loads.push(load);
+          return load;
+        },
+      },
+    });
+    return {
+      app,
+      logged,
+      fetches: () => loads.length,
+      /** The table comes; once this settles, the dispatcher has taken it. */
+      arrive: (): Promise<WorkflowTable> => {
+        settle();
+        return loads.at(-1) as Promise<WorkflowTable>;
+      },
+      failOnce: (error: unknown) => settle(error),
+    };
+  }
+
+  /** Records each start, waits a moment, records its end; hears PING and answers PONG. */
+  function recorder(seen: string[]): Workflow {
+    return async (action, fx) => {
+      const n = String(fieldOf(action, 'n'));
+      seen.push(`start ${n}`);
+      fx.onAction(['PING'], () => seen.push(`ping heard by ${n}`));
+      await fx.wait(0);
+      seen.push(`done ${n}`);
+    };
+  }
+
+  it('starts the early Actions’ runs in order once it comes, the latest of a row alone landing', async () => {
+    const seen: string[] = [];
+    const rig = appWithTableOnTheWay([
+      foreignBinding('START', recorder(seen)),
+      foreignBinding('OTHER', async () => {
+        seen.push('other');
+      }),
+    ]);
+    const heard: string[] = [];
+    rig.app.dispatcher.listen((action) => heard.push(action.type));
+    rig.app.dispatch(foreignAction('START', { n: 1 }));
+    rig.app.dispatch(foreignAction('START', { n: 2 }));
+    rig.app.dispatch(foreignAction('OTHER'));
+    rig.app.dispatch(foreignAction('PING'));
+    // Listeners hear each Action as it is dispatched, once; no run starts before the table is here.
+    expect(heard).toEqual(['START', 'START', 'OTHER', 'PING']);
+    expect(seen).toEqual([]);
+    expect(rig.fetches()).toBe(1);
+
+    const idle = rig.app.dispatcher.idle();
+    void rig.arrive();
+    await idle;
+    // The run of the PING's time hears it, as it would have had the table been here at once.
+    expect(seen).toEqual(['start 1', 'start 2', 'other', 'ping heard by 2', 'done 2']);
+    expect(heard).toHaveLength(4);
+    expect(rig.logged).toEqual([]);
+  });
+
+  it('is fetched once, when asked to before any Action, and runs at once from then on', async () => {
+    const seen: string[] = [];
+    const rig = appWithTableOnTheWay([foreignBinding('START', recorder(seen))]);
+    rig.app.dispatcher.prepare();
+    rig.app.dispatcher.prepare();
+    await rig.arrive();
+    rig.app.dispatch(foreignAction('START', { n: 1 }));
+    expect(seen).toEqual(['start 1']);
+    await rig.app.dispatcher.idle();
+    expect(seen).toEqual(['start 1', 'done 1']);
+    expect(rig.fetches()).toBe(1);
+  });
+
+  it('is fetched again after a failed fetch, and the Actions that waited for it still run', async () => {
+    vi.useFakeTimers();
+    const seen: string[] = [];
+    const rig = appWithTableOnTheWay([foreignBinding('START', recorder(seen))]);
+    rig.app.dispatch(foreignAction('START', { n: 1 }));
+    rig.failOnce(new TypeError('Failed to fetch dynamically imported module'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.logged.map((entry) => entry.line)).toEqual(['caught in workflow table']);
+    expect(rig.fetches()).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rig.fetches()).toBe(2);
+    await rig.arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['start 1', 'done 1']);
   });
 });

@@ -172,12 +172,25 @@ class Run implements RunControl {
   }
 }
 
-export interface DispatcherOptions {
+/** The dispatch table and the effects its runs act through. */
+export interface WorkflowTable {
   readonly bindings: readonly Binding[];
   readonly effectsFor: (run: RunControl) => Effects;
+}
+
+export type DispatcherOptions = (
+  | WorkflowTable
+  | {
+      /**
+       * Fetches the table on the first Action (or an early `prepare`): Actions dispatched before it
+       * arrives start their runs then, in order. A failed fetch is tried again after a pause.
+       */
+      readonly load: () => Promise<WorkflowTable>;
+    }
+) & {
   /** Where an error that escapes a run is written. */
   readonly onError: (workflowName: string, error: unknown) => void;
-}
+};
 
 export interface Dispatcher {
   /** Starts every Workflow bound to the type, each binding cancelling its own previous run. */
@@ -189,7 +202,12 @@ export interface Dispatcher {
   idle(): Promise<void>;
   /** Hears every Action dispatched from now on, before the runs it starts; returns the removal. */
   listen(listener: (action: AppAction) => void): () => void;
+  /** Fetches a table that comes apart now, before any Action asks for it; settles once it is here or failed. */
+  prepare(): Promise<void>;
 }
+
+/** The pause before a table whose fetch failed is fetched again. */
+const TABLE_RETRY_MS = 2000;
 
 export function createDispatcher(options: DispatcherOptions): Dispatcher {
   const running = new Map<number, Run>();
@@ -197,6 +215,8 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
   let active = 0;
   let parked = 0;
   let idleWaiters: (() => void)[] = [];
+  // Actions dispatched while a table that comes apart is on its way.
+  let early: AppAction[] = [];
   const listeners = new Set<(action: AppAction) => void>();
   const feed: ActionFeed = {
     listen(listener) {
@@ -221,20 +241,57 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
     }
   }
 
+  // Idle: no run under way but those waiting for a further Action, and none waiting for the table.
+  const isIdle = (): boolean => active - parked === 0 && early.length === 0;
   function wakeIfIdle(): void {
-    if (active - parked === 0 && idleWaiters.length > 0) {
+    if (isIdle() && idleWaiters.length > 0) {
       const waiters = idleWaiters;
       idleWaiters = [];
       for (const wake of waiters) wake();
     }
   }
-  // The rows of each type, found once: a dispatch looks up its type instead of scanning the table.
-  const rowsByType = new Map<string, number[]>();
-  options.bindings.forEach(([type], index) => {
-    const rows = rowsByType.get(type);
-    if (rows) rows.push(index);
-    else rowsByType.set(type, [index]);
-  });
+  let table: (WorkflowTable & { readonly rowsByType: Map<string, number[]> }) | undefined;
+  function settle(loaded: WorkflowTable): void {
+    // The rows of each type, found once: a dispatch looks up its type instead of scanning the table.
+    const rowsByType = new Map<string, number[]>();
+    loaded.bindings.forEach(([type], index) => {
+      const rows = rowsByType.get(type);
+      if (rows) rows.push(index);
+      else rowsByType.set(type, [index]);
+    });
+    table = { bindings: loaded.bindings, effectsFor: loaded.effectsFor, rowsByType };
+  }
+  if ('bindings' in options) settle(options);
+
+  let loading: Promise<void> | undefined;
+  function prepare(): Promise<void> {
+    if (table || !('load' in options)) return Promise.resolve();
+    if (loading) return loading;
+    loading = options.load().then(
+      (loaded) => {
+        loading = undefined;
+        settle(loaded);
+        const waiting = early;
+        early = [];
+        // Listeners heard these Actions when they were dispatched; only the runs they start now
+        // hear the ones dispatched after theirs, as they would have.
+        const heardAlready = new Set(listeners);
+        for (const action of waiting) {
+          for (const listener of [...listeners]) if (!heardAlready.has(listener)) hear(listener, action);
+          startRows(action);
+        }
+        wakeIfIdle();
+      },
+      (error: unknown) => {
+        loading = undefined;
+        options.onError('workflow table', error);
+        setTimeout(() => {
+          if (early.length > 0) void prepare();
+        }, TABLE_RETRY_MS);
+      },
+    );
+    return loading;
+  }
 
   function ended(index: number, control: Run): void {
     if (running.get(index) === control) running.delete(index);
@@ -243,15 +300,15 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
     wakeIfIdle();
   }
 
-  async function run(index: number, action: AppAction): Promise<void> {
+  async function run(rows: WorkflowTable, index: number, action: AppAction): Promise<void> {
     // A row runs only for an Action of its own type, which the table's type pairs with its Workflow.
-    const workflow = options.bindings[index]?.[1] as Workflow;
+    const workflow = rows.bindings[index]?.[1] as Workflow;
     running.get(index)?.cancel();
     const control = new Run(feed);
     running.set(index, control);
     active++;
     try {
-      await workflow(action, options.effectsFor(control));
+      await workflow(action, rows.effectsFor(control));
     } catch (error) {
       if (!(error instanceof RunCancelled)) options.onError(workflow.name || 'workflow', error);
     } finally {
@@ -259,19 +316,27 @@ export function createDispatcher(options: DispatcherOptions): Dispatcher {
     }
   }
 
+  function startRows(action: AppAction): void {
+    if (!table) {
+      early.push(action);
+      void prepare();
+      return;
+    }
+    const rows = table.rowsByType.get(action.type);
+    if (rows) for (const index of rows) void run(table, index, action);
+  }
+
   return {
     start(action) {
       // Runs already under way hear the Action before the runs it starts begin.
       if (listeners.size > 0) for (const listener of [...listeners]) hear(listener, action);
-      const rows = rowsByType.get(action.type);
-      if (rows) for (const index of rows) void run(index, action);
+      startRows(action);
     },
     idle() {
-      return active - parked === 0
-        ? Promise.resolve()
-        : new Promise<void>((resolve) => idleWaiters.push(resolve));
+      return isIdle() ? Promise.resolve() : new Promise<void>((resolve) => idleWaiters.push(resolve));
     },
     listen: feed.listen,
+    prepare,
   };
 }
 

@@ -1,4 +1,4 @@
-import { ALERT_LIMITS, type AlertParameter } from '../../../contract/records';
+import { ALERT_LIMITS, type AlertParameter } from '../../../contract/alertLimits';
 import { ownEntry } from '../../lib/lookup';
 import type { ParamsOf } from '../../navigation/scenes';
 import type { DeviceRecord, UserRecord } from '../../store/userData';

@@ -61,7 +61,7 @@ function DeferredAlertHost(props: { queue: AlertQueue; os: PlatformRoad['os'] })
   return Host ? <Host {...props} /> : null;
 }
 
-await startApp(platform, APP_CONFIGURATION, {
+const services = await startApp(platform, APP_CONFIGURATION, {
   overlay: (
     <>
       <DeferredAlertHost queue={platform.alert} os={platform.road.os} />
@@ -75,9 +75,12 @@ await startApp(platform, APP_CONFIGURATION, {
 // its effects (watchers, the pictures' load states) run after the first paint instead of before.
 AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
 
-// The other screens' code follows once the first screen is drawn and the page has loaded,
-// one group per idle moment, so that it never competes with what the user sees first.
-afterFirstScreen(() => sceneLoader.prefetch(whenIdle));
+// The other screens' code follows once the first screen is drawn and the page has loaded, after
+// the Workflows (which every gesture needs, and an early one may have asked for already), one
+// group per idle moment, so that it never competes with what the user sees first.
+afterFirstScreen(() => {
+  void services.dispatcher.prepare().then(() => sceneLoader.prefetch(whenIdle));
+});
 // The worker that keeps the app for starts without a network follows the first screen too.
 afterFirstScreen(() => {
   import('./service-worker/register').then(

@@ -9,6 +9,7 @@ import { useServices } from '../../root/ServicesContext';
 import { loginCreators } from '../../store/login';
 import { useSelector } from '../../store/react';
 import { colors, images } from '../../theme/index';
+import { splashLogo } from '../../theme/splashLogo';
 import {
   EmailField,
   MainButton,
@@ -94,7 +95,15 @@ export function LoginScreen({ navigation }: ScreenProps): ReactNode {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.logoBox}>
-          <Picture source={images.logo} style={styles.logo} resizeMode="contain" label={names.logo} />
+          {/* The splash's drawing stands behind the logo's file until it comes: taking the splash's
+              place, the screen only adds its form. */}
+          <Picture
+            source={images.logo}
+            fallback={splashLogo}
+            style={styles.logo}
+            resizeMode="contain"
+            label={names.logo}
+          />
         </View>
         <View style={styles.form}>
           <EmailField
