@@ -98,10 +98,12 @@ describe('the map', () => {
     expect(samples.every((s) => s.left === 0)).toBe(true);
   });
 
-  it('fetches the map library and its outlines only when the map opens', async () => {
-    const mapFiles = (urls: string[]): string[] => urls.filter((url) => /leafletMap|countries-50m/.test(url));
-    expect(mapFiles(beforeMap)).toEqual([]);
-    await expect.poll(() => mapFiles(requested).length).toBeGreaterThanOrEqual(3);
+  it('fetches the fine outlines only when the map opens, the map library by then', async () => {
+    // The library and the world view's outlines come in idle time once the dashboard is drawn.
+    const fine = (urls: string[]): string[] => urls.filter((url) => /countries-50m/.test(url));
+    expect(fine(beforeMap)).toEqual([]);
+    await expect.poll(() => fine(requested).length).toBeGreaterThanOrEqual(1);
+    expect(requested.filter((url) => /leafletMap/.test(url)).length).toBeGreaterThanOrEqual(2);
   });
 
   it('has a pin for the user, each placed friend and each placed building', async () => {
