@@ -117,10 +117,25 @@ describe('the map', () => {
     expect(await page.getByRole('button', { name: answer.FullName }).count()).toBeGreaterThan(0);
   });
 
+  it('leaves no pin under the level chip at the opening zoom', async () => {
+    const chip = await page.getByTestId('map-legend').boundingBox();
+    if (!chip) throw new Error('no level chip');
+    const pins = page.locator(
+      '[data-testid="map-pin-user"], [data-testid="map-pin-friend"], [data-testid="map-pin-building"]',
+    );
+    const boxes = await pins.evaluateAll((all) => all.map((pin) => pin.getBoundingClientRect().toJSON()));
+    const under = boxes.filter(
+      (b: DOMRect) =>
+        b.left < chip.x + chip.width && b.right > chip.x && b.top < chip.y + chip.height && b.bottom > chip.y,
+    );
+    expect(under).toEqual([]);
+  });
+
   it('draws the country outlines with the network cut off and shows no error for the tile server', async () => {
+    // At the opening view, the countries the map looks at.
     await expect
       .poll(() => page.locator('.leaflet-outlines-pane path').count(), { timeout: 10_000 })
-      .toBeGreaterThan(100);
+      .toBeGreaterThan(0);
     await expect
       .poll(() => blocked.some((url) => url.startsWith('https://tiles.velora.invalid/')))
       .toBe(true);
@@ -199,6 +214,18 @@ describe('the map', () => {
       }
     },
   );
+
+  it('draws the whole world’s outlines once zoomed out to it', async () => {
+    const view = page.getByTestId('map-view');
+    const zoom = async (): Promise<number> => Number(await view.getAttribute('data-zoom'));
+    while ((await zoom()) >= 4) {
+      const before = await zoom();
+      await page.getByTestId('map-zoom-out').click();
+      await expect.poll(zoom).toBeLessThan(before);
+    }
+    await expect.poll(() => page.locator('.leaflet-outlines-pane path').count()).toBeGreaterThan(100);
+    expect(await view.getAttribute('data-outlines')).toBe('coarse');
+  });
 
   it('goes back to the dashboard with the down arrow', async () => {
     await page.getByTestId('map-close').click();

@@ -10,7 +10,7 @@ import type { PositionSource } from '../position/types';
 import type { PlatformRoad } from '../types';
 import type { FineAnswer, FineRequest } from './fineOutlines.worker';
 import { fetchOutlines, fineOutlinesUrl, forgetOutlines } from './outlineData';
-import { type Box, countryOutlines, isCountryTopology } from './outlines';
+import { type Box, boxesMeet, boxOf, countryOutlines, isCountryTopology } from './outlines';
 import { iconPlacement } from './placement';
 import type { MapRegion, MapViewProps } from './types';
 
@@ -50,19 +50,30 @@ export const FINE_FROM_ZOOM = 4;
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Room above for the level chip and a pin's height, below for the bottom bar. */
-const OPENING_PADDING: L.FitBoundsOptions = { paddingTopLeft: [0, 110], paddingBottomRight: [0, 96] };
+const OPENING_TOP = 110;
+const OPENING_PADDING: L.FitBoundsOptions = {
+  paddingTopLeft: [0, OPENING_TOP],
+  paddingBottomRight: [0, 96],
+};
 
-let coarse: Promise<GeoJSON.FeatureCollection | undefined> | undefined;
+/** A decoded country with the box it covers, to draw only what the map looks at. */
+interface Country {
+  readonly feature: GeoJSON.Feature;
+  readonly box: Box | undefined;
+}
+
+let coarse: Promise<readonly Country[] | undefined> | undefined;
 
 /** The world view's outlines, decoded once per page; a failed read is tried again next time. */
-function loadCoarse(): Promise<GeoJSON.FeatureCollection | undefined> {
+function loadCoarse(): Promise<readonly Country[] | undefined> {
   coarse ??= fetchOutlines('coarse')
     .then(async (topology) => {
+      // Each step a task of its own, so that none of them holds the page for long.
       await nextTask();
       forgetOutlines('coarse');
       // A file of another shape fails as a failed read does: tried again next time.
       if (!isCountryTopology(topology)) throw new Error('The outlines are not a country topology');
-      return countryOutlines(topology);
+      return countryOutlines(topology).features.map((feature) => ({ feature, box: boxOf(feature.geometry) }));
     })
     .catch(() => {
       coarse = undefined;
@@ -140,6 +151,11 @@ export function LeafletMapView({
     };
 
     const { palette, road } = options;
+    const pinUnderTop = (map: L.Map, element: HTMLElement): boolean =>
+      opening.current.markers.some(({ coordinate }) => {
+        const foot = map.latLngToContainerPoint([coordinate.latitude, coordinate.longitude]);
+        return foot.x >= 0 && foot.x <= element.clientWidth && foot.y >= 0 && foot.y < OPENING_TOP;
+      });
     const openMap = (element: HTMLElement): L.Map => {
       const map = L.map(element, {
         zoomControl: false,
@@ -158,6 +174,11 @@ export function LeafletMapView({
         viewSet = true;
         const region = opening.current.initialRegion;
         map.fitBounds(region ? boundsOf(region) : WORLD_VIEW, { animate: false, ...OPENING_PADDING });
+        // A pin just outside the region may still stand in the room above: out a little further,
+        // around the same centre, until none does.
+        for (let step = 0; step < 8 && pinUnderTop(map, element); step++) {
+          map.setZoom(map.getZoom() - 0.25, { animate: false });
+        }
       };
       setOpeningView();
       resize = new ResizeObserver(() => {
@@ -202,24 +223,43 @@ export function LeafletMapView({
         fineWorker.postMessage({ url: fineOutlinesUrl, view, turn } satisfies FineRequest);
       };
       // The coarse world for the world view; zoomed in, the fine countries in view replace it.
+      // The coarse countries are drawn as the view comes to them: a city view draws a few, at
+      // once, and the rest of the world only when the map is moved or zoomed out to it.
+      const drawn = new Set<number>();
+      const viewBox = (): Box => {
+        const b = map.getBounds().pad(0.5);
+        return [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()];
+      };
+      const addCoarse = (world: readonly Country[]): void => {
+        const view = viewBox();
+        const fresh: GeoJSON.Feature[] = [];
+        world.forEach(({ feature, box }, i) => {
+          if (drawn.has(i) || (box && !boxesMeet(box, view))) return;
+          drawn.add(i);
+          fresh.push(feature);
+        });
+        const collection: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: fresh };
+        if (fresh.length > 0) coarseLayer.addData(collection);
+      };
       const showOutlines = async (): Promise<void> => {
         const world = await loadCoarse();
-        if (closed || !world) return;
-        if (coarseLayer.getLayers().length === 0) await nextTask();
+        if (closed || !world || !viewSet) return;
+        if (drawn.size === 0) await nextTask();
         if (closed) return;
-        if (!map.hasLayer(coarseLayer) && coarseLayer.getLayers().length === 0) {
-          coarseLayer.addData(world);
+        const zoomedIn = map.getZoom() >= FINE_FROM_ZOOM;
+        // Zoomed in, the fine countries replace the coarse ones once they have come.
+        if (!zoomedIn || !map.hasLayer(fineLayer)) addCoarse(world);
+        if (!map.hasLayer(coarseLayer) && !map.hasLayer(fineLayer)) {
           coarseLayer.addTo(map);
           element.dataset.outlines = 'coarse';
         }
-        if (map.getZoom() < FINE_FROM_ZOOM) {
+        if (!zoomedIn) {
           if (!map.hasLayer(coarseLayer)) coarseLayer.addTo(map);
           fineLayer.remove();
+          element.dataset.outlines = 'coarse';
           return;
         }
-        if (!viewSet) return;
-        const b = map.getBounds().pad(0.5);
-        askFine([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], ++looking);
+        askFine(viewBox(), ++looking);
         if (fineLayer.getLayers().length > 0) {
           fineLayer.addTo(map);
           coarseLayer.remove();
