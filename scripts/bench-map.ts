@@ -104,12 +104,13 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl
       '[data-outlines="fine"]',
     ])) as [number, number, number, number];
     await quiet(page, 3000);
-    const longestTaskMs = Math.max(0, ...(await page.evaluate<number[]>('window.benchTasks')));
+    const tasks = await page.evaluate<number[]>('window.benchTasks');
+    const longestTaskMs = Math.max(0, ...tasks);
     await page.getByTestId('map-close').click();
     await page.getByTestId('scene-mapView').waitFor({ state: 'detached' });
     await quiet(page, 1500);
     const keptHeapMb = (await heapMb(cdp)) - before;
-    if (process.env.BENCH_VERBOSE) console.log({ screenMs, mapMs, fineMs });
+    if (process.env.BENCH_VERBOSE) console.log({ screenMs, mapMs, fineMs, tasks });
     return { outlinesMs, longestTaskMs, keptHeapMb, anchorMs };
   } finally {
     await context.close();

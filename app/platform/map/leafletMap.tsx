@@ -200,25 +200,26 @@ export function LeafletMapView({
         L.geoJSON(undefined, { pane: 'outlines', interactive: false, style: outlineStyle });
       const coarseLayer = outlineLayer();
       const fineLayer = outlineLayer();
+      // One fine country per task, drawn over the coarse world, which goes once all are in.
+      const addFine = async (countries: readonly GeoJSON.Feature[]): Promise<void> => {
+        for (const [i, country] of countries.entries()) {
+          if (i > 0) await nextTask();
+          if (closed) return;
+          fineLayer.addData(country);
+          if (map.getZoom() >= FINE_FROM_ZOOM && !map.hasLayer(fineLayer)) fineLayer.addTo(map);
+        }
+        if (closed || fineLayer.getLayers().length === 0 || map.getZoom() < FINE_FROM_ZOOM) return;
+        fineLayer.addTo(map);
+        coarseLayer.remove();
+        element.dataset.outlines = 'fine';
+      };
       // The fine world lives in a worker of the map's own, which ends with it: the page keeps
       // only the coarse world once the map is closed.
       let looking = 0;
       const askFine = (view: Box, turn: number): void => {
         if (!fineWorker) {
           fineWorker = new Worker(new URL('./fineOutlines.worker.ts', import.meta.url), { type: 'module' });
-          fineWorker.onmessage = (event: MessageEvent<FineAnswer>) => {
-            if (closed) return;
-            const fine: GeoJSON.FeatureCollection = {
-              type: 'FeatureCollection',
-              features: event.data.countries,
-            };
-            fineLayer.addData(fine);
-            if (fineLayer.getLayers().length === 0) return;
-            if (map.getZoom() < FINE_FROM_ZOOM) return;
-            fineLayer.addTo(map);
-            coarseLayer.remove();
-            element.dataset.outlines = 'fine';
-          };
+          fineWorker.onmessage = (event: MessageEvent<FineAnswer>) => void addFine(event.data.countries);
         }
         fineWorker.postMessage({ url: fineOutlinesUrl, view, turn } satisfies FineRequest);
       };
