@@ -98,10 +98,12 @@ describe('the map', () => {
     expect(samples.every((s) => s.left === 0)).toBe(true);
   });
 
-  it('fetches the map library and its outlines only when the map opens', async () => {
-    const mapFiles = (urls: string[]): string[] => urls.filter((url) => /leafletMap|countries-50m/.test(url));
-    expect(mapFiles(beforeMap)).toEqual([]);
-    await expect.poll(() => mapFiles(requested).length).toBeGreaterThanOrEqual(3);
+  it('fetches the fine outlines only when the map opens, the map library by then', async () => {
+    // The library and the world view's outlines come in idle time once the dashboard is drawn.
+    const fine = (urls: string[]): string[] => urls.filter((url) => /countries-50m/.test(url));
+    expect(fine(beforeMap)).toEqual([]);
+    await expect.poll(() => fine(requested).length).toBeGreaterThanOrEqual(1);
+    expect(requested.filter((url) => /leafletMap/.test(url)).length).toBeGreaterThanOrEqual(2);
   });
 
   it('has a pin for the user, each placed friend and each placed building', async () => {
@@ -115,10 +117,25 @@ describe('the map', () => {
     expect(await page.getByRole('button', { name: answer.FullName }).count()).toBeGreaterThan(0);
   });
 
+  it('leaves no pin under the level chip at the opening zoom', async () => {
+    const chip = await page.getByTestId('map-legend').boundingBox();
+    if (!chip) throw new Error('no level chip');
+    const pins = page.locator(
+      '[data-testid="map-pin-user"], [data-testid="map-pin-friend"], [data-testid="map-pin-building"]',
+    );
+    const boxes = await pins.evaluateAll((all) => all.map((pin) => pin.getBoundingClientRect().toJSON()));
+    const under = boxes.filter(
+      (b: DOMRect) =>
+        b.left < chip.x + chip.width && b.right > chip.x && b.top < chip.y + chip.height && b.bottom > chip.y,
+    );
+    expect(under).toEqual([]);
+  });
+
   it('draws the country outlines with the network cut off and shows no error for the tile server', async () => {
+    // At the opening view, the countries the map looks at.
     await expect
       .poll(() => page.locator('.leaflet-outlines-pane path').count(), { timeout: 10_000 })
-      .toBeGreaterThan(100);
+      .toBeGreaterThan(0);
     await expect
       .poll(() => blocked.some((url) => url.startsWith('https://tiles.velora.invalid/')))
       .toBe(true);
@@ -197,6 +214,18 @@ describe('the map', () => {
       }
     },
   );
+
+  it('draws the whole world’s outlines once zoomed out to it', async () => {
+    const view = page.getByTestId('map-view');
+    const zoom = async (): Promise<number> => Number(await view.getAttribute('data-zoom'));
+    while ((await zoom()) >= 4) {
+      const before = await zoom();
+      await page.getByTestId('map-zoom-out').click();
+      await expect.poll(zoom).toBeLessThan(before);
+    }
+    await expect.poll(() => page.locator('.leaflet-outlines-pane path').count()).toBeGreaterThan(100);
+    expect(await view.getAttribute('data-outlines')).toBe('coarse');
+  });
 
   it('goes back to the dashboard with the down arrow', async () => {
     await page.getByTestId('map-close').click();

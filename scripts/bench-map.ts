@@ -1,6 +1,7 @@
 // `npx tsx scripts/bench-map.ts`: the map as a phone opens it. The whole system on ports of its
 // own, Chromium at 390 × 844, 3×, CPU throttled 4× through the DevTools protocol, a fresh
-// profile per run (the first opening of a session, outlines not yet decoded). Each run signs in,
+// profile per run (the first opening of a session; the map's code and world outlines as the
+// dashboard's idle time left them, which the heap before the tap includes). Each run signs in,
 // waits for the dashboard to settle, then taps the map arrow and times, to the frame drawn: the
 // outlines; the longest task from the tap until the map is quiet; and the heap kept once the map
 // is closed again (after a forced collection). Anchor in the same run: the account screen's tap
@@ -104,12 +105,13 @@ async function oneRun(browser: Awaited<ReturnType<typeof launchBrowser>>, appUrl
       '[data-outlines="fine"]',
     ])) as [number, number, number, number];
     await quiet(page, 3000);
-    const longestTaskMs = Math.max(0, ...(await page.evaluate<number[]>('window.benchTasks')));
+    const tasks = await page.evaluate<number[]>('window.benchTasks');
+    const longestTaskMs = Math.max(0, ...tasks);
     await page.getByTestId('map-close').click();
     await page.getByTestId('scene-mapView').waitFor({ state: 'detached' });
     await quiet(page, 1500);
     const keptHeapMb = (await heapMb(cdp)) - before;
-    if (process.env.BENCH_VERBOSE) console.log({ screenMs, mapMs, fineMs });
+    if (process.env.BENCH_VERBOSE) console.log({ screenMs, mapMs, fineMs, tasks });
     return { outlinesMs, longestTaskMs, keptHeapMb, anchorMs };
   } finally {
     await context.close();

@@ -39,11 +39,42 @@ function importLeaflet(): Promise<typeof import('./leafletMap')> {
 }
 
 function prepare(): void {
-  void importLeaflet().catch(() => undefined);
+  void importLeaflet().then(keepView, () => undefined);
   if (!outlinesDecoded('coarse')) void fetchOutlines('coarse').catch(() => undefined);
 }
 
 let Leaflet: ComponentType<Props> | undefined;
+
+function keepView(module: typeof import('./leafletMap')): void {
+  Leaflet ??= module.LeafletMapView;
+}
+
+const whenIdle = (next: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 4000 });
+  else setTimeout(next, 200);
+};
+
+let prefetching = false;
+
+/**
+ * The map's code, then the world view's outlines decoded, each when the page is idle: the first
+ * opening then draws at once, and pays neither the load nor the decoding.
+ */
+function prefetch(): void {
+  if (prefetching) return;
+  prefetching = true;
+  whenIdle(() => {
+    importLeaflet().then(
+      (module) => {
+        keepView(module);
+        whenIdle(() => void module.decodeWorldOutlines());
+      },
+      () => {
+        prefetching = false;
+      },
+    );
+  });
+}
 
 /**
  * Water until the map's code is in, then the map, drawn the moment it arrives: a Suspense
@@ -62,7 +93,7 @@ function BrowserMapView(props: Props): ReactNode {
     prepare();
     importLeaflet().then(
       (module) => {
-        Leaflet = module.LeafletMapView;
+        keepView(module);
         if (live) setView(() => module.LeafletMapView);
       },
       (error: unknown) => {
@@ -82,5 +113,5 @@ function BrowserMapView(props: Props): ReactNode {
  * styles cannot be had, the scene fails into its retry.
  */
 export function createBrowserMap(options: BrowserMapOptions): MapPort {
-  return { prepare, view: (props) => createElement(BrowserMapView, { ...props, options }) };
+  return { prepare, prefetch, view: (props) => createElement(BrowserMapView, { ...props, options }) };
 }

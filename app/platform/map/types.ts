@@ -57,6 +57,8 @@ export interface MapViewProps {
 export interface MapPort {
   /** Starts the map's code and first data on their way, ahead of the first view. */
   prepare?(): void;
+  /** Fetches the map's code and first data when the page is next idle, ahead of any opening. */
+  prefetch?(): void;
   /** The map view element for these props, to place in a screen. */
   view(props: MapViewProps): ReactNode;
 }

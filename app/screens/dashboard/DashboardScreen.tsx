@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { names } from '../../components/accessibility';
 import { OfflineLine } from '../../components/OfflineLine';
@@ -71,6 +71,10 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
   const onAddFriend = useCallback(() => navigation.open('addNewFriend'), [navigation]);
   // The map's code starts on its way as the finger lands.
   const onMapPressIn = useCallback(() => platform.map.prepare?.(), [platform]);
+  // Once the dashboard is drawn, the map's code follows in idle time, so a tap pays no load.
+  useEffect(() => {
+    if (!fetching) platform.map.prefetch?.();
+  }, [fetching, platform]);
 
   if (fetching) {
     return (

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decode } from '../../../contract/decode';
 import { userRecord } from '../../../contract/records';
@@ -130,7 +130,7 @@ describe('MapViewScreen', () => {
     expect(callout.getByTestId('map-callout-subtitle').textContent).toBe('');
   });
 
-  it('draws the placeholder for a ".svg" picture and none for a user without one', () => {
+  it('draws the placeholder for a ".svg" picture and none for a user without one', async () => {
     const { app } = mount({ ...USER, UserImage: undefined });
     const placeholder = app.config.EMPTY_PROFILE_IMAGE;
     const drawn = ['user', 'friend:0', 'building:Velora Office'].map(
@@ -141,12 +141,15 @@ describe('MapViewScreen', () => {
           ?.getAttribute('src') ?? '',
     );
     expect(drawn).toEqual(['', placeholder, 'https://pics/office.png']);
-    const ahead = screen.getByTestId('map-pictures-ahead');
-    expect(ahead.getAttribute('aria-hidden')).toBe('true');
-    const sources = [...ahead.querySelectorAll('img')].map((i) => i.getAttribute('src'));
-    expect(sources).toEqual(
-      expect.arrayContaining([placeholder, 'https://pics/office.png', carIcons[6].uri]),
-    );
+    // Fetched ahead once the map's first frame is out.
+    await waitFor(() => {
+      const ahead = screen.getByTestId('map-pictures-ahead');
+      expect(ahead.getAttribute('aria-hidden')).toBe('true');
+      const sources = [...ahead.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+      expect(sources).toEqual(
+        expect.arrayContaining([placeholder, 'https://pics/office.png', carIcons[6].uri]),
+      );
+    });
   });
 
   it('logs a pressed callout and neither navigates nor changes the map', () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LevelLegend } from '../../components/LevelLegend';
 import { LEGEND_LEVELS, levelWord } from '../../components/levelWords';
@@ -82,12 +82,21 @@ export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): R
     [opened, config, platform.road, log],
   );
 
+  // The callouts' pictures follow the map's first frame, so the tap draws the map alone.
+  const [picturesDue, setPicturesDue] = useState(false);
+  useEffect(() => {
+    const later = setTimeout(() => setPicturesDue(true), 0);
+    return () => clearTimeout(later);
+  }, []);
+
   const [legend, setLegend] = useState(false);
   const closeLegend = useCallback(() => setLegend(false), []);
 
   return (
     <View style={styles.screen} testID="map-screen">
-      <PicturesAhead locations={opened.locations} placeholder={config.EMPTY_PROFILE_IMAGE} />
+      {picturesDue ? (
+        <PicturesAhead locations={opened.locations} placeholder={config.EMPTY_PROFILE_IMAGE} />
+      ) : null}
       <View style={StyleSheet.absoluteFill}>
         {platform.map.view({
           initialRegion: opened.region,
