@@ -1,20 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { endpointSchema } from '../http/contract-schemas';
 import { fail, ok } from '../http/envelope';
-import { authenticate, endpointRoute } from './common';
+import { AnswerCache } from './answer-cache';
+import { authenticate, authenticateBy, endpointRoute } from './common';
+
+/** Memory for kept user data answers, per process: some thousands of users' answers. */
+const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
 
 /** The user-data record and the position report. */
 export async function userRoutes(plain: FastifyInstance): Promise<void> {
   const app = plain.withTypeProvider<ZodTypeProvider>();
   const ctx = app.gateway;
   const { store } = ctx;
+  const answers = new AnswerCache(ANSWER_CACHE_BYTES);
 
   app.route({
     ...endpointRoute(ctx, 'USERDETAILS_ENDPOINT'),
     schema: endpointSchema('USERDETAILS_ENDPOINT'),
     handler: async (request, reply) => {
-      const user = await authenticate(ctx, request.headers.token);
+      const now = ctx.clock();
+      const user = await authenticateBy(request.headers.token, (tokenHash) =>
+        store.users.sessionUserAndAnswerVersion(tokenHash, now),
+      );
       const { query } = request;
       let position: { latitude: number; longitude: number } | undefined;
       if (query.latitude !== undefined && query.longitude !== undefined) {
@@ -24,7 +32,17 @@ export async function userRoutes(plain: FastifyInstance): Promise<void> {
           throw fail(400, 'The position is out of range.');
         position = { latitude, longitude };
       }
-      return ok(reply, await ctx.view.userRecord(user, ctx.clock(), position));
+      const key = position ? `${user.id} ${position.latitude} ${position.longitude}` : user.id;
+      const version = String(user.answer_version);
+      let bytes = answers.get(key, version, now);
+      if (!bytes) {
+        const window = { from: -Infinity, until: Infinity };
+        const record = await ctx.view.userRecord(user, now, position, window);
+        reply.code(200);
+        bytes = answers.set(key, version, window, reply.serialize({ statusCode: 200, body: record }));
+      }
+      // Already written through the contract: the typed reply knows only the object form.
+      return (reply as FastifyReply).code(200).type('application/json; charset=utf-8').send(bytes);
     },
   });
 

@@ -207,6 +207,19 @@ export class UserRepository {
     );
   }
 
+  /** As `sessionUser`, with the count of writes to what the user data answer reads, in one query. */
+  sessionUserAndAnswerVersion(
+    tokenHash: string,
+    now: number,
+  ): Promise<(UserRow & { answer_version: number | string }) | undefined> {
+    return this.db.get(
+      `SELECT ${USER_COLUMNS}, (SELECT n FROM answer_version WHERE id = 1) AS answer_version
+       FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND u.confirmed = 1`,
+      [tokenHash, now],
+    );
+  }
+
   async revokeSession(tokenHash: string, now: number): Promise<boolean> {
     return (
       (await this.db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [
