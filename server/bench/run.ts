@@ -2,6 +2,7 @@
 // a world of 10,000 users and 50,000 readings, for SQLite and (when a URL is given) PostgreSQL.
 //   npx tsx server/bench/run.ts                      # SQLite only
 //   BENCH_DATABASE_URL=postgres://... npx tsx server/bench/run.ts
+//   BENCH_ENGINES=sqlite BENCH_ONE_PROCESS=1 npx tsx server/bench/run.ts   # the user data answer only
 // Every run is bounded in time and stops by itself.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -29,6 +30,8 @@ const FRIENDS_PER_USER = 3;
 const BENCH_PASSWORD = 'bench-password-2026';
 const API_KEY = 'bench-api-key';
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+// BENCH_ONE_PROCESS=1: the user data runs in one process only, no sign-in, no worker runs.
+const ONE_PROCESS_ONLY = process.env.BENCH_ONE_PROCESS === '1';
 // The client's settings for the runs as fast as they go; BENCH_CONNECTIONS and BENCH_PIPELINING
 // show whether the client, not the server, sets the figure.
 const FAST = {
@@ -426,9 +429,16 @@ async function benchEngine(
       ),
     );
     figures.push(
+      await steadyLoad(
+        'user data at 1,000 req/s',
+        { ...base, overallRate: 1000, requests: [userDataRequest] },
+        10,
+      ),
+    );
+    figures.push(
       await load('user data, as fast as it goes', { ...base, ...FAST, requests: [userDataRequest] }),
     );
-    if (options.signIn === false) return figures;
+    if (options.signIn === false || ONE_PROCESS_ONLY) return figures;
     let account = 0;
     const signIn = {
       method: 'POST' as const,
@@ -518,14 +528,15 @@ async function main(): Promise<void> {
         console.log(
           `user data against the bare "hello": ${(fastest.requestsPerSecond / hello.requestsPerSecond).toFixed(3)}× (${FAST.connections} connections, pipelining ${FAST.pipelining})`,
         );
-      print(
-        'SQLite, 4 worker processes',
-        await benchEngine(
-          'sqlite',
-          { databaseFile: path.join(dir, 'bench-workers.sqlite') },
-          { workers: 4, signIn: false },
-        ),
-      );
+      if (!ONE_PROCESS_ONLY)
+        print(
+          'SQLite, 4 worker processes',
+          await benchEngine(
+            'sqlite',
+            { databaseFile: path.join(dir, 'bench-workers.sqlite') },
+            { workers: 4, signIn: false },
+          ),
+        );
     }
     const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
     if (url && engines.includes('postgres')) {

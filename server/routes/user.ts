@@ -5,8 +5,8 @@ import { fail, ok } from '../http/envelope';
 import { AnswerCache } from './answer-cache';
 import { authenticate, authenticateBy, endpointRoute } from './common';
 
-/** Memory for kept user data answers, per process: some thousands of users' answers. */
-const ANSWER_CACHE_BYTES = 64 * 1024 * 1024;
+/** Memory for kept user data answers, per process: about 15,000 answers of 9 KB. */
+const ANSWER_CACHE_BYTES = 128 * 1024 * 1024;
 
 /** The user-data record and the position report. */
 export async function userRoutes(plain: FastifyInstance): Promise<void> {
