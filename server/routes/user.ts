@@ -20,8 +20,8 @@ export async function userRoutes(plain: FastifyInstance): Promise<void> {
     schema: endpointSchema('USERDETAILS_ENDPOINT'),
     handler: async (request, reply) => {
       const now = ctx.clock();
-      const user = await authenticateBy(request.headers.token, (tokenHash) =>
-        store.users.sessionUserAndAnswerVersion(tokenHash, now),
+      const session = await authenticateBy(request.headers.token, (tokenHash) =>
+        store.users.sessionAnswerVersion(tokenHash, now),
       );
       const { query } = request;
       let position: { latitude: number; longitude: number } | undefined;
@@ -32,10 +32,15 @@ export async function userRoutes(plain: FastifyInstance): Promise<void> {
           throw fail(400, 'The position is out of range.');
         position = { latitude, longitude };
       }
-      const key = position ? `${user.id} ${position.latitude} ${position.longitude}` : user.id;
-      const version = String(user.answer_version);
+      const key = position
+        ? `${session.user_id} ${position.latitude} ${position.longitude}`
+        : session.user_id;
+      const version = String(session.answer_version);
       let bytes = answers.get(key, version, now);
       if (!bytes) {
+        // A kept answer was built for a confirmed account, and the version moves with any change
+        // to it; a new one reads the account again, with the whole session check.
+        const user = await authenticate(ctx, request.headers.token);
         const window = { from: -Infinity, until: Infinity };
         const record = await ctx.view.userRecord(user, now, position, window);
         reply.code(200);

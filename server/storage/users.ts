@@ -207,15 +207,17 @@ export class UserRepository {
     );
   }
 
-  /** As `sessionUser`, with the count of writes to what the user data answer reads, in one query. */
-  sessionUserAndAnswerVersion(
+  /**
+   * The account of a live session and the count of writes to what the user data answer reads,
+   * from the session alone: the account's own row is read only when the answer is built.
+   */
+  sessionAnswerVersion(
     tokenHash: string,
     now: number,
-  ): Promise<(UserRow & { answer_version: number | string }) | undefined> {
+  ): Promise<{ user_id: string; answer_version: number | string } | undefined> {
     return this.db.get(
-      `SELECT ${USER_COLUMNS}, (SELECT n FROM answer_version WHERE id = 1) AS answer_version
-       FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND u.confirmed = 1`,
+      `SELECT s.user_id, (SELECT n FROM answer_version WHERE id = 1) AS answer_version FROM sessions s
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
       [tokenHash, now],
     );
   }

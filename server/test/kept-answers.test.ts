@@ -86,7 +86,7 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
       prepare?: (p: Pair) => Promise<void>;
       write: (p: Pair) => Promise<unknown>;
       look: (answer: Json, p: Pair) => unknown;
-      after: (p: Pair) => unknown;
+      expected: (p: Pair) => unknown;
     },
   ][] = [
     [
@@ -94,7 +94,7 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
       {
         write: (p) => post('UPDATE_SETTINGS_ENDPOINT', settings(p.me.token, { FullName: 'Renamed' })),
         look: (a) => a.body.FullName,
-        after: () => 'Renamed',
+        expected: () => 'Renamed',
       },
     ],
     [
@@ -111,7 +111,7 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
         },
         write: (p) => post('UPDATE_SETTINGS_ENDPOINT', settings(p.me.token, { UserImage: p.device })),
         look: (a) => a.body.UserImage,
-        after: (p) => p.device,
+        expected: (p) => p.device,
       },
     ],
     [
@@ -125,12 +125,12 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
             Longitude: 6.6,
           }),
         look: (a) => [a.body.Latitude, a.body.Longitude],
-        after: () => [46.5, 6.6],
+        expected: () => [46.5, 6.6],
       },
     ],
     [
       'a monitor added',
-      { write: (p) => addMonitor(p.me.token, 'Kitchen'), look: deviceNames, after: () => ['Kitchen'] },
+      { write: (p) => addMonitor(p.me.token, 'Kitchen'), look: deviceNames, expected: () => ['Kitchen'] },
     ],
     [
       'a monitor renamed',
@@ -146,7 +146,7 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
             public: false,
           }),
         look: deviceNames,
-        after: () => ['Bedroom'],
+        expected: () => ['Bedroom'],
       },
     ],
     [
@@ -157,7 +157,7 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
         },
         write: (p) => post('REMOVE_DEVICE_ENDPOINT', { token: p.me.token, deviceid: p.device }),
         look: deviceNames,
-        after: () => [],
+        expected: () => [],
       },
     ],
     [
@@ -182,7 +182,7 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
             { secret: monitor.seededSecret },
           ),
         look: (a, p) => a.body.DeviceData[p.device as string]?.Data.co2?.value,
-        after: () => 1234,
+        expected: () => 1234,
       },
     ],
     [
@@ -205,7 +205,7 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
             devicedata: { 'PM2.5': 42 },
           }),
         look: (a, p) => a.body.DeviceData[p.device as string]?.Data.dust?.value,
-        after: () => 42,
+        expected: () => 42,
       },
     ],
     [
@@ -216,7 +216,7 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
         },
         write: (p) => post('ACCEPT_REQUEST_ENDPOINT', { token: p.other.token, friend: p.me.id }),
         look: (a) => a.body.FriendList,
-        after: (p) => [p.other.id],
+        expected: (p) => [p.other.id],
       },
     ],
     [
@@ -230,7 +230,7 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
             query: { token: p.other.token, friend: p.me.id },
           }),
         look: (a) => a.body.FriendList,
-        after: () => [],
+        expected: () => [],
       },
     ],
     [
@@ -243,7 +243,7 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
         write: (p) =>
           post('UPDATE_SETTINGS_ENDPOINT', settings(p.other.token, { ShareIndoorAirQuality: false })),
         look: (a) => Object.keys(a.body.FriendData[0]?.DeviceData ?? {}).length,
-        after: () => 0,
+        expected: () => 0,
       },
     ],
     [
@@ -253,7 +253,7 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
         write: (p) =>
           post('UPDATE_SETTINGS_ENDPOINT', settings(p.other.token, { FullName: 'Friend Renamed' })),
         look: (a) => a.body.FriendData[0]?.FullName,
-        after: () => 'Friend Renamed',
+        expected: () => 'Friend Renamed',
       },
     ],
     [
@@ -267,7 +267,7 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
             user: p.me.id,
           }),
         look: (a) => Object.keys(a.body.SharedBuildings),
-        after: () => [PUBLIC_PLACES.library.name],
+        expected: () => [PUBLIC_PLACES.library.name],
       },
     ],
     [
@@ -275,12 +275,12 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
       {
         write: (p) => post('LOGOUT_ENDPOINT', { token: p.me.token }),
         look: (a) => a.statusCode,
-        after: () => 401,
+        expected: () => 401,
       },
     ],
   ];
 
-  it.each(writes)('shows %s in the next answer', async (_write, { prepare, write, look, after }) => {
+  it.each(writes)('shows %s in the next answer', async (_write, { prepare, write, look, expected }) => {
     const pair: Pair = {
       me: await newConfirmedUser(world, 'Kept Person'),
       other: await newConfirmedUser(world, 'Kept Friend'),
@@ -290,12 +290,12 @@ describe.each(ENGINES)('the kept user data answer on $name', (engine) => {
     const before = await userData(pair.me.token);
     // Asked twice, so that the second is the kept one.
     expect(await userData(pair.me.token)).toEqual(before);
-    expect(look(before, pair)).not.toEqual(after(pair));
+    expect(look(before, pair)).not.toEqual(expected(pair));
 
     world.clock.now += 1_000;
     await write(pair);
     const next = await userData(pair.me.token);
-    expect(look(next, pair)).toEqual(after(pair));
+    expect(look(next, pair)).toEqual(expected(pair));
     if (next.statusCode === 200) expect(next.body).toEqual(await fresh(pair.me.token));
   });
 
