@@ -397,8 +397,14 @@ async function answerVersion(db: SqlDb): Promise<void> {
   );
   await db.run('INSERT INTO answer_version (id, n) VALUES (1, 0)');
   if (db.dialect === 'postgres') {
+    // Once per transaction: a row updated again and again in one transaction costs more each time.
     await db.exec(`CREATE FUNCTION bump_answer_version() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN UPDATE answer_version SET n = n + 1 WHERE id = 1; RETURN NULL; END $$`);
+      BEGIN
+        IF current_setting('velora.answer_version_moved', true) = '1' THEN RETURN NULL; END IF;
+        PERFORM set_config('velora.answer_version_moved', '1', true);
+        UPDATE answer_version SET n = n + 1 WHERE id = 1;
+        RETURN NULL;
+      END $$`);
     // At commit, after every row lock the transaction takes: taking the counter's lock last
     // cannot close a cycle with a transaction that waits for one of those rows.
     for (const table of ANSWER_TABLES)
