@@ -2,6 +2,7 @@
 // a world of 10,000 users and 50,000 readings, for SQLite and (when a URL is given) PostgreSQL.
 //   npx tsx server/bench/run.ts                      # SQLite only
 //   BENCH_DATABASE_URL=postgres://... npx tsx server/bench/run.ts
+//   BENCH_ENGINES=sqlite BENCH_ONE_PROCESS=1 BENCH_ROUNDS=5 npx tsx server/bench/run.ts   # user data against "hello"
 // Every run is bounded in time and stops by itself.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -29,6 +30,11 @@ const FRIENDS_PER_USER = 3;
 const BENCH_PASSWORD = 'bench-password-2026';
 const API_KEY = 'bench-api-key';
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+// BENCH_ONE_PROCESS=1: the user data runs in one process only, no sign-in, no worker runs.
+const ONE_PROCESS_ONLY = process.env.BENCH_ONE_PROCESS === '1';
+// Rounds of the user data and the "hello" as fast as they go, taken in turn with both up, so
+// that a change in the machine's load between them moves both: the medians are compared.
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 // The client's settings for the runs as fast as they go; BENCH_CONNECTIONS and BENCH_PIPELINING
 // show whether the client, not the server, sets the figure.
 const FAST = {
@@ -242,11 +248,14 @@ function dedupe(rows: SqlValue[][]): SqlValue[][] {
 }
 
 // The gateway under test, ended with this process whatever way it ends.
-let current: ChildProcess | undefined;
-process.on('exit', () => current?.kill('SIGKILL'));
+const running = new Set<ChildProcess>();
+const killAll = (): void => {
+  for (const child of running) child.kill('SIGKILL');
+};
+process.on('exit', killAll);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    current?.kill('SIGKILL');
+    killAll();
     process.exit(130);
   });
 }
@@ -265,7 +274,8 @@ async function startServer(
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
-  current = child;
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let exited: number | null | undefined;
   child.once('exit', (code) => {
     exited = code;
@@ -359,7 +369,7 @@ async function steadyLoad(
 async function benchEngine(
   name: string,
   storage: { databaseFile?: string; databaseUrl?: string },
-  options: { workers?: number; signIn?: boolean } = {},
+  options: { workers?: number; signIn?: boolean; anchor?: Anchor } = {},
 ): Promise<Figures[]> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -423,9 +433,23 @@ async function benchEngine(
       ),
     );
     figures.push(
-      await load('user data, as fast as it goes', { ...base, ...FAST, requests: [userDataRequest] }),
+      await steadyLoad(
+        'user data at 1,000 req/s',
+        { ...base, overallRate: 1000, requests: [userDataRequest] },
+        10,
+      ),
     );
-    if (options.signIn === false) return figures;
+    const fastest = async () =>
+      load('user data, as fast as it goes', { ...base, ...FAST, requests: [userDataRequest] });
+    if (options.anchor) {
+      const rounds: Figures[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        rounds.push(await fastest());
+        options.anchor.rounds.push(await options.anchor.load());
+      }
+      figures.push(median(rounds));
+    } else figures.push(await fastest());
+    if (options.signIn === false || ONE_PROCESS_ONLY) return figures;
     let account = 0;
     const signIn = {
       method: 'POST' as const,
@@ -449,17 +473,35 @@ async function benchEngine(
   }
 }
 
+interface Anchor {
+  load(): Promise<Figures>;
+  rounds: Figures[];
+  stop(): Promise<void>;
+}
+
+/** The run of the median req/s, its label telling of how many. */
+function median(rounds: Figures[]): Figures {
+  const sorted = [...rounds].sort((a, b) => a.requestsPerSecond - b.requestsPerSecond);
+  const middle = sorted[Math.floor((sorted.length - 1) / 2)] as Figures;
+  return rounds.length === 1
+    ? middle
+    : {
+        ...middle,
+        label: `${middle.label} (median of ${rounds.length}: ${rounds.map((r) => r.requestsPerSecond).join(', ')})`,
+      };
+}
+
 /** The anchor: a bare fastify "hello" under the same client as the user data, as fast as it goes. */
-async function benchHello(): Promise<Figures> {
+async function startHello(): Promise<Anchor> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const child = await startServer({ PORT: String(port) }, origin, 'server/bench/hello.ts', '/hello');
-  try {
-    await load('warm-up', { url: `${origin}/hello`, connections: 10, duration: 3 });
-    return await load('bare fastify "hello", as fast as it goes', { url: `${origin}/hello`, ...FAST });
-  } finally {
-    await stopServer(child);
-  }
+  await load('warm-up', { url: `${origin}/hello`, connections: 10, duration: 3 });
+  return {
+    load: () => load('bare fastify "hello", as fast as it goes', { url: `${origin}/hello`, ...FAST }),
+    rounds: [],
+    stop: () => stopServer(child),
+  };
 }
 
 async function postgresSchema(url: string): Promise<{ url: string; drop(): Promise<void> }> {
@@ -507,22 +549,29 @@ async function main(): Promise<void> {
   try {
     const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
     if (engines.includes('sqlite')) {
-      const hello = await benchHello();
-      const sqlite = await benchEngine('sqlite', { databaseFile: path.join(dir, 'bench.sqlite') });
+      const anchor = await startHello();
+      let sqlite: Figures[];
+      try {
+        sqlite = await benchEngine('sqlite', { databaseFile: path.join(dir, 'bench.sqlite') }, { anchor });
+      } finally {
+        await anchor.stop();
+      }
+      const hello = median(anchor.rounds);
       print('SQLite', [...sqlite, hello]);
-      const fastest = sqlite.find((f) => f.label === 'user data, as fast as it goes');
+      const fastest = sqlite.find((f) => f.label.startsWith('user data, as fast as it goes'));
       if (fastest)
         console.log(
           `user data against the bare "hello": ${(fastest.requestsPerSecond / hello.requestsPerSecond).toFixed(3)}× (${FAST.connections} connections, pipelining ${FAST.pipelining})`,
         );
-      print(
-        'SQLite, 4 worker processes',
-        await benchEngine(
-          'sqlite',
-          { databaseFile: path.join(dir, 'bench-workers.sqlite') },
-          { workers: 4, signIn: false },
-        ),
-      );
+      if (!ONE_PROCESS_ONLY)
+        print(
+          'SQLite, 4 worker processes',
+          await benchEngine(
+            'sqlite',
+            { databaseFile: path.join(dir, 'bench-workers.sqlite') },
+            { workers: 4, signIn: false },
+          ),
+        );
     }
     const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
     if (url && engines.includes('postgres')) {

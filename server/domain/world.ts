@@ -8,6 +8,7 @@ import type {
 } from '../../contract/records';
 import type { BuildingRow, RoomRow } from '../storage/buildings';
 import type { DeviceRow } from '../storage/devices';
+import { MINUTE_MS } from '../storage/readings';
 import type { UserRow } from '../storage/users';
 import type { WorldStore } from '../storage/world-store';
 import { type Environment, readingsRecord } from './environment';
@@ -24,6 +25,31 @@ const hasPosition = (row: {
   longitude: number | null;
 }): row is { latitude: number; longitude: number } =>
   typeof row.latitude === 'number' && typeof row.longitude === 'number';
+
+/** The span of time over which an answer stays the same while nothing is written: [from, until). */
+export interface Window {
+  from: number;
+  until: number;
+}
+
+const HOUR_MS = 60 * MINUTE_MS;
+
+/** Narrows `window` to the time over which `device`'s shown reading stays what it is at `now`. */
+export function narrowToReading(window: Window, device: DeviceRow, now: number): void {
+  const reportedAt = device.latest_at === null ? null : Number(device.latest_at);
+  const staleFrom = reportedAt === null ? null : reportedAt + FRESH_READING_MS + 1;
+  if (device.latest_reading && staleFrom !== null) {
+    if (now < staleFrom) {
+      window.until = Math.min(window.until, staleFrom);
+      return;
+    }
+    window.from = Math.max(window.from, staleFrom);
+  }
+  if (device.simulation_seed !== null) {
+    window.from = Math.max(window.from, minuteOf(now));
+    window.until = Math.min(window.until, minuteOf(now) + MINUTE_MS);
+  }
+}
 
 /** Turns stored rows into the records the app reads. */
 export class WorldView {
@@ -103,7 +129,11 @@ export class WorldView {
   private async buildingMaps(
     user: UserRow,
     now: number,
-  ): Promise<{ own: Record<string, BuildingRecord>; shared: Record<string, BuildingRecord> }> {
+  ): Promise<{
+    own: Record<string, BuildingRecord>;
+    shared: Record<string, BuildingRecord>;
+    devices: Iterable<DeviceRow>;
+  }> {
     const [buildings, rooms] = await Promise.all([
       this.store.buildings.buildingsOf(user.id),
       this.store.buildings.roomsSeenBy(user.id),
@@ -141,6 +171,7 @@ export class WorldView {
         buildings.filter((b) => Number(b.shared) === 1),
         (b) => this.buildingRecord(b, roomsByBuilding.get(b.id) ?? [], now, devices),
       ),
+      devices: devices.values(),
     };
   }
 
@@ -173,10 +204,12 @@ export class WorldView {
     return record;
   }
 
+  /** The user data record; `window`, when given, is narrowed to the time over which it holds. */
   async userRecord(
     user: UserRow,
     now: number,
     position?: { latitude: number; longitude: number },
+    window: Window = { from: -Infinity, until: Infinity },
   ): Promise<UserRecord> {
     const here =
       position ?? (hasPosition(user) ? { latitude: user.latitude, longitude: user.longitude } : undefined);
@@ -187,6 +220,12 @@ export class WorldView {
       this.store.devices.friendDevicesOf(user.id),
       this.buildingMaps(user, now),
     ]);
+    // The outdoor air changes by the hour; every device read, shown or not, narrows it further.
+    const hour = Math.floor(now / HOUR_MS) * HOUR_MS;
+    window.from = Math.max(window.from, hour);
+    window.until = Math.min(window.until, hour + HOUR_MS);
+    for (const device of [...ownDevices, ...friendDevices, ...buildings.devices])
+      narrowToReading(window, device, now);
     const devicesByOwner = new Map<string, DeviceRow[]>();
     for (const device of friendDevices) {
       const list = devicesByOwner.get(device.owner_id) ?? [];

@@ -1,11 +1,12 @@
 import helmet from '@fastify/helmet';
-import type { FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Directives } from '../http/security';
 
-/** Security headers on every answer: the app, its files, the pages and the API alike. */
-const securityHeaders: FastifyPluginAsync<{ directives: Directives }> = async (app, { directives }) => {
-  await app.register(helmet, {
+/** The headers helmet sets for these directives, asked of it once on a throw-away server. */
+async function helmetHeaders(directives: Directives): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, {
     global: true,
     contentSecurityPolicy: { useDefaults: false, directives },
     frameguard: { action: 'deny' },
@@ -14,6 +15,28 @@ const securityHeaders: FastifyPluginAsync<{ directives: Directives }> = async (a
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // Plain HTTP on loopback: a transport policy would only pin a browser to HTTPS here.
     strictTransportSecurity: false,
+  });
+  probe.get('/', async () => '');
+  const { headers } = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+  return Object.fromEntries(
+    Object.entries(headers)
+      .filter(([name]) => !own.has(name))
+      .map(([name, value]) => [name, String(value)]),
+  );
+}
+
+/**
+ * Security headers on every answer: the app, its files, the pages and the API alike. They do
+ * not change from one request to the next, so they are made once rather than by helmet on
+ * each request, which costs the user data answer several per cent.
+ */
+const securityHeaders: FastifyPluginAsync<{ directives: Directives }> = async (app, { directives }) => {
+  const headers = await helmetHeaders(directives);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 };
 

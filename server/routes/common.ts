@@ -24,9 +24,17 @@ export function endpointRoute(
 }
 
 /** The user of a live session token, or a 401. */
-export async function authenticate(ctx: GatewayContext, tokenValue: unknown): Promise<UserRow> {
+export function authenticate(ctx: GatewayContext, tokenValue: unknown): Promise<UserRow> {
+  return authenticateBy(tokenValue, (tokenHash) => ctx.store.users.sessionUser(tokenHash, ctx.clock()));
+}
+
+/** As `authenticate`, with the session looked up by `lookup` (which may read more beside it). */
+export async function authenticateBy<U>(
+  tokenValue: unknown,
+  lookup: (tokenHash: string) => Promise<U | undefined>,
+): Promise<U> {
   if (typeof tokenValue !== 'string' || tokenValue === '') throw fail(401, 'A session token is required.');
-  const user = await ctx.store.users.sessionUser(digest(tokenValue), ctx.clock());
+  const user = await lookup(digest(tokenValue));
   if (!user) throw fail(401, 'The session has expired or was ended; sign in again.');
   return user;
 }

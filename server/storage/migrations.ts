@@ -380,7 +380,47 @@ CREATE INDEX push_subscriptions_user ON push_subscriptions (user_id);
 CREATE INDEX push_subscriptions_token ON push_subscriptions (token_hash);
 `,
   },
+  { version: 9, name: 'a version of everything the user data answer reads', sql: '', run: answerVersion },
 ];
+
+/** The tables the user data answer is built from; a write to any of them moves the version. */
+export const ANSWER_TABLES = ['users', 'devices', 'friendships', 'buildings', 'rooms', 'building_shares'];
+
+/**
+ * One counter row, moved inside the writing transaction, so that a reader that sees the new
+ * count also sees what was written: gateways on one database can then keep answers in memory
+ * and check them against the count alone.
+ */
+async function answerVersion(db: SqlDb): Promise<void> {
+  await db.exec(
+    render('CREATE TABLE answer_version (id INTEGER PRIMARY KEY, n {BIGINT} NOT NULL)', db.dialect),
+  );
+  await db.run('INSERT INTO answer_version (id, n) VALUES (1, 0)');
+  if (db.dialect === 'postgres') {
+    // Once per transaction: a row updated again and again in one transaction costs more each time.
+    await db.exec(`CREATE FUNCTION bump_answer_version() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF current_setting('velora.answer_version_moved', true) = '1' THEN RETURN NULL; END IF;
+        PERFORM set_config('velora.answer_version_moved', '1', true);
+        UPDATE answer_version SET n = n + 1 WHERE id = 1;
+        RETURN NULL;
+      END $$`);
+    // At commit, after every row lock the transaction takes: taking the counter's lock last
+    // cannot close a cycle with a transaction that waits for one of those rows.
+    for (const table of ANSWER_TABLES)
+      await db.exec(
+        `CREATE CONSTRAINT TRIGGER ${table}_answer_version AFTER INSERT OR UPDATE OR DELETE ON ${table}
+         DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION bump_answer_version()`,
+      );
+    return;
+  }
+  for (const table of ANSWER_TABLES)
+    for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+      await db.exec(
+        `CREATE TRIGGER ${table}_${event.toLowerCase()}_answer_version AFTER ${event} ON ${table}
+         BEGIN UPDATE answer_version SET n = n + 1 WHERE id = 1; END`,
+      );
+}
 
 function render(sql: string, dialect: Dialect): string {
   return sql.replace(/\{(\w+)\}/g, (_, name: string) => TYPES[dialect][name] ?? name);

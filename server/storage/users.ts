@@ -207,6 +207,21 @@ export class UserRepository {
     );
   }
 
+  /**
+   * The account of a live session and the count of writes to what the user data answer reads,
+   * from the session alone: the account's own row is read only when the answer is built.
+   */
+  sessionAnswerVersion(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ user_id: string; answer_version: number | string } | undefined> {
+    return this.db.get(
+      `SELECT s.user_id, (SELECT n FROM answer_version WHERE id = 1) AS answer_version FROM sessions s
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+      [tokenHash, now],
+    );
+  }
+
   async revokeSession(tokenHash: string, now: number): Promise<boolean> {
     return (
       (await this.db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL', [

@@ -77,7 +77,7 @@ describe('the migration to readings over time', () => {
         JSON.stringify(data),
       ]);
 
-    expect(await migrate(db)).toEqual([4, 5, 6, 7, 8]);
+    expect(await migrate(db)).toEqual([4, 5, 6, 7, 8, 9]);
     expect(await db.all('SELECT at, co2, temp, dust FROM readings ORDER BY at')).toEqual([
       { at: 60_000, co2: 800, temp: 21.5, dust: null },
       { at: 120_000, co2: 1000, temp: null, dust: null },

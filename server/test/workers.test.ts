@@ -103,6 +103,85 @@ describe.skipIf(!url)('gateway processes on one PostgreSQL', () => {
       expect(again.statusCode).toBe(200);
     });
 
+    it('shows a write made in one process in the next user data answer of the other', async () => {
+      // Signed in before the sign-in throttle below is used up.
+      const token = ((await signIn(a.origin)).body as { tokenId: string }).tokenId;
+      const userData = async (origin: string) =>
+        (
+          await envelope(
+            await fetch(`${origin}${pathOf('USERDETAILS_ENDPOINT')}`, {
+              headers: { token, 'x-api-key': API_KEY },
+              signal: AbortSignal.timeout(15_000),
+            }),
+          )
+        ).body as { FullName: string; Latitude: number; DeviceData: Record<string, { DeviceName: string }> };
+      const names = (answer: Awaited<ReturnType<typeof userData>>) =>
+        Object.values(answer.DeviceData).map((d) => d.DeviceName);
+      const settings = await envelope(
+        await fetch(`${b.origin}${pathOf('GET_SETTINGS_ENDPOINT')}`, {
+          headers: { token, 'x-api-key': API_KEY },
+        }),
+      );
+      let device = '';
+      const writes: [
+        string,
+        () => Promise<unknown>,
+        (answer: Awaited<ReturnType<typeof userData>>) => boolean,
+      ][] = [
+        [
+          'a new name',
+          () =>
+            post(
+              b.origin,
+              pathOf('UPDATE_SETTINGS_ENDPOINT'),
+              { ...(settings.body as object), token, FullName: 'Two Processes' },
+              'PUT',
+            ),
+          (answer) => answer.FullName === 'Two Processes',
+        ],
+        [
+          'a position report',
+          () =>
+            post(
+              b.origin,
+              pathOf('UPDATE_LOCATION_ENDPOINT'),
+              { token, UserId: DEMO_USER.id, Latitude: 46.1, Longitude: 7.1 },
+              'PUT',
+            ),
+          (answer) => answer.Latitude === 46.1,
+        ],
+        [
+          'a monitor added',
+          async () => {
+            const added = await envelope(
+              await post(b.origin, pathOf('ADD_TAVO_DEVICE_ENDPOINT'), {
+                token,
+                latitude: 46.1,
+                longitude: 7.1,
+                name: 'Seen Across',
+                public: false,
+              }),
+            );
+            device = (added.body as { DeviceId: string }).DeviceId;
+          },
+          (answer) => names(answer).includes('Seen Across'),
+        ],
+        [
+          'a monitor removed',
+          () => post(b.origin, pathOf('REMOVE_DEVICE_ENDPOINT'), { token, deviceid: device }),
+          (answer) => !names(answer).includes('Seen Across'),
+        ],
+      ];
+      for (const [what, write, shows] of writes) {
+        // Asked twice in the one process, so that the answer is a kept one.
+        await userData(a.origin);
+        expect(shows(await userData(a.origin)), `${what}, before`).toBe(false);
+        const written = await write();
+        if (written instanceof Response) expect(written.status, what).toBe(200);
+        expect(shows(await userData(a.origin)), `${what}, after`).toBe(true);
+      }
+    });
+
     it('counts failed sign-ins of both against one limit, and a success clears them', async () => {
       const answers: number[] = [];
       for (let i = 0; i <= MAX_FAILURES; i++)
