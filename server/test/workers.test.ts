@@ -39,8 +39,8 @@ const layout = layoutOf(readConfiguration({ GATEWAY_API_KEY: API_KEY }));
 const pathOf = (endpoint: Parameters<typeof layout.path>[0]): string => layout.path(endpoint);
 
 const at = (origin: string): GatewayAt => ({ origin, apiKey: API_KEY, layout });
-const post = (origin: string, where: string, body: unknown): Promise<Response> =>
-  postJson(at(origin), where, body);
+const post = (origin: string, where: string, body: unknown, method?: string): Promise<Response> =>
+  postJson(at(origin), where, body, method);
 
 const signIn = (origin: string, password = DEMO_PASSWORD) =>
   post(origin, pathOf('LOGIN_ENDPOINT'), { email: DEMO_USER.email, password }).then(envelope);
