@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_MONITORS,
@@ -158,12 +158,23 @@ describe('friends, the account screen and the device editor across two accounts'
     let account = await openSettings(page);
     const shown = account.getByTestId('account-picture-image').locator('img');
     const before = await shown.getAttribute('src');
+    // The registration's upload answers this choice too (both slices take the one upload Action),
+    // so two uploads go; whichever answer lands last is shown.
+    const uploadUrl = url(rig.system.config.AUTH_URL, rig.system.config.UPLOAD_PICTURE_ENDPOINT);
+    const answered: string[] = [];
+    const onResponse = (r: Response): void => {
+      if (r.url() !== uploadUrl) return;
+      void r.json().then((envelope: { body: string }) => answered.push(envelope.body));
+    };
+    page.on('response', onResponse);
     const chooser = page.waitForEvent('filechooser');
     await account.getByTestId('account-picture').click();
     await (await chooser).setFiles(PORTRAIT);
-    // The registration's upload answers this choice too; whichever answer lands last is shown.
-    await expect.poll(() => shown.getAttribute('src')).not.toBe(before);
-    const picture = (await shown.getAttribute('src')) ?? '';
+    await expect.poll(() => answered.length, { timeout: 15_000 }).toBe(2);
+    page.off('response', onResponse);
+    const picture = answered.at(-1) ?? '';
+    await expect.poll(() => shown.getAttribute('src')).toBe(picture);
+    expect(picture).not.toBe(before);
     expect(picture).toMatch(/\/pictures\/[0-9a-f]+\.png$/);
     await account.getByTestId('account-full-name').fill('Alex M. Morgan');
     await noViolations(page);
