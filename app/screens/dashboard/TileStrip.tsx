@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Dimensions,
   type LayoutChangeEvent,
@@ -13,9 +13,11 @@ import { ATTEMPT_WHAT, ATTEMPTS } from '../../components/failure/kinds';
 import { BuildingTile, FriendTile, TILE_GAP, tileSize } from '../../components/Tile';
 import type { Navigation } from '../../navigation/navigator';
 import { homeCreators } from '../../store/home';
+import { useSelector } from '../../store/react';
+import type { StoreState } from '../../store/store';
 import { metrics } from '../../theme/index';
 import { PHONE_COLUMN_WIDTH } from '../../theme/metrics';
-import type { TileModel } from './derive';
+import { keptTilesOf, type TileModel, userRecordOf } from './derive';
 import { type TileActions, useTileActions } from './useTileActions';
 
 /** The tiles to mount: `start` up to, not including, `end`. */
@@ -88,6 +90,46 @@ function tileOf(item: TileModel, deletingTile: string | null, actions: TileActio
   );
 }
 
+const selectData = (s: StoreState) => s.home.data;
+
+/**
+ * The mounted tiles over the user record, with room for the others. It reads the record itself,
+ * inside the scroll view, so that an answer changing one tile redraws this run and that tile,
+ * and neither the strip nor its scroll view.
+ */
+const TileRun = memo(function TileRun({
+  block,
+  inView,
+  length,
+  deletingTile,
+  actions,
+  shownTiles,
+}: {
+  block: number;
+  inView: number;
+  length: number;
+  deletingTile: string | null;
+  actions: TileActions;
+  /** Where the tiles drawn are left for the tile actions to look up. */
+  shownTiles: RefObject<readonly TileModel[]>;
+}): ReactNode {
+  const data = useSelector(selectData);
+  // Tiles of records the Store kept are kept too, so an answer changing one friend redraws one tile.
+  const [tilesFor] = useState(keptTilesOf);
+  const tiles = useMemo(() => tilesFor(userRecordOf({ data })), [data, tilesFor]);
+  shownTiles.current = tiles;
+  const { start, end } = tileWindow(block, inView, tiles.length);
+  const shown: ReactNode[] = [];
+  for (let i = start; i < end; i++) shown.push(tileOf(tiles[i] as TileModel, deletingTile, actions));
+  return (
+    <>
+      <Spacer width={start * length} />
+      {shown}
+      <Spacer width={(tiles.length - end) * length} />
+    </>
+  );
+});
+
 /**
  * The sideways strip of friend, shared-building and building tiles. Its place is kept from the
  * first frame; the tiles come once `due`, a frame after the summary. The strip holds few tiles
@@ -95,12 +137,10 @@ function tileOf(item: TileModel, deletingTile: string | null, actions: TileActio
  * the strip's few elements and that tile, with none of a list's cell machinery.
  */
 export const TileStrip = memo(function TileStrip({
-  tiles,
   due,
   deletingTile,
   navigation,
 }: {
-  tiles: readonly TileModel[];
   due: boolean;
   deletingTile: string | null;
   navigation: Navigation;
@@ -113,7 +153,16 @@ export const TileStrip = memo(function TileStrip({
     },
     [send],
   );
-  const actions = useTileActions(tiles, navigation, deleteTile);
+  const shownTiles = useRef<readonly TileModel[]>([]);
+  const { onFriendPress, onSharedPress, onBuildingPress, onFriendLongPress } = useTileActions(
+    shownTiles,
+    navigation,
+    deleteTile,
+  );
+  const actions = useMemo(
+    () => ({ onFriendPress, onSharedPress, onBuildingPress, onFriendLongPress }),
+    [onFriendPress, onSharedPress, onBuildingPress, onFriendLongPress],
+  );
   const length = tileSize().width + TILE_GAP;
   // Until the strip is measured, the window's width in the app's column stands in; a strip not
   // laid out (a hidden scene's) measures 0, and keeps the last width it had.
@@ -129,9 +178,6 @@ export const TileStrip = memo(function TileStrip({
       setBlock(blockAt(e.nativeEvent.contentOffset.x, inView, length)),
     [inView, length],
   );
-  const { start, end } = tileWindow(block, inView, tiles.length);
-  const shown: ReactNode[] = [];
-  for (let i = start; i < end; i++) shown.push(tileOf(tiles[i] as TileModel, deletingTile, actions));
 
   return (
     <>
@@ -156,9 +202,14 @@ export const TileStrip = memo(function TileStrip({
             scrollEventThrottle={50}
             testID="dashboard-tiles"
           >
-            <Spacer width={start * length} />
-            {shown}
-            <Spacer width={(tiles.length - end) * length} />
+            <TileRun
+              block={block}
+              inView={inView}
+              length={length}
+              deletingTile={deletingTile}
+              actions={actions}
+              shownTiles={shownTiles}
+            />
           </ScrollView>
         ) : null}
       </View>
