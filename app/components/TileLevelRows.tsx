@@ -16,17 +16,6 @@ export interface TileLevelRowsProps {
   readonly spokenByParent?: boolean;
 }
 
-/** Neighbouring dots of one colour share a text run: the same six characters, fewer elements. */
-function runs(dots: readonly string[]): { color: string; text: string }[] {
-  const out: { color: string; text: string }[] = [];
-  for (const color of dots) {
-    const last = out[out.length - 1];
-    if (last && last.color === color) last.text += '●';
-    else out.push({ color, text: '●' });
-  }
-  return out;
-}
-
 // One style per dot colour, made once and kept inline, where a reader of the tile finds it.
 const colourStyles = new Map<string, TextStyle>();
 
@@ -39,7 +28,11 @@ function colourOf(color: string): TextStyle {
   return style;
 }
 
-/** A row by its parts, so that a row whose icon and dots stay as they were is not drawn again. */
+/**
+ * A row by its parts, so that a row whose icon and dots stay as they were is not drawn again.
+ * Each dot is its own run of text: a new level changes colours only, never the text, so the
+ * browser repaints the dots without laying the tile out again.
+ */
 const Row = memo(function Row({
   icon,
   dots,
@@ -54,10 +47,10 @@ const Row = memo(function Row({
     <View style={styles.row} testID={testID}>
       {icon ? <DotImage dotImage={icon} style={styles.icon} /> : <View style={styles.icon} />}
       <Text style={dotsStyle}>
-        {runs(dots.split(' ')).map((run, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: at most two runs, in a fixed order
-          <Text key={i} style={colourOf(run.color)}>
-            {run.text}
+        {dots.split(' ').map((color, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: six dots, in a fixed order
+          <Text key={i} style={colourOf(color)}>
+            ●
           </Text>
         ))}
       </Text>
