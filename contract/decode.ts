@@ -51,7 +51,32 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 /** Sets a field as an own data property, so that a key such as "__proto__" stays a plain key. */
 function setField(target: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__')
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
+// A record's fields, listed once per schema: a large answer reads the same few schemas many times.
+const shapes = new WeakMap<z.core.$ZodType, [string, z.core.$ZodType][]>();
+
+function fieldsOf(schema: z.ZodObject): [string, z.core.$ZodType][] {
+  let fields = shapes.get(schema);
+  if (!fields) {
+    fields = Object.entries<z.core.$ZodType>(schema.shape);
+    shapes.set(schema, fields);
+  }
+  return fields;
+}
+
+/** A plain text, number or truth value with no further checks, read without a parse. */
+function plainLeaf(schema: z.core.$ZodType, input: unknown): Read | undefined {
+  const def = schema._zod.def as { type: string; checks?: readonly unknown[] };
+  if (def.checks !== undefined && def.checks.length > 0) return undefined;
+  if (def.type === 'string') return typeof input === 'string' ? input : MISSING;
+  // As the schema has it: an infinite number or NaN is none.
+  if (def.type === 'number') return typeof input === 'number' && Number.isFinite(input) ? input : MISSING;
+  if (def.type === 'boolean') return typeof input === 'boolean' ? input : MISSING;
+  return undefined;
 }
 
 function read(schema: z.core.$ZodType, input: unknown): Read {
@@ -62,7 +87,7 @@ function read(schema: z.core.$ZodType, input: unknown): Read {
   if (schema instanceof z.ZodObject) {
     if (!isPlainObject(input)) return MISSING;
     const out: Record<string, unknown> = {};
-    for (const [key, field] of Object.entries<z.core.$ZodType>(schema.shape)) {
+    for (const [key, field] of fieldsOf(schema)) {
       // JSON has no undefined: an undefined field is an absent one.
       if (!Object.hasOwn(input, key) || input[key] === undefined) continue;
       const value = read(field, input[key]);
@@ -100,6 +125,8 @@ function read(schema: z.core.$ZodType, input: unknown): Read {
     }
     return MISSING;
   }
+  const plain = plainLeaf(schema, input);
+  if (plain !== undefined) return plain;
   const parsed = z.safeParse(schema, input);
   return parsed.success ? parsed.data : MISSING;
 }

@@ -18,7 +18,12 @@ import { launchBrowser } from '../e2e/support/phone';
 const root = resolve('scripts/bench/dashboard');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const GOALS = { firstFrameMs: 200, longestTaskMs: 100, updateMs: 1000 / 60 } as const;
+const GOALS = {
+  firstFrameMs: 200,
+  longestTaskMs: 100,
+  updateMs: 1000 / 60,
+  updateAt4xMs: 2000 / 60,
+} as const;
 
 interface BenchResult {
   friends: number;
@@ -163,6 +168,10 @@ async function main(): Promise<void> {
       [
         `one-tile update at 1× within one frame (${GOALS.updateMs.toFixed(1)} ms)`,
         of(1, 'updateMs') <= GOALS.updateMs,
+      ],
+      [
+        `one-tile update at 4× drawn within two frames (${GOALS.updateAt4xMs.toFixed(1)} ms)`,
+        of(4, 'updateToFrameMs') <= GOALS.updateAt4xMs,
       ],
       ['one tile redrawn', all.every((r) => r.tilesRedrawn.length === 1)],
     ];

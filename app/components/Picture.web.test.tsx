@@ -20,6 +20,20 @@ describe('the web picture', () => {
     expect(border()).toBe('2px');
   });
 
+  it('shows a file it has drawn before at once, without its stand-in, wherever it comes again', () => {
+    const standIn = { borderWidth: 2, borderColor: 'white' };
+    const border = (): string => getComputedStyle(picture()).borderTopWidth;
+    const view = render(<Picture source={{ uri: '/level-3.png' }} standIn={standIn} testID="pic" />);
+    fireEvent.load(picture());
+    view.rerender(<Picture source={{ uri: '/level-4.png' }} standIn={standIn} testID="pic" />);
+    expect(border()).toBe('2px');
+    view.rerender(<Picture source={{ uri: '/level-3.png' }} standIn={standIn} testID="pic" />);
+    expect(border()).not.toBe('2px');
+    view.unmount();
+    render(<Picture source={{ uri: '/level-3.png' }} standIn={standIn} testID="pic" />);
+    expect(border()).not.toBe('2px');
+  });
+
   it('falls back to the placeholder when its file fails, and leaves its place empty when that fails too', () => {
     render(<Picture source={{ uri: '/friend.png' }} fallback={{ uri: '/placeholder.png' }} testID="pic" />);
     expect(picture().getAttribute('src')).toBe('/friend.png');

@@ -7,6 +7,10 @@ import type { PictureBackgroundProps, PictureProps } from './Picture';
 
 export type { PictureBackgroundProps, PictureProps } from './Picture';
 
+// Addresses this page has drawn a file from: the browser holds them, so they show at once, and a
+// picture that turns to one (a tile's icon for a new level) is drawn once, not again when it loads.
+const drawnAddresses = new Set<string>();
+
 export const Picture = memo(function Picture({
   source,
   fallback,
@@ -24,13 +28,19 @@ export const Picture = memo(function Picture({
   // The address whose file is drawn; a stand-in shows until then. A file already at hand counts
   // from the start, so a picture in the cache never flashes its stand-in.
   const [drawn, setDrawn] = useState<string | undefined>(undefined);
+  const known = src !== undefined && drawnAddresses.has(src);
+  const cameIn = useCallback((): void => {
+    if (src === undefined) return;
+    drawnAddresses.add(src);
+    if (!known) setDrawn(src);
+  }, [src, known]);
   const seen = useCallback(
     (node: HTMLImageElement | null): void => {
-      if (node?.complete && node.naturalWidth > 0) setDrawn(src);
+      if (node?.complete && node.naturalWidth > 0) cameIn();
     },
-    [src],
+    [cameIn],
   );
-  const waiting = standIn !== undefined && src !== undefined && drawn !== src && !broken;
+  const waiting = standIn !== undefined && src !== undefined && drawn !== src && !known && !broken;
   return createElement('img', {
     ref: standIn !== undefined ? seen : undefined,
     src,
@@ -39,7 +49,7 @@ export const Picture = memo(function Picture({
     draggable: false,
     decoding: 'async',
     testID,
-    onLoad: standIn !== undefined ? () => setDrawn(src) : undefined,
+    onLoad: standIn !== undefined ? cameIn : undefined,
     onError: () => {
       if (src !== undefined) setFailed((before) => (before.includes(src) ? before : [...before, src]));
     },

@@ -1,5 +1,5 @@
-import { memo, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode, useMemo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { pictureAddress } from '../gateway/pictures';
 import type { LevelValue } from '../lib/levels';
 import { readingAge } from '../lib/readingAge';
@@ -37,6 +37,35 @@ export function tileSize(): { width: number; height: number } {
   return metrics.isLargeScreen ? { width: 180, height: 200 } : { width: 120, height: 140 };
 }
 
+/** The name, city and device lines: drawn again only when one of them changes, not with a level. */
+const TileLines = memo(function TileLines({
+  friend,
+  cityName,
+  device,
+}: {
+  friend: string;
+  cityName: string | undefined;
+  device: string | undefined;
+}): ReactNode {
+  return (
+    <View style={styles.lines}>
+      <Text style={nameStyle} numberOfLines={2}>
+        {cut(friend, NAME_LIMIT)}
+      </Text>
+      {cityName ? (
+        <Text style={lineStyle} numberOfLines={1}>
+          {cut(cityName, LINE_LIMIT)}
+        </Text>
+      ) : null}
+      {device ? (
+        <Text style={lineStyle} numberOfLines={1}>
+          {cut(device, LINE_LIMIT)}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
 function TileFrame({
   inputs,
   withCity,
@@ -44,16 +73,19 @@ function TileFrame({
 }: {
   inputs: TileInputs;
   withCity: boolean;
-  picture: number;
+  picture: 'friend' | 'building';
 }): ReactNode {
   const { config } = useServices();
-  const { userId, onPress, onLongPress } = inputs;
-  const size = tileSize();
+  const { userId, onPress, onLongPress, image } = inputs;
   const deleting = inputs.deletingTile != null && inputs.deletingTile === userId;
   const age = readingAge(inputs.measuredAt, useNow());
+  // The same picture inputs on every redraw, so a level's change leaves the picture alone.
+  const empty = config.EMPTY_PROFILE_IMAGE;
+  const source = useMemo(() => ({ uri: pictureAddress(image, empty) }), [image, empty]);
+  const fallback = useMemo(() => ({ uri: empty }), [empty]);
   return (
     <Pressable
-      style={[styles.tile, size]}
+      style={sized().tile}
       onPress={onPress && (() => onPress(userId))}
       onLongPress={onLongPress && (() => onLongPress(userId))}
       disabled={deleting}
@@ -79,7 +111,7 @@ function TileFrame({
           />
           {age ? (
             <Text
-              style={[textReset, styles.age, age.stale && styles.stale]}
+              style={age.stale ? staleAgeStyle : ageStyle}
               numberOfLines={1}
               aria-hidden
               testID="tile-age"
@@ -87,27 +119,12 @@ function TileFrame({
               {age.text}
             </Text>
           ) : null}
-          <View style={styles.lines}>
-            <Text style={[textReset, styles.name]} numberOfLines={2}>
-              {cut(inputs.friend ?? '', NAME_LIMIT)}
-            </Text>
-            {withCity && inputs.cityName ? (
-              <Text style={[textReset, styles.line]} numberOfLines={1}>
-                {cut(inputs.cityName, LINE_LIMIT)}
-              </Text>
-            ) : null}
-            {inputs.device ? (
-              <Text style={[textReset, styles.line]} numberOfLines={1}>
-                {cut(inputs.device, LINE_LIMIT)}
-              </Text>
-            ) : null}
-          </View>
-          <Picture
-            source={{ uri: pictureAddress(inputs.image, config.EMPTY_PROFILE_IMAGE) }}
-            fallback={{ uri: config.EMPTY_PROFILE_IMAGE }}
-            style={[styles.picture, { width: picture, height: picture, borderRadius: picture / 2 }]}
-            testID="tile-picture"
+          <TileLines
+            friend={inputs.friend ?? ''}
+            cityName={withCity ? inputs.cityName : undefined}
+            device={inputs.device}
           />
+          <Picture source={source} fallback={fallback} style={pictureStyles[picture]} testID="tile-picture" />
         </>
       )}
     </Pressable>
@@ -116,12 +133,12 @@ function TileFrame({
 
 /** A friend's or a shared building's tile. */
 export const FriendTile = memo(function FriendTile(props: TileInputs): ReactNode {
-  return <TileFrame inputs={props} withCity picture={44} />;
+  return <TileFrame inputs={props} withCity picture="friend" />;
 });
 
 /** One of the user's own buildings: no city line, a slightly smaller picture. */
 export const BuildingTile = memo(function BuildingTile(props: Omit<TileInputs, 'cityName'>): ReactNode {
-  return <TileFrame inputs={props} withCity={false} picture={42} />;
+  return <TileFrame inputs={props} withCity={false} picture="building" />;
 });
 
 const styles = StyleSheet.create({
@@ -146,3 +163,22 @@ const styles = StyleSheet.create({
   stale: { color: colors.coal, fontWeight: '600' },
   picture: { position: 'absolute', right: 8, top: 8, backgroundColor: colors.frost },
 });
+
+const nameStyle = [textReset, styles.name];
+const lineStyle = [textReset, styles.line];
+const ageStyle = [textReset, styles.age];
+const staleAgeStyle = [textReset, styles.age, styles.stale];
+
+/** The round picture at the top right: 44 across on a friend's tile, 42 on a building's. */
+const pictureStyles = {
+  friend: [styles.picture, StyleSheet.create({ size: { width: 44, height: 44, borderRadius: 22 } }).size],
+  building: [styles.picture, StyleSheet.create({ size: { width: 42, height: 42, borderRadius: 21 } }).size],
+};
+
+let sizedStyles: { tile: ViewStyle[] } | undefined;
+
+// The tile's size is known once the window is measured; its style is made once after that.
+function sized(): { tile: ViewStyle[] } {
+  sizedStyles ??= { tile: [styles.tile, StyleSheet.create({ size: tileSize() }).size] };
+  return sizedStyles;
+}

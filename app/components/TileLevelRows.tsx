@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 import type { LevelValue } from '../lib/levels';
 import { textReset } from '../theme/index';
 import { levelName } from './accessibility';
@@ -16,32 +16,47 @@ export interface TileLevelRowsProps {
   readonly spokenByParent?: boolean;
 }
 
-/** Neighbouring dots of one colour share a text run: the same six characters, fewer elements. */
-function runs(dots: readonly string[]): { color: string; text: string }[] {
-  const out: { color: string; text: string }[] = [];
-  for (const color of dots) {
-    const last = out[out.length - 1];
-    if (last && last.color === color) last.text += '●';
-    else out.push({ color, text: '●' });
+// One style per dot colour, made once and kept inline, where a reader of the tile finds it.
+const colourStyles = new Map<string, TextStyle>();
+
+function colourOf(color: string): TextStyle {
+  let style = colourStyles.get(color);
+  if (!style) {
+    style = { color };
+    colourStyles.set(color, style);
   }
-  return out;
+  return style;
 }
 
-function Row({ row, testID }: { row: TileRow; testID: string }): ReactNode {
+/**
+ * A row by its parts, so that a row whose icon and dots stay as they were is not drawn again.
+ * Each dot is its own run of text: a new level changes colours only, never the text, so the
+ * browser repaints the dots without laying the tile out again.
+ */
+const Row = memo(function Row({
+  icon,
+  dots,
+  testID,
+}: {
+  icon: TileRow['icon'];
+  /** The dots' colours, joined by spaces. */
+  dots: string;
+  testID: string;
+}): ReactNode {
   return (
     <View style={styles.row} testID={testID}>
-      {row.icon ? <DotImage dotImage={row.icon} style={styles.icon} /> : <View style={styles.icon} />}
-      <Text style={[textReset, styles.dots]}>
-        {runs(row.dots).map((run, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: at most two runs, in a fixed order
-          <Text key={i} style={{ color: run.color }}>
-            {run.text}
+      {icon ? <DotImage dotImage={icon} style={styles.icon} /> : <View style={styles.icon} />}
+      <Text style={dotsStyle}>
+        {dots.split(' ').map((color, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: six dots, in a fixed order
+          <Text key={i} style={colourOf(color)}>
+            ●
           </Text>
         ))}
       </Text>
     </View>
   );
-}
+});
 
 /** The tile's two level rows, indoor above outdoor. */
 export const TileLevelRows = memo(function TileLevelRows({
@@ -59,8 +74,8 @@ export const TileLevelRows = memo(function TileLevelRows({
       testID="tile-levels"
       aria-hidden={spokenByParent || undefined}
     >
-      <Row row={indoor} testID="tile-indoor-row" />
-      <Row row={outdoor} testID="tile-outdoor-row" />
+      <Row icon={indoor.icon} dots={indoor.dots.join(' ')} testID="tile-indoor-row" />
+      <Row icon={outdoor.icon} dots={outdoor.dots.join(' ')} testID="tile-outdoor-row" />
     </View>
   );
 });
@@ -70,3 +85,5 @@ const styles = StyleSheet.create({
   icon: { width: 16, height: 16, marginRight: 3 },
   dots: { fontSize: 8, lineHeight: 10, letterSpacing: 1 },
 });
+
+const dotsStyle = [textReset, styles.dots];

@@ -1,5 +1,6 @@
 import type { GatewayEnvelope } from '../../contract/endpoints';
 import { type BackgroundName, backgroundForLevel } from '../lib/background';
+import { keptWhereEqual } from '../lib/keptWhereEqual';
 import { accountCreators } from './account';
 import { defineCreators } from './actions';
 import { defineSlice } from './slice';
@@ -74,8 +75,9 @@ export const homeSlice = defineSlice<HomeState>({
   },
   transitions: {
     [c.fetchDataRequest.type]: () => ({ requesting: true }),
-    [c.fetchDataSuccess.type]: (_s, a) => {
-      const data = a.data;
+    [c.fetchDataSuccess.type]: (s, a) => {
+      // Records the answer did not change stay the ones held, so what is drawn from them stays too.
+      const data = keptWhereEqual(s.data, a.data);
       const closeDevice = isRecord(data?.body) && isRecordOrNull(data.body.ClosestDevice);
       return {
         requesting: false,

@@ -84,6 +84,25 @@ describe('fetchUserData', () => {
     expect(app.store.getState().home).toMatchObject({ requesting: false, error, data: before });
   });
 
+  it('keeps the records a new answer did not change, and renews the one it did', async () => {
+    let body: UserRecord = user;
+    const app = appAnswering(() => jsonAnswer(200, { statusCode: 200, body }));
+    app.dispatch(h.fetchDataRequest());
+    await app.dispatcher.idle();
+    const before = app.store.getState().home.data?.body;
+    body = {
+      ...user,
+      FriendData: [{ UserId: 'f1' }, { UserId: 'f2', FullName: 'Renamed' }, { UserId: 'f1' }],
+    };
+    app.dispatch(h.fetchDataRequest());
+    await app.dispatcher.idle();
+    const after = app.store.getState().home.data?.body;
+    expect(after?.FriendData?.[1]?.FullName).toBe('Renamed');
+    expect(after?.FriendData?.[0]).toBe(before?.FriendData?.[0]);
+    expect(after?.Building).toBe(before?.Building);
+    expect(after?.FriendData?.[1]).not.toBe(before?.FriendData?.[1]);
+  });
+
   it('lets only the later of two loads land', async () => {
     const answers = [deferred<HttpOutcome>(), deferred<HttpOutcome>()];
     let n = 0;

@@ -1,5 +1,3 @@
-import { decode } from '../../contract/decode';
-import { userRecord } from '../../contract/records';
 import { envelopeOf } from '../gateway/gatewayClient';
 import type { ActionOf } from '../store/appAction';
 import { homeCreators } from '../store/home';
@@ -43,7 +41,8 @@ export async function fetchUserData(action: ActionOf<typeof c.fetchDataRequest>,
       fx.dispatch(c.fetchDataFailure(envelope));
       return;
     }
-    const user = decode(userRecord, envelope.body) ?? {};
+    // The answer arrives read by its contract: reading it again would cost as much once more.
+    const user = response.body ?? {};
     fx.dispatch(c.fetchDataSuccess({ ...envelope, statusCode: 200, body: withFilledRooms(user) }));
     if (response.keptAt !== undefined) fx.dispatch(c.keptDataShown(response.keptAt));
   } catch (error) {

@@ -1,48 +1,22 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { names } from '../../components/accessibility';
 import { OfflineLine } from '../../components/OfflineLine';
 import { PictureBackground } from '../../components/Picture';
 import { useFirstFrameDrawn } from '../../components/useFirstFrameDrawn';
-import type { Navigation } from '../../navigation/navigator';
 import type { ScreenProps } from '../../navigation/types';
 import { useServices } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
-import { useSelector } from '../../store/react';
-import type { StoreState } from '../../store/store';
 import { colors, images } from '../../theme/index';
 import { useMinuteRefresh } from '../details/useMinuteRefresh';
 import { BottomBar, TopBar } from './DashboardBars';
-import { keptTilesOf, type TileModel, userRecordOf } from './derive';
+import { userRecordOf } from './derive';
 import { SummaryHeading, SummaryRows } from './SummaryCard';
 import { TileStrip } from './TileStrip';
 import { useDashboardData } from './useDashboardData';
 import { useDashboardProcesses } from './useDashboardProcesses';
 
 export { TRYING_AGAIN_TEXT, UNREACHABLE_TEXT } from './SummaryCard';
-
-const NO_TILES: readonly TileModel[] = [];
-const selectData = (s: StoreState) => s.home.data;
-
-/**
- * The strip over the user record; the screen itself does not read the record, so an answer
- * that changes only a tile redraws only the strip and that tile.
- */
-function DashboardTiles({
-  due,
-  deletingTile,
-  navigation,
-}: {
-  due: boolean;
-  deletingTile: string | null;
-  navigation: Navigation;
-}): ReactNode {
-  const data = useSelector(selectData);
-  // Tiles of records the Store kept are kept too, so an answer changing one friend redraws one tile.
-  const [tilesFor] = useState(keptTilesOf);
-  const tiles = useMemo(() => (due ? tilesFor(userRecordOf({ data })) : NO_TILES), [data, due, tilesFor]);
-  return <TileStrip tiles={tiles} due={due} deletingTile={deletingTile} navigation={navigation} />;
-}
 
 export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
   const { dispatch, store, platform } = useServices();
@@ -107,7 +81,7 @@ export function DashboardScreen({ navigation }: ScreenProps): ReactNode {
         onRetry={retry}
       />
       <SummaryRows summary={summary} onIndoor={onIndoor} onOutdoor={onOutdoor} />
-      <DashboardTiles due={tilesDue} deletingTile={deletingTile} navigation={navigation} />
+      <TileStrip due={tilesDue} deletingTile={deletingTile} navigation={navigation} />
       <BottomBar
         onMap={onMap}
         onMapPressIn={onMapPressIn}

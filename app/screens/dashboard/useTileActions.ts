@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { type RefObject, useCallback, useMemo } from 'react';
 import type { Navigation } from '../../navigation/navigator';
 import type { ModalAlert } from '../../platform/alert/types';
 import { useServices } from '../../root/ServicesContext';
@@ -16,22 +16,24 @@ export interface TileActions {
  * inputs change. A friend's long press asks before deleting it.
  */
 export function useTileActions(
-  tiles: readonly TileModel[],
+  /** The tiles shown, as last drawn. */
+  current: RefObject<readonly TileModel[]>,
   navigation: Navigation,
   deleteTile: (userId: string) => void,
 ): TileActions {
   const { platform } = useServices();
   // Looked up on a press only: a list of hundreds need not be indexed on every answer.
-  const current = useRef(tiles);
-  current.current = tiles;
-  const tileOf = useCallback((kind: TileModel['kind'], userId: string): TileModel | undefined => {
-    // The last of equal ids, as an index by id would hold.
-    for (let i = current.current.length - 1; i >= 0; i--) {
-      const tile = current.current[i];
-      if (tile?.kind === kind && tile.userId === userId) return tile;
-    }
-    return undefined;
-  }, []);
+  const tileOf = useCallback(
+    (kind: TileModel['kind'], userId: string): TileModel | undefined => {
+      // The last of equal ids, as an index by id would hold.
+      for (let i = current.current.length - 1; i >= 0; i--) {
+        const tile = current.current[i];
+        if (tile?.kind === kind && tile.userId === userId) return tile;
+      }
+      return undefined;
+    },
+    [current],
+  );
   const openTile = useCallback(
     (kind: TileModel['kind']) => (userId: string) => {
       const tile = tileOf(kind, userId);
