@@ -64,4 +64,34 @@ describe('the tile strip', () => {
     act(() => app.dispatch(homeCreators.deleteFriendRequest('f2')));
     expect(renders).toEqual(['f2']);
   });
+
+  it("shows the age of a building's newest room reading on its tile, as on a friend's", async () => {
+    const app = createTestApp({ bindings: [] });
+    const minutesAgo = (n: number): string => new Date(app.platform.clock.now() - n * 60_000).toISOString();
+    const room = (id: string, at: string) => ({
+      DeviceId: id,
+      RoomName: id,
+      DeviceData: { DeviceName: id, DeviceType: 'Tavo', Data: { airquality_index: 2 }, MeasuredAt: at },
+    });
+    const user: UserRecord = {
+      UserId: 'u',
+      Building: {
+        Home: { BuildingId: 'b1', Rooms: [room('r1', minutesAgo(40)), room('r2', minutesAgo(3))] },
+      },
+    };
+    app.dispatch(
+      loginCreators.loginSuccess('u', { tokenId: 't', UserType: 'Consumer', UserId: 'u', FullName: 'u' }),
+    );
+    app.dispatch(homeCreators.fetchDataSuccess({ statusCode: 200, body: user }));
+    const view = render(
+      <ServicesProvider services={app}>
+        <DashboardScreen scene="home" params={{}} navigation={{ open: () => {}, goBack: () => {} }} />
+      </ServicesProvider>,
+    );
+    await passFrame();
+    await flush();
+    expect(view.getByTestId('tile-b1').querySelector('[data-testid="tile-age"]')?.textContent).toBe(
+      '3 min ago',
+    );
+  });
 });

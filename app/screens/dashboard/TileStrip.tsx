@@ -66,6 +66,7 @@ function tileOf(item: TileModel, deletingTile: string | null, actions: TileActio
         outdoorAQI={item.outdoorAQI}
         image={item.image}
         userId={item.userId}
+        {...(item.measuredAt ? { measuredAt: item.measuredAt } : {})}
         deletingTile={deleting}
         onPress={actions.onBuildingPress}
       />
