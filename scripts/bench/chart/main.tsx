@@ -80,6 +80,8 @@ async function run(): Promise<Record<string, number>> {
   await isDrawn;
   const toDraw = performance.now() - t0;
   const toFrame = (await nextFrame()) - t0;
+  // A finger comes no sooner than a person sees the line: some ten frames on.
+  for (let i = 0; i < 10; i++) await nextFrame();
   const over = document.querySelector<HTMLElement>('[data-testid="history-chart"] .u-over');
   if (!over) throw new Error('no chart');
   const box = over.getBoundingClientRect();
