@@ -1,7 +1,8 @@
 // `npx tsx scripts/bench-chart.ts`: builds the chart bench page for production, serves it, and has
 // headless Chromium draw the history chart with 30 days of 5-minute points (8,640) at 1× and 4×
 // CPU (throttled through the DevTools protocol), for an answer that comes once the screen's chart
-// is made and for one that comes at once. Prints, medians of BENCH_RUNS page loads (5): an empty
+// is made and for one that comes at once, and the whole history screen on the app's core for an
+// answer that comes as JSON once the screen is open. Prints, medians of BENCH_RUNS page loads (5): an empty
 // frame (the anchor), the answer's arrival to the chart drawn with it and to the frame after, and
 // a crosshair move to the frame after it (the first, the median and the worst of 20 moves).
 // BENCH_CASES=warm and BENCH_CPUS=4 keep to one case or one slowdown.
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
     const cases = [
       { key: 'warm', label: 'answer after the chart is made' },
       { key: 'at-once', label: 'answer at once (before the chart is made)' },
+      { key: 'screen', label: 'the whole screen, its answer as JSON' },
     ].filter((c) => !only || only.includes(c.key));
     const cpus = (process.env.BENCH_CPUS ?? '1,4').split(',').map(Number);
     const results = new Map<string, Record<string, number>[]>();
