@@ -5,15 +5,19 @@
 // module is evaluated, and the screen's own is back once the chart's chunk has run.
 export const CHART_PIXEL_RATIO_CAP = 2;
 
-if (typeof window !== 'undefined' && window.devicePixelRatio > CHART_PIXEL_RATIO_CAP) {
-  const own = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio');
-  Object.defineProperty(window, 'devicePixelRatio', {
+/** Caps `devicePixelRatio` on `win` until the current job's microtasks run. */
+export function capPixelRatioForNow(win: { devicePixelRatio: number }): void {
+  if (!(win.devicePixelRatio > CHART_PIXEL_RATIO_CAP)) return;
+  const own = Object.getOwnPropertyDescriptor(win, 'devicePixelRatio');
+  Object.defineProperty(win, 'devicePixelRatio', {
     configurable: true,
     enumerable: own?.enumerable ?? true,
     get: () => CHART_PIXEL_RATIO_CAP,
   });
   queueMicrotask(() => {
-    if (own) Object.defineProperty(window, 'devicePixelRatio', own);
-    else Reflect.deleteProperty(window, 'devicePixelRatio');
+    if (own) Object.defineProperty(win, 'devicePixelRatio', own);
+    else Reflect.deleteProperty(win, 'devicePixelRatio');
   });
 }
+
+if (typeof window !== 'undefined') capPixelRatioForNow(window);
