@@ -105,7 +105,7 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
           });
           requestAnimationFrame(() => {
             root.classList.remove(SETTLING);
-            if (!touched) quiet(() => u.setCursor({ left: -10, top: -10 }));
+            if (!touched && root.isConnected) quiet(() => u.setCursor({ left: -10, top: -10 }));
           });
         }),
       );
