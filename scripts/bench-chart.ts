@@ -1,27 +1,30 @@
 // `npx tsx scripts/bench-chart.ts`: builds the chart bench page for production, serves it, and has
 // headless Chromium draw the history chart with 30 days of 5-minute points (8,640) at 1× and 4×
 // CPU (throttled through the DevTools protocol), for an answer that comes once the screen's chart
-// is made and for one that comes at once. Prints, medians of BENCH_RUNS page loads (5): an empty
+// is made and for one that comes at once, and the whole history screen on the app's core for an
+// answer that comes as JSON once the screen is open. Prints, medians of BENCH_RUNS page loads (5): an empty
 // frame (the anchor), the answer's arrival to the chart drawn with it and to the frame after, and
 // a crosshair move to the frame after it (the first, the median and the worst of 20 moves).
+// BENCH_CASES=warm and BENCH_CPUS=4 keep to one case or one slowdown.
+// BENCH_BEFORE=dir also builds the page of another checkout (say, `git archive` of the commit
+// before, with node_modules linked in) and loads the two in turn, side by side in one run.
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type InlineConfig, preview } from 'vite';
 import { launchBrowser } from '../e2e/support/phone';
 
-const root = resolve('scripts/bench/chart');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOALS = { toFrame: 50, moveMax: 1000 / 60 } as const;
 
 const median = (values: readonly number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-async function main(): Promise<void> {
+async function serve(checkout: string): Promise<{ url: string; close: () => Promise<void> }> {
   const outDir = await mkdtemp(join(tmpdir(), 'velora-bench-chart-'));
   const config: InlineConfig = {
     configFile: false,
-    root,
+    root: resolve(checkout, 'scripts/bench/chart'),
     publicDir: false,
     logLevel: 'warn',
     mode: 'production',
@@ -31,40 +34,63 @@ async function main(): Promise<void> {
   };
   await build(config);
   const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('the bench page is not served');
+  return { url, close: () => server.close() };
+}
+
+async function main(): Promise<void> {
+  const before = process.env.BENCH_BEFORE;
+  const builds = [
+    ...(before ? [{ name: 'before', server: await serve(before) }] : []),
+    { name: before ? 'after' : 'this', server: await serve('.') },
+  ];
   const browser = await launchBrowser();
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('the bench page is not served');
+    const only = process.env.BENCH_CASES?.split(',');
     const cases = [
       { key: 'warm', label: 'answer after the chart is made' },
       { key: 'at-once', label: 'answer at once (before the chart is made)' },
-    ] as const;
-    const cpus = [1, 4] as const;
+      { key: 'screen', label: 'the whole screen, its answer as JSON' },
+    ].filter((c) => !only || only.includes(c.key));
+    const cpus = (process.env.BENCH_CPUS ?? '1,4').split(',').map(Number);
     const results = new Map<string, Record<string, number>[]>();
     for (let i = 0; i < RUNS; i++) {
       for (const c of cases) {
         for (const cpu of cpus) {
-          const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-          page.on('pageerror', (error) => console.error('page error:', error.message));
-          const cdp = await page.context().newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-          await page.goto(`${url}?case=${c.key}`);
-          const result = (await page.evaluate(
-            () => (window as unknown as { benchResult: Promise<unknown> }).benchResult,
-          )) as Record<string, number>;
-          const key = `${c.key}@${cpu}`;
-          results.set(key, [...(results.get(key) ?? []), result]);
-          await page.close();
+          // Each round takes the builds in turn, the first one first on odd rounds.
+          const order = i % 2 === 0 ? builds : [...builds].reverse();
+          for (const b of order) {
+            const page = await browser.newPage({
+              viewport: { width: 390, height: 844 },
+              deviceScaleFactor: 3,
+            });
+            page.on('pageerror', (error) => console.error('page error:', error.message));
+            const cdp = await page.context().newCDPSession(page);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+            await page.goto(`${b.server.url}?case=${c.key}`);
+            const result = (await page.evaluate(
+              () => (window as unknown as { benchResult: Promise<unknown> }).benchResult,
+            )) as Record<string, number>;
+            const key = `${b.name}:${c.key}@${cpu}`;
+            results.set(key, [...(results.get(key) ?? []), result]);
+            await page.close();
+          }
         }
       }
     }
     console.log(`History chart, 8,640 points, headless Chromium 390 × 844 at 3×, medians of ${RUNS} loads`);
+    const columns = builds.flatMap((b) => cpus.map((cpu) => ({ build: b.name, cpu })));
+    const head = (c: { build: string; cpu: number }): string =>
+      `${builds.length > 1 ? `${c.build} ` : ''}${c.cpu}×`.padStart(12);
     for (const c of cases) {
-      console.log(`${c.label.padEnd(48)}${'1× CPU'.padStart(10)}${'4× CPU'.padStart(10)}`);
+      console.log(`${c.label.padEnd(48)}${columns.map(head).join('')}`);
       const row = (label: string, key: string): void => {
-        const of = (cpu: number): string =>
-          `${median((results.get(`${c.key}@${cpu}`) ?? []).map((r) => r[key] ?? Number.NaN)).toFixed(1)} ms`;
-        console.log(`  ${label.padEnd(46)}${of(1).padStart(10)}${of(4).padStart(10)}`);
+        const of = (column: { build: string; cpu: number }): string =>
+          `${median((results.get(`${column.build}:${c.key}@${column.cpu}`) ?? []).map((r) => r[key] ?? Number.NaN)).toFixed(1)} ms`.padStart(
+            12,
+          );
+        console.log(`  ${label.padEnd(46)}${columns.map(of).join('')}`);
       };
       row('anchor: an empty frame', 'anchor');
       row('answer to the chart drawn', 'toDraw');
@@ -75,7 +101,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    for (const b of builds) await b.server.close();
   }
 }
 

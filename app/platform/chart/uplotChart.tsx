@@ -1,6 +1,8 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import './pixelRatioCap';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
+import './uplotChart.css';
 import { decimate } from './decimate';
 import type { ChartBand, TimeChartProps } from './types';
 
@@ -51,6 +53,9 @@ const columns = (props: TimeChartProps): uPlot.AlignedData => {
   return [line.times, line.values] as unknown as uPlot.AlignedData;
 };
 
+/** Marks a plot whose crosshair is moved unseen (see `settle`). */
+const SETTLING = 'u-settling';
+
 /**
  * The line on uPlot, made once per size and colour (a layout effect, so no task runs between a
  * render and its drawing): a screen mounts it empty while its answer is on its way, and the
@@ -71,6 +76,40 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
     // Only a draw of the answer's own line is worth timing.
     let drawing = latest.current.times.length > 0;
     let warm: uPlot.AlignedData | undefined;
+    // Chromium hands a freshly drawn canvas to the compositor again in the frames that first show
+    // and hide the crosshair after a draw, and the first pointer move runs uPlot's pointer code for
+    // the first time. Two frames after a drawn one an unseen crosshair is moved in and out as a
+    // pointer would, without a readout, so a finger's first move costs as a later one.
+    let quietly = false;
+    let touched = false;
+    const quiet = (run: () => void): void => {
+      quietly = true;
+      try {
+        run();
+      } finally {
+        quietly = false;
+      }
+    };
+    const settle = (u: uPlot): void => {
+      touched = false;
+      const { over, root } = u;
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (touched || !root.isConnected) return;
+          root.classList.add(SETTLING);
+          const box = over.getBoundingClientRect();
+          const at = { clientX: box.left + box.width / 2, clientY: box.top + box.height / 2, bubbles: true };
+          quiet(() => {
+            over.dispatchEvent(new MouseEvent('mousemove', at));
+            u.setCursor({ left: box.width / 3, top: box.height / 3 });
+          });
+          requestAnimationFrame(() => {
+            root.classList.remove(SETTLING);
+            if (!touched && root.isConnected) quiet(() => u.setCursor({ left: -10, top: -10 }));
+          });
+        }),
+      );
+    };
     const options: uPlot.Options = {
       width,
       height,
@@ -87,10 +126,11 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
       hooks: {
         drawClear: [(u) => drawBands(u, latest.current.bands)],
         draw: [
-          () => {
+          (u) => {
             if (!drawing) return;
             drawing = false;
             latest.current.onDrawn?.();
+            settle(u);
           },
         ],
         setData: [
@@ -100,6 +140,8 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
         ],
         setCursor: [
           (u) => {
+            if (quietly) return;
+            touched = true;
             const readout = latest.current.onReadout;
             if (!readout) return;
             const idx = u.cursor.idx;

@@ -1,15 +1,23 @@
 // The history chart as the screen draws it: mounted, empty and unseen, as the screen opens, and
 // handed 30 days of 5-minute points (8,640) as its answer arrives. `?case=warm` answers once the
 // chart is made (the answer is on its way for a while); `?case=at-once` answers in the task after
-// the screen opens, before the chart's library is in or its plot made.
+// the screen opens, before the chart's library is in or its plot made. `?case=screen` opens the
+// whole history screen on the app's core with the history answer held back, and times from the
+// answer's arrival (its JSON, as the gateway sends it) through decoding, the store and the screen's
+// render to the frame that shows the line.
 import { createElement, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bandsFor } from '../../../app/lib/bands';
 import { createBrowserChart } from '../../../app/platform/chart/index';
 import type { ChartReadout } from '../../../app/platform/chart/types';
+import { jsonAnswer } from '../../../app/platform/http/fake';
+import type { HttpOutcome, HttpRequest } from '../../../app/platform/http/types';
+import { ServicesProvider } from '../../../app/root/ServicesContext';
 import { HistoryChart } from '../../../app/screens/readingHistory/HistoryChart';
 import { historyView } from '../../../app/screens/readingHistory/historyView';
+import { ReadingHistoryScreen } from '../../../app/screens/readingHistory/ReadingHistoryScreen';
 import type { HistoryAnswer, HistoryQuery } from '../../../app/store/history';
+import { createTestApp, deferred } from '../../../app/testing/testApp';
 
 const POINTS = 8640;
 const STEP = 5 * 60_000;
@@ -58,8 +66,90 @@ function Bench() {
   });
 }
 
+/** Moves a mouse over the plot 20 times, each to the frame after it. */
+async function crosshairMoves(heard: () => Promise<void>): Promise<Record<string, number>> {
+  const over = document.querySelector<HTMLElement>('[data-testid="history-chart"] .u-over');
+  if (!over) throw new Error('no chart');
+  const box = over.getBoundingClientRect();
+  const moves: number[] = [];
+  for (let i = 0; i < 20; i++) {
+    const heardIt = heard();
+    const m0 = performance.now();
+    over.dispatchEvent(
+      new MouseEvent('mousemove', {
+        clientX: box.left + 10 + i * 15,
+        clientY: box.top + box.height / 2,
+        bubbles: true,
+      }),
+    );
+    await heardIt;
+    moves.push((await nextFrame()) - m0);
+  }
+  const first = moves[0] ?? Number.NaN;
+  moves.sort((a, b) => a - b);
+  return { moveFirst: first, moveMedian: moves[10] ?? Number.NaN, moveMax: moves.at(-1) ?? Number.NaN };
+}
+
+async function runScreen(): Promise<Record<string, number>> {
+  const held = deferred<HttpOutcome>();
+  const app = createTestApp({
+    token: 'tok',
+    platform: { chart: { ...chart, last: () => undefined } },
+    answer: (request: HttpRequest) =>
+      new URL(request.url).pathname.endsWith('/history') ? held.promise : new Promise<HttpOutcome>(() => {}),
+  });
+  app.platform.clock.set(Date.UTC(2026, 0, 15));
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <ServicesProvider services={app}>
+      <ReadingHistoryScreen
+        scene="readingHistory"
+        params={{
+          kind: 'device',
+          id: 'd1',
+          name: 'Living Room',
+          parameter: 'co2',
+          label: 'CO2',
+          unit: 'ppm',
+        }}
+        navigation={{ open: () => {}, goBack: () => {} }}
+      />
+    </ServicesProvider>,
+  );
+  while (!document.querySelector('.u-over')) await nextFrame();
+  await nextFrame();
+  const anchor0 = performance.now();
+  const anchor = (await nextFrame()) - anchor0;
+  const outcome = jsonAnswer(200, { statusCode: 200, body: { kind: 'device', id: 'd1', ...answer() } });
+  // The chart is shown in the task that draws it: the frame after that task is the one with the line.
+  const shown = new Promise<number>((r) => {
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="history-chart"]')) return;
+      watch.disconnect();
+      r(performance.now());
+    });
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+  });
+  const t0 = performance.now();
+  held.resolve(outcome);
+  const toDraw = (await shown) - t0;
+  const toFrame = (await nextFrame()) - t0;
+  for (let i = 0; i < 10; i++) await nextFrame();
+  const readout = document.querySelector('[data-testid="history-readout"]');
+  const heard = (): Promise<void> =>
+    new Promise((r) => {
+      const watch = new MutationObserver(() => {
+        watch.disconnect();
+        r();
+      });
+      if (readout) watch.observe(readout, { subtree: true, characterData: true, childList: true });
+    });
+  return { anchor, toDraw, toFrame, ...(await crosshairMoves(heard)) };
+}
+
 async function run(): Promise<Record<string, number>> {
-  const atOnce = new URLSearchParams(location.search).get('case') === 'at-once';
+  const which = new URLSearchParams(location.search).get('case');
+  if (which === 'screen') return runScreen();
+  const atOnce = which === 'at-once';
   // As the screen does on opening: its chart mounts and its library starts to load.
   createRoot(document.getElementById('root') as HTMLElement).render(createElement(Bench));
   chart.prepare();
@@ -80,35 +170,13 @@ async function run(): Promise<Record<string, number>> {
   await isDrawn;
   const toDraw = performance.now() - t0;
   const toFrame = (await nextFrame()) - t0;
-  const over = document.querySelector<HTMLElement>('[data-testid="history-chart"] .u-over');
-  if (!over) throw new Error('no chart');
-  const box = over.getBoundingClientRect();
-  const moves: number[] = [];
-  for (let i = 0; i < 20; i++) {
-    const heard = new Promise<void>((r) => {
+  // A finger comes no sooner than a person sees the line: some ten frames on.
+  for (let i = 0; i < 10; i++) await nextFrame();
+  const heard = (): Promise<void> =>
+    new Promise<void>((r) => {
       readout = () => r();
     });
-    const m0 = performance.now();
-    over.dispatchEvent(
-      new MouseEvent('mousemove', {
-        clientX: box.left + 10 + i * 15,
-        clientY: box.top + box.height / 2,
-        bubbles: true,
-      }),
-    );
-    await heard;
-    moves.push((await nextFrame()) - m0);
-  }
-  const first = moves[0] ?? Number.NaN;
-  moves.sort((a, b) => a - b);
-  return {
-    anchor,
-    toDraw,
-    toFrame,
-    moveFirst: first,
-    moveMedian: moves[10] ?? Number.NaN,
-    moveMax: moves.at(-1) ?? Number.NaN,
-  };
+  return { anchor, toDraw, toFrame, ...(await crosshairMoves(heard)) };
 }
 
 (window as unknown as { benchResult: Promise<unknown> }).benchResult = new Promise((r) =>
