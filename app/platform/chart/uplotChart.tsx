@@ -1,5 +1,4 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
-import './pixelRatioCap';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './uplotChart.css';
