@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { decode } from './decode';
 import { deviceRecord, notificationsRecord, outdoorRecord, userRecord } from './records';
 
@@ -75,5 +76,21 @@ describe('decode', () => {
       requests: [{}, { UserId: 'a', Status: 'Pending' }, {}, { UserId: 'b', Status: 'Weird' }],
       requestInfo: { a: { FullName: 'Ann' } },
     });
+  });
+
+  // Checked numbers are read without a parse: they must keep exactly what a parse keeps.
+  const inputs = [1, 0, -1, 1.5, 2 ** 53, -(2 ** 53), 10, 10.5, 11, Number.NaN, Infinity, '3', null, true];
+  it.each<[string, z.ZodNumber]>([
+    ['whole, at least 1', z.number().int().min(1)],
+    ['between -90 and 90', z.number().min(-90).max(90)],
+    ['above 0, below 10', z.number().gt(0).lt(10)],
+    ['whole, at most 10', z.number().int().max(10)],
+    ['a multiple of 0.5, read by a parse', z.number().multipleOf(0.5)],
+  ])('reads a number that is %s as a parse does', (_case, schema) => {
+    const record = z.object({ n: schema });
+    for (const n of inputs) {
+      const parsed = schema.safeParse(n);
+      expect(decode(record, { n }), String(n)).toEqual(parsed.success ? { n: parsed.data } : {});
+    }
   });
 });

@@ -68,13 +68,52 @@ function fieldsOf(schema: z.ZodObject): [string, z.core.$ZodType][] {
   return fields;
 }
 
-/** A plain text, number or truth value with no further checks, read without a parse. */
+interface CheckDef {
+  readonly check?: string;
+  readonly format?: string;
+  readonly value?: unknown;
+  readonly inclusive?: boolean;
+}
+
+/** One of a number's checks as a test, or null for a check read only by a parse. */
+function numberCheck(def: CheckDef): ((n: number) => boolean) | null {
+  const { check, format, value, inclusive } = def;
+  if (check === 'number_format' && format === 'safeint') return Number.isSafeInteger;
+  if (typeof value !== 'number') return null;
+  if (check === 'greater_than') return inclusive ? (n) => n >= value : (n) => n > value;
+  if (check === 'less_than') return inclusive ? (n) => n <= value : (n) => n < value;
+  return null;
+}
+
+/** A number schema's checks (whole, at least, at most) as one test, or null if one needs a parse. */
+const numberTests = new WeakMap<z.core.$ZodType, ((n: number) => boolean) | null>();
+
+function numberTestOf(schema: z.core.$ZodType, checks: readonly unknown[]): ((n: number) => boolean) | null {
+  let test = numberTests.get(schema);
+  if (test === undefined) {
+    const parts = checks.map((check) => numberCheck((check as { _zod: { def: CheckDef } })._zod.def));
+    test = parts.every((part) => part !== null) ? (n) => parts.every((part) => part?.(n)) : null;
+    numberTests.set(schema, test);
+  }
+  return test;
+}
+
+/**
+ * A text, number or truth value read without a parse: plain ones, and numbers whose checks are
+ * only whole, at least or at most (a history's 8,640 points each carry a count).
+ */
 function plainLeaf(schema: z.core.$ZodType, input: unknown): Read | undefined {
   const def = schema._zod.def as { type: string; checks?: readonly unknown[] };
-  if (def.checks !== undefined && def.checks.length > 0) return undefined;
-  if (def.type === 'string') return typeof input === 'string' ? input : MISSING;
+  const checked = def.checks !== undefined && def.checks.length > 0;
   // As the schema has it: an infinite number or NaN is none.
-  if (def.type === 'number') return typeof input === 'number' && Number.isFinite(input) ? input : MISSING;
+  if (def.type === 'number') {
+    if (!checked) return typeof input === 'number' && Number.isFinite(input) ? input : MISSING;
+    const test = numberTestOf(schema, def.checks ?? []);
+    if (test === null) return undefined;
+    return typeof input === 'number' && Number.isFinite(input) && test(input) ? input : MISSING;
+  }
+  if (checked) return undefined;
+  if (def.type === 'string') return typeof input === 'string' ? input : MISSING;
   if (def.type === 'boolean') return typeof input === 'boolean' ? input : MISSING;
   return undefined;
 }
