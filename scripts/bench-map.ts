@@ -8,7 +8,8 @@
 // to its first frame. Medians of BENCH_RUNS runs (9).
 // A tap is a finger's: touch down, TAP_HOLD_MS, touch up, as separate input events. A click sent
 // press and release back to back, so both ran in one task that no finger makes, and the press's
-// own work (the map's code on its way) had no time before the release.
+// own work (the map's code on its way) had no time before the release. Times run from the
+// touch's landing, so the hold counts in every figure, the anchor's too.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/phone';
 import { signIn } from '../e2e/support/signIn';
