@@ -6,6 +6,10 @@
 // outlines; the longest task from the tap until the map is quiet; and the heap kept once the map
 // is closed again (after a forced collection). Anchor in the same run: the account screen's tap
 // to its first frame. Medians of BENCH_RUNS runs (9).
+// A tap is a finger's: touch down, TAP_HOLD_MS, touch up, as separate input events. A click sent
+// press and release back to back, so both ran in one task that no finger makes, and the press's
+// own work (the map's code on its way) had no time before the release. Times run from the
+// touch's landing, so the hold counts in every figure, the anchor's too.
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../e2e/support/phone';
 import { signIn } from '../e2e/support/signIn';
@@ -15,6 +19,7 @@ import { DEMO_USER } from '../server/seed/demo-world';
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const GOALS = { outlinesMs: 500, longestTaskMs: 100, keptHeapMb: 2 } as const;
+const TAP_HOLD_MS = 80;
 
 interface Run {
   readonly outlinesMs: number;
@@ -29,22 +34,34 @@ function tapUntilDrawn(page: Page, testId: string, drawn: string): Promise<numbe
 }
 
 /**
- * Taps a test id as a finger does (pointer down, then up) and resolves with the ms from the
- * pointer's landing to the frame after each selector first matches.
+ * Taps a test id as a finger does (touch down, a finger's hold, touch up) and resolves with the
+ * ms from the finger's landing to the frame after each selector first matches.
  */
 async function tapUntilEach(page: Page, testId: string, selectors: readonly string[]): Promise<number[]> {
-  const times = watchFor(page, selectors);
-  await page.getByTestId(testId).first().click();
-  return times;
+  const target = page.getByTestId(testId).first();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await watchFor(page, selectors);
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    await page.waitForTimeout(TAP_HOLD_MS);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+  return page.evaluate<number[]>('window.benchTimes');
 }
 
-function watchFor(page: Page, selectors: readonly string[]): Promise<number[]> {
+/** Starts watching, in the page, for each selector; `window.benchTimes` resolves with the times. */
+function watchFor(page: Page, selectors: readonly string[]): Promise<void> {
   // A text, not a function: the bench runs through tsx, whose helpers the page does not have.
-  return page.evaluate(`new Promise((resolve) => {
+  return page.evaluate(`void (window.benchTimes = new Promise((resolve) => {
     const selectors = ${JSON.stringify(selectors)};
     const times = selectors.map(() => undefined);
     let start = performance.now();
-    document.addEventListener('pointerdown', () => { start = performance.now(); }, { capture: true, once: true });
+    document.addEventListener('pointerdown', (event) => { start = event.timeStamp; }, { capture: true, once: true });
     const check = () => {
       selectors.forEach((selector, i) => {
         if (times[i] !== undefined || !document.querySelector(selector)) return;
@@ -58,7 +75,7 @@ function watchFor(page: Page, selectors: readonly string[]): Promise<number[]> {
     };
     const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-  })`);
+  }))`);
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {

@@ -4,7 +4,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './map.css';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 import type { PositionSource } from '../position/types';
 import type { PlatformRoad } from '../types';
@@ -30,7 +30,7 @@ export interface MapPalette {
 }
 
 /** With no region to open on: the whole inhabited world, fitted to the screen. */
-export const WORLD_VIEW: L.LatLngBoundsExpression = [
+export const WORLD_VIEW: L.LatLngBoundsLiteral = [
   [-56, -170],
   [76, 190],
 ];
@@ -51,9 +51,11 @@ const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
 
 /** Room above for the level chip and a pin's height, below for the bottom bar. */
 const OPENING_TOP = 110;
+const PADDING_TOP_LEFT: L.PointTuple = [0, OPENING_TOP];
+const PADDING_BOTTOM_RIGHT: L.PointTuple = [0, 96];
 const OPENING_PADDING: L.FitBoundsOptions = {
-  paddingTopLeft: [0, OPENING_TOP],
-  paddingBottomRight: [0, 96],
+  paddingTopLeft: PADDING_TOP_LEFT,
+  paddingBottomRight: PADDING_BOTTOM_RIGHT,
 };
 
 /** A decoded country with the box it covers, to draw only what the map looks at. */
@@ -63,6 +65,8 @@ interface Country {
 }
 
 let coarse: Promise<readonly Country[] | undefined> | undefined;
+/** Whether the world view's outlines are decoded, so that a map can draw them at once. */
+let coarseDecoded = false;
 
 /** The world view's outlines, decoded once per page; a failed read is tried again next time. */
 function loadCoarse(): Promise<readonly Country[] | undefined> {
@@ -73,7 +77,12 @@ function loadCoarse(): Promise<readonly Country[] | undefined> {
       forgetOutlines('coarse');
       // A file of another shape fails as a failed read does: tried again next time.
       if (!isCountryTopology(topology)) throw new Error('The outlines are not a country topology');
-      return countryOutlines(topology).features.map((feature) => ({ feature, box: boxOf(feature.geometry) }));
+      const world = countryOutlines(topology).features.map((feature) => ({
+        feature,
+        box: boxOf(feature.geometry),
+      }));
+      coarseDecoded = true;
+      return world;
     })
     .catch(() => {
       coarse = undefined;
@@ -135,27 +144,46 @@ export function LeafletMapView({
     let map: L.Map | undefined;
     let fineWorker: Worker | undefined;
     let resize: ResizeObserver | undefined;
+    let firstOutlines: Promise<void> | undefined;
     // Each step a task of its own after the tap's frame, so that none holds the page for long.
     const steps = async (): Promise<void> => {
       await nextTask();
       if (closed) return;
       map = openMap(element);
+      // Decoded ahead, the outlines take the next task, and the controls the one after.
+      if (coarseDecoded) await firstOutlines;
       await nextTask();
       if (closed) return;
       addControls(map);
       await nextTask();
       if (closed) return;
       addPins(map);
-      flushSync(() => setPinsDrawn(true));
+      // Rendered in slices: the pictures of a dozen pins at once made a long task.
+      startTransition(() => setPinsDrawn(true));
       if (opening.current.showsUserLocation) addOwnPosition(map);
     };
 
     const { palette, road } = options;
-    const pinUnderTop = (map: L.Map, element: HTMLElement): boolean =>
-      opening.current.markers.some(({ coordinate }) => {
-        const foot = map.latLngToContainerPoint([coordinate.latitude, coordinate.longitude]);
+    // Worked out on the projection, not by moving the map: each move redrew the whole view.
+    const pinUnderTop = (map: L.Map, element: HTMLElement, centre: L.LatLng, zoom: number): boolean => {
+      const middle = map.project(centre, zoom);
+      return opening.current.markers.some(({ coordinate }) => {
+        const at = map.project([coordinate.latitude, coordinate.longitude], zoom).subtract(middle);
+        const foot = { x: at.x + element.clientWidth / 2, y: at.y + element.clientHeight / 2 };
         return foot.x >= 0 && foot.x <= element.clientWidth && foot.y >= 0 && foot.y < OPENING_TOP;
       });
+    };
+    /** The view `fitBounds` would take, with its padding. */
+    const fitted = (map: L.Map, bounds: L.LatLngBounds): { centre: L.LatLng; zoom: number } => {
+      const topLeft = L.point(PADDING_TOP_LEFT);
+      const bottomRight = L.point(PADDING_BOTTOM_RIGHT);
+      const zoom = map.getBoundsZoom(bounds, false, topLeft.add(bottomRight));
+      if (!Number.isFinite(zoom)) return { centre: bounds.getCenter(), zoom };
+      const offset = bottomRight.subtract(topLeft).divideBy(2);
+      const sw = map.project(bounds.getSouthWest(), zoom);
+      const ne = map.project(bounds.getNorthEast(), zoom);
+      return { centre: map.unproject(sw.add(ne).divideBy(2).add(offset), zoom), zoom };
+    };
     const openMap = (element: HTMLElement): L.Map => {
       const map = L.map(element, {
         zoomControl: false,
@@ -173,12 +201,14 @@ export function LeafletMapView({
         if (viewSet || element.clientWidth === 0 || element.clientHeight === 0) return;
         viewSet = true;
         const region = opening.current.initialRegion;
-        map.fitBounds(region ? boundsOf(region) : WORLD_VIEW, { animate: false, ...OPENING_PADDING });
+        const { centre, zoom } = fitted(map, region ? boundsOf(region) : L.latLngBounds(WORLD_VIEW));
         // A pin just outside the region may still stand in the room above: out a little further,
         // around the same centre, until none does.
-        for (let step = 0; step < 8 && pinUnderTop(map, element); step++) {
-          map.setZoom(map.getZoom() - 0.25, { animate: false });
+        let opened = zoom;
+        for (let step = 0; step < 8 && opened > 0 && pinUnderTop(map, element, centre, opened); step++) {
+          opened -= 0.25;
         }
+        map.setView(centre, opened, { animate: false });
       };
       setOpeningView();
       resize = new ResizeObserver(() => {
@@ -266,7 +296,7 @@ export function LeafletMapView({
           coarseLayer.remove();
         }
       };
-      void showOutlines();
+      firstOutlines = showOutlines();
       map.on('moveend', () => void showOutlines());
 
       // Where the map looks, for tests and tools to read without touching Leaflet's insides.

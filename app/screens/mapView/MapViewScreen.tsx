@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LevelLegend } from '../../components/LevelLegend';
 import { LEGEND_LEVELS, levelWord } from '../../components/levelWords';
@@ -25,6 +25,7 @@ const PICTURE = 39;
 const BAR_HEIGHT = 96;
 const BAR_BANDS = 24;
 const BAR_SHADE = 0.5;
+const PICTURES_AT_LATEST_MS = 2000;
 
 /** The level a pin is ringed in: the indoor one, or the outdoor one where indoors has none. */
 export function pinLevel(location: Pick<MapLocation, 'indoorAQI' | 'outdoorAQI'>): AqiLevel {
@@ -82,15 +83,19 @@ export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): R
     [opened, config, platform.road, log],
   );
 
-  // The callouts' pictures follow the map's first frame, so the tap draws the map alone.
+  // The callouts' pictures wait for idle time: ahead of the map's own steps, their drawing
+  // held the map and its outlines back by a long task.
   const [picturesDue, setPicturesDue] = useState(false);
-  useEffect(() => {
-    const later = setTimeout(() => setPicturesDue(true), 0);
-    return () => clearTimeout(later);
-  }, []);
+  useEffect(() => afterIdle(() => startTransition(() => setPicturesDue(true))), []);
 
   const [legend, setLegend] = useState(false);
   const closeLegend = useCallback(() => setLegend(false), []);
+
+  // The tap's own task draws the scene's water alone; the map and its controls follow in a
+  // transition, which React renders in slices, so that no task of the opening holds the page.
+  const [shell, setShell] = useState(true);
+  useEffect(() => startTransition(() => setShell(false)), []);
+  if (shell) return <View style={styles.screen} testID="map-screen" />;
 
   return (
     <View style={styles.screen} testID="map-screen">
@@ -143,6 +148,16 @@ export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): R
       </View>
     </View>
   );
+}
+
+/** Calls back once the page is idle (or after a while at the latest); returns the cancel. */
+function afterIdle(next: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(next, { timeout: PICTURES_AT_LATEST_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(next, 0);
+  return () => clearTimeout(id);
 }
 
 /** The pin picture with the place's own picture in its circle, bottom centre on the place. */
