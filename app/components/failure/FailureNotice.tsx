@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { colors, metrics, textReset } from '../../theme/index';
-import type { FailureReason } from './attempt';
+import type { AttemptControl, FailureReason } from './attempt';
 
 const REASONS: Readonly<Record<FailureReason, string>> = {
   offline: 'you are offline',
@@ -42,6 +42,28 @@ export function FailureNotice({
       </Pressable>
     </View>
   );
+}
+
+/** An attempt's failure line while it has failed, and nothing otherwise. */
+export function AttemptFailure({
+  control,
+  what,
+  onRetry = control.retry,
+  style,
+  testID,
+}: {
+  readonly control: AttemptControl;
+  readonly what: string;
+  /** What "Try again" does, if more than sending the failed request again. */
+  readonly onRetry?: () => void;
+  /** Where the line stands among its neighbours. */
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID: string;
+}): ReactNode {
+  const { attempt } = control;
+  if (attempt.phase !== 'failed') return null;
+  const notice = <FailureNotice what={what} reason={attempt.reason} onRetry={onRetry} testID={testID} />;
+  return style === undefined ? notice : <View style={style}>{notice}</View>;
 }
 
 const styles = StyleSheet.create({

@@ -8,4 +8,4 @@ export {
   reasonOf,
   useAttempt,
 } from './attempt';
-export { FailureNotice, failureWording } from './FailureNotice';
+export { AttemptFailure, FailureNotice, failureWording } from './FailureNotice';

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AlertEntries } from '../../components/alerts/AlertEntries';
-import { type AttemptControl, FailureNotice } from '../../components/failure/index';
+import { type AttemptControl, AttemptFailure } from '../../components/failure/index';
 import { ATTEMPT_WHAT } from '../../components/failure/kinds';
 import { NotificationCard } from '../../components/NotificationCard';
 import type { AppAction } from '../../store/appAction';
@@ -60,15 +60,13 @@ export function ActivityView({
                 accepted={phase === 'sending' || phase === 'done' || accepted.has(a.request.UserId)}
                 acceptFriendRequest={acceptFriendRequest}
               />
-              {ours && accept.attempt.phase === 'failed' ? (
-                <View style={styles.failure}>
-                  <FailureNotice
-                    what={ATTEMPT_WHAT.accept}
-                    reason={accept.attempt.reason}
-                    onRetry={accept.retry}
-                    testID="accept-failure"
-                  />
-                </View>
+              {ours ? (
+                <AttemptFailure
+                  control={accept}
+                  what={ATTEMPT_WHAT.accept}
+                  style={styles.failure}
+                  testID="accept-failure"
+                />
               ) : null}
             </View>
           );

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { clockTime } from '../../../contract/records';
 import { AppSwitch } from '../../components/AppSwitch';
 import { alertChart, ruleWording } from '../../components/alerts/alertText';
-import { FailureNotice, useAttempt } from '../../components/failure/index';
+import { AttemptFailure, useAttempt } from '../../components/failure/index';
 import { ATTEMPT_WHAT, ATTEMPTS } from '../../components/failure/kinds';
 import { useServices } from '../../root/ServicesContext';
 import { type AlertRule, alertsCreators, type KnownQuietHours } from '../../store/alerts';
@@ -122,22 +122,8 @@ export function AlertRulesSection({ paused }: { paused: boolean }): ReactNode {
             })}
           </>
         )}
-        {change.attempt.phase === 'failed' ? (
-          <FailureNotice
-            what={ATTEMPT_WHAT.alertRule}
-            reason={change.attempt.reason}
-            onRetry={change.retry}
-            testID="alert-rule-failure"
-          />
-        ) : null}
-        {remove.attempt.phase === 'failed' ? (
-          <FailureNotice
-            what={ATTEMPT_WHAT.deleteAlertRule}
-            reason={remove.attempt.reason}
-            onRetry={remove.retry}
-            testID="alert-remove-failure"
-          />
-        ) : null}
+        <AttemptFailure control={change} what={ATTEMPT_WHAT.alertRule} testID="alert-rule-failure" />
+        <AttemptFailure control={remove} what={ATTEMPT_WHAT.deleteAlertRule} testID="alert-remove-failure" />
       </View>
       {rules === null ? null : <QuietHoursCard stored={quietHours} />}
     </View>
@@ -194,14 +180,7 @@ function QuietHoursCard({ stored }: { stored: KnownQuietHours | null }): ReactNo
           Write the times as hours and minutes, from 00:00 to 23:59, such as 22:30.
         </Text>
       ) : null}
-      {save.attempt.phase === 'failed' ? (
-        <FailureNotice
-          what={ATTEMPT_WHAT.quietHours}
-          reason={save.attempt.reason}
-          onRetry={save.retry}
-          testID="quiet-hours-failure"
-        />
-      ) : null}
+      <AttemptFailure control={save} what={ATTEMPT_WHAT.quietHours} testID="quiet-hours-failure" />
     </View>
   );
 }

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { AppSwitch } from '../../components/AppSwitch';
-import { type AttemptControl, FailureNotice } from '../../components/failure/index';
+import { type AttemptControl, AttemptFailure } from '../../components/failure/index';
 import { ATTEMPT_WHAT } from '../../components/failure/kinds';
 import { pictureAddress } from '../../gateway/pictures';
 import { DEFAULT_INDEX_STANDARD, INDEX_STANDARDS, STANDARD_TITLES } from '../../lib/indexStandards/index';
@@ -107,14 +107,7 @@ export function SettingsView({
             {PICTURE_PROBLEMS[pictureProblem]}
           </Text>
         ) : null}
-        {upload.attempt.phase === 'failed' ? (
-          <FailureNotice
-            what={ATTEMPT_WHAT.uploadPicture}
-            reason={upload.attempt.reason}
-            onRetry={upload.retry}
-            testID="upload-failure"
-          />
-        ) : null}
+        <AttemptFailure control={upload} what={ATTEMPT_WHAT.uploadPicture} testID="upload-failure" />
         <TextInput
           value={form.fullName}
           onChangeText={(fullName) => onEdit((f) => ({ ...f, fullName }))}
@@ -176,14 +169,7 @@ export function SettingsView({
         >
           <Text style={[textReset, styles.saveLabel]}>{savingSettings ? 'Saving...' : 'Save'}</Text>
         </Pressable>
-        {save.attempt.phase === 'failed' ? (
-          <FailureNotice
-            what={ATTEMPT_WHAT.saveSettings}
-            reason={save.attempt.reason}
-            onRetry={save.retry}
-            testID="save-failure"
-          />
-        ) : null}
+        <AttemptFailure control={save} what={ATTEMPT_WHAT.saveSettings} testID="save-failure" />
       </View>
 
       <Text style={[textReset, styles.section]} role="heading" aria-level={2}>

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AppSwitch } from '../../components/AppSwitch';
-import { FailureNotice, reasonOf, useAttempt } from '../../components/failure/index';
+import { AttemptFailure, reasonOf, useAttempt } from '../../components/failure/index';
 import { ATTEMPT_WHAT, ATTEMPTS } from '../../components/failure/kinds';
 import { useKeyboardEase } from '../../components/keyboardEase';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -188,14 +188,12 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEdit
         >
           <Text style={[textReset, styles.saveLabel]}>{saveText}</Text>
         </Pressable>
-        {save.attempt.phase === 'failed' ? (
-          <FailureNotice
-            what={ATTEMPT_WHAT.saveDevice}
-            reason={save.attempt.reason}
-            onRetry={handleRetry}
-            testID="editor-failure"
-          />
-        ) : null}
+        <AttemptFailure
+          control={save}
+          what={ATTEMPT_WHAT.saveDevice}
+          onRetry={handleRetry}
+          testID="editor-failure"
+        />
         <Pressable
           role="button"
           onPress={handleRemove}
@@ -205,14 +203,7 @@ export function AddEditDeviceScreen({ params, navigation }: ScreenProps<'addEdit
         >
           <Text style={[textReset, styles.removeLabel]}>Remove device</Text>
         </Pressable>
-        {removal.attempt.phase === 'failed' ? (
-          <FailureNotice
-            what={ATTEMPT_WHAT.removeDevice}
-            reason={removal.attempt.reason}
-            onRetry={removal.retry}
-            testID="editor-remove-failure"
-          />
-        ) : null}
+        <AttemptFailure control={removal} what={ATTEMPT_WHAT.removeDevice} testID="editor-remove-failure" />
       </ScrollView>
     </View>
   );

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import { fullNameStorageKey } from '../../../contract/configuration';
-import { FailureNotice, useAttempt } from '../../components/failure/index';
+import { AttemptFailure, useAttempt } from '../../components/failure/index';
 import { ATTEMPT_WHAT, ATTEMPTS } from '../../components/failure/kinds';
 import { useKeyboardEase } from '../../components/keyboardEase';
 import { ScreenHeader, StatusPill } from '../../components/ScreenHeader';
@@ -154,16 +154,12 @@ export function AddNewFriendScreen({ navigation }: ScreenProps): ReactNode {
           testID="add-friend-search"
         />
       </View>
-      {request.attempt.phase === 'failed' ? (
-        <View style={styles.failure}>
-          <FailureNotice
-            what={ATTEMPT_WHAT.addFriend}
-            reason={request.attempt.reason}
-            onRetry={request.retry}
-            testID="add-friend-failure"
-          />
-        </View>
-      ) : null}
+      <AttemptFailure
+        control={request}
+        what={ATTEMPT_WHAT.addFriend}
+        style={styles.failure}
+        testID="add-friend-failure"
+      />
       {slice.fetching ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.grass} testID="add-friend-loading" />

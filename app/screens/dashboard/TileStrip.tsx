@@ -8,7 +8,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { FailureNotice, useAttempt } from '../../components/failure/index';
+import { AttemptFailure, useAttempt } from '../../components/failure/index';
 import { ATTEMPT_WHAT, ATTEMPTS } from '../../components/failure/kinds';
 import { BuildingTile, FriendTile, TILE_GAP, tileSize } from '../../components/Tile';
 import type { Navigation } from '../../navigation/navigator';
@@ -182,16 +182,12 @@ export const TileStrip = memo(function TileStrip({
 
   return (
     <>
-      {removal.attempt.phase === 'failed' ? (
-        <View style={styles.failure}>
-          <FailureNotice
-            what={ATTEMPT_WHAT.deleteTile}
-            reason={removal.attempt.reason}
-            onRetry={removal.retry}
-            testID="tile-delete-failure"
-          />
-        </View>
-      ) : null}
+      <AttemptFailure
+        control={removal}
+        what={ATTEMPT_WHAT.deleteTile}
+        style={styles.failure}
+        testID="tile-delete-failure"
+      />
       <View style={[styles.strip, sized().strip]}>
         {due ? (
           <ScrollView

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } fr
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { AlertRuleCard, isAlertParameter } from '../../components/alerts/AlertRuleCard';
 import { BackButton } from '../../components/BackButton';
-import { FailureNotice, reasonOf, useAttempt } from '../../components/failure/index';
+import { AttemptFailure, reasonOf, useAttempt } from '../../components/failure/index';
 import { ATTEMPT_WHAT, ATTEMPTS } from '../../components/failure/kinds';
 import { bandsFor } from '../../lib/bands';
 import type { ScreenProps } from '../../navigation/types';
@@ -230,14 +230,11 @@ export function ReadingHistoryScreen({ params, navigation }: ScreenProps<'readin
             {history.exporting ? 'Exporting…' : 'Export CSV'}
           </Text>
         </Pressable>
-        {exporting.attempt.phase === 'failed' ? (
-          <FailureNotice
-            what={ATTEMPT_WHAT.exportHistory}
-            reason={exporting.attempt.reason}
-            onRetry={exporting.retry}
-            testID="history-export-failure"
-          />
-        ) : null}
+        <AttemptFailure
+          control={exporting}
+          what={ATTEMPT_WHAT.exportHistory}
+          testID="history-export-failure"
+        />
         {bands.length === 0 && view.state === 'data' ? (
           <Text style={[textReset, styles.bandNote]} testID="history-no-bands">
             {label} has no level bands.

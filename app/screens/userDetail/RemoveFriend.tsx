@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FailureNotice, useAttempt } from '../../components/failure/index';
+import { AttemptFailure, useAttempt } from '../../components/failure/index';
 import { ATTEMPT_WHAT, ATTEMPTS } from '../../components/failure/kinds';
 import { useServices } from '../../root/ServicesContext';
 import { homeCreators } from '../../store/home';
@@ -55,14 +55,7 @@ export function RemoveFriend({
       >
         <Text style={[textReset, styles.label]}>Remove</Text>
       </Pressable>
-      {removal.attempt.phase === 'failed' ? (
-        <FailureNotice
-          what={ATTEMPT_WHAT.deleteTile}
-          reason={removal.attempt.reason}
-          onRetry={removal.retry}
-          testID="detail-remove-failure"
-        />
-      ) : null}
+      <AttemptFailure control={removal} what={ATTEMPT_WHAT.deleteTile} testID="detail-remove-failure" />
     </View>
   );
 }
