@@ -55,35 +55,27 @@ const Spacer = memo(function Spacer({ width }: { width: number }): ReactNode {
 
 function tileOf(item: TileModel, deletingTile: string | null, actions: TileActions): ReactNode {
   const deleting = deletingTile !== null && deletingTile === item.userId ? deletingTile : null;
+  // What every kind of tile draws, given once, so that no kind misses a field.
+  const drawn = {
+    friend: item.friend,
+    device: item.device,
+    indoorType: item.indoorType,
+    indoorAQI: item.indoorAQI,
+    outdoorAQI: item.outdoorAQI,
+    image: item.image,
+    userId: item.userId,
+    ...(item.measuredAt ? { measuredAt: item.measuredAt } : {}),
+  };
   if (item.kind === 'building') {
     return (
-      <BuildingTile
-        key={item.key}
-        friend={item.friend}
-        device={item.device}
-        indoorType={item.indoorType}
-        indoorAQI={item.indoorAQI}
-        outdoorAQI={item.outdoorAQI}
-        image={item.image}
-        userId={item.userId}
-        {...(item.measuredAt ? { measuredAt: item.measuredAt } : {})}
-        deletingTile={deleting}
-        onPress={actions.onBuildingPress}
-      />
+      <BuildingTile key={item.key} {...drawn} deletingTile={deleting} onPress={actions.onBuildingPress} />
     );
   }
   return (
     <FriendTile
       key={item.key}
-      friend={item.friend}
-      device={item.device}
-      indoorType={item.indoorType}
-      indoorAQI={item.indoorAQI}
-      outdoorAQI={item.outdoorAQI}
-      image={item.image}
-      userId={item.userId}
+      {...drawn}
       cityName={item.cityName}
-      {...(item.measuredAt ? { measuredAt: item.measuredAt } : {})}
       deletingTile={item.kind === 'friend' ? deleting : null}
       onPress={item.kind === 'friend' ? actions.onFriendPress : actions.onSharedPress}
       onLongPress={item.kind === 'friend' ? actions.onFriendLongPress : undefined}
