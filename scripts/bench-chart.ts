@@ -4,7 +4,8 @@
 // is made and for one that comes at once, and the whole history screen on the app's core for an
 // answer that comes as JSON once the screen is open. Prints, medians of BENCH_RUNS page loads (5): an empty
 // frame (the anchor), the answer's arrival to the chart drawn with it and to the frame after, and
-// a crosshair move to the frame after it (the first, the median and the worst of 20 moves).
+// a crosshair move to the frame after it (the first, the median and the worst of 20 moves), and
+// which frame from a move on shows it (the worst of 20; 1 is the very next frame).
 // BENCH_CASES=warm and BENCH_CPUS=4 keep to one case or one slowdown.
 // BENCH_BEFORE=dir also builds the page of another checkout (say, `git archive` of the commit
 // before, with node_modules linked in) and loads the two in turn, side by side in one run.
@@ -15,7 +16,7 @@ import { build, type InlineConfig, preview } from 'vite';
 import { launchBrowser } from '../e2e/support/phone';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const GOALS = { toFrame: 50, moveMax: 1000 / 60 } as const;
+const GOALS = { toFrame: 50, moveFrames: 1 } as const;
 
 const median = (values: readonly number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
@@ -85,9 +86,9 @@ async function main(): Promise<void> {
       `${builds.length > 1 ? `${c.build} ` : ''}${c.cpu}×`.padStart(12);
     for (const c of cases) {
       console.log(`${c.label.padEnd(48)}${columns.map(head).join('')}`);
-      const row = (label: string, key: string): void => {
+      const row = (label: string, key: string, unit = ' ms'): void => {
         const of = (column: { build: string; cpu: number }): string =>
-          `${median((results.get(`${column.build}:${c.key}@${column.cpu}`) ?? []).map((r) => r[key] ?? Number.NaN)).toFixed(1)} ms`.padStart(
+          `${median((results.get(`${column.build}:${c.key}@${column.cpu}`) ?? []).map((r) => r[key] ?? Number.NaN)).toFixed(1)}${unit}`.padStart(
             12,
           );
         console.log(`  ${label.padEnd(46)}${columns.map(of).join('')}`);
@@ -97,7 +98,12 @@ async function main(): Promise<void> {
       row(`answer to the frame after it (goal ${GOALS.toFrame})`, 'toFrame');
       row('crosshair: first move to its frame', 'moveFirst');
       row('crosshair: move to its frame, median', 'moveMedian');
-      row(`crosshair: move to its frame, worst (goal ${GOALS.moveMax.toFixed(1)})`, 'moveMax');
+      row('crosshair: move to its frame, worst', 'moveMax');
+      row(
+        `crosshair: frame showing a move, worst (goal ${GOALS.moveFrames}: the next)`,
+        'framesWorst',
+        '   ',
+      );
     }
   } finally {
     await browser.close();

@@ -2,6 +2,7 @@ import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './uplotChart.css';
+import { columnRuns, fillRuns } from './columnLine';
 import { decimate } from './decimate';
 import type { ChartBand, TimeChartProps } from './types';
 
@@ -22,6 +23,23 @@ function drawBands(u: uPlot, bands: readonly ChartBand[]): void {
   ctx.restore();
 }
 
+const LINE_WIDTH = 2;
+
+/** The line, by its columns (see `columnRuns`), over the axes and bands as uPlot would stroke it. */
+function drawLine(u: uPlot, color: string): void {
+  const times = u.data[0];
+  const values = u.data[1];
+  if (!values || times.length === 0) return;
+  const xs = new Float64Array(times.length);
+  const ys = new Float64Array(times.length);
+  for (let i = 0; i < times.length; i++) {
+    const value = values[i];
+    xs[i] = u.valToPos(times[i] as number, 'x', true);
+    ys[i] = value === null || value === undefined ? Number.NaN : u.valToPos(value, 'y', true);
+  }
+  fillRuns(u.ctx, columnRuns(xs, ys, (LINE_WIDTH * uPlot.pxRatio) / 2, u.bbox), color);
+}
+
 /** The y range: the data's, widened to show the band the line sits in, never below zero for readings. */
 function yRange(bands: () => readonly ChartBand[]): uPlot.Range.Function {
   return (_u, min, max) => {
@@ -37,10 +55,11 @@ function yRange(bands: () => readonly ChartBand[]): uPlot.Range.Function {
   };
 }
 
-// A throw-away line drawn by a chart made before its answer, unseen: the answer's draw then runs
-// code already compiled, not uPlot's first run of its paths, axes and scales, nor the first cut
-// of a long line to its columns.
+// A throw-away line drawn a few times, a task each, by a chart made before its answer, unseen: the
+// answer's draw then runs code already optimised, not uPlot's first runs of its axes and scales,
+// nor the first cuts of a long line to its columns.
 const WARM_POINTS = 3000;
+const WARM_ROUNDS = 3;
 const WARM_TIMES = Float64Array.from({ length: WARM_POINTS }, (_, i) => Date.UTC(2026, 0, 1) + i * 300_000);
 const WARM_VALUES = WARM_TIMES.map((_, i) => 500 + 300 * Math.sin(i / 50));
 
@@ -121,11 +140,13 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
         { stroke: '#595959', grid: { stroke: 'rgba(0,0,0,0.06)' }, ticks: { show: false }, size: 46 },
         { stroke: '#595959', grid: { stroke: 'rgba(0,0,0,0.06)' }, ticks: { show: false }, size: 44 },
       ],
-      series: [{}, { stroke: lineColor, width: 2, points: { show: false } }],
+      // The series keeps its colour for the crosshair's point; its line is drawn by `drawLine`.
+      series: [{}, { stroke: lineColor, width: LINE_WIDTH, paths: () => null, points: { show: false } }],
       hooks: {
         drawClear: [(u) => drawBands(u, latest.current.bands)],
         draw: [
           (u) => {
+            drawLine(u, lineColor);
             if (!drawing) return;
             drawing = false;
             latest.current.onDrawn?.();
@@ -169,9 +190,15 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
     if (latest.current.times.length === 0) {
       warm = columns({ ...latest.current, times: WARM_TIMES, values: WARM_VALUES });
       chart.setData(warm);
-      warmed = setTimeout(() => {
-        if (chart.data[0] === warm?.[0]) chart.setData(columns(latest.current));
-      }, 0);
+      let rounds = WARM_ROUNDS;
+      const again = (): void => {
+        if (chart.data[0] !== warm?.[0]) return;
+        if (--rounds > 0) {
+          chart.setData(warm);
+          warmed = setTimeout(again, 0);
+        } else chart.setData(columns(latest.current));
+      };
+      warmed = setTimeout(again, 0);
     }
     return () => {
       clearTimeout(warmed);

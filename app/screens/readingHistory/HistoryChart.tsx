@@ -49,12 +49,17 @@ export const HistoryChart = memo(function HistoryChart({
         onDrawn,
         testID: shown ? 'history-chart' : 'history-chart-waiting',
       })}
+      {shown ? null : <View style={styles.cover} />}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   chart: { marginTop: 6, height: CHART_HEIGHT },
-  // Laid out and painted at its size, out of the flow and unseen.
-  waiting: { position: 'absolute', left: 12, top: 12, height: CHART_HEIGHT, opacity: 0 },
+  // Laid out and painted at its size, out of the flow, behind the card's content and under a cover
+  // of the card's colour: a canvas never shown (as at no opacity) is first handed to the
+  // compositor with the answer's line, and making its first buffers costs that frame some 15 ms
+  // on a phone.
+  waiting: { position: 'absolute', left: 12, top: 12, height: CHART_HEIGHT, zIndex: -1 },
+  cover: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: colors.snow },
 });

@@ -78,9 +78,13 @@ export function chartSeries(points: readonly DecodedPoint[], unit: string): Char
 
 let warmed = false;
 
+/** Runs of the builder over made-up points: the optimising compiler takes a loop after a few. */
+const WARM_ROUNDS = 3;
+
 /**
- * Builds ten made-up days of points once, as a screen opens: the answer's line is then
- * built by compiled code, not by the interpreter's first pass over thousands of points.
+ * Builds ten made-up days of points a few times, one task each, as a screen opens: the answer's
+ * line is then built by optimised code, not by the interpreter's first passes over thousands of
+ * points (at a phone's speed, 12 ms against 4 for a month).
  */
 export function warmChartSeries(): void {
   if (warmed) return;
@@ -93,7 +97,12 @@ export function warmChartSeries(): void {
     max: i,
     count: 1,
   }));
-  chartSeries(points, '');
+  let left = WARM_ROUNDS;
+  const round = (): void => {
+    chartSeries(points, '');
+    if (--left > 0) setTimeout(round, 0);
+  };
+  round();
 }
 
 const sameQuery = (a: HistoryQuery | null, b: HistoryQuery): boolean =>

@@ -1,12 +1,14 @@
 // The history chart as the screen draws it: mounted, empty and unseen, as the screen opens, and
 // handed 30 days of 5-minute points (8,640) as its answer arrives. `?case=warm` answers once the
-// chart is made (the answer is on its way for a while); `?case=at-once` answers in the task after
+// chart is made and a phone network's round trip (150 ms) has passed since the screen opened and
+// asked, as no answer can come sooner; `?case=at-once` answers in the task after
 // the screen opens, before the chart's library is in or its plot made. `?case=screen` opens the
 // whole history screen on the app's core with the history answer held back, and times from the
-// answer's arrival (its JSON, as the gateway sends it) through decoding, the store and the screen's
-// render to the frame that shows the line.
-import { createElement, useMemo, useState } from 'react';
+// answer's arrival (its JSON, as the gateway sends it, a round trip after it opened) through
+// decoding, the store and the screen's render to the frame that shows the line.
+import { createElement, useMemo, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { View } from 'react-native';
 import { bandsFor } from '../../../app/lib/bands';
 import { createBrowserChart } from '../../../app/platform/chart/index';
 import type { ChartReadout } from '../../../app/platform/chart/types';
@@ -42,38 +44,67 @@ function answer(): HistoryAnswer {
   return { resolution: '5m', series: [{ parameter: 'co2', unit: 'ppm', points }] } as HistoryAnswer;
 }
 
-let show: (record: HistoryAnswer) => void = () => undefined;
+// The answer as the screen reads it: from a store it subscribes to, so the answer's render is
+// flushed as the store's change is, not scheduled as a component's own state would be.
+let shown: HistoryAnswer | null = null;
+const listeners = new Set<() => void>();
+const answers = {
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  get: (): HistoryAnswer | null => shown,
+};
+const show = (record: HistoryAnswer): void => {
+  shown = record;
+  for (const listener of listeners) listener();
+};
 let drawn: () => void = () => undefined;
 let readout: (r: ChartReadout | null) => void = () => undefined;
 const onDrawn = (): void => drawn();
 const onReadout = (r: ChartReadout | null): void => readout(r);
 
 function Bench() {
-  const [record, setRecord] = useState<HistoryAnswer | null>(null);
-  show = setRecord;
+  const record = useSyncExternalStore(answers.subscribe, answers.get);
   const view = useMemo(
     () => historyView({ fetching: record === null, query, record, error: null }, query, 'co2', 'ppm'),
     [record],
   );
-  return createElement(HistoryChart, {
-    chart,
-    times: view.state === 'data' ? view.times : undefined,
-    values: view.state === 'data' ? view.values : undefined,
-    width: 334,
-    bands,
-    onReadout,
-    onDrawn,
-  });
+  // On a card, as the screen's chart is: the chart made before its answer lies under it.
+  return createElement(
+    View,
+    { style: { backgroundColor: '#fff', padding: 12 } },
+    createElement(HistoryChart, {
+      chart,
+      times: view.state === 'data' ? view.times : undefined,
+      values: view.state === 'data' ? view.values : undefined,
+      width: 334,
+      bands,
+      onReadout,
+      onDrawn,
+    }),
+  );
 }
 
-/** Moves a mouse over the plot 20 times, each to the frame after it. */
+/**
+ * Moves a mouse over the plot 20 times, each to the frame after it: the time to the end of that
+ * frame, and which frame from the move on shows the readout (1: the very next one).
+ */
 async function crosshairMoves(heard: () => Promise<void>): Promise<Record<string, number>> {
   const over = document.querySelector<HTMLElement>('[data-testid="history-chart"] .u-over');
   if (!over) throw new Error('no chart');
   const box = over.getBoundingClientRect();
   const moves: number[] = [];
+  let framesWorst = 0;
   for (let i = 0; i < 20; i++) {
     const heardIt = heard();
+    let frames = 0;
+    let shown = false;
+    const count = (): void => {
+      frames++;
+      if (!shown) requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
     const m0 = performance.now();
     over.dispatchEvent(
       new MouseEvent('mousemove', {
@@ -83,11 +114,27 @@ async function crosshairMoves(heard: () => Promise<void>): Promise<Record<string
       }),
     );
     await heardIt;
+    shown = true;
     moves.push((await nextFrame()) - m0);
+    framesWorst = Math.max(framesWorst, frames);
   }
   const first = moves[0] ?? Number.NaN;
   moves.sort((a, b) => a - b);
-  return { moveFirst: first, moveMedian: moves[10] ?? Number.NaN, moveMax: moves.at(-1) ?? Number.NaN };
+  return {
+    moveFirst: first,
+    moveMedian: moves[10] ?? Number.NaN,
+    moveMax: moves.at(-1) ?? Number.NaN,
+    framesWorst,
+  };
+}
+
+/** The phone network's round trip in Lighthouse's mobile profile: no answer comes sooner. */
+const ROUND_TRIP_MS = 150;
+
+/** Once the chart is made and a round trip has passed since the screen opened (and asked). */
+async function madeAndAsked(opened: number): Promise<void> {
+  while (!document.querySelector('.u-over') || performance.now() - opened < ROUND_TRIP_MS) await nextFrame();
+  await nextFrame();
 }
 
 async function runScreen(): Promise<Record<string, number>> {
@@ -99,6 +146,7 @@ async function runScreen(): Promise<Record<string, number>> {
       new URL(request.url).pathname.endsWith('/history') ? held.promise : new Promise<HttpOutcome>(() => {}),
   });
   app.platform.clock.set(Date.UTC(2026, 0, 15));
+  const opened = performance.now();
   createRoot(document.getElementById('root') as HTMLElement).render(
     <ServicesProvider services={app}>
       <ReadingHistoryScreen
@@ -115,8 +163,7 @@ async function runScreen(): Promise<Record<string, number>> {
       />
     </ServicesProvider>,
   );
-  while (!document.querySelector('.u-over')) await nextFrame();
-  await nextFrame();
+  await madeAndAsked(opened);
   const anchor0 = performance.now();
   const anchor = (await nextFrame()) - anchor0;
   const outcome = jsonAnswer(200, { statusCode: 200, body: { kind: 'device', id: 'd1', ...answer() } });
@@ -151,13 +198,13 @@ async function run(): Promise<Record<string, number>> {
   if (which === 'screen') return runScreen();
   const atOnce = which === 'at-once';
   // As the screen does on opening: its chart mounts and its library starts to load.
+  const opened = performance.now();
   createRoot(document.getElementById('root') as HTMLElement).render(createElement(Bench));
   chart.prepare();
   if (atOnce) {
     await new Promise((r) => setTimeout(r, 0));
   } else {
-    while (!document.querySelector('.u-over')) await nextFrame();
-    await nextFrame();
+    await madeAndAsked(opened);
   }
   const anchor0 = performance.now();
   const anchor = (await nextFrame()) - anchor0;
