@@ -93,4 +93,18 @@ describe('decode', () => {
       expect(decode(record, { n }), String(n)).toEqual(parsed.success ? { n: parsed.data } : {});
     }
   });
+
+  it('reads a record that holds records of its own kind, at any depth', () => {
+    const place = z.object({
+      name: z.string(),
+      get within(): z.ZodArray<typeof place> {
+        return z.array(place);
+      },
+    });
+    const input = { name: 'Home', within: [{ name: 'Kitchen', within: [{ name: 7, within: [] }] }, 'hall'] };
+    expect(decode(place, input)).toEqual({
+      name: 'Home',
+      within: [{ name: 'Kitchen', within: [{ within: [] }] }, {}],
+    });
+  });
 });

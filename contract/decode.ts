@@ -56,18 +56,6 @@ function setField(target: Record<string, unknown>, key: string, value: unknown):
   else target[key] = value;
 }
 
-// A record's fields, listed once per schema: a large answer reads the same few schemas many times.
-const shapes = new WeakMap<z.core.$ZodType, [string, z.core.$ZodType][]>();
-
-function fieldsOf(schema: z.ZodObject): [string, z.core.$ZodType][] {
-  let fields = shapes.get(schema);
-  if (!fields) {
-    fields = Object.entries<z.core.$ZodType>(schema.shape);
-    shapes.set(schema, fields);
-  }
-  return fields;
-}
-
 interface CheckDef {
   readonly check?: string;
   readonly format?: string;
@@ -86,94 +74,142 @@ function numberCheck(def: CheckDef): ((n: number) => boolean) | null {
 }
 
 /** A number schema's checks (whole, at least, at most) as one test, or null if one needs a parse. */
-const numberTests = new WeakMap<z.core.$ZodType, ((n: number) => boolean) | null>();
-
-function numberTestOf(schema: z.core.$ZodType, checks: readonly unknown[]): ((n: number) => boolean) | null {
-  let test = numberTests.get(schema);
-  if (test === undefined) {
-    const parts = checks.map((check) => numberCheck((check as { _zod: { def: CheckDef } })._zod.def));
-    test = parts.every((part) => part !== null) ? (n) => parts.every((part) => part?.(n)) : null;
-    numberTests.set(schema, test);
-  }
-  return test;
+function numberTestOf(checks: readonly unknown[]): ((n: number) => boolean) | null {
+  const parts = checks.map((check) => numberCheck((check as { _zod: { def: CheckDef } })._zod.def));
+  const tests = parts.filter((part) => part !== null);
+  if (tests.length < parts.length) return null;
+  return (n) => {
+    for (const test of tests) if (!test(n)) return false;
+    return true;
+  };
 }
+
+/** Reads one value by its schema: the value as kept, or MISSING. */
+type Reader = (input: unknown) => Read;
 
 /**
  * A text, number or truth value read without a parse: plain ones, and numbers whose checks are
- * only whole, at least or at most (a history's 8,640 points each carry a count).
+ * only whole, at least or at most (a history's 8,640 points each carry a count). Undefined for a
+ * leaf that needs zod's own parse.
  */
-function plainLeaf(schema: z.core.$ZodType, input: unknown): Read | undefined {
+function plainLeafReader(schema: z.core.$ZodType): Reader | undefined {
   const def = schema._zod.def as { type: string; checks?: readonly unknown[] };
   const checked = def.checks !== undefined && def.checks.length > 0;
   // As the schema has it: an infinite number or NaN is none.
   if (def.type === 'number') {
-    if (!checked) return typeof input === 'number' && Number.isFinite(input) ? input : MISSING;
-    const test = numberTestOf(schema, def.checks ?? []);
+    if (!checked) return (input) => (typeof input === 'number' && Number.isFinite(input) ? input : MISSING);
+    const test = numberTestOf(def.checks ?? []);
     if (test === null) return undefined;
-    return typeof input === 'number' && Number.isFinite(input) && test(input) ? input : MISSING;
+    return (input) => (typeof input === 'number' && Number.isFinite(input) && test(input) ? input : MISSING);
   }
   if (checked) return undefined;
-  if (def.type === 'string') return typeof input === 'string' ? input : MISSING;
-  if (def.type === 'boolean') return typeof input === 'boolean' ? input : MISSING;
+  if (def.type === 'string') return (input) => (typeof input === 'string' ? input : MISSING);
+  if (def.type === 'boolean') return (input) => (typeof input === 'boolean' ? input : MISSING);
   return undefined;
 }
 
-function read(schema: z.core.$ZodType, input: unknown): Read {
-  const loose = looseForms.get(schema);
-  if (loose) return read(loose, input);
-  if (schema instanceof z.ZodOptional) return input === undefined ? MISSING : read(schema.unwrap(), input);
-  if (schema instanceof z.ZodNullable) return input === null ? null : read(schema.unwrap(), input);
-  if (schema instanceof z.ZodObject) {
+function objectReader(schema: z.ZodObject): Reader {
+  const fields = Object.entries<z.core.$ZodType>(schema.shape).map(
+    ([key, field]) => [key, readerOf(field)] as const,
+  );
+  return (input) => {
     if (!isPlainObject(input)) return MISSING;
     const out: Record<string, unknown> = {};
-    for (const [key, field] of fieldsOf(schema)) {
+    for (const [key, readField] of fields) {
       // JSON has no undefined: an undefined field is an absent one.
       if (!Object.hasOwn(input, key) || input[key] === undefined) continue;
-      const value = read(field, input[key]);
+      const value = readField(input[key]);
       if (value !== MISSING) setField(out, key, value);
     }
     return out;
-  }
-  if (schema instanceof z.ZodArray) {
+  };
+}
+
+function arrayReader(schema: z.ZodArray): Reader {
+  const element = schema.element;
+  const readElement = readerOf(element);
+  // A list keeps its length where its entries are records: an entry that is none stands as an
+  // empty record, which draws as nothing, and counts (a badge) stay what the list says.
+  const holes = element instanceof z.ZodObject;
+  return (input) => {
     if (!Array.isArray(input)) return MISSING;
-    const element = schema.element;
-    // A list keeps its length where its entries are records: an entry that is none stands as an
-    // empty record, which draws as nothing, and counts (a badge) stay what the list says.
-    const hole = element instanceof z.ZodObject ? {} : MISSING;
-    return input
-      .map((item) => {
-        const value = read(element, item);
-        return value === MISSING ? hole : value;
-      })
-      .filter((item) => item !== MISSING);
-  }
-  if (schema instanceof z.ZodRecord) {
+    const hole = holes ? {} : MISSING;
+    const out: unknown[] = [];
+    for (const item of input) {
+      const value = readElement(item);
+      if (value !== MISSING) out.push(value);
+      else if (hole !== MISSING) out.push(hole);
+    }
+    return out;
+  };
+}
+
+function recordReader(schema: z.ZodRecord): Reader {
+  const readValue = readerOf(schema.valueType);
+  return (input) => {
     if (!isPlainObject(input)) return MISSING;
-    const valueType = schema.valueType;
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(input)) {
-      const value = read(valueType, item);
+      const value = readValue(item);
       if (value !== MISSING) setField(out, key, value);
     }
     return out;
-  }
-  if (schema instanceof z.ZodUnion) {
-    for (const option of schema.options) {
-      const value = read(option, input);
+  };
+}
+
+function unionReader(schema: z.ZodUnion): Reader {
+  const options = schema.options.map((option) => readerOf(option));
+  return (input) => {
+    for (const readOption of options) {
+      const value = readOption(input);
       if (value !== MISSING) return value;
     }
     return MISSING;
+  };
+}
+
+function compile(schema: z.core.$ZodType): Reader {
+  const loose = looseForms.get(schema);
+  if (loose) return readerOf(loose);
+  if (schema instanceof z.ZodOptional) {
+    const readInner = readerOf(schema.unwrap());
+    return (input) => (input === undefined ? MISSING : readInner(input));
   }
-  const plain = plainLeaf(schema, input);
-  if (plain !== undefined) return plain;
-  const parsed = z.safeParse(schema, input);
-  return parsed.success ? parsed.data : MISSING;
+  if (schema instanceof z.ZodNullable) {
+    const readInner = readerOf(schema.unwrap());
+    return (input) => (input === null ? null : readInner(input));
+  }
+  if (schema instanceof z.ZodObject) return objectReader(schema);
+  if (schema instanceof z.ZodArray) return arrayReader(schema);
+  if (schema instanceof z.ZodRecord) return recordReader(schema);
+  if (schema instanceof z.ZodUnion) return unionReader(schema);
+  const plain = plainLeafReader(schema);
+  if (plain) return plain;
+  return (input) => {
+    const parsed = z.safeParse(schema, input);
+    return parsed.success ? parsed.data : MISSING;
+  };
+}
+
+// Each schema's reader, made once: a large answer reads the same few schemas many times over, and
+// a reader that only checks what its schema asks costs a history's 8,640 points a few ms at most.
+const readers = new WeakMap<z.core.$ZodType, Reader>();
+
+function readerOf(schema: z.core.$ZodType): Reader {
+  const known = readers.get(schema);
+  if (known) return known;
+  // A schema that holds itself reads through this stand-in while its own reader is made.
+  let made: Reader | undefined;
+  readers.set(schema, (input) => (made as Reader)(input));
+  made = compile(schema);
+  readers.set(schema, made);
+  return made;
 }
 
 /** The record as the app reads it, or undefined when the value is not of the schema's kind at all. */
 export function decode<S>(schema: S & z.core.$ZodType, input: unknown): Decoded<S> | undefined {
   try {
-    const value = read(schema, input);
+    const value = readerOf(schema)(input);
     // `read` builds exactly what `Decoded` describes, so the one cast lives here.
     return value === MISSING ? undefined : (value as Decoded<S>);
   } catch {
