@@ -1,3 +1,5 @@
+import { API } from '../../../contract/api';
+import { decode } from '../../../contract/decode';
 import { unitLabel } from '../../lib/bands';
 import { isoTimeReader } from '../../lib/isoTime';
 import type { HistoryAnswer, HistoryQuery, HistoryState } from '../../store/history';
@@ -78,28 +80,44 @@ export function chartSeries(points: readonly DecodedPoint[], unit: string): Char
 
 let warmed = false;
 
-/** Runs of the builder over made-up points: the optimising compiler takes a loop after a few. */
+/** Runs over made-up points: the optimising compiler takes a loop after a few. */
 const WARM_ROUNDS = 3;
 
 /**
- * Builds ten made-up days of points a few times, one task each, as a screen opens: the answer's
- * line is then built by optimised code, not by the interpreter's first passes over thousands of
- * points (at a phone's speed, 12 ms against 4 for a month).
+ * Reads and builds ten made-up days of points a few times, one task each, as a screen opens: the
+ * answer's points are then decoded and built into a line by optimised code, not by the
+ * interpreter's first passes over thousands of points. The points go through the parse and the
+ * decoder as an answer's do, so the builder meets objects of the same shape as the answer's.
  */
 export function warmChartSeries(): void {
   if (warmed) return;
   warmed = true;
   const start = Date.UTC(2026, 0, 1);
-  const points = Array.from({ length: 3000 }, (_, i) => ({
-    t: new Date(start + i * 300_000).toISOString(),
-    min: i,
-    mean: i,
-    max: i,
-    count: 1,
-  }));
+  const body = JSON.stringify({
+    kind: 'device',
+    id: '',
+    name: '',
+    from: '',
+    to: '',
+    resolution: '5m',
+    series: [
+      {
+        parameter: '',
+        unit: '',
+        points: Array.from({ length: 3000 }, (_, i) => ({
+          t: new Date(start + i * 300_000).toISOString(),
+          min: i,
+          mean: i + 0.5,
+          max: i + 1,
+          count: 1,
+        })),
+      },
+    ],
+  });
   let left = WARM_ROUNDS;
   const round = (): void => {
-    chartSeries(points, '');
+    const points = decode(API.HISTORY_ENDPOINT.answer, JSON.parse(body))?.series?.[0]?.points;
+    if (points) chartSeries(points, '');
     if (--left > 0) setTimeout(round, 0);
   };
   round();
