@@ -1,3 +1,4 @@
+import { warmDecoder } from '../gateway/answers';
 import type { ActionOf } from '../store/appAction';
 import { historyCreators } from '../store/history';
 import type { Effects } from './effects';
@@ -8,11 +9,34 @@ const c = historyCreators;
 /** Spreadsheets read a CSV as UTF-8 only after a byte-order mark; a text reader drops the one sent. */
 const BOM = '\uFEFF';
 
+/** A history answer's body of ten days of 5-minute points, as the gateway sends one. */
+function madeUpHistory(): unknown {
+  const start = Date.UTC(2026, 0, 1);
+  const points = Array.from({ length: 3000 }, (_, i) => ({
+    t: new Date(start + i * 300_000).toISOString(),
+    min: i,
+    mean: i + 0.5,
+    max: i + 1,
+    count: 1,
+  }));
+  return {
+    kind: 'device',
+    id: '',
+    name: '',
+    from: '',
+    to: '',
+    resolution: '5m',
+    series: [{ parameter: '', unit: '', points }],
+  };
+}
+
 /** A parameter's history for the span asked; the gateway chooses the resolution from the span. */
 export async function fetchHistory(action: ActionOf<typeof c.historyRequest>, fx: Effects): Promise<void> {
   const { query } = action;
   try {
-    const answer = await fx.request('HISTORY_ENDPOINT', { query: { ...query } });
+    const asked = fx.request('HISTORY_ENDPOINT', { query: { ...query } });
+    warmDecoder('HISTORY_ENDPOINT', madeUpHistory);
+    const answer = await asked;
     if (answer.statusCode === 200 && answer.body) fx.dispatch(c.historySuccess(query, answer.body));
     else fx.dispatch(c.historyFailure(query, answer.statusCode ?? true));
   } catch (error) {

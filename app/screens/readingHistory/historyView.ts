@@ -1,5 +1,3 @@
-import { API } from '../../../contract/api';
-import { decode } from '../../../contract/decode';
 import { unitLabel } from '../../lib/bands';
 import { isoTimeReader } from '../../lib/isoTime';
 import type { HistoryAnswer, HistoryQuery, HistoryState } from '../../store/history';
@@ -83,41 +81,32 @@ let warmed = false;
 /** Runs over made-up points: the optimising compiler takes a loop after a few. */
 const WARM_ROUNDS = 3;
 
+/** A made-up point built field by field in the contract's order, as the decoder builds the answer's. */
+function madeUpPoint(t: string, value: number): DecodedPoint {
+  const point: Record<string, unknown> = {};
+  point.t = t;
+  point.min = value;
+  point.mean = value + 0.5;
+  point.max = value + 1;
+  point.count = 1;
+  return point;
+}
+
 /**
- * Reads and builds ten made-up days of points a few times, one task each, as a screen opens: the
- * answer's points are then decoded and built into a line by optimised code, not by the
- * interpreter's first passes over thousands of points. The points go through the parse and the
- * decoder as an answer's do, so the builder meets objects of the same shape as the answer's.
+ * Builds ten made-up days of points a few times, one task each, as a screen opens: the answer's
+ * line is then built by optimised code, not by the interpreter's first passes over thousands of
+ * points. The points have the shape of decoded ones, so the code is optimised for the answer's.
  */
 export function warmChartSeries(): void {
   if (warmed) return;
   warmed = true;
   const start = Date.UTC(2026, 0, 1);
-  const body = JSON.stringify({
-    kind: 'device',
-    id: '',
-    name: '',
-    from: '',
-    to: '',
-    resolution: '5m',
-    series: [
-      {
-        parameter: '',
-        unit: '',
-        points: Array.from({ length: 3000 }, (_, i) => ({
-          t: new Date(start + i * 300_000).toISOString(),
-          min: i,
-          mean: i + 0.5,
-          max: i + 1,
-          count: 1,
-        })),
-      },
-    ],
-  });
+  const points = Array.from({ length: 3000 }, (_, i) =>
+    madeUpPoint(new Date(start + i * 300_000).toISOString(), i),
+  );
   let left = WARM_ROUNDS;
   const round = (): void => {
-    const points = decode(API.HISTORY_ENDPOINT.answer, JSON.parse(body))?.series?.[0]?.points;
-    if (points) chartSeries(points, '');
+    chartSeries(points, '');
     if (--left > 0) setTimeout(round, 0);
   };
   round();
