@@ -150,6 +150,10 @@ export function LeafletMapView({
       await nextTask();
       if (closed) return;
       map = openMap(element);
+      // Leaflet's own set-up and the opening view were one task of some 60 ms at 4× CPU.
+      await nextTask();
+      if (closed) return;
+      openView(map, element);
       // Decoded ahead, the outlines take the next task, and the controls the one after.
       if (coarseDecoded) await firstOutlines;
       await nextTask();
@@ -195,7 +199,9 @@ export function LeafletMapView({
       });
       map.attributionControl.setPrefix(false).setPosition('topright');
       map.attributionControl.addAttribution('Outlines: Natural Earth');
-
+      return map;
+    };
+    const openView = (map: L.Map, element: HTMLElement): void => {
       let viewSet = false;
       const setOpeningView = (): void => {
         if (viewSet || element.clientWidth === 0 || element.clientHeight === 0) return;
@@ -308,7 +314,6 @@ export function LeafletMapView({
       };
       map.on('zoomend moveend', noteView);
       noteView();
-      return map;
     };
 
     const addControls = (map: L.Map): void => {
