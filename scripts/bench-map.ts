@@ -5,7 +5,8 @@
 // waits for the dashboard to settle, then taps the map arrow and times, to the frame drawn: the
 // outlines; the longest task from the tap until the map is quiet; and the heap kept once the map
 // is closed again (after a forced collection). Anchor in the same run: the account screen's tap
-// to its first frame. Medians of BENCH_RUNS runs (9).
+// to its first frame. Medians of BENCH_RUNS runs (9). BENCH_AGAINST=<app address> alternates each
+// run with one on another build already running there.
 // A tap is a finger's: touch down, TAP_HOLD_MS, touch up, as separate input events. A click sent
 // press and release back to back, so both ran in one task that no finger makes, and the press's
 // own work (the map's code on its way) had no time before the release. Times run from the
@@ -143,26 +144,41 @@ const median = (values: readonly number[]): number => {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 };
 
+function report(label: string, runs: readonly Run[]): void {
+  const of = (key: keyof Run): number => median(runs.map((r) => r[key]));
+  console.log(`${label}: map at ${CPU_SLOWDOWN}× CPU, 390 × 844 at 3×, medians of ${runs.length} runs`);
+  console.log(`  tap to outlines drawn  ${of('outlinesMs').toFixed(0)} ms (goal ≤ ${GOALS.outlinesMs})`);
+  console.log(`    per run: ${runs.map((r) => r.outlinesMs.toFixed(0)).join(', ')}`);
+  console.log(
+    `  longest task           ${of('longestTaskMs').toFixed(0)} ms (goal ≤ ${GOALS.longestTaskMs})`,
+  );
+  console.log(`    per run: ${runs.map((r) => r.longestTaskMs.toFixed(0)).join(', ')}`);
+  console.log(`  heap kept after close  ${of('keptHeapMb').toFixed(2)} MB (goal ≤ ${GOALS.keptHeapMb})`);
+  console.log(`  anchor: tap to account ${of('anchorMs').toFixed(0)} ms`);
+}
+
 async function main(): Promise<void> {
   const system = await startSystem({
     env: process.env.MAP_TILE_URL ? { MAP_TILE_URL: process.env.MAP_TILE_URL } : {},
   });
+  // Another build already running (e.g. the one before a change): its runs alternate with this
+  // one's, so that both meet the same load on a busy machine.
+  const against = process.env.BENCH_AGAINST;
   const browser = await launchBrowser();
   try {
     const runs: Run[] = [];
+    const againstRuns: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
       const run = await oneRun(browser, system.appUrl);
-      if (process.env.BENCH_VERBOSE) console.log(run);
+      if (process.env.BENCH_VERBOSE) console.log('this build', run);
       runs.push(run);
+      if (!against) continue;
+      const other = await oneRun(browser, against);
+      if (process.env.BENCH_VERBOSE) console.log('against', other);
+      againstRuns.push(other);
     }
-    const of = (key: keyof Run): number => median(runs.map((r) => r[key]));
-    console.log(`Map at ${CPU_SLOWDOWN}× CPU, 390 × 844 at 3×, medians of ${RUNS} runs`);
-    console.log(`  tap to outlines drawn  ${of('outlinesMs').toFixed(0)} ms (goal ≤ ${GOALS.outlinesMs})`);
-    console.log(
-      `  longest task           ${of('longestTaskMs').toFixed(0)} ms (goal ≤ ${GOALS.longestTaskMs})`,
-    );
-    console.log(`  heap kept after close  ${of('keptHeapMb').toFixed(2)} MB (goal ≤ ${GOALS.keptHeapMb})`);
-    console.log(`  anchor: tap to account ${of('anchorMs').toFixed(0)} ms`);
+    report('This build', runs);
+    if (against) report(`Against ${against}`, againstRuns);
   } finally {
     await browser.close();
     await system.stop();

@@ -32,8 +32,11 @@ const EDGE_WIDTH = 24;
 /** Below this height a screen scrolls as a whole (a phone on its side), so nothing is cut off. */
 export const MIN_SCENE_HEIGHT = 600;
 
-// Covered screens are inert: neither Tab nor a screen reader reaches them. The phone's view
-// types do not list the attribute; react-native-web passes it on.
+// Covered screens are inert: neither Tab, a screen reader nor a touch reaches them (an inert
+// element is hit-tested as if it had no pointer events). The phone's view types do not list the
+// attribute; react-native-web passes it on. No `pointerEvents` beside it: react-native-web writes
+// that as a class with a rule on the element's children, and swapping it restyled the whole
+// covered screen in the tap's own task.
 const INERT = browserOnly<ViewProps>({ inert: true });
 
 interface StackProps {
@@ -148,7 +151,6 @@ function SceneView({
         drag.dx > 0 && { transform: [{ translateX: drag.dx }] },
         drag.settling && styles.settle,
       ]}
-      pointerEvents={isTop ? 'auto' : 'none'}
       aria-hidden={!isTop}
       // Every scene is a main landmark, as only the top one is exposed: a role that came and went
       // would change the element and remount the covered screen, losing what it held.

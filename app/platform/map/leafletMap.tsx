@@ -58,10 +58,24 @@ const OPENING_PADDING: L.FitBoundsOptions = {
   paddingBottomRight: PADDING_BOTTOM_RIGHT,
 };
 
-/** A decoded country with the box it covers, to draw only what the map looks at. */
-interface Country {
-  readonly feature: GeoJSON.Feature;
-  readonly box: Box | undefined;
+/**
+ * A decoded country with the box it covers, to draw only what the map looks at. A country's
+ * rings are Leaflet's points, made once per page: made at each opening, they were a third of
+ * the outlines' task. Any other shape stays a feature.
+ */
+type Country = { readonly box: Box | undefined } & (
+  | { readonly rings: L.LatLng[][] | L.LatLng[][][] }
+  | { readonly feature: GeoJSON.Feature }
+);
+
+function countryOf(feature: GeoJSON.Feature): Country {
+  const box = boxOf(feature.geometry);
+  const { geometry } = feature;
+  if (geometry?.type === 'Polygon') return { box, rings: L.GeoJSON.coordsToLatLngs(geometry.coordinates, 1) };
+  if (geometry?.type === 'MultiPolygon') {
+    return { box, rings: L.GeoJSON.coordsToLatLngs(geometry.coordinates, 2) };
+  }
+  return { box, feature };
 }
 
 let coarse: Promise<readonly Country[] | undefined> | undefined;
@@ -77,10 +91,7 @@ function loadCoarse(): Promise<readonly Country[] | undefined> {
       forgetOutlines('coarse');
       // A file of another shape fails as a failed read does: tried again next time.
       if (!isCountryTopology(topology)) throw new Error('The outlines are not a country topology');
-      const world = countryOutlines(topology).features.map((feature) => ({
-        feature,
-        box: boxOf(feature.geometry),
-      }));
+      const world = countryOutlines(topology).features.map(countryOf);
       coarseDecoded = true;
       return world;
     })
@@ -150,6 +161,10 @@ export function LeafletMapView({
       await nextTask();
       if (closed) return;
       map = openMap(element);
+      // Leaflet's own set-up and the opening view were one task of some 60 ms at 4× CPU.
+      await nextTask();
+      if (closed) return;
+      openView(map, element);
       // Decoded ahead, the outlines take the next task, and the controls the one after.
       if (coarseDecoded) await firstOutlines;
       await nextTask();
@@ -195,7 +210,9 @@ export function LeafletMapView({
       });
       map.attributionControl.setPrefix(false).setPosition('topright');
       map.attributionControl.addAttribution('Outlines: Natural Earth');
-
+      return map;
+    };
+    const openView = (map: L.Map, element: HTMLElement): void => {
       let viewSet = false;
       const setOpeningView = (): void => {
         if (viewSet || element.clientWidth === 0 || element.clientHeight === 0) return;
@@ -261,13 +278,15 @@ export function LeafletMapView({
         const b = map.getBounds().pad(0.5);
         return [b.getWest(), b.getSouth(), b.getEast(), b.getNorth()];
       };
+      const coarseShape = { ...outlineStyle, pane: 'outlines', interactive: false };
       const addCoarse = (world: readonly Country[]): void => {
         const view = viewBox();
         const fresh: GeoJSON.Feature[] = [];
-        world.forEach(({ feature, box }, i) => {
-          if (drawn.has(i) || (box && !boxesMeet(box, view))) return;
+        world.forEach((country, i) => {
+          if (drawn.has(i) || (country.box && !boxesMeet(country.box, view))) return;
           drawn.add(i);
-          fresh.push(feature);
+          if ('rings' in country) coarseLayer.addLayer(L.polygon(country.rings, coarseShape));
+          else fresh.push(country.feature);
         });
         const collection: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: fresh };
         if (fresh.length > 0) coarseLayer.addData(collection);
@@ -308,7 +327,6 @@ export function LeafletMapView({
       };
       map.on('zoomend moveend', noteView);
       noteView();
-      return map;
     };
 
     const addControls = (map: L.Map): void => {

@@ -89,13 +89,15 @@ export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): R
   useEffect(() => afterIdle(() => startTransition(() => setPicturesDue(true))), []);
 
   const [legend, setLegend] = useState(false);
+  const openLegend = useCallback(() => setLegend(true), []);
   const closeLegend = useCallback(() => setLegend(false), []);
 
-  // The tap's own task draws the scene's water alone; the map and its controls follow in a
-  // transition, which React renders in slices, so that no task of the opening holds the page.
-  const [shell, setShell] = useState(true);
-  useEffect(() => startTransition(() => setShell(false)), []);
-  if (shell) return <View style={styles.screen} testID="map-screen" />;
+  // The tap's own task draws the scene's water and the map's bare host, so that the map's own
+  // steps (its view, then its outlines) start in the next task; the controls over it follow in a
+  // transition, which React renders in slices between those steps: rendered ahead of the map,
+  // they held its outlines back by some ten tasks.
+  const [controls, setControls] = useState(false);
+  useEffect(() => startTransition(() => setControls(true)), []);
 
   return (
     <View style={styles.screen} testID="map-screen">
@@ -110,10 +112,26 @@ export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): R
           testID: 'map-view',
         })}
       </View>
+      {controls ? <MapControls navigation={navigation} onLegend={openLegend} /> : null}
+      {legend ? <LevelLegend onClose={closeLegend} /> : null}
+    </View>
+  );
+}
+
+/** The level chip and the bottom bar over the map. */
+function MapControls({
+  navigation,
+  onLegend,
+}: {
+  navigation: ScreenProps<'mapView'>['navigation'];
+  onLegend: () => void;
+}): ReactNode {
+  return (
+    <>
       <Pressable
         role="button"
         aria-label="Levels: what the colours mean"
-        onPress={() => setLegend(true)}
+        onPress={onLegend}
         style={styles.legend}
         testID="map-legend"
       >
@@ -124,7 +142,6 @@ export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): R
         ))}
         <Text style={[textReset, styles.legendLabel]}>Levels</Text>
       </Pressable>
-      {legend ? <LevelLegend onClose={closeLegend} /> : null}
       <View style={styles.bar} pointerEvents="box-none">
         <Shade />
         <Pressable
@@ -146,7 +163,7 @@ export function MapViewScreen({ params, navigation }: ScreenProps<'mapView'>): R
           <Image source={images.iconAdd} style={styles.barIcon} aria-hidden />
         </Pressable>
       </View>
-    </View>
+    </>
   );
 }
 
