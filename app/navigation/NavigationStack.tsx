@@ -10,6 +10,7 @@ import {
 } from 'react';
 import {
   PanResponder,
+  Platform,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -36,7 +37,7 @@ export const MIN_SCENE_HEIGHT = 600;
 // element is hit-tested as if it had no pointer events). The phone's view types do not list the
 // attribute; react-native-web passes it on. No `pointerEvents` beside it: react-native-web writes
 // that as a class with a rule on the element's children, and swapping it restyled the whole
-// covered screen in the tap's own task.
+// covered screen in the tap's own task (a phone, which has no `inert`, keeps it).
 const INERT = browserOnly<ViewProps>({ inert: true });
 
 interface StackProps {
@@ -152,6 +153,8 @@ function SceneView({
         drag.settling && styles.settle,
       ]}
       aria-hidden={!isTop}
+      // A phone has no `inert`: there a covered screen takes no touch by its pointer events.
+      pointerEvents={Platform.OS === 'web' || isTop ? undefined : 'none'}
       // Every scene is a main landmark, as only the top one is exposed: a role that came and went
       // would change the element and remount the covered screen, losing what it held.
       role="main"
