@@ -4,6 +4,13 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+// A key such as "__proto__" stays a plain field.
+function setField(out: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  else out[key] = value;
+}
+
 /**
  * `next`, with every part that equals the same part of `before` (field by field, all the way
  * down) replaced by that part of `before`: a new answer that changes one friend keeps every other
@@ -23,16 +30,25 @@ export function keptWhereEqual<T>(before: unknown, next: T): T {
   }
   if (isPlainRecord(before) && isPlainRecord(next)) {
     const keys = Object.keys(next);
-    let same = keys.length === Object.keys(before).length;
-    const out: Record<string, unknown> = {};
-    for (const key of keys) {
+    // Built only from the first changed field on: an unchanged record, the usual case, makes none.
+    let out: Record<string, unknown> | undefined;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] as string;
       const has = Object.hasOwn(before, key);
       const kept = has ? keptWhereEqual(before[key], next[key]) : next[key];
-      if (!has || kept !== before[key]) same = false;
-      // A key such as "__proto__" stays a plain field.
-      Object.defineProperty(out, key, { value: kept, enumerable: true, writable: true, configurable: true });
+      if (out === undefined) {
+        if (has && kept === before[key]) continue;
+        out = {};
+        for (let j = 0; j < i; j++) setField(out, keys[j] as string, before[keys[j] as string]);
+      }
+      setField(out, key, kept);
     }
-    return (same ? before : out) as T;
+    if (out !== undefined) return out as T;
+    if (keys.length === Object.keys(before).length) return before as T;
+    // Fields gone, every other one kept.
+    out = {};
+    for (const key of keys) setField(out, key, before[key]);
+    return out as T;
   }
   return next;
 }

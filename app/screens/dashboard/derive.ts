@@ -239,28 +239,41 @@ const friendBase = (_name: string, friend: FriendRecord): TileBase | undefined =
 
 /**
  * `tilesOf` that remembers its last answer: a record the Store kept (the same object) gives the
- * same model, and an answer whose tiles are all the same gives the same list, so that one changed
- * record redraws one tile. Plain loops, since it runs on every answer of hundreds of tiles.
+ * same model, a part of the answer the Store kept (the friend list, the shared or the own
+ * buildings) gives the same run of models without a look at its records, and an answer whose
+ * tiles are all the same gives the same list, so that one changed record redraws one tile. Plain
+ * loops, since it runs on every answer of hundreds of tiles.
  */
 export function keptTilesOf(): (user: UserRecord) => readonly TileModel[] {
-  let kept = new Map<object, KeptTile>();
+  // Each kind's keys start with the kind, so one part's keys never meet another's.
+  type Part = { input: unknown; models: readonly TileModel[]; kept: Map<object, KeptTile> };
+  const empty = (): Part => ({ input: undefined, models: [], kept: new Map() });
+  let parts = { friend: empty(), shared: empty(), building: empty() };
   let last: readonly TileModel[] = [];
-  return (user) => {
+  const partOf = <R extends FriendRecord | BuildingRecord>(
+    before: Part,
+    kind: TileKind,
+    /** A list of records (friends, who have no name of their own) or records by their names. */
+    input: readonly R[] | Readonly<Record<string, R>> | undefined,
+    baseOf: (name: string, record: R) => TileBase | undefined,
+  ): Part => {
+    if (input === before.input) return before;
+    const names = input === undefined || Array.isArray(input) ? undefined : Object.keys(input);
+    const records: readonly R[] =
+      input === undefined ? [] : Array.isArray(input) ? input : Object.values(input);
+    const kept = before.kept;
     const next = new Map<object, KeptTile>();
     const seen = new Map<string, number>();
     const models: TileModel[] = [];
-    const add = <R extends FriendRecord | BuildingRecord>(
-      kind: TileKind,
-      name: string,
-      record: R,
-      baseOf: (name: string, record: R) => TileBase | undefined,
-    ): void => {
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i] as R;
+      const name = names ? (names[i] as string) : '';
       const old = kept.get(record);
       const same = old !== undefined && old.name === name && old.kind === kind;
       const base = same ? old.base : baseOf(name, record);
       if (base === undefined) {
-        next.set(record, { name, kind, base, baseKey: '', model: undefined });
-        return;
+        next.set(record, same ? old : { name, kind, base, baseKey: '', model: undefined });
+        continue;
       }
       // Keys follow the tile's own id, so a deletion keeps every other tile's identity.
       const baseKey = same ? old.baseKey : `${base.kind}:${base.userId || base.friend}`;
@@ -269,15 +282,19 @@ export function keptTilesOf(): (user: UserRecord) => readonly TileModel[] {
       const key = n === 0 ? baseKey : `${baseKey}#${n}`;
       const model = same && old.model?.key === key ? old.model : { ...base, key };
       // A record standing twice keeps its first place's entry.
-      if (!next.has(record)) next.set(record, { name, kind, base, baseKey, model });
+      if (!next.has(record))
+        next.set(record, model === old?.model ? old : { name, kind, base, baseKey, model });
       models.push(model);
+    }
+    return { input, models, kept: next };
+  };
+  return (user) => {
+    parts = {
+      friend: partOf(parts.friend, 'friend', user.FriendData, friendBase),
+      shared: partOf(parts.shared, 'shared', user.SharedBuildings, sharedTile),
+      building: partOf(parts.building, 'building', user.Building, buildingTile),
     };
-    for (const friend of user.FriendData ?? []) add('friend', '', friend, friendBase);
-    for (const [name, building] of Object.entries(user.SharedBuildings ?? {}))
-      add('shared', name, building, sharedTile);
-    for (const [name, building] of Object.entries(user.Building ?? {}))
-      add('building', name, building, buildingTile);
-    kept = next;
+    const models = [...parts.friend.models, ...parts.shared.models, ...parts.building.models];
     if (models.length !== last.length || models.some((m, i) => m !== last[i])) last = models;
     return last;
   };
