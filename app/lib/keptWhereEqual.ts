@@ -20,13 +20,18 @@ function setField(out: Record<string, unknown>, key: string, value: unknown): vo
 export function keptWhereEqual<T>(before: unknown, next: T): T {
   if (Object.is(before, next)) return before as T;
   if (Array.isArray(before) && Array.isArray(next)) {
-    let same = before.length === next.length;
-    const out = next.map((item, i) => {
-      const kept = i < before.length ? keptWhereEqual(before[i], item) : item;
-      if (kept !== before[i]) same = false;
-      return kept;
-    });
-    return (same ? before : out) as T;
+    // As for records below: a new list only from the first entry that differs.
+    let out: unknown[] | undefined;
+    for (let i = 0; i < next.length; i++) {
+      const kept = i < before.length ? keptWhereEqual(before[i], next[i]) : next[i];
+      if (out === undefined) {
+        if (i < before.length && kept === before[i]) continue;
+        out = before.slice(0, i);
+      }
+      out.push(kept);
+    }
+    if (out !== undefined) return out as T;
+    return (next.length === before.length ? before : before.slice(0, next.length)) as T;
   }
   if (isPlainRecord(before) && isPlainRecord(next)) {
     const keys = Object.keys(next);
