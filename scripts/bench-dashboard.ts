@@ -7,7 +7,8 @@
 // long animation frames, and also to the first task after it. BENCH_RUNS sets the page loads per
 // CPU rate (5); BENCH_PROFILE=1 builds unminified and writes a CPU profile of one 4× load for
 // DevTools; BENCH_TRACE=file.json writes a performance trace of one 4× load (marks bench:answer,
-// bench:first-frame and bench:update).
+// bench:first-frame and bench:update). BENCH_BEFORE=dir builds the same page from another checkout
+// too (an earlier commit, say) and loads the two in turn, so both columns come from one run.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -39,13 +40,13 @@ interface BenchResult {
 }
 
 /** The dashboard's tiles become the counting ones; nothing else changes. */
-function countTiles(): Plugin {
+function countTiles(pageRoot: string): Plugin {
   return {
     name: 'bench-count-tiles',
     enforce: 'pre',
     resolveId(source, importer) {
       if (source === '../../components/Tile' && importer?.endsWith('/app/screens/dashboard/TileStrip.tsx'))
-        return join(root, 'countingTile.tsx');
+        return join(pageRoot, 'countingTile.tsx');
       return null;
     },
   };
@@ -56,15 +57,14 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function main(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), 'velora-bench-'));
-  const config: InlineConfig = {
+function pageConfig(pageRoot: string, outDir: string): InlineConfig {
+  return {
     configFile: false,
-    root,
+    root: pageRoot,
     publicDir: false,
     logLevel: 'warn',
     mode: 'production',
-    plugins: [countTiles()],
+    plugins: [countTiles(pageRoot)],
     resolve: {
       alias: { 'react-native': 'react-native-web' },
       extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
@@ -87,14 +87,30 @@ async function main(): Promise<void> {
       },
     },
   };
-  await build(config);
-  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
+}
+
+/** This checkout's page, and the one of BENCH_BEFORE's checkout when it is set. */
+const PAGES: { label: string; root: string }[] = [
+  { label: '', root },
+  ...(process.env.BENCH_BEFORE
+    ? [{ label: 'before ', root: resolve(process.env.BENCH_BEFORE, 'scripts/bench/dashboard') }]
+    : []),
+];
+
+async function main(): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), 'velora-bench-'));
+  const servers: Awaited<ReturnType<typeof preview>>[] = [];
+  for (const [i, page] of PAGES.entries()) {
+    const config = pageConfig(page.root, join(outDir, String(i)));
+    await build(config);
+    servers.push(await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } }));
+  }
   const browser = await launchBrowser();
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('the bench page is not served');
+    const urls = servers.map((server) => server.resolvedUrls?.local[0]);
     let traced = false;
-    const load = async (cpu: number): Promise<BenchResult> => {
+    const load = async (cpu: number, url: string | undefined): Promise<BenchResult> => {
+      if (!url) throw new Error('the bench page is not served');
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
       page.on('pageerror', (error) => console.error('page error:', error.message));
       const cdp = await page.context().newCDPSession(page);
@@ -133,24 +149,34 @@ async function main(): Promise<void> {
       await page.close();
       return result;
     };
-    // A fresh page per run, so that every first render is a real first one; 1x and 4x in turn.
-    const runs = new Map<number, BenchResult[]>([
-      [1, []],
-      [4, []],
-    ]);
+    // A fresh page per run, so that every first render is a real first one; 1x and 4x in turn,
+    // and each page in turn within them.
+    const runs = PAGES.map(
+      () =>
+        new Map<number, BenchResult[]>([
+          [1, []],
+          [4, []],
+        ]),
+    );
     for (let i = 0; i < RUNS; i++) {
-      for (const [cpu, results] of runs) results.push(await load(cpu));
+      for (const cpu of [1, 4]) {
+        for (const [p, url] of urls.entries()) runs[p]?.get(cpu)?.push(await load(cpu, url));
+      }
     }
-    const first = runs.get(1)?.[0] as BenchResult;
+    const first = runs[0]?.get(1)?.[0] as BenchResult;
     console.log(
       `Dashboard with ${first.friends} friends and ${first.buildings} buildings after the login screen, headless Chromium 390 × 844 at 3×, medians of ${RUNS} page loads`,
     );
-    console.log(`${''.padEnd(52)}${'1× CPU'.padStart(12)}${'4× CPU'.padStart(12)}`);
-    const of = (cpu: number, key: keyof BenchResult): number =>
-      median((runs.get(cpu) ?? []).map((r) => r[key] as number));
+    const columns = PAGES.flatMap((page, p) =>
+      [1, 4].map((cpu) => ({ label: `${page.label}${cpu}× CPU`, p, cpu })),
+    );
+    console.log(`${''.padEnd(52)}${columns.map((c) => c.label.padStart(14)).join('')}`);
+    const ofPage = (p: number, cpu: number, key: keyof BenchResult): number =>
+      median((runs[p]?.get(cpu) ?? []).map((r) => r[key] as number));
+    const of = (cpu: number, key: keyof BenchResult): number => ofPage(0, cpu, key);
     const row = (label: string, key: keyof BenchResult, unit = ' ms'): void =>
       console.log(
-        `${label.padEnd(52)}${`${of(1, key).toFixed(1)}${unit}`.padStart(12)}${`${of(4, key).toFixed(1)}${unit}`.padStart(12)}`,
+        `${label.padEnd(52)}${columns.map((c) => `${ofPage(c.p, c.cpu, key).toFixed(1)}${unit}`.padStart(14)).join('')}`,
       );
     row('answer to React commit', 'firstRenderMs');
     row('answer to first drawn frame', 'firstFrameMs');
@@ -159,9 +185,13 @@ async function main(): Promise<void> {
     row('tiles mounted once settled', 'tilesMounted', '');
     row('one-tile update: commit + its frame', 'updateMs');
     row('one-tile update: dispatch to drawn frame', 'updateToFrameMs');
-    const all = [...(runs.get(1) ?? []), ...(runs.get(4) ?? [])];
-    const redrawn = new Set(all.map((r) => r.tilesRedrawn.join(', ')));
-    console.log(`tiles redrawn by that update: ${[...redrawn].join(' | ')}`);
+    const runsOf = (p: number): BenchResult[] => [...(runs[p]?.get(1) ?? []), ...(runs[p]?.get(4) ?? [])];
+    for (const [p, page] of PAGES.entries()) {
+      const redrawn = new Set(runsOf(p).map((r) => r.tilesRedrawn.join(', ')));
+      console.log(`${page.label}tiles redrawn by that update: ${[...redrawn].join(' | ')}`);
+    }
+    // The goals are this checkout's.
+    const all = runsOf(0);
     const goals: [string, boolean][] = [
       [`first drawn frame at 4× ≤ ${GOALS.firstFrameMs} ms`, of(4, 'firstFrameMs') <= GOALS.firstFrameMs],
       [`longest task at 4× ≤ ${GOALS.longestTaskMs} ms`, of(4, 'longestTaskMs') <= GOALS.longestTaskMs],
@@ -179,7 +209,7 @@ async function main(): Promise<void> {
     process.exitCode = goals.every(([, met]) => met) ? 0 : 1;
   } finally {
     await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    for (const server of servers) await new Promise<void>((done) => server.httpServer.close(() => done()));
     await rm(outDir, { recursive: true, force: true });
   }
 }

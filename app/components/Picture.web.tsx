@@ -55,7 +55,7 @@ export const Picture = memo(function Picture({
     },
     style: [
       styles.picture,
-      { objectFit: resizeMode },
+      fits[resizeMode],
       // The fallback shows behind the picture while it loads.
       fallback && !broken
         ? {
@@ -81,6 +81,9 @@ export function PictureBackground({ source, style, testID, children }: PictureBa
     </View>
   );
 }
+
+// Made once, so a picture drawn again (a tile's icon for a new level) works out no new styles.
+const fits = StyleSheet.create({ cover: { objectFit: 'cover' }, contain: { objectFit: 'contain' } });
 
 const styles = StyleSheet.create({
   picture: { flexShrink: 0 },

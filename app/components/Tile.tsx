@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { pictureAddress } from '../gateway/pictures';
 import type { LevelValue } from '../lib/levels';
@@ -83,11 +83,14 @@ function TileFrame({
   const empty = config.EMPTY_PROFILE_IMAGE;
   const source = useMemo(() => ({ uri: pictureAddress(image, empty) }), [image, empty]);
   const fallback = useMemo(() => ({ uri: empty }), [empty]);
+  // Kept across a level's change, so the press handling is not set up again with it.
+  const press = useCallback(() => onPress?.(userId), [onPress, userId]);
+  const longPress = useCallback(() => onLongPress?.(userId), [onLongPress, userId]);
   return (
     <Pressable
       style={sized().tile}
-      onPress={onPress && (() => onPress(userId))}
-      onLongPress={onLongPress && (() => onLongPress(userId))}
+      onPress={onPress && press}
+      onLongPress={onLongPress && longPress}
       disabled={deleting}
       testID={`tile-${userId}`}
       role="button"

@@ -1,10 +1,11 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { LevelValue } from '../lib/levels';
 import { textReset } from '../theme/index';
 import { levelName } from './accessibility';
 import { DotImage } from './DotImage';
 import { type TileRow, tileRows } from './levelRows';
+import { TileDots } from './TileDots';
 
 export interface TileLevelRowsProps {
   readonly deviceType?: string;
@@ -16,23 +17,7 @@ export interface TileLevelRowsProps {
   readonly spokenByParent?: boolean;
 }
 
-// One style per dot colour, made once and kept inline, where a reader of the tile finds it.
-const colourStyles = new Map<string, TextStyle>();
-
-function colourOf(color: string): TextStyle {
-  let style = colourStyles.get(color);
-  if (!style) {
-    style = { color };
-    colourStyles.set(color, style);
-  }
-  return style;
-}
-
-/**
- * A row by its parts, so that a row whose icon and dots stay as they were is not drawn again.
- * Each dot is its own run of text: a new level changes colours only, never the text, so the
- * browser repaints the dots without laying the tile out again.
- */
+/** A row by its parts, so that a row whose icon and dots stay as they were is not drawn again. */
 const Row = memo(function Row({
   icon,
   dots,
@@ -47,12 +32,7 @@ const Row = memo(function Row({
     <View style={styles.row} testID={testID}>
       {icon ? <DotImage dotImage={icon} style={styles.icon} /> : <View style={styles.icon} />}
       <Text style={dotsStyle}>
-        {dots.split(' ').map((color, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: six dots, in a fixed order
-          <Text key={i} style={colourOf(color)}>
-            ●
-          </Text>
-        ))}
+        <TileDots dots={dots} />
       </Text>
     </View>
   );

@@ -285,6 +285,30 @@ describe('the tiles', () => {
         { ...world, FriendData: [...friends, friends[3] ?? {}] },
         [0, 1, 2, 'new', 3, 4],
       ],
+      // Changes in place: the same number of friends, new records in some places.
+      [
+        'a friend in place under a new id',
+        { ...world, FriendData: [{ ...friends[0], UserId: 'f9' }, ...friends.slice(1)] },
+        ['new', 1, 2, 3, 4],
+      ],
+      [
+        'a friend in place taking the id of one after it',
+        { ...world, FriendData: [{ ...friends[0], UserId: 'f2' }, ...friends.slice(1)] },
+        ['new', 1, 'new', 3, 4],
+      ],
+      [
+        'a friend in place who no longer has a tile',
+        { ...world, FriendData: [{ ...friends[0], UserType: 'Business' }, ...friends.slice(1)] },
+        [1, 2, 3, 4],
+      ],
+      [
+        'a friend in place who now has a tile',
+        {
+          ...world,
+          FriendData: friends.map((f) => (f.UserId === 'x1' ? { ...f, UserType: 'Consumer' } : f)),
+        },
+        [0, 1, 'new', 2, 3, 4],
+      ],
     ];
     it.each(cases)('%s: unchanged records keep their models', (_name, next, expected) => {
       const kept = keptTilesOf();

@@ -239,45 +239,125 @@ const friendBase = (_name: string, friend: FriendRecord): TileBase | undefined =
 
 /**
  * `tilesOf` that remembers its last answer: a record the Store kept (the same object) gives the
- * same model, and an answer whose tiles are all the same gives the same list, so that one changed
- * record redraws one tile. Plain loops, since it runs on every answer of hundreds of tiles.
+ * same model, a part of the answer the Store kept (the friend list, the shared or the own
+ * buildings) gives the same run of models without a look at its records, and an answer whose
+ * tiles are all the same gives the same list, so that one changed record redraws one tile. Plain
+ * loops, since it runs on every answer of hundreds of tiles.
  */
 export function keptTilesOf(): (user: UserRecord) => readonly TileModel[] {
-  let kept = new Map<object, KeptTile>();
+  // Each kind's keys start with the kind, so one part's keys never meet another's.
+  interface Part {
+    readonly input: unknown;
+    readonly records: readonly object[];
+    readonly names: readonly string[] | undefined;
+    /** Each record's entry, in the records' order. */
+    readonly entries: readonly KeptTile[];
+    readonly models: readonly TileModel[];
+    readonly kept: Map<object, KeptTile>;
+  }
+  const empty = (): Part => ({
+    input: undefined,
+    records: [],
+    names: undefined,
+    entries: [],
+    models: [],
+    kept: new Map(),
+  });
+  let parts = { friend: empty(), shared: empty(), building: empty() };
   let last: readonly TileModel[] = [];
-  return (user) => {
+
+  const modelsOf = (entries: readonly KeptTile[]): TileModel[] => {
+    const models: TileModel[] = [];
+    for (const entry of entries) if (entry.model) models.push(entry.model);
+    return models;
+  };
+
+  /**
+   * The usual answer: the same places, a few records new in them. A new record whose tile keeps
+   * its key takes its place's entry; anything else (a tile that comes or goes, a new id) is
+   * worked out in full, as the keys of the tiles after it may change.
+   */
+  const inPlace = <R extends object>(
+    before: Part,
+    kind: TileKind,
+    input: unknown,
+    records: readonly R[],
+    names: readonly string[] | undefined,
+    baseOf: (name: string, record: R) => TileBase | undefined,
+  ): Part | undefined => {
+    if (records.length !== before.records.length) return undefined;
+    let entries: KeptTile[] | undefined;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i] as R;
+      if (record === before.records[i]) continue;
+      const name = names ? (names[i] as string) : '';
+      const old = before.entries[i] as KeptTile;
+      if (name !== old.name || old.model === undefined) return undefined;
+      const base = baseOf(name, record);
+      if (base === undefined || `${base.kind}:${base.userId || base.friend}` !== old.baseKey)
+        return undefined;
+      entries ??= [...before.entries];
+      entries[i] = { name, kind, base, baseKey: old.baseKey, model: { ...base, key: old.model.key } };
+    }
+    if (names && before.names && names.some((name, i) => name !== before.names?.[i])) return undefined;
+    if (!entries) return { ...before, input, records, names };
+    const kept = new Map<object, KeptTile>();
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i] as R;
+      if (!kept.has(record)) kept.set(record, entries[i] as KeptTile);
+    }
+    return { input, records, names, entries, models: modelsOf(entries), kept };
+  };
+
+  const partOf = <R extends FriendRecord | BuildingRecord>(
+    before: Part,
+    kind: TileKind,
+    /** A list of records (friends, who have no name of their own) or records by their names. */
+    input: readonly R[] | Readonly<Record<string, R>> | undefined,
+    baseOf: (name: string, record: R) => TileBase | undefined,
+  ): Part => {
+    if (input === before.input) return before;
+    const names = input === undefined || Array.isArray(input) ? undefined : Object.keys(input);
+    const records: readonly R[] =
+      input === undefined ? [] : Array.isArray(input) ? input : Object.values(input);
+    const quick = inPlace(before, kind, input, records, names, baseOf);
+    if (quick) return quick;
+    const kept = before.kept;
     const next = new Map<object, KeptTile>();
     const seen = new Map<string, number>();
-    const models: TileModel[] = [];
-    const add = <R extends FriendRecord | BuildingRecord>(
-      kind: TileKind,
-      name: string,
-      record: R,
-      baseOf: (name: string, record: R) => TileBase | undefined,
-    ): void => {
+    const entries: KeptTile[] = [];
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i] as R;
+      const name = names ? (names[i] as string) : '';
       const old = kept.get(record);
       const same = old !== undefined && old.name === name && old.kind === kind;
       const base = same ? old.base : baseOf(name, record);
+      let entry: KeptTile;
       if (base === undefined) {
-        next.set(record, { name, kind, base, baseKey: '', model: undefined });
-        return;
+        entry = same ? old : { name, kind, base, baseKey: '', model: undefined };
+      } else {
+        // Keys follow the tile's own id, so a deletion keeps every other tile's identity.
+        const baseKey = same ? old.baseKey : `${base.kind}:${base.userId || base.friend}`;
+        const n = seen.get(baseKey) ?? 0;
+        seen.set(baseKey, n + 1);
+        const key = n === 0 ? baseKey : `${baseKey}#${n}`;
+        const model = same && old.model?.key === key ? old.model : { ...base, key };
+        entry = model === old?.model ? old : { name, kind, base, baseKey, model };
       }
-      // Keys follow the tile's own id, so a deletion keeps every other tile's identity.
-      const baseKey = same ? old.baseKey : `${base.kind}:${base.userId || base.friend}`;
-      const n = seen.get(baseKey) ?? 0;
-      seen.set(baseKey, n + 1);
-      const key = n === 0 ? baseKey : `${baseKey}#${n}`;
-      const model = same && old.model?.key === key ? old.model : { ...base, key };
       // A record standing twice keeps its first place's entry.
-      if (!next.has(record)) next.set(record, { name, kind, base, baseKey, model });
-      models.push(model);
+      if (!next.has(record)) next.set(record, entry);
+      entries.push(entry);
+    }
+    return { input, records, names, entries, models: modelsOf(entries), kept: next };
+  };
+
+  return (user) => {
+    parts = {
+      friend: partOf(parts.friend, 'friend', user.FriendData, friendBase),
+      shared: partOf(parts.shared, 'shared', user.SharedBuildings, sharedTile),
+      building: partOf(parts.building, 'building', user.Building, buildingTile),
     };
-    for (const friend of user.FriendData ?? []) add('friend', '', friend, friendBase);
-    for (const [name, building] of Object.entries(user.SharedBuildings ?? {}))
-      add('shared', name, building, sharedTile);
-    for (const [name, building] of Object.entries(user.Building ?? {}))
-      add('building', name, building, buildingTile);
-    kept = next;
+    const models = [...parts.friend.models, ...parts.shared.models, ...parts.building.models];
     if (models.length !== last.length || models.some((m, i) => m !== last[i])) last = models;
     return last;
   };
