@@ -5,7 +5,7 @@
 // longest task while the tile strip fills in, and a Store update that changes one tile, with the
 // tiles that update redrew. A frame is timed to the end of its rendering as the browser reports
 // long animation frames, and also to the first task after it. BENCH_RUNS sets the page loads per
-// CPU rate (5); BENCH_PROFILE=1 builds unminified and writes a CPU profile of one 4× load for
+// CPU rate (5); BENCH_VERBOSE=1 lists each load's one-tile update at 4×; BENCH_PROFILE=1 builds unminified and writes a CPU profile of one 4× load for
 // DevTools; BENCH_TRACE=file.json writes a performance trace of one 4× load (marks bench:answer,
 // bench:first-frame and bench:update). BENCH_BEFORE=dir builds the same page from another checkout
 // too (an earlier commit, say) and loads the two in turn, so both columns come from one run.
@@ -185,6 +185,11 @@ async function main(): Promise<void> {
     row('tiles mounted once settled', 'tilesMounted', '');
     row('one-tile update: commit + its frame', 'updateMs');
     row('one-tile update: dispatch to drawn frame', 'updateToFrameMs');
+    if (process.env.BENCH_VERBOSE === '1')
+      for (const [p, page] of PAGES.entries())
+        console.log(
+          `${page.label}one-tile update at 4×, each load: ${(runs[p]?.get(4) ?? []).map((r) => r.updateToFrameMs.toFixed(1)).join(' ')} ms`,
+        );
     const runsOf = (p: number): BenchResult[] => [...(runs[p]?.get(1) ?? []), ...(runs[p]?.get(4) ?? [])];
     for (const [p, page] of PAGES.entries()) {
       const redrawn = new Set(runsOf(p).map((r) => r.tilesRedrawn.join(', ')));

@@ -41,15 +41,18 @@ export const Picture = memo(function Picture({
     [cameIn],
   );
   const waiting = standIn !== undefined && src !== undefined && drawn !== src && !known && !broken;
+  // A file already drawn here needs no word of its arrival: no handler, so its load event (a
+  // tile's icon for a new level) costs the update nothing.
+  const watching = standIn !== undefined && !known;
   return createElement('img', {
-    ref: standIn !== undefined ? seen : undefined,
+    ref: watching ? seen : undefined,
     src,
     alt: label ?? '',
     'aria-hidden': label === undefined ? true : undefined,
     draggable: false,
     decoding: 'async',
     testID,
-    onLoad: standIn !== undefined ? cameIn : undefined,
+    onLoad: watching ? cameIn : undefined,
     onError: () => {
       if (src !== undefined) setFailed((before) => (before.includes(src) ? before : [...before, src]));
     },
