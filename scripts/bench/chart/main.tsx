@@ -20,6 +20,8 @@ import { historyView } from '../../../app/screens/readingHistory/historyView';
 import { ReadingHistoryScreen } from '../../../app/screens/readingHistory/ReadingHistoryScreen';
 import type { HistoryAnswer, HistoryQuery } from '../../../app/store/history';
 import { createTestApp, deferred } from '../../../app/testing/testApp';
+import { API } from '../../../contract/api';
+import { decode } from '../../../contract/decode';
 
 const POINTS = 8640;
 const STEP = 5 * 60_000;
@@ -198,6 +200,10 @@ async function run(): Promise<Record<string, number>> {
   if (which === 'screen') return runScreen();
   const atOnce = which === 'at-once';
   // As the screen does on opening: its chart mounts and its library starts to load.
+  // The answer as the store holds it: read from its JSON by the app's decoder, as an answer is.
+  // Made before the screen opens: reading it is the whole-screen case's to time, with what its
+  // garbage costs, not the chart's.
+  const data = decode(API.HISTORY_ENDPOINT.answer, JSON.parse(JSON.stringify(answer()))) as HistoryAnswer;
   const opened = performance.now();
   createRoot(document.getElementById('root') as HTMLElement).render(createElement(Bench));
   chart.prepare();
@@ -208,7 +214,6 @@ async function run(): Promise<Record<string, number>> {
   }
   const anchor0 = performance.now();
   const anchor = (await nextFrame()) - anchor0;
-  const data = answer();
   const isDrawn = new Promise<void>((r) => {
     drawn = r;
   });
