@@ -172,10 +172,25 @@ describe('delivery of the app in chunks', () => {
     const { context, page } = await phone(rig.browser);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    // The map's chunks are fetched in idle time once the dashboard is drawn: held until the
+    // gateway is stopped, so that they fail as the tap's own fetch would, however fast the idle
+    // time came.
+    let gatewayStopped: () => void = () => undefined;
+    const stopped = new Promise<void>((resolve) => {
+      gatewayStopped = resolve;
+    });
+    await context.route(
+      (url) => isChunk(url.href) && /^\/assets\/(map|leafletMap)-/.test(url.pathname),
+      async (route: Route) => {
+        await stopped;
+        await route.continue();
+      },
+    );
     await page.goto(rig.system.appUrl);
     await signIn(page);
     await page.getByTestId('dashboard-title').waitFor({ timeout: 30_000 });
     await rig.system.stopGateway();
+    gatewayStopped();
     try {
       await page.getByTestId('dashboard-map').click();
       const map = page.getByTestId('scene-mapView');
