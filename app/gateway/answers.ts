@@ -1,6 +1,7 @@
 import { API, type Api } from '../../contract/api';
 import { type Decoded, decode } from '../../contract/decode';
 import type { EndpointName } from '../../contract/endpoints';
+import { warmUp } from '../lib/warmUp';
 import type { ResponseRecord } from './client';
 
 /** An endpoint's success body as the app holds it. */
@@ -32,23 +33,21 @@ export function decodeAnswer<E extends EndpointName>(
   return { ...response, statusCode, body: decode<Api[E]['answer']>(schema, envelope.body) };
 }
 
-/** Runs over a made-up answer: the optimising compiler takes a reader's loops after a few. */
-const WARM_ROUNDS = 3;
 const warmed = new Set<EndpointName>();
 
 /**
- * Decodes a made-up answer a few times, a task each, while the real one is on its way: a large
- * answer (a month of history points) is then read by optimised code, not by the interpreter's
- * first passes over thousands of values. Once per endpoint and session.
+ * Decodes a made-up answer a few times while the real one is on its way (see `warmUp`), so that
+ * a large answer (a month of history points) is read by optimised code. Once per endpoint.
  */
 export function warmDecoder<E extends EndpointName>(endpoint: E, madeUp: () => unknown): void {
   if (warmed.has(endpoint)) return;
   warmed.add(endpoint);
   const text = JSON.stringify(madeUp());
-  let left = WARM_ROUNDS;
-  const round = (): void => {
-    decode(API[endpoint].answer, JSON.parse(text));
-    if (--left > 0) setTimeout(round, 0);
-  };
-  setTimeout(round, 0);
+  warmUp(
+    () => {
+      decode(API[endpoint].answer, JSON.parse(text));
+      return true;
+    },
+    { later: true },
+  );
 }

@@ -2,6 +2,7 @@ import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import './uplotChart.css';
+import { warmUp } from '../../lib/warmUp';
 import { columnRuns, fillRuns } from './columnLine';
 import { decimate } from './decimate';
 import type { ChartBand, TimeChartProps } from './types';
@@ -59,7 +60,6 @@ function yRange(bands: () => readonly ChartBand[]): uPlot.Range.Function {
 // answer's draw then runs code already optimised, not uPlot's first runs of its axes and scales,
 // nor the first cuts of a long line to its columns.
 const WARM_POINTS = 3000;
-const WARM_ROUNDS = 3;
 const WARM_TIMES = Float64Array.from({ length: WARM_POINTS }, (_, i) => Date.UTC(2026, 0, 1) + i * 300_000);
 const WARM_VALUES = WARM_TIMES.map((_, i) => 500 + 300 * Math.sin(i / 50));
 
@@ -186,22 +186,28 @@ export default function UplotChart(props: TimeChartProps): ReactNode {
     };
     over.addEventListener('touchstart', follow, { passive: true });
     over.addEventListener('touchmove', follow, { passive: true });
-    let warmed: ReturnType<typeof setTimeout> | undefined;
+    let stopWarming = (): void => undefined;
     if (latest.current.times.length === 0) {
-      warm = columns({ ...latest.current, times: WARM_TIMES, values: WARM_VALUES });
-      chart.setData(warm);
-      let rounds = WARM_ROUNDS;
-      const again = (): void => {
-        if (chart.data[0] !== warm?.[0]) return;
-        if (--rounds > 0) {
-          chart.setData(warm);
-          warmed = setTimeout(again, 0);
-        } else chart.setData(columns(latest.current));
-      };
-      warmed = setTimeout(again, 0);
+      const line = columns({ ...latest.current, times: WARM_TIMES, values: WARM_VALUES });
+      warm = line;
+      let started = false;
+      stopWarming = warmUp(
+        () => {
+          // Once the answer's line is set, the warm-up is over.
+          if (started && chart.data[0] !== line[0]) return false;
+          started = true;
+          chart.setData(line);
+          return true;
+        },
+        {
+          done: () => {
+            if (chart.data[0] === line[0]) chart.setData(columns(latest.current));
+          },
+        },
+      );
     }
     return () => {
-      clearTimeout(warmed);
+      stopWarming();
       over.removeEventListener('touchstart', follow);
       over.removeEventListener('touchmove', follow);
       chart.destroy();

@@ -1,5 +1,6 @@
 import { unitLabel } from '../../lib/bands';
 import { isoTimeReader } from '../../lib/isoTime';
+import { warmUp } from '../../lib/warmUp';
 import type { HistoryAnswer, HistoryQuery, HistoryState } from '../../store/history';
 
 export const SPANS = [
@@ -78,9 +79,6 @@ export function chartSeries(points: readonly DecodedPoint[], unit: string): Char
 
 let warmed = false;
 
-/** Runs over made-up points: the optimising compiler takes a loop after a few. */
-const WARM_ROUNDS = 3;
-
 /** A made-up point built field by field in the contract's order, as the decoder builds the answer's. */
 function madeUpPoint(t: string, value: number): DecodedPoint {
   const point: Record<string, unknown> = {};
@@ -93,9 +91,8 @@ function madeUpPoint(t: string, value: number): DecodedPoint {
 }
 
 /**
- * Builds ten made-up days of points a few times, one task each, as a screen opens: the answer's
- * line is then built by optimised code, not by the interpreter's first passes over thousands of
- * points. The points have the shape of decoded ones, so the code is optimised for the answer's.
+ * Builds ten made-up days of points a few times as a screen opens (see `warmUp`). The points have
+ * the shape of decoded ones, so the code is optimised for the answer's.
  */
 export function warmChartSeries(): void {
   if (warmed) return;
@@ -104,12 +101,10 @@ export function warmChartSeries(): void {
   const points = Array.from({ length: 3000 }, (_, i) =>
     madeUpPoint(new Date(start + i * 300_000).toISOString(), i),
   );
-  let left = WARM_ROUNDS;
-  const round = (): void => {
+  warmUp(() => {
     chartSeries(points, '');
-    if (--left > 0) setTimeout(round, 0);
-  };
-  round();
+    return true;
+  });
 }
 
 const sameQuery = (a: HistoryQuery | null, b: HistoryQuery): boolean =>
