@@ -9,42 +9,22 @@
 // BENCH_CASES=warm and BENCH_CPUS=4 keep to one case or one slowdown.
 // BENCH_BEFORE=dir also builds the page of another checkout (say, `git archive` of the commit
 // before, with node_modules linked in) and loads the two in turn, side by side in one run.
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, type InlineConfig, preview } from 'vite';
+import { resolve } from 'node:path';
 import { launchBrowser } from '../e2e/support/phone';
+import { serveBenchPage } from './bench/benchPage';
 
+const PAGE = 'scripts/bench/chart';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOALS = { toFrame: 50, moveFrames: 1 } as const;
 
 const median = (values: readonly number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-async function serve(checkout: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const outDir = await mkdtemp(join(tmpdir(), 'velora-bench-chart-'));
-  const config: InlineConfig = {
-    configFile: false,
-    root: resolve(checkout, 'scripts/bench/chart'),
-    publicDir: false,
-    logLevel: 'warn',
-    mode: 'production',
-    resolve: { alias: { 'react-native': 'react-native-web' } },
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  };
-  await build(config);
-  const server = await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('the bench page is not served');
-  return { url, close: () => server.close() };
-}
-
 async function main(): Promise<void> {
   const before = process.env.BENCH_BEFORE;
   const builds = [
-    ...(before ? [{ name: 'before', server: await serve(before) }] : []),
-    { name: before ? 'after' : 'this', server: await serve('.') },
+    ...(before ? [{ name: 'before', server: await serveBenchPage(resolve(before, PAGE)) }] : []),
+    { name: before ? 'after' : 'this', server: await serveBenchPage(resolve(PAGE)) },
   ];
   const browser = await launchBrowser();
   try {

@@ -9,12 +9,11 @@
 // DevTools; BENCH_TRACE=file.json writes a performance trace of one 4× load (marks bench:answer,
 // bench:first-frame and bench:update). BENCH_BEFORE=dir builds the same page from another checkout
 // too (an earlier commit, say) and loads the two in turn, so both columns come from one run.
-import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build, type InlineConfig, type Plugin, preview } from 'vite';
-import { DEFAULT_CONFIGURATION } from '../contract/configuration';
+import type { Plugin } from 'vite';
 import { launchBrowser } from '../e2e/support/phone';
+import { type ServedPage, serveBenchPage } from './bench/benchPage';
 
 const root = resolve('scripts/bench/dashboard');
 
@@ -57,38 +56,6 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-function pageConfig(pageRoot: string, outDir: string): InlineConfig {
-  return {
-    configFile: false,
-    root: pageRoot,
-    publicDir: false,
-    logLevel: 'warn',
-    mode: 'production',
-    plugins: [countTiles(pageRoot)],
-    resolve: {
-      alias: { 'react-native': 'react-native-web' },
-      extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
-    },
-    define: {
-      __VELORA_CONFIGURATION__: JSON.stringify(DEFAULT_CONFIGURATION),
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      global: 'globalThis',
-    },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      chunkSizeWarningLimit: 4000,
-      minify: process.env.BENCH_PROFILE !== '1',
-      rolldownOptions: {
-        onwarn(warning, warn) {
-          if (warning.code !== 'MODULE_LEVEL_DIRECTIVE') warn(warning);
-        },
-      },
-    },
-  };
-}
-
 /** This checkout's page, and the one of BENCH_BEFORE's checkout when it is set. */
 const PAGES: { label: string; root: string }[] = [
   { label: '', root },
@@ -98,16 +65,17 @@ const PAGES: { label: string; root: string }[] = [
 ];
 
 async function main(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), 'velora-bench-'));
-  const servers: Awaited<ReturnType<typeof preview>>[] = [];
-  for (const [i, page] of PAGES.entries()) {
-    const config = pageConfig(page.root, join(outDir, String(i)));
-    await build(config);
-    servers.push(await preview({ ...config, preview: { host: '127.0.0.1', port: 0 } }));
-  }
+  const servers: ServedPage[] = [];
+  for (const page of PAGES)
+    servers.push(
+      await serveBenchPage(page.root, {
+        plugins: [countTiles(page.root)],
+        minify: process.env.BENCH_PROFILE !== '1',
+      }),
+    );
   const browser = await launchBrowser();
   try {
-    const urls = servers.map((server) => server.resolvedUrls?.local[0]);
+    const urls = servers.map((server) => server.url);
     let traced = false;
     const load = async (cpu: number, url: string | undefined): Promise<BenchResult> => {
       if (!url) throw new Error('the bench page is not served');
@@ -214,8 +182,7 @@ async function main(): Promise<void> {
     process.exitCode = goals.every(([, met]) => met) ? 0 : 1;
   } finally {
     await browser.close();
-    for (const server of servers) await new Promise<void>((done) => server.httpServer.close(() => done()));
-    await rm(outDir, { recursive: true, force: true });
+    for (const server of servers) await server.close();
   }
 }
 
