@@ -22,13 +22,11 @@ import {
   monitorReport,
   newConfirmedUser,
   openWorld,
+  PNG_1PX,
   proveMonitorClaim,
   signIn,
   type World,
 } from './helpers';
-
-const PNG_1PX =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 describe.each(ENGINES)('the gateway on $name', (engine) => {
   let world: World;

@@ -19,6 +19,10 @@ export const layout = layoutOf(config);
 /** A fixed moment: 23 December 2026, 17:30 UTC (evening rush hour in Zürich). */
 export const T0 = Date.UTC(2026, 11, 23, 17, 30);
 
+/** A valid one-pixel PNG, base64: the smallest picture an upload takes. */
+export const PNG_1PX =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
 export interface Engine {
   name: 'sqlite' | 'postgres';
   open(): Promise<{ store: WorldStore; dispose(): Promise<void> }>;

@@ -16,6 +16,7 @@ import {
   monitorReport,
   newConfirmedUser,
   openWorld,
+  PNG_1PX,
   proveMonitorClaim,
   signIn,
   type World,
@@ -23,9 +24,6 @@ import {
 
 // The user data answer is kept between requests; every write that changes it must show in the
 // very next answer, and so must the turn of the minute or hour that it depends on.
-
-const PNG_1PX =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 type Account = { id: string; email: string; token: string };
 interface Pair {

@@ -5,11 +5,18 @@ import { keepHouse } from '../routes/housekeeping';
 import { digest, hashPassword } from '../security/secrets';
 import { DEMO_USER } from '../seed/demo-world';
 import { DAY_MS } from '../storage/readings';
-import { config, ENGINES, envelopeOf, layout, newConfirmedUser, openWorld, type World } from './helpers';
+import {
+  config,
+  ENGINES,
+  envelopeOf,
+  layout,
+  newConfirmedUser,
+  openWorld,
+  PNG_1PX,
+  type World,
+} from './helpers';
 
 const login = layout.path('LOGIN_ENDPOINT');
-const PNG_1PX =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 const post = (world: World, url: string, body: unknown, remoteAddress = '10.9.0.1') =>
   world.app.inject({

@@ -13,6 +13,7 @@ import { MONITOR_READINGS_PATH } from '../routes/monitors';
 import { signedReportHeaders } from '../security/monitor-signature';
 import { DEMO_PASSWORD, DEMO_USER } from '../seed/demo-world';
 import { SHIPPED_MONITORS } from '../seed/shipped-monitors';
+import { PNG_1PX } from './helpers';
 import { deadSessions, envelope, type GatewayAt, postJson, startBurst } from './write-burst';
 
 // Separate gateway processes on one PostgreSQL: whatever they must agree on lives in the
@@ -217,14 +218,11 @@ describe.skipIf(!url)('gateway processes on one PostgreSQL', () => {
     });
 
     it('refuses the picture upload over the quota in the other process', async () => {
-      // A 1 × 1 PNG.
-      const png =
-        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
       const upload = (origin: string) =>
         fetch(`${origin}${pathOf('UPLOAD_PICTURE_ENDPOINT')}`, {
           method: 'POST',
           headers: { 'content-type': 'text/plain', 'x-api-key': API_KEY },
-          body: png,
+          body: PNG_1PX,
         });
       const codes: number[] = [];
       for (let i = 0; i < 31; i++) codes.push((await upload(i % 2 === 0 ? a.origin : b.origin)).status);
