@@ -132,10 +132,15 @@ async function crosshairMoves(heard: () => Promise<void>): Promise<Record<string
 
 /** The phone network's round trip in Lighthouse's mobile profile: no answer comes sooner. */
 const ROUND_TRIP_MS = 150;
+/** Past this, the chart's library or plot never came: the bench says so instead of waiting. */
+const MADE_WITHIN_MS = 20_000;
 
 /** Once the chart is made and a round trip has passed since the screen opened (and asked). */
 async function madeAndAsked(opened: number): Promise<void> {
-  while (!document.querySelector('.u-over') || performance.now() - opened < ROUND_TRIP_MS) await nextFrame();
+  while (!document.querySelector('.u-over') || performance.now() - opened < ROUND_TRIP_MS) {
+    if (performance.now() - opened > MADE_WITHIN_MS) throw new Error('the chart was not made');
+    await nextFrame();
+  }
   await nextFrame();
 }
 
