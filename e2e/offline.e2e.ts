@@ -116,6 +116,8 @@ describe('on the home screen and offline', () => {
     await page.getByTestId('dashboard-title').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('dashboard-title').innerText()).toBe(title);
     expect(await page.getByTestId('offline-line').innerText()).toBe('Offline · updated 12 min ago');
+    // The strip mounts its tiles after the dashboard's first frame.
+    await page.locator('[data-testid^="tile-"]').first().waitFor({ timeout: 10_000 });
     expect(await page.locator('[data-testid^="tile-"]').count()).toBeGreaterThan(0);
     await page.getByTestId('dashboard-title').click();
     await page.getByTestId('scene-userDetail').waitFor();
